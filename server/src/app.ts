@@ -1,0 +1,142 @@
+// The Fastify application: the catalogue's routes under /api, the envelope on every answer,
+// and the built app at /.
+import fastifyStatic from '@fastify/static';
+import {
+  Code,
+  defaultMessages,
+  operationNames,
+  operations,
+  type Envelope,
+  type OperationName,
+  type OperationSpec,
+} from '@tankora/protocol';
+import { pathParamSchemas, requestSchemas } from '@tankora/protocol/schemas';
+import Fastify, {
+  type FastifyBaseLogger,
+  type FastifyError,
+  type FastifyInstance,
+  type FastifyPluginAsync,
+} from 'fastify';
+import { randomUUID } from 'node:crypto';
+import { existsSync } from 'node:fs';
+import type { Authenticator, Ctx, HandlerTable } from './context.js';
+import { AppError, loginRequired } from './errors.js';
+import type { Settings } from './settings.js';
+
+export const API_PREFIX = '/api';
+
+export interface AppOptions {
+  settings: Settings;
+  handlers: HandlerTable;
+  authenticator: Authenticator;
+  /** routes outside the catalogue: payment notifications, the sandbox cashier, the H5 pages */
+  plugins?: FastifyPluginAsync[];
+  log: FastifyBaseLogger;
+}
+
+const envelope = <T>(code: number, message: string, data: T): Envelope<T> => ({ code, message, data });
+
+export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
+  const { settings, handlers, authenticator } = opts;
+  const app = Fastify({
+    loggerInstance: opts.log,
+    genReqId: () => randomUUID(),
+    bodyLimit: 64 * 1024,
+    trustProxy: true,
+    ajv: { customOptions: { coerceTypes: 'array', allErrors: false } },
+  });
+
+  app.setErrorHandler((error: FastifyError | AppError, req, reply) => {
+    if (error instanceof AppError) {
+      return reply.code(200).send(envelope(error.code, error.message, null));
+    }
+    const err = error as FastifyError;
+    if (
+      err.validation ||
+      err.code === 'FST_ERR_CTP_EMPTY_JSON_BODY' ||
+      err.statusCode === 400 ||
+      err.statusCode === 415
+    ) {
+      const field =
+        err.validation?.[0]?.instancePath?.replace(/^\//, '') || err.validation?.[0]?.params?.missingProperty;
+      req.log.info({ err: err.message }, 'refused bad input');
+      const message = field
+        ? `${defaultMessages[Code.badRequest]}：${String(field)}`
+        : defaultMessages[Code.badRequest];
+      return reply.code(200).send(envelope(Code.badRequest, message, null));
+    }
+    if (err.statusCode === 413) {
+      return reply.code(200).send(envelope(Code.badRequest, '请求内容过大', null));
+    }
+    req.log.error({ err }, 'unexpected error');
+    return reply.code(200).send(envelope(Code.serverError, defaultMessages[Code.serverError], null));
+  });
+
+  await app.register(
+    async (api) => {
+      for (const name of operationNames) bindOperation(api, name, operations[name], handlers, authenticator);
+      api.setNotFoundHandler((_req, reply) => {
+        reply.code(200).send(envelope(Code.notFound, '接口不存在', null));
+      });
+    },
+    { prefix: API_PREFIX },
+  );
+
+  for (const plugin of opts.plugins ?? []) await app.register(plugin);
+
+  const hasApp = existsSync(settings.appDist);
+  if (hasApp) {
+    await app.register(fastifyStatic, { root: settings.appDist, wildcard: false, index: 'index.html' });
+  }
+  app.setNotFoundHandler((req, reply) => {
+    // the app routes inside itself; any other page address gets the app
+    if (hasApp && req.method === 'GET' && !req.url.startsWith(API_PREFIX)) {
+      return reply.sendFile('index.html');
+    }
+    return reply.code(404).send(envelope(Code.notFound, '页面不存在', null));
+  });
+
+  return app;
+}
+
+function bindOperation(
+  api: FastifyInstance,
+  name: OperationName,
+  spec: OperationSpec,
+  handlers: HandlerTable,
+  authenticator: Authenticator,
+) {
+  const handler = handlers[name] as (ctx: Ctx<OperationName>) => Promise<unknown>;
+  const url = spec.path.replace(/\{(\w+)\}/g, ':$1');
+  const fieldsSchema = requestSchemas[name];
+  const schema = {
+    ...(spec.method === 'GET' ? { querystring: fieldsSchema } : {}),
+    ...(spec.method === 'POST' ? { body: fieldsSchema } : {}),
+    ...(spec.pathParam ? { params: pathParamSchemas[spec.pathParam] } : {}),
+  };
+  api.route({
+    method: spec.method,
+    url,
+    schema,
+    handler: async (req) => {
+      const token = typeof req.headers.token === 'string' ? req.headers.token : '';
+      let userId = 0;
+      if (spec.auth) {
+        const found = token ? await authenticator.authenticate(token) : null;
+        if (!found) throw loginRequired();
+        userId = found;
+      }
+      const fields = (spec.method === 'GET' ? req.query : (req.body ?? {})) as Ctx<OperationName>['fields'];
+      const params = (req.params ?? {}) as Record<string, string>;
+      const data = await handler({
+        fields,
+        param: spec.pathParam ? String(params[spec.pathParam]) : '',
+        userId,
+        token,
+        ip: req.ip,
+        log: req.log,
+      });
+      return envelope(Code.ok, defaultMessages[Code.ok], data ?? null);
+    },
+  });
+}

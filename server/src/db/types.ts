@@ -1,0 +1,297 @@
+// Row types of every table, camel-cased (the database columns are snake_case).
+// Times are epoch milliseconds; money is integer fen; package rates are ten-thousandths.
+import type { Generated } from 'kysely';
+
+type Id = Generated<number>;
+
+export interface UsersTable {
+  id: Id;
+  mobile: string | null;
+  nickName: string;
+  passwordHash: string | null;
+  channel: string | null;
+  devId: string | null;
+  /** 1 active, 0 cancelled */
+  status: Generated<number>;
+  failedLogins: Generated<number>;
+  lockedUntil: number | null;
+  createdAt: number;
+  cancelledAt: number | null;
+}
+
+export interface SessionsTable {
+  id: Id;
+  userId: number;
+  tokenHash: string;
+  createdAt: number;
+  expiresAt: number;
+  revokedAt: number | null;
+}
+
+export interface CaptchasTable {
+  id: Id;
+  tokenHash: string;
+  answerHash: string;
+  createdAt: number;
+  expiresAt: number;
+  usedAt: number | null;
+}
+
+export interface SmsCodesTable {
+  id: Id;
+  mobile: string;
+  codeHash: string;
+  ip: string;
+  attempts: Generated<number>;
+  createdAt: number;
+  expiresAt: number;
+  usedAt: number | null;
+}
+
+export interface ProjectsTable {
+  id: Id;
+  name: string;
+  type: number;
+  mode: number;
+  month: number;
+  /** rate paid, in ten-thousandths: 9500 = 0.95 */
+  discount: number;
+  defaultAmount: number;
+  /** the least monthly amount the stepper allows */
+  minAmount: Generated<number>;
+  save: Generated<number>;
+  saleAmount: Generated<number>;
+  lable: Generated<number>;
+  flag: Generated<number>;
+  isNew: Generated<number>;
+  sort: Generated<number>;
+  onSale: Generated<number>;
+}
+
+export interface OilCardsTable {
+  id: Id;
+  userId: number;
+  type: number;
+  name: string;
+  phone: string;
+  account: string;
+  createdAt: number;
+  deletedAt: number | null;
+}
+
+export interface CouponTemplatesTable {
+  id: Id;
+  name: string;
+  type: number;
+  discount: number;
+  minAmount: Generated<number>;
+  month: Generated<number>;
+  validDays: number;
+  /** granted to every new account */
+  onRegister: Generated<number>;
+}
+
+export interface CouponsTable {
+  id: Id;
+  userId: number;
+  templateId: number | null;
+  name: string;
+  type: number;
+  discount: number;
+  minAmount: Generated<number>;
+  month: Generated<number>;
+  expiresAt: number;
+  /** 0 available, 1 used; expiry is derived from expiresAt */
+  status: Generated<number>;
+  /** the unpaid order holding the coupon */
+  reservedOrderSn: string | null;
+  reservedAt: number | null;
+  usedAt: number | null;
+  createdAt: number;
+}
+
+export interface AddressesTable {
+  id: Id;
+  userId: number;
+  name: string;
+  mobile: string;
+  province: string;
+  city: string;
+  area: string;
+  detailed: string;
+  isDefault: Generated<number>;
+  createdAt: number;
+  deletedAt: number | null;
+}
+
+export interface RechargeOrdersTable {
+  id: Id;
+  orderSn: string;
+  userId: number;
+  projectId: number;
+  projectName: string;
+  projectType: number;
+  projectMode: number;
+  projectMonth: number;
+  discount: number;
+  monthAmount: number;
+  amount: number;
+  couponId: number | null;
+  couponDiscount: Generated<number>;
+  cardId: number | null;
+  cardType: number | null;
+  cardAccount: string | null;
+  phone: string | null;
+  /** 1 when the order applies for a new card delivered by post */
+  applyCard: Generated<number>;
+  addressId: number | null;
+  /** JSON of the delivery address at the time of ordering */
+  addressSnapshot: string | null;
+  status: Generated<number>;
+  payStatus: Generated<number>;
+  payType: Generated<number>;
+  payTime: number | null;
+  planRemainAmount: Generated<number>;
+  period: Generated<number>;
+  createdAt: number;
+  expiresAt: number;
+  closedAt: number | null;
+}
+
+export interface PlanEntriesTable {
+  id: Id;
+  orderId: number;
+  userId: number;
+  name: string;
+  num: number;
+  amount: number;
+  /** YYYY-MM-DD, China time */
+  planDate: string;
+  rechargeState: Generated<number>;
+  attempts: Generated<number>;
+  rechargedAt: number | null;
+}
+
+export interface GoodsCategoriesTable {
+  id: Id;
+  name: string;
+  sort: Generated<number>;
+}
+
+export interface GoodsTable {
+  id: Id;
+  categoryId: number;
+  name: string;
+  picUrl: string;
+  price: number;
+  oldPrice: number;
+  sales: Generated<number>;
+  galleryUrl: string;
+  detailsUrl: string;
+  recommend: Generated<number>;
+  onSale: Generated<number>;
+  sort: Generated<number>;
+}
+
+export interface GoodsOrdersTable {
+  id: Id;
+  orderSn: string;
+  userId: number;
+  goodsId: number;
+  goodsName: string;
+  goodsPicUrl: string;
+  goodsPrice: number;
+  num: number;
+  amount: number;
+  payStatus: Generated<number>;
+  payType: Generated<number>;
+  payTime: number | null;
+  status: Generated<number>;
+  addressName: string;
+  addressMobile: string;
+  addressProvince: string;
+  addressCity: string;
+  addressArea: string;
+  addressDetailed: string;
+  createdAt: number;
+  expiresAt: number;
+  closedAt: number | null;
+}
+
+export interface PointsEntriesTable {
+  id: Id;
+  userId: number;
+  plusMinus: number;
+  tradeMoney: number;
+  remark: string;
+  orderSn: string | null;
+  createdAt: number;
+}
+
+export interface PaymentsTable {
+  id: Id;
+  orderSn: string;
+  /** '1' recharge order, '2' goods order */
+  kind: string;
+  method: number;
+  amount: number;
+  tradeNo: string;
+  paidAt: number;
+}
+
+export interface AdvertsTable {
+  id: Id;
+  position: string;
+  name: string;
+  picUrl: string;
+  link: string | null;
+  url: string | null;
+  type: string | null;
+  /** JSON text of the page parameters */
+  params: string | null;
+  title: string | null;
+  sort: Generated<number>;
+  onShow: Generated<number>;
+}
+
+export interface NavEntriesTable {
+  id: Id;
+  image: string;
+  title: string;
+  url: string | null;
+  type: string | null;
+  params: string | null;
+  link: string | null;
+  sort: Generated<number>;
+}
+
+export interface HelpQuestionsTable {
+  id: Id;
+  type: Generated<string>;
+  question: string;
+  answer: string;
+  sort: Generated<number>;
+}
+
+export interface ContactsTable {
+  id: Id;
+  hotline: string;
+  wechat: string;
+  email: string;
+  contactTime: string;
+}
+
+export interface GasStationsTable {
+  id: Id;
+  name: string;
+  address: string;
+  lat: number;
+  lng: number;
+}
+
+export interface StationPricesTable {
+  id: Id;
+  stationId: number;
+  grade: number;
+  price: number;
+}

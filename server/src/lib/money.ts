@@ -1,0 +1,18 @@
+// Money is integer fen inside the server and yuan (a decimal number) on the wire.
+
+/** yuan → fen; refuses anything finer than a fen instead of rounding it away */
+export function toFen(yuan: number): number {
+  const fen = Math.round(yuan * 100);
+  if (Math.abs(fen - yuan * 100) > 1e-6) throw new RangeError(`not a whole number of fen: ${yuan}`);
+  return fen;
+}
+
+/** fen → yuan, exact to the fen (no float noise: 0.1 + 0.2 style sums never reach the wire) */
+export function toYuan(fen: number): number {
+  return Number((fen / 100).toFixed(2));
+}
+
+/** a package rate in ten-thousandths → the decimal the app shows (9500 → 0.95) */
+export function rateToDecimal(rate: number): number {
+  return Number((rate / 10000).toFixed(4));
+}

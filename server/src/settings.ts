@@ -1,0 +1,60 @@
+// Every setting the server reads, once, from the environment. Each has a default that makes
+// `npm start` work on a fresh machine.
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+export const serverRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+export const repoRoot = path.resolve(serverRoot, '..');
+
+export interface Settings {
+  port: number;
+  host: string;
+  databaseUrl: string;
+  publicUrl: string;
+  /** folder of the built app served at / */
+  appDist: string;
+  /** folder for generated keys and other local state */
+  dataDir: string;
+  nodeEnv: string;
+  demoMobile: string;
+  demoPassword: string;
+  smsSender: string;
+  /** test-only: fixed captcha text and SMS code */
+  testFixedCodes: boolean;
+  alipay: { appId?: string; privateKey?: string; publicKey?: string };
+  wxpay: { appId?: string; mchId?: string; apiKey?: string };
+  /** run the in-process recharge scheduler */
+  scheduler: boolean;
+  logLevel: string;
+}
+
+export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
+  const port = Number(env.PORT ?? 8080);
+  const host = env.HOST ?? '127.0.0.1';
+  const nodeEnv = env.NODE_ENV ?? 'development';
+  const testFixedCodes = Boolean(env.TEST_FIXED_CODES);
+  if (testFixedCodes && nodeEnv === 'production') {
+    throw new Error('TEST_FIXED_CODES is refused when NODE_ENV=production');
+  }
+  return {
+    port,
+    host,
+    databaseUrl: env.DATABASE_URL ?? `sqlite:${path.join(repoRoot, 'data', 'tankora.db')}`,
+    publicUrl: (env.PUBLIC_URL ?? `http://${host}:${port}`).replace(/\/$/, ''),
+    appDist: env.APP_DIST ?? path.join(repoRoot, 'app', 'dist'),
+    dataDir: env.DATA_DIR ?? path.join(repoRoot, 'data'),
+    nodeEnv,
+    demoMobile: env.DEMO_MOBILE ?? '13800138000',
+    demoPassword: env.DEMO_PASSWORD ?? 'tankora123',
+    smsSender: env.SMS_SENDER ?? 'log',
+    testFixedCodes,
+    alipay: {
+      appId: env.ALIPAY_APP_ID,
+      privateKey: env.ALIPAY_PRIVATE_KEY,
+      publicKey: env.ALIPAY_PUBLIC_KEY,
+    },
+    wxpay: { appId: env.WXPAY_APP_ID, mchId: env.WXPAY_MCH_ID, apiKey: env.WXPAY_API_KEY },
+    scheduler: env.SCHEDULER !== 'off',
+    logLevel: env.LOG_LEVEL ?? 'info',
+  };
+}
