@@ -2,12 +2,40 @@
 import { Code, operationNames, type OperationName } from '@tankora/protocol';
 import type { Deps, Handler, HandlerTable } from './context.js';
 import { AppError } from './errors.js';
+import { authHandlers } from './modules/auth/auth.routes.js';
+import { usersHandlers } from './modules/users/users.routes.js';
+import { contentHandlers } from './modules/content/content.routes.js';
+import { projectsHandlers } from './modules/projects/projects.routes.js';
+import { goodsHandlers } from './modules/goods/goods.routes.js';
+import { stationsHandlers } from './modules/stations/stations.routes.js';
+import { addressesHandlers } from './modules/addresses/addresses.routes.js';
+import { cardsHandlers } from './modules/cards/cards.routes.js';
+import { pointsHandlers } from './modules/points/points.routes.js';
+import { couponsHandlers } from './modules/coupons/coupons.routes.js';
+import { ordersHandlers } from './modules/orders/orders.routes.js';
+import { plansHandlers } from './modules/plans/plans.routes.js';
+import { paymentsHandlers } from './modules/payments/payments.routes.js';
 
-const unavailable = (): Handler<OperationName> => async () => {
+const unavailable: Handler<OperationName> = async () => {
   throw new AppError(Code.unavailable);
 };
 
-export function buildHandlers(_deps: Deps): HandlerTable {
-  const table = Object.fromEntries(operationNames.map((n) => [n, unavailable()])) as HandlerTable;
-  return table;
+export function buildHandlers(deps: Deps): HandlerTable {
+  const defaults = Object.fromEntries(operationNames.map((n) => [n, unavailable])) as HandlerTable;
+  return {
+    ...defaults,
+    ...authHandlers(deps),
+    ...usersHandlers(deps),
+    ...contentHandlers(deps),
+    ...projectsHandlers(deps),
+    ...goodsHandlers(deps),
+    ...stationsHandlers(deps),
+    ...addressesHandlers(deps),
+    ...cardsHandlers(deps),
+    ...pointsHandlers(deps),
+    ...couponsHandlers(deps),
+    ...ordersHandlers(deps),
+    ...plansHandlers(deps),
+    ...paymentsHandlers(deps),
+  };
 }

@@ -5,7 +5,7 @@ import { loadSettings } from './settings.js';
 const command = process.argv[2] ?? 'serve';
 const settings = loadSettings();
 
-const server = await buildServer(settings);
+const server = await buildServer(settings, { jobs: command === 'serve' });
 if (command === 'serve') {
   await server.app.listen({ port: settings.port, host: settings.host });
   server.app.log.info(`Tankora is at ${settings.publicUrl}/`);

@@ -6,6 +6,11 @@ import type { Deps } from './context.js';
 import { openDatabase } from './db/database.js';
 import { migrateToLatest } from './db/migrate.js';
 import { buildHandlers } from './handlers.js';
+import { authPlugin } from './modules/auth/auth.plugin.js';
+import { createAuthenticator } from './modules/auth/authenticator.js';
+import { paymentsPlugin } from './modules/payments/payments.plugin.js';
+import { startScheduler } from './modules/plans/scheduler.js';
+import { sitePlugin } from './modules/site/site.plugin.js';
 import type { Settings } from './settings.js';
 
 export interface Server {
@@ -18,6 +23,8 @@ export interface ServerOptions {
   /** false: no log output (tests) */
   logger?: boolean;
   now?: () => number;
+  /** run the background jobs (the serve command does; tests call them directly) */
+  jobs?: boolean;
 }
 
 export async function buildServer(settings: Settings, opts: ServerOptions = {}): Promise<Server> {
@@ -32,12 +39,15 @@ export async function buildServer(settings: Settings, opts: ServerOptions = {}):
     settings,
     log,
     handlers: buildHandlers(deps),
-    authenticator: { authenticate: async () => null },
+    authenticator: createAuthenticator(deps),
+    plugins: [authPlugin(deps), paymentsPlugin(deps), sitePlugin(deps)],
   });
+  const stopJobs = opts.jobs && settings.scheduler ? startScheduler(deps) : async () => {};
   return {
     app,
     deps,
     async close() {
+      await stopJobs();
       await app.close();
       await handle.db.destroy();
     },

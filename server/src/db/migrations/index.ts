@@ -1,0 +1,7 @@
+// Every migration, in order. Listed by hand so the migrator needs no file-system scan.
+import type { Migration } from 'kysely';
+import * as initial from './20261223000000_initial.js';
+
+export const migrations: Record<string, Migration> = {
+  '20261223000000_initial': initial,
+};

@@ -1,0 +1,6 @@
+import type { Deps, HandlerTable } from '../../context.js';
+
+/** getCouponList */
+export function couponsHandlers(_deps: Deps): Partial<HandlerTable> {
+  return {};
+}

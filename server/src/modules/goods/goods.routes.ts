@@ -1,0 +1,6 @@
+import type { Deps, HandlerTable } from '../../context.js';
+
+/** getRecommendGoodsList, getGoodsList, getGoodsCategory, getGoodsDetail */
+export function goodsHandlers(_deps: Deps): Partial<HandlerTable> {
+  return {};
+}

@@ -1,0 +1,6 @@
+import type { Deps, HandlerTable } from '../../context.js';
+
+/** getOilOrderPlace, getOilOrder, getOilOrderDetail, getGoodsPlace, getGoodsOrder, getGoodsOrderDetail */
+export function ordersHandlers(_deps: Deps): Partial<HandlerTable> {
+  return {};
+}

@@ -1,0 +1,6 @@
+import type { Deps, HandlerTable } from '../../context.js';
+
+/** getPayType, payWxpay, payAlipay */
+export function paymentsHandlers(_deps: Deps): Partial<HandlerTable> {
+  return {};
+}

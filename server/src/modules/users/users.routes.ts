@@ -1,0 +1,6 @@
+import type { Deps, HandlerTable } from '../../context.js';
+
+/** getUserInfo, logOff */
+export function usersHandlers(_deps: Deps): Partial<HandlerTable> {
+  return {};
+}

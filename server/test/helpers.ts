@@ -1,0 +1,82 @@
+// A fresh server on a fresh database for each test file: a temporary SQLite file by default,
+// or a new PostgreSQL database on the server named by TEST_DATABASE_URL.
+import { randomBytes } from 'node:crypto';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import type { InjectOptions } from 'fastify';
+import { buildServer, type Server, type ServerOptions } from '../src/server.js';
+import { loadSettings, type Settings } from '../src/settings.js';
+
+export interface TestServer extends Server {
+  /** calls /api<path> and returns the parsed envelope */
+  call<T = unknown>(
+    method: 'GET' | 'POST' | 'DELETE',
+    path: string,
+    fields?: Record<string, unknown>,
+    token?: string,
+  ): Promise<{ code: number; message: string; data: T }>;
+  settings: Settings;
+}
+
+async function freshDatabaseUrl(): Promise<{ url: string; drop: () => Promise<void> }> {
+  const base = process.env.TEST_DATABASE_URL;
+  if (!base) {
+    const dir = mkdtempSync(path.join(tmpdir(), 'tankora-test-'));
+    return {
+      url: `sqlite:${path.join(dir, 'test.db')}`,
+      drop: async () => rmSync(dir, { recursive: true, force: true }),
+    };
+  }
+  const pg = (await import('pg')).default;
+  const name = `t_${randomBytes(6).toString('hex')}`;
+  const admin = new pg.Client({ connectionString: base });
+  await admin.connect();
+  await admin.query(`create database ${name}`);
+  await admin.end();
+  const url = new URL(base);
+  url.pathname = `/${name}`;
+  return {
+    url: url.toString(),
+    drop: async () => {
+      const c = new pg.Client({ connectionString: base });
+      await c.connect();
+      await c.query(`drop database if exists ${name} with (force)`);
+      await c.end();
+    },
+  };
+}
+
+export async function startTestServer(
+  env: Record<string, string> = {},
+  opts: ServerOptions = {},
+): Promise<TestServer> {
+  const { url, drop } = await freshDatabaseUrl();
+  const settings = loadSettings({
+    NODE_ENV: 'test',
+    TEST_FIXED_CODES: '1',
+    DATA_DIR: mkdtempSync(path.join(tmpdir(), 'tankora-data-')),
+    APP_DIST: path.join(tmpdir(), 'tankora-no-app'),
+    ...env,
+    DATABASE_URL: url,
+  });
+  const server = await buildServer(settings, { logger: false, ...opts });
+  return {
+    ...server,
+    settings,
+    async close() {
+      await server.close();
+      await drop();
+    },
+    async call(method, p, fields, token) {
+      const req: InjectOptions = { method, url: `/api${p}`, headers: token ? { token } : {} };
+      if (method === 'GET' && fields) {
+        req.query = Object.fromEntries(Object.entries(fields).map(([k, v]) => [k, String(v)]));
+      } else if (method === 'POST') {
+        req.payload = fields ?? {};
+      }
+      const res = await server.app.inject(req);
+      return res.json();
+    },
+  };
+}
