@@ -11,7 +11,6 @@ import type {
   GoodsCategory,
   GoodsOrder,
   HelpQuestion,
-  Id,
   ImageCaptcha,
   NavEntry,
   OilCard,
