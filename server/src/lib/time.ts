@@ -1,0 +1,12 @@
+// Times are epoch milliseconds inside the server; the wire shows them as China time texts.
+const CHINA_OFFSET_MS = 8 * 3600_000;
+
+/** "2026-12-23 18:30:05" in China time */
+export function chinaDateTime(ms: number): string {
+  return new Date(ms + CHINA_OFFSET_MS).toISOString().slice(0, 19).replace('T', ' ');
+}
+
+/** "2026-12-23" in China time */
+export function chinaDate(ms: number): string {
+  return new Date(ms + CHINA_OFFSET_MS).toISOString().slice(0, 10);
+}
