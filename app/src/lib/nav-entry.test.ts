@@ -3,14 +3,34 @@ import { navStep } from './nav-entry';
 
 describe('navStep', () => {
   it.each([
-    ['route alone is a push', { url: 'pages/mallScreen/mallScreen' }, { route: 'pages/mallScreen/mallScreen', kind: 'navigateTo', params: {} }],
+    [
+      'route alone is a push',
+      { url: 'pages/mallScreen/mallScreen' },
+      { route: 'pages/mallScreen/mallScreen', kind: 'navigateTo', params: {} },
+    ],
     [
       'kind and params from the entry',
-      { url: '/pages/discountDetail/discountDetail', type: 'redirectTo', params: { id: '3', defaultAmount: '500' } },
-      { route: '/pages/discountDetail/discountDetail', kind: 'redirectTo', params: { id: '3', defaultAmount: '500' } },
+      {
+        url: '/pages/discountDetail/discountDetail',
+        type: 'redirectTo',
+        params: { id: '3', defaultAmount: '500' },
+      },
+      {
+        route: '/pages/discountDetail/discountDetail',
+        kind: 'redirectTo',
+        params: { id: '3', defaultAmount: '500' },
+      },
     ],
-    ['tab switch', { url: 'pages/userScreen/userScreen', type: 'tab' }, { route: 'pages/userScreen/userScreen', kind: 'tab', params: {} }],
-    ['unknown kind falls back to a push', { url: 'pages/a/a', type: 'popup' }, { route: 'pages/a/a', kind: 'navigateTo', params: {} }],
+    [
+      'tab switch',
+      { url: 'pages/userScreen/userScreen', type: 'tab' },
+      { route: 'pages/userScreen/userScreen', kind: 'tab', params: {} },
+    ],
+    [
+      'unknown kind falls back to a push',
+      { url: 'pages/a/a', type: 'popup' },
+      { route: 'pages/a/a', kind: 'navigateTo', params: {} },
+    ],
     [
       'url wins over link',
       { url: 'pages/a/a', link: 'https://x.cn', title: 'X' },
@@ -19,14 +39,25 @@ describe('navStep', () => {
     [
       'link opens the web page with the title',
       { link: 'https://x.cn/act?a=1&b=2', title: '活动' },
-      { route: 'pages/webView/webView', kind: 'navigateTo', params: { src: 'https://x.cn/act?a=1&b=2', title: '活动' } },
+      {
+        route: 'pages/webView/webView',
+        kind: 'navigateTo',
+        params: { src: 'https://x.cn/act?a=1&b=2', title: '活动' },
+      },
     ],
-    ['non-text params become texts', { url: 'pages/a/a', params: { n: 5, o: { k: 1 } } }, { route: 'pages/a/a', kind: 'navigateTo', params: { n: '5', o: '{"k":1}' } }],
+    [
+      'non-text params become texts',
+      { url: 'pages/a/a', params: { n: 5, o: { k: 1 } } },
+      { route: 'pages/a/a', kind: 'navigateTo', params: { n: '5', o: '{"k":1}' } },
+    ],
   ])('%s', (_name, entry, expected) => {
     expect(navStep(entry as never)).toEqual(expected);
   });
 
-  it.each([['neither url nor link', { title: 'x', url: '', link: '' }], ['no entry', undefined]])('%s does nothing', (_n, entry) => {
+  it.each([
+    ['neither url nor link', { title: 'x', url: '', link: '' }],
+    ['no entry', undefined],
+  ])('%s does nothing', (_n, entry) => {
     expect(navStep(entry)).toBeNull();
   });
 });

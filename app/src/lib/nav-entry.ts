@@ -31,7 +31,11 @@ export function navStep(entry: NavTarget | null | undefined): NavStep | null {
     return { route: entry.url, kind, params: asParams(entry.params) };
   }
   if (entry.link) {
-    return { route: WEB_VIEW_ROUTE, kind: 'navigateTo', params: { src: entry.link, title: entry.title ?? '' } };
+    return {
+      route: WEB_VIEW_ROUTE,
+      kind: 'navigateTo',
+      params: { src: entry.link, title: entry.title ?? '' },
+    };
   }
   return null;
 }
