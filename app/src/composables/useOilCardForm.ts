@@ -1,0 +1,64 @@
+// The add-card form: its fields, its rules and the submit that registers the card.
+import { reactive, ref } from 'vue';
+import type { FieldRule } from 'vant';
+import { api } from '@/backend/api';
+import { navigate } from '@/shell/navigation';
+import { isMobile } from '@/lib/mobile';
+
+export interface OilCardForm {
+  /** 1 中石油, 2 中石化 */
+  type: 1 | 2;
+  name?: string;
+  phone?: string;
+  account?: string;
+  accountAgian?: string;
+}
+
+export type OilCardField = Exclude<keyof OilCardForm, 'type'>;
+
+const typing = ['onChange', 'onBlur'] as FieldRule['trigger'];
+
+const required = (message: string): FieldRule => ({ required: true, message, trigger: typing });
+
+export function oilCardRules(form: OilCardForm): Record<OilCardField, FieldRule[]> {
+  return {
+    name: [required('请输入收件人姓名')],
+    phone: [
+      required('请输入手机号'),
+      { validator: (v: string) => isMobile(v), message: '请输入正确手机号', trigger: 'onBlur' },
+    ],
+    account: [required('请输入油卡卡号')],
+    accountAgian: [
+      required('请确认油卡卡号'),
+      // exact text: a stray space is a different number
+      { validator: (v: string) => v === form.account, message: '两次输入的油卡卡号不一致', trigger: 'onBlur' },
+    ],
+  };
+}
+
+export function useOilCardForm() {
+  const form = reactive<OilCardForm>({ type: 1 });
+  const rules = oilCardRules(form);
+  const isloading = ref(false);
+
+  /** runs once every rule has passed */
+  async function submit() {
+    if (isloading.value) return;
+    isloading.value = true;
+    try {
+      await api.getOilCardAdd({
+        type: form.type,
+        name: form.name ?? '',
+        phone: form.phone ?? '',
+        account: form.account ?? '',
+        accountAgian: form.accountAgian ?? '',
+      });
+      // stays busy until the page has gone
+      navigate('', 'back');
+    } catch {
+      isloading.value = false;
+    }
+  }
+
+  return { form, rules, isloading, submit };
+}
