@@ -1,0 +1,35 @@
+// The fuel card an order is for: the user's cards, loaded once, the first one
+// chosen, and the card selection page.
+import { ref } from 'vue';
+import { api } from '@/backend/api';
+import { navigate } from '@/shell/navigation';
+import { hasId, sameId, type CardLike } from '@/lib/project';
+
+export function useCardHolder() {
+  const cardList = ref<CardLike[]>([]);
+  const cardData = ref<CardLike>({});
+
+  async function load() {
+    try {
+      const page = await api.getOilCardList();
+      cardList.value = page?.records ?? [];
+      if (cardList.value.length && !hasId(cardData.value)) cardData.value = cardList.value[0];
+    } catch {
+      // the client has told the user; the empty-card area stays
+    }
+  }
+
+  /** a card handed back by the selection page; a card added there is not yet in the list */
+  function setCardData(card?: CardLike) {
+    cardData.value = card ?? {};
+    if (hasId(card) && !cardList.value.some((c) => sameId(c.id, card!.id))) void load();
+  }
+
+  function selectCard() {
+    navigate('pages/oilCardSelect/oilCardSelect', 'navigateTo');
+  }
+
+  void load();
+
+  return { cardList, cardData, setCardData, selectCard };
+}

@@ -1,0 +1,73 @@
+// The price figures of the recharge panels and package pages. Display only: the
+// server prices every order itself.
+import { computed, toValue, type MaybeRefOrGetter } from 'vue';
+import { money, moneyText, roundYuanText, toNumber } from '@/lib/money';
+import { hasId, type CouponLike, type ProjectLike } from '@/lib/project';
+
+/** the chosen coupon's reduction, 0 when none is chosen */
+export function couponValue(coupon: CouponLike): number {
+  return hasId(coupon) ? toNumber(coupon.discount) : 0;
+}
+
+/** A monthly amount over M months at rate D, less coupon C; both rounded half up */
+export function packageFigures(amount: number | string, project: ProjectLike, coupon: CouponLike) {
+  const a = money(toNumber(amount));
+  const m = toNumber(project.month);
+  const d = toNumber(project.discount);
+  const c = couponValue(coupon);
+  const full = a.times(m);
+  const total = full.times(d).minus(c).roundYuan();
+  const saving = full.times(money(1).minus(d)).plus(c).roundYuan();
+  const terms = `${a.text()}*${moneyText(m)}*${moneyText(d)}${hasId(coupon) ? `-${moneyText(c)}` : ''}`;
+  return {
+    total: total.text(),
+    saving: saving.text(),
+    /** 充值2个月 立省60元 */
+    tips: `充值${moneyText(m)}个月 立省${saving.text()}元`,
+    /** 总计：500*2*0.95-10=940元 */
+    detail: `总计：${terms}=${total.text()}元`,
+    /** 原价 A×M and 折扣价 A×M×D of the package detail page */
+    original: full.text(),
+    discounted: full.times(d).roundYuan().text(),
+  };
+}
+
+/** what one package tile shows for monthly amount A */
+export function tileFigures(amount: number | string, project: ProjectLike) {
+  const d = toNumber(project.discount);
+  return {
+    /** 0.95 → 9.5 (tenths, followed by 折) */
+    tenths: money(100).times(d).times('0.1').text(),
+    /** 折合￥…元/月 */
+    monthly: roundYuanText(money(toNumber(amount)).times(d)),
+  };
+}
+
+/** a tile's saving for monthly amount A, as the panel recomputes it after a step */
+export function recomputedSave(amount: number | string, project: ProjectLike): string {
+  const full = money(toNumber(amount)).times(toNumber(project.month));
+  return roundYuanText(full.minus(full.times(toNumber(project.discount))));
+}
+
+/** a direct offer of value V with saving S, less coupon C: exact, all decimals kept */
+export function directFigures(project: ProjectLike, coupon: CouponLike) {
+  const v = money(toNumber(project.defaultAmount));
+  const s = money(toNumber(project.save));
+  const c = couponValue(coupon);
+  return { price: v.minus(s).minus(c).text(), saving: s.plus(c).text() };
+}
+
+export function usePriceFigures(
+  amount: MaybeRefOrGetter<number>,
+  project: MaybeRefOrGetter<ProjectLike>,
+  coupon: MaybeRefOrGetter<CouponLike>,
+) {
+  return computed(() => packageFigures(toValue(amount), toValue(project), toValue(coupon)));
+}
+
+export function useDirectFigures(
+  project: MaybeRefOrGetter<ProjectLike>,
+  coupon: MaybeRefOrGetter<CouponLike>,
+) {
+  return computed(() => directFigures(toValue(project), toValue(coupon)));
+}
