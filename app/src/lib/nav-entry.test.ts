@@ -1,5 +1,8 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { navStep } from './nav-entry';
+
+// the real kinds and parameter spreading of the page stack, without the phone services
+vi.mock('@/platform', () => ({ platform: {} }));
 
 describe('navStep', () => {
   it.each([

@@ -1,10 +1,7 @@
 // The entry rule for anything the backend tells the app to open: an in-app route when `url` is
 // set, else the embedded web page at `link`, else nothing.
 import type { NavTarget } from '@tankora/protocol';
-
-export type NavKind = 'navigateTo' | 'redirectTo' | 'redirect' | 'reLaunch' | 'tab' | 'back';
-
-const kinds: readonly NavKind[] = ['navigateTo', 'redirectTo', 'redirect', 'reLaunch', 'tab', 'back'];
+import { isNavKind, navigate, spreadParams, type NavKind } from '@/shell/navigation';
 
 export interface NavStep {
   route: string;
@@ -13,22 +10,17 @@ export interface NavStep {
 }
 
 export const WEB_VIEW_ROUTE = 'pages/webView/webView';
-
-function asParams(params: unknown): Record<string, string> {
-  if (!params || typeof params !== 'object') return {};
-  return Object.fromEntries(
-    Object.entries(params as Record<string, unknown>).map(([k, v]) => [
-      k,
-      typeof v === 'string' ? v : JSON.stringify(v),
-    ]),
-  );
-}
+export const SPLASH_ROUTE = 'pages/adScreen/adScreen';
+export const CONSENT_ROUTE = 'pages/licenceScreen/licenceScreen';
+export const RECHARGE_ROUTE = 'pages/oilRecharge/oilRecharge';
+export const GOODS_DETAIL_ROUTE = 'pages/goodsDetail/goodsDetail';
+export const MALL_ROUTE = 'pages/mallScreen/mallScreen';
 
 export function navStep(entry: NavTarget | null | undefined): NavStep | null {
   if (!entry) return null;
   if (entry.url) {
-    const kind = kinds.find((k) => k === entry.type) ?? 'navigateTo';
-    return { route: entry.url, kind, params: asParams(entry.params) };
+    const kind = isNavKind(entry.type) ? entry.type : 'navigateTo';
+    return { route: entry.url, kind, params: spreadParams(entry.params) };
   }
   if (entry.link) {
     return {
@@ -38,4 +30,10 @@ export function navStep(entry: NavTarget | null | undefined): NavStep | null {
     };
   }
   return null;
+}
+
+/** Follows an entry; one with neither `url` nor `link` does nothing. */
+export function handleNav(entry: NavTarget | null | undefined): void {
+  const step = navStep(entry);
+  if (step) navigate(step.route, step.kind, step.params);
 }

@@ -1,0 +1,211 @@
+// The three ways to log in (carrier one-click, password, SMS code with an image captcha), the
+// rules of both forms and the way back once the token is stored.
+import type { User } from '@tankora/protocol';
+import type { FieldRule, FormInstance } from 'vant';
+import { showToast } from 'vant';
+import { computed, reactive, ref } from 'vue';
+import { api } from '@/backend/api';
+import { isMobile } from '@/lib/mobile';
+import { HomeRoute } from '@/shell/pages';
+import { platform } from '@/platform';
+import { OneClickOtherWay } from '@/platform/types';
+import { debugLog } from '@/shell/log';
+import { currentPages, navigate } from '@/shell/navigation';
+import { Channel } from '@/shell/settings';
+import { read, set } from '@/shell/store';
+import { useCountdown } from './useCountdown';
+
+const SOURCE = 'pages/loginScreen/loginScreen';
+export const SMS_SECONDS = 60;
+
+/** the cloud function's answer; a failed call counts as `success` false */
+interface QuickAnswer {
+  success?: boolean;
+  result?: User;
+}
+
+export const TAB_PASSWORD = 0;
+export const TAB_SMS = 1;
+
+const required = (message: string): FieldRule => ({
+  required: true,
+  message,
+  trigger: ['onChange', 'onBlur'],
+});
+const mobileRules: FieldRule[] = [
+  required('请输入手机号'),
+  { validator: (v: string) => isMobile(v), message: '请输入正确手机号', trigger: 'onBlur' },
+];
+export const loginRules = {
+  username: mobileRules,
+  password: [required('请输入密码')],
+  mobile: mobileRules,
+  code: [required('请输入验证码')],
+  imgCode: [required('请输入图形验证码')],
+} satisfies Record<string, FieldRule[]>;
+
+/** `channel` and, when the phone's id is known, `devId`: sent with every login */
+function loginContext(): { channel: string; devId?: string } {
+  const devId = read('vue_systemInfo').deviceId;
+  return devId ? { channel: Channel, devId } : { channel: Channel };
+}
+
+/** Stores the login, says so, and a second later returns whence the user came. */
+function finishLogin(payload: Partial<User> | null | undefined) {
+  set('vuex_token', payload?.token ?? '');
+  set('vuex_user', payload ?? {});
+  showToast({ message: '登录成功', duration: 1000 });
+  setTimeout(() => {
+    if (currentPages().length > 1) navigate('', 'back', {}, 1);
+    else navigate(HomeRoute, 'tab');
+  }, 1000);
+}
+
+export function useLogin() {
+  const isQuick = ref(true);
+  const current = ref(TAB_SMS);
+  const form1 = reactive({ username: '', password: '' });
+  const form2 = reactive({ mobile: '', imgCode: '', code: '', imgToken: '' });
+  const form1Ref = ref<FormInstance>();
+  const form2Ref = ref<FormInstance>();
+  const authImage = ref('');
+  const isloading = ref(false);
+  const isAgree = ref(false);
+  const sent = ref(false);
+
+  const countdown = useCountdown();
+  const isSend = countdown.running;
+  const tips = computed(() =>
+    isSend.value ? `${countdown.seconds.value}秒重新获取` : sent.value ? '重新获取' : '获取验证码',
+  );
+
+  async function fetchCaptcha() {
+    try {
+      const captcha = await api.getAuthImage();
+      form2.imgToken = captcha.token;
+      authImage.value = captcha.image.replace(/[\r\n]/g, '');
+    } catch (err) {
+      debugLog(SOURCE, err);
+    }
+  }
+
+  function changeTab(tab: number) {
+    current.value = tab;
+    if (tab === TAB_PASSWORD) {
+      Object.assign(form2, { mobile: '', imgCode: '', code: '' });
+      form2Ref.value?.resetValidation();
+    } else {
+      void fetchCaptcha();
+      Object.assign(form1, { username: '', password: '' });
+      form1Ref.value?.resetValidation();
+    }
+  }
+
+  async function requestSms() {
+    if (isSend.value) return;
+    const refuse = (message: string) => showToast({ message, duration: 1000 });
+    if (!form2.mobile) return refuse('请输入手机号');
+    if (!isMobile(form2.mobile)) return refuse('请输入正确手机号');
+    if (!form2.imgCode) return refuse('请输入图形验证码');
+    try {
+      await api.getRegCaptcha({ imgCode: form2.imgCode, mobile: form2.mobile, imgToken: form2.imgToken });
+    } catch {
+      await fetchCaptcha();
+      return;
+    }
+    showToast({ message: '发送成功', duration: 1000 });
+    sent.value = true;
+    countdown.start(SMS_SECONDS);
+  }
+
+  function agreed(): boolean {
+    if (!isAgree.value) showToast('未勾选同意协议');
+    return isAgree.value;
+  }
+
+  async function submitWith(form: FormInstance | undefined, send: () => Promise<User>) {
+    if (!agreed() || isloading.value) return;
+    try {
+      await form?.validate();
+    } catch {
+      return;
+    }
+    isloading.value = true;
+    let payload: User;
+    try {
+      payload = await send();
+    } catch {
+      isloading.value = false;
+      return;
+    }
+    isloading.value = false;
+    finishLogin(payload);
+  }
+
+  const passwordLogin = () =>
+    submitWith(form1Ref.value, () =>
+      api.loginAuth({ username: form1.username, password: form1.password, ...loginContext() }),
+    );
+
+  const smsLogin = () =>
+    submitWith(form2Ref.value, () =>
+      api.loginCode({
+        mobile: form2.mobile,
+        code: form2.code,
+        imgCode: form2.imgCode,
+        imgToken: form2.imgToken,
+        ...loginContext(),
+      }),
+    );
+
+  async function quickLogin() {
+    if (!agreed() || isloading.value) return;
+    isloading.value = true;
+    let auth: { access_token: string; openid: string };
+    try {
+      auth = await platform.oneClick.login();
+    } catch (err) {
+      isloading.value = false;
+      if ((err as { code?: number } | null)?.code === OneClickOtherWay) isQuick.value = false;
+      else showToast('登录失败');
+      return;
+    }
+    const answer = await platform
+      .callFunction('loginQuick', { access_token: auth.access_token, openid: auth.openid, ...loginContext() })
+      .then(
+        (res) => res as QuickAnswer | null,
+        (err) => {
+          debugLog(SOURCE, err);
+          return null;
+        },
+      );
+    isloading.value = false;
+    if (!answer?.success) {
+      showToast('登录失败');
+      return;
+    }
+    finishLogin(answer.result);
+    platform.oneClick.close();
+  }
+
+  return {
+    isQuick,
+    current,
+    form1,
+    form2,
+    form1Ref,
+    form2Ref,
+    authImage,
+    tips,
+    isSend,
+    isloading,
+    isAgree,
+    fetchCaptcha,
+    changeTab,
+    requestSms,
+    passwordLogin,
+    smsLogin,
+    quickLogin,
+    stopCountdown: countdown.stop,
+  };
+}
