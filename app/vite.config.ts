@@ -2,10 +2,29 @@ import vue from '@vitejs/plugin-vue';
 import { VantResolver } from '@vant/auto-import-resolver';
 import Components from 'unplugin-vue-components/vite';
 import { fileURLToPath, URL } from 'node:url';
-import { defineConfig } from 'vite';
+import { defineConfig, type PluginOption } from 'vite';
+import { rpx } from './scripts/postcss-rpx';
+import { staticFolder } from './scripts/static-folder';
+
+const src = fileURLToPath(new URL('./src', import.meta.url));
 
 export default defineConfig({
-  plugins: [vue(), Components({ resolvers: [VantResolver()], dts: false })],
-  resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
-  server: { proxy: { '/api': 'http://127.0.0.1:8080' } },
+  // the plugins' types come from the workspace's newer vite (vitest's); they run on either
+  plugins: [
+    // artwork keeps its plain /static/… address; the static folder plugin serves it
+    vue({ template: { transformAssetUrls: { includeAbsolute: false } } }),
+    Components({ resolvers: [VantResolver()], dts: false }),
+    staticFolder(fileURLToPath(new URL('./src/static', import.meta.url))),
+  ] as unknown as PluginOption[],
+  resolve: { alias: { '@': src } },
+  css: { postcss: { plugins: [rpx()] } },
+  build: { target: 'es2020' },
+  server: {
+    proxy: {
+      '/api': 'http://127.0.0.1:8080',
+      '/sandbox': 'http://127.0.0.1:8080',
+      '/cloud': 'http://127.0.0.1:8080',
+      '/kefu': 'http://127.0.0.1:8080',
+    },
+  },
 });

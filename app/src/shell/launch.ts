@@ -1,0 +1,30 @@
+// The launch step: runs once at start beside the entry page; nothing waits for it.
+import { platform } from '@/platform';
+import { debugLog } from './log';
+import { navigate, parseDeepLink } from './navigation';
+import { EntryRoute } from './pages';
+import { set } from './store';
+
+export function runLaunch(): void {
+  platform.oneClick
+    .preLogin()
+    .then(() => {
+      set('vue_supportQuick', true);
+      debugLog('shell/launch', 'one-click pre-login ok');
+    })
+    .catch((err: unknown) => {
+      set('vue_supportQuick', false);
+      debugLog('shell/launch', 'one-click pre-login failed', err);
+    });
+  platform
+    .getSystemInfo()
+    .then((info) => set('vue_systemInfo', info))
+    .catch((err: unknown) => debugLog('shell/launch', 'no system information', err));
+}
+
+/** The first page: the page a hash deep link names, else the entry page. */
+export function openFirstPage(hash: string = location.hash): void {
+  const link = parseDeepLink(hash);
+  if (link) navigate(link.route, 'reLaunch', link.params);
+  else navigate(EntryRoute, 'reLaunch');
+}

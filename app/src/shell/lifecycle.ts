@@ -1,0 +1,95 @@
+// Page events as composables. Called in the setup of a page or of a panel inside it; a panel's
+// handlers leave with the panel.
+import { getCurrentInstance, inject, nextTick, onBeforeUnmount } from 'vue';
+import { debugLog } from './log';
+import { PageKey, topPage, type PageHooks, type PageInstance, type PageParams } from './page';
+
+type HookName = keyof PageHooks;
+
+/** The page the calling component belongs to (only during setup). */
+export function usePage(): PageInstance | undefined {
+  return getCurrentInstance() ? inject(PageKey, undefined) : undefined;
+}
+
+function register<K extends HookName>(name: K, fn: PageHooks[K][number]): void {
+  const page = usePage();
+  if (!page) {
+    debugLog('shell/lifecycle', `${name} handler outside a page`);
+    return;
+  }
+  const list = page.hooks[name] as PageHooks[K][number][];
+  list.push(fn);
+  onBeforeUnmount(() => {
+    const i = list.indexOf(fn);
+    if (i >= 0) list.splice(i, 1);
+  });
+}
+
+export const onLoad = (fn: (params: PageParams) => void) => register('load', fn);
+export const onShow = (fn: () => void) => register('show', fn);
+export const onReady = (fn: () => void) => register('ready', fn);
+export const onHide = (fn: () => void) => register('hide', fn);
+export const onUnload = (fn: () => void) => register('unload', fn);
+export const onPullDownRefresh = (fn: () => void) => register('pullDownRefresh', fn);
+export const onReachBottom = (fn: () => void) => register('reachBottom', fn);
+/** Return true to take the back action over; the framework then does nothing. */
+export const onBackPress = (fn: PageHooks['backPress'][number]) => register('backPress', fn);
+
+function run(page: PageInstance, name: Exclude<HookName, 'load' | 'backPress'>): void {
+  for (const fn of [...page.hooks[name]]) {
+    try {
+      fn();
+    } catch (err) {
+      console.error(`${page.route} ${name}`, err);
+    }
+  }
+}
+
+/** The page's component is set up: raise load, then show if on display, then ready. */
+export function pageSetUp(page: PageInstance): void {
+  if (page.loaded) return;
+  page.loaded = true;
+  for (const fn of [...page.hooks.load]) fn({ ...page.params });
+  if (topPage() === page) run(page, 'show');
+}
+
+export function pageMounted(page: PageInstance): void {
+  nextTick(() => run(page, 'ready'));
+}
+
+export function raiseShow(page: PageInstance): void {
+  if (page.loaded) run(page, 'show');
+}
+export function raiseHide(page: PageInstance): void {
+  if (page.loaded) run(page, 'hide');
+}
+export function raiseUnload(page: PageInstance): void {
+  if (page.loaded) run(page, 'unload');
+}
+export function raiseReachBottom(page: PageInstance): void {
+  run(page, 'reachBottom');
+}
+
+export function raisePullDownRefresh(page: PageInstance): void {
+  if (!page.entry.pull) return;
+  if (page.hooks.pullDownRefresh.length === 0) {
+    page.pulling = false;
+    return;
+  }
+  run(page, 'pullDownRefresh');
+}
+
+/** true when a handler took the back action over */
+export function raiseBackPress(page: PageInstance, from: 'backbutton' | 'navigateBack'): boolean {
+  return [...page.hooks.backPress].some((fn) => fn({ from }) === true);
+}
+
+/** Stops the pull-down indicator of the calling page, or of the page on display. */
+export function stopPullDownRefresh(page: PageInstance | undefined = usePage() ?? topPage()): void {
+  if (page) page.pulling = false;
+}
+
+/** Replaces the system bar's title of the calling page, or of the page on display. */
+export function setTitle(text: string, page: PageInstance | undefined = usePage() ?? topPage()): void {
+  if (page) page.title = text;
+}

@@ -1,0 +1,104 @@
+// The state store: five keys shared by every page, reactive, kept on the device so a user stays
+// logged in across starts (localStorage on the web, Capacitor Preferences on phones).
+import type { User } from '@tankora/protocol';
+import { reactive, readonly } from 'vue';
+import { StoragePrefix } from './settings';
+
+export interface SystemInfo {
+  deviceId: string;
+  statusBarHeight: number;
+  platform: 'android' | 'ios';
+}
+
+export interface StoreState {
+  /** login token; logged in exactly while non-empty */
+  vuex_token: string;
+  vuex_user: Partial<User>;
+  vue_systemInfo: Partial<SystemInfo>;
+  vue_supportQuick: boolean;
+  /** the notification prompt has been shown */
+  notify: boolean;
+}
+
+export type StoreKey = keyof StoreState;
+
+const initial = (): StoreState => ({
+  vuex_token: '',
+  vuex_user: {},
+  vue_systemInfo: {},
+  vue_supportQuick: false,
+  notify: false,
+});
+
+export const storeKeys = Object.keys(initial()) as StoreKey[];
+
+interface KeyValueStorage {
+  get(key: string): Promise<string | null>;
+  set(key: string, value: string): Promise<void>;
+}
+
+const isNative = () =>
+  typeof window !== 'undefined' &&
+  Boolean((window as { Capacitor?: { isNativePlatform?: () => boolean } }).Capacitor?.isNativePlatform?.());
+
+const webStorage: KeyValueStorage = {
+  async get(key) {
+    return localStorage.getItem(key);
+  },
+  async set(key, value) {
+    localStorage.setItem(key, value);
+  },
+};
+
+const nativeStorage: KeyValueStorage = {
+  async get(key) {
+    const { Preferences } = await import('@capacitor/preferences');
+    return (await Preferences.get({ key })).value;
+  },
+  async set(key, value) {
+    const { Preferences } = await import('@capacitor/preferences');
+    await Preferences.set({ key, value });
+  },
+};
+
+const storage = (): KeyValueStorage => (isNative() ? nativeStorage : webStorage);
+
+const state = reactive(initial()) as StoreState;
+
+export function read<K extends StoreKey>(key: K): StoreState[K] {
+  return state[key];
+}
+
+export function set<K extends StoreKey>(key: K, value: StoreState[K]): void {
+  state[key] = value;
+  storage()
+    .set(StoragePrefix + key, JSON.stringify(value))
+    .catch((err) => console.warn('store: could not keep', key, err));
+}
+
+/** A read-only reactive view of all five keys, for templates and computed values. */
+export function useStore(): Readonly<StoreState> {
+  return readonly(state) as Readonly<StoreState>;
+}
+
+/** Loads the kept values once at start; a missing or unreadable value keeps its empty value. */
+export async function hydrateStore(): Promise<void> {
+  const s = storage();
+  await Promise.all(
+    storeKeys.map(async (key) => {
+      try {
+        const raw = await s.get(StoragePrefix + key);
+        if (raw == null) return;
+        const value = JSON.parse(raw);
+        if (typeof value === typeof initial()[key]) (state as Record<StoreKey, unknown>)[key] = value;
+      } catch {
+        // a damaged value is left at its empty value
+      }
+    }),
+  );
+}
+
+/** Back to the empty values, without touching what is kept (tests). */
+export function resetStore(): void {
+  Object.assign(state, initial());
+}
