@@ -1,12 +1,19 @@
-// Command line: `serve` (migrate, then listen), `migrate`, `seed`.
+// Command line: `serve` (migrate, seed an empty database, then listen), `migrate`, `seed`.
+import { seedIfEmpty } from './seed/seed.js';
 import { buildServer } from './server.js';
 import { loadSettings } from './settings.js';
 
 const command = process.argv[2] ?? 'serve';
 const settings = loadSettings();
 
+if (!['serve', 'migrate', 'seed'].includes(command)) {
+  console.error(`unknown command ${command}; use serve, migrate or seed`);
+  process.exit(2);
+}
+
 const server = await buildServer(settings, { jobs: command === 'serve' });
 if (command === 'serve') {
+  if (await seedIfEmpty(server.deps)) server.app.log.info('seeded the demo data');
   await server.app.listen({ port: settings.port, host: settings.host });
   server.app.log.info(`Tankora is at ${settings.publicUrl}/`);
   const stop = async () => {
@@ -15,10 +22,10 @@ if (command === 'serve') {
   };
   process.on('SIGINT', stop);
   process.on('SIGTERM', stop);
-} else if (command === 'migrate') {
+} else if (command === 'seed') {
+  const seeded = await seedIfEmpty(server.deps);
+  console.log(seeded ? 'seeded the demo data' : 'the database already holds data; left alone');
   await server.close();
 } else {
-  console.error(`unknown command ${command}; use serve or migrate`);
   await server.close();
-  process.exit(2);
 }

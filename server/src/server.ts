@@ -8,6 +8,7 @@ import { migrateToLatest } from './db/migrate.js';
 import { buildHandlers } from './handlers.js';
 import { authPlugin } from './modules/auth/auth.plugin.js';
 import { createAuthenticator } from './modules/auth/authenticator.js';
+import { mediaPlugin } from './modules/content/media.plugin.js';
 import { paymentsPlugin } from './modules/payments/payments.plugin.js';
 import { startScheduler } from './modules/plans/scheduler.js';
 import { sitePlugin } from './modules/site/site.plugin.js';
@@ -40,7 +41,7 @@ export async function buildServer(settings: Settings, opts: ServerOptions = {}):
     log,
     handlers: buildHandlers(deps),
     authenticator: createAuthenticator(deps),
-    plugins: [authPlugin(deps), paymentsPlugin(deps), sitePlugin(deps)],
+    plugins: [authPlugin(deps), mediaPlugin(), paymentsPlugin(deps), sitePlugin(deps)],
   });
   const stopJobs = opts.jobs && settings.scheduler ? startScheduler(deps) : async () => {};
   return {

@@ -3,7 +3,7 @@ const MOBILE = /^1[3-9]\d{9}$/;
 
 export const isMobile = (value: string): boolean => MOBILE.test(value);
 
-export const MOBILE_MESSAGE = '请输入正确的手机号';
+export const MOBILE_MESSAGE = '请输入正确手机号';
 
 /** "138****8000" */
 export const maskMobile = (mobile: string): string => `${mobile.slice(0, 3)}****${mobile.slice(-4)}`;

@@ -1,6 +1,35 @@
 import type { Deps, HandlerTable } from '../../context.js';
+import { text } from '../../lib/fields.js';
+import { createAuthService } from './auth.service.js';
+import { createSmsSender } from './sms.js';
 
-/** getAuthImage, getRegCaptcha, loginCode, loginAuth */
-export function authHandlers(_deps: Deps): Partial<HandlerTable> {
-  return {};
+type AuthHandlers = Pick<HandlerTable, 'getAuthImage' | 'getRegCaptcha' | 'loginCode' | 'loginAuth'>;
+
+export function authHandlers(deps: Deps): AuthHandlers {
+  const auth = createAuthService(deps, createSmsSender(deps.settings, deps.log));
+  return {
+    getAuthImage: async () => auth.imageCaptcha(),
+    getRegCaptcha: async ({ fields, ip }) => {
+      await auth.sendSmsCode(
+        { imgCode: text(fields.imgCode), mobile: text(fields.mobile), imgToken: text(fields.imgToken) },
+        ip,
+      );
+      return null;
+    },
+    // the captcha was spent on sending the code; the form's imgCode and imgToken are not checked again
+    loginCode: async ({ fields }) =>
+      auth.loginByCode({
+        mobile: text(fields.mobile),
+        code: text(fields.code),
+        channel: text(fields.channel),
+        devId: text(fields.devId),
+      }),
+    loginAuth: async ({ fields }) =>
+      auth.loginByPassword({
+        username: text(fields.username),
+        password: text(fields.password),
+        channel: text(fields.channel),
+        devId: text(fields.devId),
+      }),
+  };
 }

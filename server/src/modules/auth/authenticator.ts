@@ -1,5 +1,9 @@
 import type { Authenticator, Deps } from '../../context.js';
+import { userIdOfToken } from './auth.service.js';
 
-export function createAuthenticator(_deps: Deps): Authenticator {
-  return { authenticate: async () => null };
+/** Missing, unknown, revoked and expired tokens, and those of cancelled accounts, resolve to null. */
+export function createAuthenticator({ db, now }: Deps): Authenticator {
+  return {
+    authenticate: async (token) => (token.length > 256 ? null : userIdOfToken(db, token, now())),
+  };
 }

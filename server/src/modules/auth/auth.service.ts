@@ -1,0 +1,181 @@
+import type { ImageCaptcha, User } from '@tankora/protocol';
+import { randomInt } from 'node:crypto';
+import svgCaptcha from 'svg-captcha';
+import type { Deps } from '../../context.js';
+import { writeTransaction, type Db } from '../../db/database.js';
+import { AppError, badRequest, tooMany } from '../../errors.js';
+import { isMobile, maskMobile, MOBILE_MESSAGE } from '../../lib/mobile.js';
+import * as repo from './auth.repository.js';
+import { decoyPasswordHash, newToken, sameDigest, sha256, verifyPassword } from './secrets.js';
+import type { SmsSender } from './sms.js';
+import { Code } from '@tankora/protocol';
+
+const MINUTE = 60_000;
+export const CAPTCHA_TTL = 5 * MINUTE;
+export const SMS_CODE_TTL = 5 * MINUTE;
+export const SMS_INTERVAL = MINUTE;
+export const SMS_PER_MOBILE_PER_DAY = 10;
+export const SMS_PER_IP_PER_HOUR = 30;
+export const SMS_CODE_ATTEMPTS = 5;
+export const PASSWORD_ATTEMPTS = 5;
+export const PASSWORD_LOCK = 15 * MINUTE;
+export const SESSION_TTL = 30 * 24 * 60 * MINUTE;
+
+/** with TEST_FIXED_CODES every captcha reads this and every SMS code is FIXED_SMS_CODE */
+export const FIXED_CAPTCHA = '8888';
+export const FIXED_SMS_CODE = '123456';
+
+// letters and digits that can't be mistaken for one another
+const CAPTCHA_CHARS = '23456789abcdefghjkmnpqrstuvwxyzABCDEFGHJKLMNPQRSTUVWXYZ';
+const drawCaptcha = svgCaptcha as unknown as (text: string, options: object) => string;
+
+const captchaDigest = (answer: string) => sha256(answer.trim().toLowerCase());
+const smsDigest = (mobile: string, code: string) => sha256(`${mobile}:${code}`);
+
+export interface LoginMeta {
+  channel?: string;
+  devId?: string;
+}
+
+export function createAuthService({ handle, db, settings, now }: Deps, sms: SmsSender) {
+  async function imageCaptcha(): Promise<ImageCaptcha> {
+    const t = now();
+    const answer = settings.testFixedCodes
+      ? FIXED_CAPTCHA
+      : Array.from({ length: 4 }, () => CAPTCHA_CHARS[randomInt(CAPTCHA_CHARS.length)]).join('');
+    const token = newToken();
+    await repo.deleteStaleCaptchas(db, t);
+    await repo.insertCaptcha(db, sha256(token), captchaDigest(answer), t, CAPTCHA_TTL);
+    const svg = drawCaptcha(answer, { width: 120, height: 40, fontSize: 44, noise: 2, color: true });
+    return { token, image: `data:image/svg+xml;base64,${Buffer.from(svg).toString('base64')}` };
+  }
+
+  /** a captcha counts once, right or wrong */
+  async function checkCaptcha(imgToken: string, imgCode: string) {
+    if (!imgCode.trim()) throw badRequest('请输入图形验证码');
+    const expected = imgToken ? await repo.consumeCaptcha(db, sha256(imgToken), now()) : null;
+    if (!expected) throw badRequest('图形验证码已失效，请点击图片刷新');
+    if (!sameDigest(captchaDigest(imgCode), expected)) throw badRequest('图形验证码错误');
+  }
+
+  async function sendSmsCode(f: { imgCode: string; mobile: string; imgToken: string }, ip: string) {
+    if (!isMobile(f.mobile)) throw badRequest(MOBILE_MESSAGE);
+    await checkCaptcha(f.imgToken, f.imgCode);
+    const code = settings.testFixedCodes ? FIXED_SMS_CODE : String(randomInt(1_000_000)).padStart(6, '0');
+    const id = await writeTransaction(handle, async (trx) => {
+      const t = now();
+      const recent = await repo.smsSentSince(trx, 'mobile', f.mobile, t - 24 * 60 * MINUTE);
+      if (recent.last !== null && t - recent.last < SMS_INTERVAL) {
+        const wait = Math.ceil((SMS_INTERVAL - (t - recent.last)) / 1000);
+        throw tooMany(`验证码已发送，请${wait}秒后再试`);
+      }
+      if (recent.count >= SMS_PER_MOBILE_PER_DAY)
+        throw tooMany('该手机号今日获取验证码次数已达上限，请明天再试');
+      const fromIp = await repo.smsSentSince(trx, 'ip', ip, t - 60 * MINUTE);
+      if (fromIp.count >= SMS_PER_IP_PER_HOUR) throw tooMany('当前网络获取验证码过于频繁，请稍后再试');
+      return repo.insertSmsCode(trx, {
+        mobile: f.mobile,
+        codeHash: smsDigest(f.mobile, code),
+        ip,
+        createdAt: t,
+        expiresAt: t + SMS_CODE_TTL,
+      });
+    });
+    try {
+      await sms.sendLoginCode(f.mobile, code);
+    } catch (err) {
+      // an undelivered code must not hold the number's one-minute slot
+      await repo.deleteSmsCode(db, id);
+      throw Object.assign(new AppError(Code.serverError, '短信发送失败，请稍后重试'), { cause: err });
+    }
+  }
+
+  async function loginByCode(f: { mobile: string; code: string } & LoginMeta): Promise<User> {
+    if (!isMobile(f.mobile)) throw badRequest(MOBILE_MESSAGE);
+    if (!f.code.trim()) throw badRequest('请输入验证码');
+    const live = await repo.liveSmsCode(db, f.mobile, now());
+    if (!live) throw badRequest('验证码已失效，请重新获取');
+    if (!(await repo.claimSmsAttempt(db, live.id, SMS_CODE_ATTEMPTS))) {
+      throw badRequest('验证码错误次数过多，请重新获取');
+    }
+    if (!sameDigest(smsDigest(f.mobile, f.code.trim()), live.codeHash)) throw badRequest('验证码错误');
+    if (!(await repo.useSmsCode(db, live.id, now()))) throw badRequest('验证码已失效，请重新获取');
+    return loginMobile(f.mobile, f);
+  }
+
+  async function loginByPassword(f: { username: string; password: string } & LoginMeta): Promise<User> {
+    const mobile = f.username.trim();
+    if (!isMobile(mobile)) throw badRequest(MOBILE_MESSAGE);
+    if (!f.password) throw badRequest('请输入密码');
+    const user = await repo.activeUserByMobile(db, mobile);
+    if (user?.lockedUntil && user.lockedUntil > now()) throw lockedMessage(user.lockedUntil);
+    const ok = await verifyPassword(f.password, user?.passwordHash ?? (await decoyPasswordHash));
+    if (!user || !user.passwordHash || !ok) {
+      if (user) {
+        const failures = await repo.countLoginFailure(db, user.id);
+        if (failures >= PASSWORD_ATTEMPTS) {
+          const until = now() + PASSWORD_LOCK;
+          await repo.lockUser(db, user.id, until);
+          throw lockedMessage(until);
+        }
+      }
+      throw badRequest('手机号或密码错误');
+    }
+    await repo.recordLogin(db, user.id, f.channel ?? null, f.devId ?? null);
+    return openSession(user.id, user);
+  }
+
+  function lockedMessage(until: number) {
+    const minutes = Math.max(1, Math.ceil((until - now()) / MINUTE));
+    return tooMany(`密码错误次数过多，账号已锁定，请${minutes}分钟后再试`);
+  }
+
+  /** logs in the owner of a verified mobile number; a first login registers the account */
+  async function loginMobile(mobile: string, meta: LoginMeta): Promise<User> {
+    const user = await findOrRegister(mobile, meta);
+    await repo.recordLogin(db, user.id, meta.channel ?? null, meta.devId ?? null);
+    return openSession(user.id, user);
+  }
+
+  async function findOrRegister(mobile: string, meta: LoginMeta) {
+    const found = await repo.activeUserByMobile(db, mobile);
+    if (found) return found;
+    try {
+      return await writeTransaction(handle, async (trx) => {
+        const t = now();
+        const nickName = maskMobile(mobile);
+        const id = await repo.insertUser(trx, {
+          mobile,
+          nickName,
+          channel: meta.channel ?? null,
+          devId: meta.devId ?? null,
+          createdAt: t,
+        });
+        await repo.grantRegisterCoupons(trx, id, t);
+        return { id, mobile, nickName };
+      });
+    } catch (err) {
+      // two first logins at once: the other one registered the number
+      const winner = await repo.activeUserByMobile(db, mobile);
+      if (winner) return winner;
+      throw err;
+    }
+  }
+
+  async function openSession(
+    userId: number,
+    user: { nickName: string; mobile: string | null },
+  ): Promise<User> {
+    const token = newToken();
+    await repo.insertSession(db, userId, sha256(token), now(), SESSION_TTL);
+    return { token, nickName: user.nickName, mobile: user.mobile ?? '' };
+  }
+
+  return { imageCaptcha, sendSmsCode, loginByCode, loginByPassword, loginMobile };
+}
+
+export type AuthService = ReturnType<typeof createAuthService>;
+
+export async function userIdOfToken(db: Db, token: string, at: number): Promise<number | null> {
+  return repo.sessionUser(db, sha256(token), at);
+}

@@ -1,0 +1,54 @@
+import type { ExpressionBuilder } from 'kysely';
+import type { Database, Db } from '../../db/database.js';
+import type { Page } from '../../lib/paging.js';
+
+export interface ProjectFilter {
+  type?: number;
+  mode?: number;
+  /** only packages with a promotion label */
+  labelled?: boolean;
+  lable?: number;
+  isNew?: boolean;
+}
+
+function where(f: ProjectFilter) {
+  return (eb: ExpressionBuilder<Database, 'projects'>) => {
+    const terms = [eb('onSale', '=', 1)];
+    if (f.type !== undefined) terms.push(eb('type', '=', f.type));
+    if (f.mode !== undefined) terms.push(eb('mode', '=', f.mode));
+    if (f.labelled) terms.push(eb('lable', '>', 0));
+    if (f.lable !== undefined) terms.push(eb('lable', '=', f.lable));
+    if (f.isNew) terms.push(eb('isNew', '=', 1));
+    return eb.and(terms);
+  };
+}
+
+export async function countProjects(db: Db, f: ProjectFilter): Promise<number> {
+  const row = await db
+    .selectFrom('projects')
+    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .where(where(f))
+    .executeTakeFirstOrThrow();
+  return Number(row.n);
+}
+
+export function listProjects(db: Db, f: ProjectFilter, page: Page) {
+  return db
+    .selectFrom('projects')
+    .selectAll()
+    .where(where(f))
+    .orderBy('sort')
+    .orderBy('id')
+    .limit(page.limit)
+    .offset(page.offset)
+    .execute();
+}
+
+export function findProject(db: Db, id: number) {
+  return db
+    .selectFrom('projects')
+    .selectAll()
+    .where('id', '=', id)
+    .where('onSale', '=', 1)
+    .executeTakeFirst();
+}

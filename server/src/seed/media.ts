@@ -1,0 +1,204 @@
+// The demo artwork: every picture the seed refers to, as SVG. `artwork.ts` renders them to
+// PNG under server/public/media/, served at /media/.
+
+export interface Picture {
+  file: string;
+  svg: string;
+}
+
+const FONT = `'Noto Sans CJK SC', 'Noto Sans SC', 'DejaVu Sans', sans-serif`;
+
+type Palette = [string, string];
+const palettes: Record<string, Palette> = {
+  orange: ['#FF8A3D', '#FF4F2E'],
+  blue: ['#5874FE', '#3A3FD6'],
+  green: ['#2FC89B', '#138A6E'],
+  purple: ['#A46BFF', '#6A3DE8'],
+  red: ['#FF5C6C', '#D4143A'],
+  gold: ['#FFC94D', '#F08C00'],
+  teal: ['#3CC6E8', '#1479C9'],
+};
+
+const esc = (s: string) => s.replace(/&/g, '&amp;').replace(/</g, '&lt;');
+
+function frame(w: number, h: number, [from, to]: Palette, body: string, radius = 0): string {
+  return `<svg xmlns="http://www.w3.org/2000/svg" width="${w}" height="${h}" viewBox="0 0 ${w} ${h}">
+<defs><linearGradient id="g" x1="0" y1="0" x2="1" y2="1"><stop offset="0" stop-color="${from}"/><stop offset="1" stop-color="${to}"/></linearGradient></defs>
+<rect width="${w}" height="${h}" rx="${radius}" fill="url(#g)"/>
+<circle cx="${w * 0.86}" cy="${h * 0.18}" r="${Math.min(w, h) * 0.42}" fill="#fff" fill-opacity="0.12"/>
+<circle cx="${w * 0.08}" cy="${h * 0.95}" r="${Math.min(w, h) * 0.3}" fill="#fff" fill-opacity="0.10"/>
+${body}</svg>`;
+}
+
+/** a picture with a headline and a smaller line under it */
+function poster(file: string, w: number, h: number, palette: Palette, title: string, line: string): Picture {
+  const size = Math.round(Math.min(w / (title.length + 1.5), h / 3.2));
+  const small = Math.round(size * 0.45);
+  const x = Math.round(w * 0.08);
+  const y = Math.round(h / 2);
+  return {
+    file,
+    svg: frame(
+      w,
+      h,
+      palette,
+      `<text x="${x}" y="${y}" font-family="${FONT}" font-weight="bold" font-size="${size}" fill="#fff">${esc(title)}</text>
+<text x="${x}" y="${y + small * 2}" font-family="${FONT}" font-size="${small}" fill="#fff" fill-opacity="0.9">${esc(line)}</text>`,
+    ),
+  };
+}
+
+/** a round-cornered tile with one big character, for the navigation grid */
+function icon(file: string, palette: Palette, glyph: string): Picture {
+  return {
+    file,
+    svg: frame(
+      128,
+      128,
+      palette,
+      `<text x="64" y="86" text-anchor="middle" font-family="${FONT}" font-weight="bold" font-size="60" fill="#fff">${esc(glyph)}</text>`,
+      32,
+    ),
+  };
+}
+
+/** a product shot: the item's initial on a soft backdrop */
+function product(file: string, size: number, palette: Palette, glyph: string, h = size): Picture {
+  const r = size * 0.3;
+  return {
+    file,
+    svg: `<svg xmlns="http://www.w3.org/2000/svg" width="${size}" height="${h}" viewBox="0 0 ${size} ${h}">
+<rect width="${size}" height="${h}" fill="#F6F7FB"/>
+<defs><linearGradient id="g" x1="0" y1="0" x2="1" y2="1"><stop offset="0" stop-color="${palette[0]}"/><stop offset="1" stop-color="${palette[1]}"/></linearGradient></defs>
+<ellipse cx="${size / 2}" cy="${h / 2 + r * 1.1}" rx="${r * 1.1}" ry="${r * 0.2}" fill="#000" fill-opacity="0.08"/>
+<circle cx="${size / 2}" cy="${h / 2}" r="${r}" fill="url(#g)"/>
+<text x="${size / 2}" y="${h / 2 + r * 0.36}" text-anchor="middle" font-family="${FONT}" font-weight="bold" font-size="${r}" fill="#fff">${esc(glyph)}</text>
+</svg>`,
+  };
+}
+
+const p = palettes;
+
+export const advertArt: { picture: Picture; position: string; name: string }[] = [
+  {
+    position: 'START_AD',
+    name: '加油套餐低至9折',
+    picture: poster('start-1.png', 750, 1334, p.orange, '加油套餐', '每月自动到账 低至9折'),
+  },
+  {
+    position: 'HOME_POPUP',
+    name: '新人礼包',
+    picture: poster('popup-1.png', 568, 640, p.red, '新人礼包', '注册即领加油券和话费券'),
+  },
+  {
+    position: 'HOME_BANNER',
+    name: '油卡套餐',
+    picture: poster('banner-1.png', 690, 300, p.orange, '油卡套餐', '一次购买 按月充值 最高省10%'),
+  },
+  {
+    position: 'HOME_BANNER',
+    name: '话费套餐',
+    picture: poster('banner-2.png', 690, 300, p.blue, '话费套餐', '三网通用 9.5折起'),
+  },
+  {
+    position: 'HOME_BANNER',
+    name: '积分商城',
+    picture: poster('banner-3.png', 690, 300, p.green, '积分商城', '精选好物 天天上新'),
+  },
+  {
+    position: 'HOME_VICE_BANNER',
+    name: '油卡介绍',
+    picture: poster('vice-1.png', 340, 180, p.gold, '油卡介绍', '中石油 中石化'),
+  },
+  {
+    position: 'HOME_VICE_BANNER',
+    name: '附近油站',
+    picture: poster('vice-2.png', 340, 180, p.teal, '附近油站', '油价一目了然'),
+  },
+  {
+    position: 'FOOTER_AD',
+    name: '话费充值',
+    picture: poster('footer-1.png', 340, 400, p.blue, '话费', '充值立减'),
+  },
+  {
+    position: 'FOOTER_AD',
+    name: '邀请好友',
+    picture: poster('footer-2.png', 340, 190, p.purple, '邀请好友', '一起省油钱'),
+  },
+  {
+    position: 'FOOTER_AD',
+    name: '新人活动',
+    picture: poster('footer-3.png', 340, 190, p.red, '新人活动', '专享优惠'),
+  },
+  {
+    position: 'FOOTER_AD',
+    name: '我的积分',
+    picture: poster('footer-4.png', 340, 190, p.green, '我的积分', '积分当钱花'),
+  },
+  {
+    position: 'FOOTER_AD',
+    name: '油卡管理',
+    picture: poster('footer-5.png', 340, 190, p.orange, '油卡管理', '多卡轻松管'),
+  },
+  {
+    position: 'SHOPPING_BANNER',
+    name: '车品特惠',
+    picture: poster('mall-1.png', 750, 300, p.teal, '车品特惠', '限时低价 包邮到家'),
+  },
+  {
+    position: 'SHOPPING_BANNER',
+    name: '生活好物',
+    picture: poster('mall-2.png', 750, 300, p.purple, '生活好物', '积分兑换 超值优选'),
+  },
+];
+
+export const navIcons: Record<string, Picture> = {
+  phone: icon('nav-phone.png', p.blue, '话'),
+  package: icon('nav-package.png', p.orange, '套'),
+  intro: icon('nav-intro.png', p.gold, '油'),
+  cards: icon('nav-cards.png', p.red, '卡'),
+  points: icon('nav-points.png', p.green, '分'),
+  stations: icon('nav-stations.png', p.teal, '站'),
+  invite: icon('nav-invite.png', p.purple, '邀'),
+  newcomer: icon('nav-new.png', p.red, '新'),
+  contact: icon('nav-contact.png', p.blue, '联'),
+  help: icon('nav-help.png', p.green, '帮'),
+  about: icon('nav-about.png', p.gold, '关'),
+  web: icon('nav-web.png', p.teal, '网'),
+};
+
+export interface GoodsArt {
+  key: string;
+  picture: Picture;
+  gallery: Picture[];
+  details: Picture[];
+}
+
+function goodsArt(key: string, palette: Palette, glyph: string): GoodsArt {
+  return {
+    key,
+    picture: product(`goods-${key}.png`, 300, palette, glyph),
+    gallery: [
+      product(`goods-${key}-g1.png`, 600, palette, glyph),
+      product(`goods-${key}-g2.png`, 600, [palette[1], palette[0]], glyph),
+    ],
+    details: [product(`goods-${key}-d1.png`, 600, palette, glyph, 900)],
+  };
+}
+
+export const goodsArtwork: Record<string, GoodsArt> = {
+  wax: goodsArt('wax', p.gold, '蜡'),
+  towel: goodsArt('towel', p.teal, '巾'),
+  charger: goodsArt('charger', p.blue, '充'),
+  perfume: goodsArt('perfume', p.purple, '香'),
+  tea: goodsArt('tea', p.green, '茶'),
+  rice: goodsArt('rice', p.orange, '米'),
+};
+
+export const allPictures = (): Picture[] => [
+  ...advertArt.map((a) => a.picture),
+  ...Object.values(navIcons),
+  ...Object.values(goodsArtwork).flatMap((g) => [g.picture, ...g.gallery, ...g.details]),
+];
+
+export const mediaPath = (picture: Picture) => `/media/${picture.file}`;

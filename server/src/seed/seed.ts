@@ -1,0 +1,246 @@
+// Fills an empty database with the demo data; a database that has any package is left alone.
+import type { Deps } from '../context.js';
+import { writeTransaction, type Db } from '../db/database.js';
+import { maskMobile } from '../lib/mobile.js';
+import { hashPassword } from '../modules/auth/secrets.js';
+import * as demo from './demo.js';
+import { advertArt, goodsArtwork, mediaPath, navIcons } from './media.js';
+
+const DAY = 86_400_000;
+
+export async function isSeeded(db: Db): Promise<boolean> {
+  return Boolean(await db.selectFrom('projects').select('id').limit(1).executeTakeFirst());
+}
+
+/** seeds an empty database; returns false when it already held data */
+export async function seedIfEmpty(deps: Deps): Promise<boolean> {
+  const passwordHash = await hashPassword(deps.settings.demoPassword);
+  return writeTransaction(deps.handle, async (trx) => {
+    if (await isSeeded(trx)) return false;
+    await seedCatalogue(trx);
+    await seedDemoAccount(trx, deps.settings.demoMobile, passwordHash, deps.now());
+    return true;
+  });
+}
+
+async function seedCatalogue(db: Db) {
+  const projectIds = await insertReturningIds(db, 'projects', demo.projects);
+  await db.insertInto('couponTemplates').values(demo.couponTemplates).execute();
+  await db.insertInto('helpQuestions').values(demo.helpQuestions).execute();
+  await db.insertInto('contacts').values(demo.contact).execute();
+
+  await db
+    .insertInto('adverts')
+    .values(
+      advertArt.map((a, i) => ({
+        position: a.position,
+        name: a.name,
+        picUrl: mediaPath(a.picture),
+        sort: i,
+        link: null,
+        url: null,
+        params: null,
+        ...advertTargets[a.picture.file],
+      })),
+    )
+    .execute();
+
+  // the package the "套餐详情" entry opens, spread as page parameters
+  const featured = demo.projects[4];
+  const featuredParams = {
+    id: projectIds[4],
+    name: featured.name,
+    type: featured.type,
+    mode: featured.mode,
+    month: featured.month,
+    discount: featured.discount / 10000,
+    defaultAmount: featured.defaultAmount / 100,
+    save: (featured.save ?? 0) / 100,
+    saleAmount: (featured.saleAmount ?? 0) / 100,
+    lable: featured.lable ?? 0,
+    flag: featured.flag ?? 1,
+  };
+  const page = (route: string) => `pages/${route}`;
+  const nav: [keyof typeof navIcons, string, Record<string, unknown>][] = [
+    ['phone', '话费充值', { url: page('phoneRecharge/phoneRecharge'), params: { mode: '1' } }],
+    ['package', '套餐详情', { url: page('discountDetail/discountDetail'), params: featuredParams }],
+    ['intro', '油卡介绍', { url: page('discountScreen/discountScreen') }],
+    ['cards', '油卡管理', { url: page('oilCardScreen/oilCardScreen') }],
+    ['points', '我的积分', { url: page('accountScreen/accountScreen') }],
+    ['stations', '附近油站', { url: page('gasStationScreen/gasStationScreen') }],
+    ['invite', '邀请好友', { url: page('activityInvite/activityInvite') }],
+    ['newcomer', '新人活动', { url: page('activityNew/activityNew') }],
+    ['contact', '联系我们', { url: page('contactScreen/contactScreen') }],
+    ['help', '帮助中心', { url: page('helpScreen/helpScreen') }],
+    ['about', '关于我们', { url: page('about/index') }],
+    // a web page: the app's own H5 site
+    ['web', '用户协议', { link: '/#/pages/service/service' }],
+  ];
+  await db
+    .insertInto('navEntries')
+    .values(
+      nav.map(([icon, title, t], i) => ({
+        image: mediaPath(navIcons[icon]),
+        title,
+        url: (t.url as string | undefined) ?? null,
+        link: (t.link as string | undefined) ?? null,
+        params: t.params ? JSON.stringify(stringValues(t.params as Record<string, unknown>)) : null,
+        sort: i,
+      })),
+    )
+    .execute();
+
+  const categoryIds = await insertReturningIds(
+    db,
+    'goodsCategories',
+    demo.goodsCategories.map((name, sort) => ({ name, sort })),
+  );
+  await db
+    .insertInto('goods')
+    .values(
+      demo.goods.map(([category, key, name, price, oldPrice, sales, recommend], sort) => {
+        const art = goodsArtwork[key];
+        return {
+          categoryId: categoryIds[category],
+          name,
+          picUrl: mediaPath(art.picture),
+          price: Math.round(price * 100),
+          oldPrice: Math.round(oldPrice * 100),
+          sales,
+          galleryUrl: JSON.stringify(art.gallery.map((p) => ({ picUrl: mediaPath(p) }))),
+          detailsUrl: JSON.stringify(art.details.map(mediaPath)),
+          recommend: recommend ? 1 : 0,
+          sort,
+        };
+      }),
+    )
+    .execute();
+
+  const stationIds = await insertReturningIds(
+    db,
+    'gasStations',
+    demo.stations.map(([name, address, dLat, dLng]) => ({ name, address, lat: 30 + dLat, lng: 120 + dLng })),
+  );
+  const prices = demo.stations.flatMap(([, , , , byGrade], i) =>
+    byGrade.flatMap((price, g) =>
+      price === null ? [] : [{ stationId: stationIds[i], grade: g + 1, price: Math.round(price * 100) }],
+    ),
+  );
+  await db.insertInto('stationPrices').values(prices).execute();
+}
+
+/** where the adverts lead: `link` opens a web page, `url` an in-app page */
+const advertTargets: Record<string, { link?: string; url?: string; params?: string }> = {
+  'banner-1.png': { link: '/#/pages/activityNew/activityNew' },
+  'banner-2.png': { link: '/#/pages/activityInvite/activityInvite' },
+  'vice-1.png': { url: 'pages/discountScreen/discountScreen' },
+  'vice-2.png': { url: 'pages/gasStationScreen/gasStationScreen' },
+  'footer-1.png': { url: 'pages/phoneRecharge/phoneRecharge', params: JSON.stringify({ mode: '1' }) },
+  'footer-2.png': { url: 'pages/activityInvite/activityInvite' },
+  'footer-3.png': { url: 'pages/activityNew/activityNew' },
+  'footer-4.png': { url: 'pages/accountScreen/accountScreen' },
+  'footer-5.png': { url: 'pages/oilCardScreen/oilCardScreen' },
+};
+
+const stringValues = (o: Record<string, unknown>) =>
+  Object.fromEntries(Object.entries(o).map(([k, v]) => [k, String(v)]));
+
+async function seedDemoAccount(db: Db, mobile: string, passwordHash: string, now: number) {
+  const { id: userId } = await db
+    .insertInto('users')
+    .values({ mobile, nickName: maskMobile(mobile), passwordHash, channel: 'seed', createdAt: now })
+    .returning('id')
+    .executeTakeFirstOrThrow();
+
+  await db
+    .insertInto('oilCards')
+    .values({ userId, type: 1, name: '张三', phone: mobile, account: '9030001234567890', createdAt: now })
+    .execute();
+  await db
+    .insertInto('addresses')
+    .values({
+      userId,
+      name: '张三',
+      mobile,
+      province: '浙江省',
+      city: '杭州市',
+      area: '西湖区',
+      detailed: '文三路 100 号 3 幢 201 室',
+      isDefault: 1,
+      createdAt: now,
+    })
+    .execute();
+
+  const templates = await db.selectFrom('couponTemplates').selectAll().execute();
+  await db
+    .insertInto('coupons')
+    .values([
+      // what a new account receives, plus one package coupon and a used and an expired one for the tabs
+      ...templates.map((t) => ({
+        userId,
+        templateId: t.id,
+        name: t.name,
+        type: t.type,
+        discount: t.discount,
+        minAmount: t.minAmount,
+        month: t.month,
+        expiresAt: now + t.validDays * DAY,
+        status: 0,
+        usedAt: null,
+        createdAt: now,
+      })),
+      // SQLite fills a multi-row insert's missing columns with null, so every row names them all
+      {
+        userId,
+        templateId: null,
+        name: '加油满200减5',
+        type: 1,
+        discount: 500,
+        minAmount: 20000,
+        month: 0,
+        expiresAt: now + 30 * DAY,
+        status: 1,
+        usedAt: now - DAY,
+        createdAt: now - 10 * DAY,
+      },
+      {
+        userId,
+        templateId: null,
+        name: '话费满30减2',
+        type: 2,
+        discount: 200,
+        minAmount: 3000,
+        month: 0,
+        expiresAt: now - DAY,
+        status: 0,
+        usedAt: null,
+        createdAt: now - 31 * DAY,
+      },
+    ])
+    .execute();
+
+  await db
+    .insertInto('pointsEntries')
+    .values([
+      { userId, plusMinus: 1, tradeMoney: 100, remark: '新用户注册奖励', createdAt: now - 5 * DAY },
+      { userId, plusMinus: 1, tradeMoney: 50, remark: '加油套餐充值奖励', createdAt: now - 3 * DAY },
+      { userId, plusMinus: 2, tradeMoney: 30, remark: '兑换洗车毛巾', createdAt: now - DAY },
+    ])
+    .execute();
+}
+
+type IdTable = 'projects' | 'goodsCategories' | 'gasStations';
+
+/** inserts rows in order and returns their ids in the same order */
+async function insertReturningIds<T extends IdTable>(db: Db, table: T, rows: object[]): Promise<number[]> {
+  const ids: number[] = [];
+  for (const row of rows) {
+    const r = await db
+      .insertInto(table)
+      .values(row as never)
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    ids.push(r.id);
+  }
+  return ids;
+}
