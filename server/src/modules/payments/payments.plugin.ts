@@ -1,7 +1,199 @@
-import type { FastifyPluginAsync } from 'fastify';
+// Routes outside the catalogue: the gateways' payment notifications and, while no merchant keys
+// are set, the sandbox that the web cashier confirms through.
+import { Code, PayType, type Envelope } from '@tankora/protocol';
+import type { FastifyInstance, FastifyPluginAsync } from 'fastify';
+import { randomInt } from 'node:crypto';
 import type { Deps } from '../../context.js';
+import { badRequest, loginRequired } from '../../errors.js';
+import { chinaDateTime } from '../../lib/time.js';
+import { createAuthenticator } from '../auth/authenticator.js';
+import { findOwnGoodsOrder, findOwnRechargeOrder } from '../orders/orders.repository.js';
+import { chinaStamp } from '../plans/china-time.js';
+import * as alipay from './alipay.js';
+import type { SandboxKeys } from './keys.js';
+import { keysOf, payableOrder, settlePayment, type Settlement } from './payments.service.js';
+import * as wxpay from './wxpay.js';
 
-/** gateway notifications and the sandbox cashier */
-export function paymentsPlugin(_deps: Deps): FastifyPluginAsync {
-  return async () => {};
+const accepted = (s: Settlement) => s === 'paid' || s === 'repeat';
+
+export function paymentsPlugin(deps: Deps): FastifyPluginAsync {
+  return async (app) => {
+    const keys = keysOf(deps);
+    app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string' }, (_req, body, done) => {
+      done(null, Object.fromEntries(new URLSearchParams(String(body))));
+    });
+    app.addContentTypeParser(['text/xml', 'application/xml'], { parseAs: 'string' }, (_req, body, done) => {
+      done(null, wxpay.parseXml(String(body)));
+    });
+
+    app.post('/pay/notify/alipay', async (req, reply) => {
+      const params = stringParams(req.body);
+      const a = keys.alipay;
+      let ok = false;
+      if (a && alipay.verifyNotification(params, a.gatewayPublicKey) && params.app_id === a.appId) {
+        if (params.trade_status === 'TRADE_SUCCESS' || params.trade_status === 'TRADE_FINISHED') {
+          const amount = alipay.amountFen(params.total_amount);
+          const outcome =
+            amount === null
+              ? 'mismatch'
+              : await settlePayment(deps, {
+                  orderSn: params.out_trade_no ?? '',
+                  amount,
+                  method: PayType.alipay,
+                  tradeNo: params.trade_no ?? '',
+                });
+          ok = accepted(outcome);
+          if (!ok) req.log.warn({ orderSn: params.out_trade_no, outcome }, 'alipay notification refused');
+        } else {
+          ok = true; // a trade that was not paid: nothing to record
+        }
+      } else {
+        req.log.warn('alipay notification with a bad signature');
+      }
+      // any answer but "success" makes the gateway send again
+      return reply.type('text/plain').send(ok ? 'success' : 'failure');
+    });
+
+    app.post('/pay/notify/wxpay', async (req, reply) => {
+      const params = stringParams(req.body);
+      const w = keys.wxpay;
+      let ok = false;
+      if (w && wxpay.wxVerify(params, w.apiKey) && params.appid === w.appId && params.mch_id === w.mchId) {
+        if (params.return_code !== 'SUCCESS' || params.result_code !== 'SUCCESS') {
+          ok = true; // a failed payment: nothing to record
+        } else {
+          const amount = /^\d{1,12}$/.test(params.total_fee ?? '') ? Number(params.total_fee) : null;
+          const outcome =
+            amount === null
+              ? 'mismatch'
+              : await settlePayment(deps, {
+                  orderSn: params.out_trade_no ?? '',
+                  amount,
+                  method: PayType.wxpay,
+                  tradeNo: params.transaction_id ?? '',
+                });
+          ok = accepted(outcome);
+          if (!ok) req.log.warn({ orderSn: params.out_trade_no, outcome }, 'wechat pay notification refused');
+        }
+      } else {
+        req.log.warn('wechat pay notification with a bad signature');
+      }
+      return reply.type('text/xml').send(wxpay.notifyAnswer(ok));
+    });
+
+    if (keys.sandbox) registerSandbox(app, deps, keys.sandbox);
+  };
+}
+
+function stringParams(body: unknown): Record<string, string> {
+  if (!body || typeof body !== 'object') return {};
+  return Object.fromEntries(Object.entries(body).filter((e): e is [string, string] => typeof e[1] === 'string'));
+}
+
+const sandboxBody = {
+  type: 'object',
+  required: ['orderSn', 'type', 'provider', 'orderInfo'],
+  properties: {
+    orderSn: { type: 'string', pattern: '^[0-9A-Za-z]{1,64}$' },
+    type: { enum: ['1', '2', 1, 2] },
+    provider: { enum: ['alipay', 'wxpay'] },
+    orderInfo: { anyOf: [{ type: 'string', maxLength: 8192 }, { type: 'object' }] },
+  },
+} as const;
+
+interface SandboxPay {
+  orderSn: string;
+  type: string | number;
+  provider: 'alipay' | 'wxpay';
+  orderInfo: string | Record<string, unknown>;
+}
+
+/** The sandbox gateway: takes the cashier's confirm and sends the notification a real gateway would. */
+function registerSandbox(app: FastifyInstance, deps: Deps, keys: SandboxKeys) {
+  const authenticator = createAuthenticator(deps);
+  const tradeNo = () => `${chinaStamp(deps.now())}${String(randomInt(0, 1e10)).padStart(10, '0')}`;
+
+  app.post<{ Body: SandboxPay }>('/sandbox/pay', { schema: { body: sandboxBody } }, async (req): Promise<Envelope<null>> => {
+    const token = typeof req.headers.token === 'string' ? req.headers.token : '';
+    const userId = token ? await authenticator.authenticate(token) : null;
+    if (!userId) throw loginRequired();
+    const { orderSn, provider, orderInfo } = req.body;
+    const kind = String(req.body.type);
+    const order = await payableOrder(deps, userId, kind, orderSn);
+    const now = deps.now();
+
+    let notification: { url: string; type: string; payload: string };
+    if (provider === 'alipay') {
+      const info = alipay.parseOrderString(typeof orderInfo === 'string' ? orderInfo : '');
+      if (!alipay.verifyOrderString(info, keys.alipay.appPublicKey)) throw badRequest('支付信息无效');
+      const biz = JSON.parse(info.biz_content ?? '{}') as Record<string, string>;
+      if (biz.out_trade_no !== orderSn) throw badRequest('支付信息与订单不符');
+      const params = alipay.signNotification(
+        {
+          notify_time: chinaDateTime(now),
+          notify_type: 'trade_status_sync',
+          notify_id: tradeNo(),
+          app_id: keys.alipay.appId,
+          charset: 'utf-8',
+          version: '1.0',
+          trade_no: tradeNo(),
+          out_trade_no: orderSn,
+          trade_status: 'TRADE_SUCCESS',
+          total_amount: biz.total_amount ?? '',
+          receipt_amount: biz.total_amount ?? '',
+          subject: biz.subject ?? '',
+          gmt_payment: chinaDateTime(now),
+        },
+        keys.alipay.gatewayPrivateKey,
+      );
+      notification = {
+        url: '/pay/notify/alipay',
+        type: 'application/x-www-form-urlencoded',
+        payload: new URLSearchParams(params).toString(),
+      };
+    } else {
+      const raw = typeof orderInfo === 'string' ? safeJson(orderInfo) : orderInfo;
+      const info = stringParams(raw);
+      if (!wxpay.wxVerify(info, keys.wxpay.apiKey) || info.partnerid !== keys.wxpay.mchId) {
+        throw badRequest('支付信息无效');
+      }
+      const params: wxpay.Params = {
+        appid: keys.wxpay.appId,
+        mch_id: keys.wxpay.mchId,
+        nonce_str: wxpay.nonce(),
+        sign_type: 'HMAC-SHA256',
+        return_code: 'SUCCESS',
+        result_code: 'SUCCESS',
+        trade_type: 'APP',
+        out_trade_no: orderSn,
+        total_fee: String(order.amount),
+        transaction_id: tradeNo(),
+        time_end: chinaStamp(now),
+      };
+      notification = {
+        url: '/pay/notify/wxpay',
+        type: 'text/xml',
+        payload: wxpay.toXml({ ...params, sign: wxpay.wxSign(params, keys.wxpay.apiKey) }),
+      };
+    }
+
+    await app.inject({
+      method: 'POST',
+      url: notification.url,
+      headers: { 'content-type': notification.type },
+      payload: notification.payload,
+    });
+    const after =
+      kind === '1' ? await findOwnRechargeOrder(deps.db, userId, orderSn) : await findOwnGoodsOrder(deps.db, userId, orderSn);
+    if (after?.payStatus !== 2) return { code: Code.serverError, message: '支付失败', data: null };
+    return { code: Code.ok, message: '支付成功', data: null };
+  });
+}
+
+function safeJson(text: string): unknown {
+  try {
+    return JSON.parse(text);
+  } catch {
+    return {};
+  }
 }

@@ -1,0 +1,87 @@
+import type { ExpressionBuilder, SelectQueryBuilder } from 'kysely';
+import type { Database, Db } from '../../db/database.js';
+import type { Page } from '../../lib/paging.js';
+
+export interface CouponFilter {
+  userId: number;
+  status: 0 | 1 | 2;
+  type?: number;
+  /** the order figure in fen the coupon would be used for */
+  figure?: number;
+  /** the months of the package it would be used with */
+  months?: number;
+  now: number;
+}
+
+type CouponQuery = SelectQueryBuilder<Database, 'coupons', object>;
+
+/** 0 available: not used, not held by an unpaid order, not expired */
+export const isAvailable = (now: number) => (eb: ExpressionBuilder<Database, 'coupons'>) =>
+  eb.and([eb('coupons.status', '=', 0), eb('coupons.reservedOrderSn', 'is', null), eb('coupons.expiresAt', '>', now)]);
+
+function filtered(db: Db, f: CouponFilter): CouponQuery {
+  let q = db.selectFrom('coupons').where('coupons.userId', '=', f.userId);
+  if (f.status === 0) q = q.where(isAvailable(f.now));
+  else if (f.status === 1) q = q.where('coupons.status', '=', 1);
+  else q = q.where('coupons.status', '=', 0).where('coupons.expiresAt', '<=', f.now);
+  if (f.type !== undefined) q = q.where('coupons.type', '=', f.type);
+  if (f.figure !== undefined) q = q.where('coupons.minAmount', '<=', f.figure);
+  if (f.months !== undefined) q = q.where('coupons.month', '<=', f.months);
+  return q;
+}
+
+export async function findCoupons(db: Db, f: CouponFilter, page: Page) {
+  const q = filtered(db, f).selectAll();
+  const ordered =
+    f.status === 0 ? q.orderBy('expiresAt', 'asc').orderBy('id', 'asc') : q.orderBy('id', 'desc');
+  return ordered.limit(page.limit).offset(page.offset).execute();
+}
+
+export async function countCoupons(db: Db, f: CouponFilter): Promise<number> {
+  const row = await filtered(db, f).select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow();
+  return Number(row.n);
+}
+
+export function findOwnCoupon(db: Db, userId: number, id: number) {
+  return db.selectFrom('coupons').selectAll().where('id', '=', id).where('userId', '=', userId).executeTakeFirst();
+}
+
+/**
+ * Holds an available coupon for an order in one conditional update, so that of any number of
+ * concurrent placements exactly one gets it. True when this order now holds it.
+ */
+export async function reserveCoupon(
+  db: Db,
+  c: { id: number; userId: number; orderSn: string; now: number },
+): Promise<boolean> {
+  const r = await db
+    .updateTable('coupons')
+    .set({ reservedOrderSn: c.orderSn, reservedAt: c.now })
+    .where('id', '=', c.id)
+    .where('userId', '=', c.userId)
+    .where(isAvailable(c.now))
+    .executeTakeFirst();
+  return Number(r.numUpdatedRows) === 1;
+}
+
+/** gives back the coupons held by orders that will never be paid */
+export async function releaseCoupons(db: Db, orderSns: string[]): Promise<void> {
+  if (orderSns.length === 0) return;
+  await db
+    .updateTable('coupons')
+    .set({ reservedOrderSn: null, reservedAt: null })
+    .where('reservedOrderSn', 'in', orderSns)
+    .where('status', '=', 0)
+    .execute();
+}
+
+/** marks the coupon held by a paid order as used; false when the order no longer held one */
+export async function consumeCoupon(db: Db, orderSn: string, now: number): Promise<boolean> {
+  const r = await db
+    .updateTable('coupons')
+    .set({ status: 1, usedAt: now })
+    .where('reservedOrderSn', '=', orderSn)
+    .where('status', '=', 0)
+    .executeTakeFirst();
+  return Number(r.numUpdatedRows) === 1;
+}

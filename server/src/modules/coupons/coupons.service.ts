@@ -1,0 +1,58 @@
+import { CouponStatus, type Coupon, type Paged } from '@tankora/protocol';
+import type { Selectable } from 'kysely';
+import type { Db } from '../../db/database.js';
+import type { CouponsTable } from '../../db/types.js';
+import { notFound } from '../../errors.js';
+import { toYuan } from '../../lib/money.js';
+import { pagedOf, type Page } from '../../lib/paging.js';
+import { findProjectOnSale } from '../orders/catalog.repository.js';
+import { couponFigure, planMonths } from '../orders/pricing.js';
+import { chinaDateTime } from '../../lib/time.js';
+import { countCoupons, findCoupons, type CouponFilter } from './coupons.repository.js';
+
+export interface CouponQuery {
+  userId: number;
+  status: 0 | 1 | 2;
+  type?: number;
+  /** yuan */
+  amount?: number;
+  projectId?: number;
+  page: Page;
+  now: number;
+}
+
+export function toCoupon(row: Selectable<CouponsTable>, now: number): Coupon {
+  const status =
+    row.status === 1 ? CouponStatus.used : row.expiresAt <= now ? CouponStatus.expired : CouponStatus.available;
+  return {
+    id: row.id,
+    name: row.name,
+    discount: toYuan(row.discount),
+    minAmount: toYuan(row.minAmount),
+    month: row.month,
+    type: row.type,
+    expirationDate: chinaDateTime(row.expiresAt).slice(0, 16),
+    status,
+  };
+}
+
+/** The user's coupons by status and type; with an amount and/or a package, only those usable for it. */
+export async function listCoupons(db: Db, q: CouponQuery): Promise<Paged<Coupon>> {
+  const filter: CouponFilter = { userId: q.userId, status: q.status, type: q.type, now: q.now };
+  const amount = q.amount === undefined ? undefined : Math.round(q.amount * 100);
+  if (q.projectId !== undefined) {
+    const project = await findProjectOnSale(db, q.projectId);
+    if (!project) throw notFound('套餐不存在');
+    if (filter.type !== undefined && filter.type !== project.type) return { records: [], total: 0 };
+    filter.type = project.type;
+    filter.figure = couponFigure(project, amount ?? project.defaultAmount);
+    filter.months = planMonths(project);
+  } else if (amount !== undefined) {
+    filter.figure = amount;
+  }
+  const [rows, total] = await Promise.all([
+    findCoupons(db, filter, q.page),
+    countCoupons(db, filter),
+  ]);
+  return pagedOf(rows.map((r) => toCoupon(r, q.now)), total);
+}

@@ -1,0 +1,244 @@
+import { ProjectMode, ProjectType, type GoodsOrder, type Paged, type RechargeOrder } from '@tankora/protocol';
+import type { Selectable } from 'kysely';
+import type { Deps } from '../../context.js';
+import { writeTransaction } from '../../db/database.js';
+import type { GoodsOrdersTable, RechargeOrdersTable } from '../../db/types.js';
+import { badRequest, conflict, notFound } from '../../errors.js';
+import { isMobile, MOBILE_MESSAGE } from '../../lib/mobile.js';
+import { toFen, toYuan } from '../../lib/money.js';
+import { pagedOf, type Page } from '../../lib/paging.js';
+import { chinaDateTime } from '../../lib/time.js';
+import { findOwnCoupon, reserveCoupon } from '../coupons/coupons.repository.js';
+import { findGoodsOnSale, findOwnAddress, findOwnCard, findProjectOnSale } from './catalog.repository.js';
+import { newOrderSn } from './order-sn.js';
+import * as repo from './orders.repository.js';
+import { amountProblem, couponFits, priceOrder } from './pricing.js';
+
+/** how long a placed order waits for its payment */
+export const PAYMENT_WINDOW_MS = 30 * 60 * 1000;
+
+export interface RechargePlacement {
+  userId: number;
+  /** yuan: the monthly amount of a package, the face value of a direct offer */
+  amount: number;
+  projectId: number;
+  couponId?: number;
+  cardId?: number;
+  phone?: string;
+  cardType?: number;
+  addressId?: number;
+}
+
+type Target = Pick<
+  Selectable<RechargeOrdersTable>,
+  'cardId' | 'cardType' | 'cardAccount' | 'phone' | 'applyCard' | 'addressId' | 'addressSnapshot'
+>;
+
+function fenOf(yuan: number): number {
+  try {
+    return toFen(yuan);
+  } catch {
+    throw badRequest('充值金额有误');
+  }
+}
+
+const noTarget: Target = {
+  cardId: null,
+  cardType: null,
+  cardAccount: null,
+  phone: null,
+  applyCard: 0,
+  addressId: null,
+  addressSnapshot: null,
+};
+
+/** what the order recharges: the user's card, a new card by post, or a phone number */
+async function resolveTarget(deps: Deps, p: RechargePlacement, projectType: number): Promise<Target> {
+  if (projectType === ProjectType.phone) {
+    if (p.cardId !== undefined || p.addressId !== undefined) throw badRequest('话费充值只需填写手机号');
+    const phone = p.phone?.trim() ?? '';
+    if (!isMobile(phone)) throw badRequest(MOBILE_MESSAGE);
+    return { ...noTarget, phone };
+  }
+  if (p.phone !== undefined) throw badRequest('油卡充值无需填写手机号');
+  if (p.cardId !== undefined) {
+    if (p.addressId !== undefined || p.cardType !== undefined) throw badRequest('请选择油卡或申领新卡，不能同时选择');
+    const card = await findOwnCard(deps.db, p.userId, p.cardId);
+    if (!card) throw notFound('油卡不存在');
+    return { ...noTarget, cardId: card.id, cardType: card.type, cardAccount: card.account };
+  }
+  if (p.addressId !== undefined || p.cardType !== undefined) {
+    if (p.cardType === undefined) throw badRequest('请选择卡片类型');
+    if (p.addressId === undefined) throw badRequest('请选择您的收货地址');
+    const a = await findOwnAddress(deps.db, p.userId, p.addressId);
+    if (!a) throw notFound('收货地址不存在');
+    const snapshot = { name: a.name, mobile: a.mobile, province: a.province, city: a.city, area: a.area, detailed: a.detailed };
+    return { ...noTarget, cardType: p.cardType, applyCard: 1, addressId: a.id, addressSnapshot: JSON.stringify(snapshot) };
+  }
+  throw badRequest('请选择要充值的油卡');
+}
+
+/** Prices and stores a recharge order and reserves its coupon; answers the order number. */
+export async function placeRechargeOrder(deps: Deps, p: RechargePlacement): Promise<string> {
+  const project = await findProjectOnSale(deps.db, p.projectId);
+  if (!project) throw notFound('套餐不存在');
+  const amount = fenOf(p.amount);
+  const problem = amountProblem(project, amount);
+  if (problem) throw badRequest(problem);
+  const target = await resolveTarget(deps, p, project.type);
+  const now = deps.now();
+  const orderSn = newOrderSn('recharge', now);
+
+  return writeTransaction(deps.handle, async (trx) => {
+    let couponDiscount = 0;
+    if (p.couponId !== undefined) {
+      const coupon = await findOwnCoupon(trx, p.userId, p.couponId);
+      if (!coupon) throw notFound('优惠券不存在');
+      if (!couponFits(coupon, project, amount)) throw badRequest('该优惠券不适用于当前套餐');
+      if (!(await reserveCoupon(trx, { id: coupon.id, userId: p.userId, orderSn, now }))) {
+        throw conflict('优惠券已使用或已过期');
+      }
+      couponDiscount = coupon.discount;
+    }
+    const price = priceOrder(project, amount, couponDiscount);
+    await repo.insertRechargeOrder(trx, {
+      orderSn,
+      userId: p.userId,
+      projectId: project.id,
+      projectName: project.name,
+      projectType: project.type,
+      projectMode: project.mode,
+      projectMonth: project.mode === ProjectMode.package ? project.month : 1,
+      discount: project.discount,
+      monthAmount: price.monthAmount,
+      amount: price.total,
+      couponId: p.couponId ?? null,
+      couponDiscount: price.couponDiscount,
+      ...target,
+      planRemainAmount: price.planAmount,
+      createdAt: now,
+      expiresAt: now + PAYMENT_WINDOW_MS,
+    });
+    return orderSn;
+  });
+}
+
+const timeText = (ms: number | null) => (ms === null ? '' : chinaDateTime(ms));
+
+export function toRechargeOrder(o: Selectable<RechargeOrdersTable>): RechargeOrder {
+  return {
+    orderSn: o.orderSn,
+    amount: toYuan(o.amount),
+    status: o.status,
+    payStatus: o.payStatus,
+    payType: o.payType,
+    payTime: timeText(o.payTime),
+    createTime: timeText(o.createdAt),
+    cardAccount: o.cardAccount ?? '',
+    cardType: o.cardType ?? 0,
+    phone: o.phone ?? '',
+    projectName: o.projectName,
+    projectMonth: o.projectMonth,
+    projectMode: o.projectMode,
+    projectType: o.projectType,
+    planRemainAmount: toYuan(o.planRemainAmount),
+    monthAmount: toYuan(o.monthAmount),
+    period: o.period,
+  };
+}
+
+export async function rechargeOrderPage(
+  deps: Deps,
+  userId: number,
+  status: number | undefined,
+  page: Page,
+): Promise<Paged<RechargeOrder>> {
+  const { records, total } = await repo.pageRechargeOrders(deps.db, userId, status, page);
+  return pagedOf(records.map(toRechargeOrder), total);
+}
+
+export async function rechargeOrderDetail(deps: Deps, userId: number, orderSn: string): Promise<RechargeOrder> {
+  const o = await repo.findOwnRechargeOrder(deps.db, userId, orderSn);
+  if (!o) throw notFound('订单不存在');
+  return toRechargeOrder(o);
+}
+
+export const MAX_GOODS_NUM = 99;
+
+export async function placeGoodsOrder(
+  deps: Deps,
+  p: { userId: number; goodsId: number; num: number; addressId: number },
+): Promise<string> {
+  if (!Number.isInteger(p.num) || p.num < 1 || p.num > MAX_GOODS_NUM) {
+    throw badRequest(`购买数量须在1到${MAX_GOODS_NUM}之间`);
+  }
+  const goods = await findGoodsOnSale(deps.db, p.goodsId);
+  if (!goods) throw notFound('商品不存在或已下架');
+  const a = await findOwnAddress(deps.db, p.userId, p.addressId);
+  if (!a) throw notFound('收货地址不存在');
+  const now = deps.now();
+  const orderSn = newOrderSn('goods', now);
+  await repo.insertGoodsOrder(deps.db, {
+    orderSn,
+    userId: p.userId,
+    goodsId: goods.id,
+    goodsName: goods.name,
+    goodsPicUrl: goods.picUrl,
+    goodsPrice: goods.price,
+    num: p.num,
+    amount: goods.price * p.num,
+    addressName: a.name,
+    addressMobile: a.mobile,
+    addressProvince: a.province,
+    addressCity: a.city,
+    addressArea: a.area,
+    addressDetailed: a.detailed,
+    createdAt: now,
+    expiresAt: now + PAYMENT_WINDOW_MS,
+  });
+  return orderSn;
+}
+
+/**
+ * The list row shows `amount` as the price of one piece and multiplies it by `num`; the detail
+ * and the payment page show `amount` as the order's sum. `amountOf` picks the reading.
+ */
+export function toGoodsOrder(o: Selectable<GoodsOrdersTable>, amountOf: 'piece' | 'order'): GoodsOrder {
+  return {
+    orderSn: o.orderSn,
+    goodsName: o.goodsName,
+    goodsPicUrl: o.goodsPicUrl,
+    goodsPrice: toYuan(o.goodsPrice),
+    amount: toYuan(amountOf === 'piece' ? o.goodsPrice : o.amount),
+    num: o.num,
+    payStatus: o.payStatus,
+    payType: o.payType,
+    payTime: timeText(o.payTime),
+    createTime: timeText(o.createdAt),
+    addressName: o.addressName,
+    addressMobile: o.addressMobile,
+    addressProvince: o.addressProvince,
+    addressCity: o.addressCity,
+    addressArea: o.addressArea,
+    addressDetailed: o.addressDetailed,
+  };
+}
+
+export async function goodsOrderPage(
+  deps: Deps,
+  userId: number,
+  paid: boolean | undefined,
+  page: Page,
+): Promise<Paged<GoodsOrder>> {
+  const { records, total } = await repo.pageGoodsOrders(deps.db, userId, paid, page);
+  return pagedOf(
+    records.map((o) => toGoodsOrder(o, 'piece')),
+    total,
+  );
+}
+
+export async function goodsOrderDetail(deps: Deps, userId: number, orderSn: string): Promise<GoodsOrder> {
+  const o = await repo.findOwnGoodsOrder(deps.db, userId, orderSn);
+  if (!o) throw notFound('订单不存在');
+  return toGoodsOrder(o, 'order');
+}

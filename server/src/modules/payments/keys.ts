@@ -1,0 +1,101 @@
+// The keys of the two gateways: the merchant's from the settings, or, while none are set, sandbox
+// keys generated once into the data folder (file mode 600, outside the repository, never logged).
+import { generateKeyPairSync, randomBytes } from 'node:crypto';
+import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import path from 'node:path';
+import type { Settings } from '../../settings.js';
+
+export interface AlipayKeys {
+  appId: string;
+  /** PEM: signs our order strings */
+  appPrivateKey: string;
+  /** PEM: verifies the gateway's notifications */
+  gatewayPublicKey: string;
+}
+
+export interface WxpayKeys {
+  appId: string;
+  mchId: string;
+  apiKey: string;
+}
+
+export interface SandboxKeys {
+  alipay: AlipayKeys & { appPublicKey: string; gatewayPrivateKey: string };
+  wxpay: WxpayKeys;
+}
+
+export interface GatewayKeys {
+  /** set while no merchant keys are configured: both channels run on these */
+  sandbox?: SandboxKeys;
+  alipay?: AlipayKeys;
+  wxpay?: WxpayKeys;
+}
+
+/** Alipay hands out bare base64 keys; accept them as well as PEM */
+export function pem(key: string, kind: 'PRIVATE' | 'PUBLIC'): string {
+  if (key.includes('-----BEGIN')) return key;
+  const body = key.replace(/\s+/g, '').replace(/(.{64})/g, '$1\n');
+  return `-----BEGIN ${kind} KEY-----\n${body}\n-----END ${kind} KEY-----\n`;
+}
+
+export function merchantConfigured(s: Settings): boolean {
+  return Boolean(s.alipay.privateKey || s.alipay.publicKey || s.alipay.appId || s.wxpay.apiKey || s.wxpay.mchId || s.wxpay.appId);
+}
+
+function rsaPair() {
+  return generateKeyPairSync('rsa', {
+    modulusLength: 2048,
+    publicKeyEncoding: { type: 'spki', format: 'pem' },
+    privateKeyEncoding: { type: 'pkcs8', format: 'pem' },
+  });
+}
+
+function generateSandbox(): SandboxKeys {
+  const app = rsaPair();
+  const gateway = rsaPair();
+  return {
+    alipay: {
+      appId: 'sandbox-app',
+      appPrivateKey: app.privateKey,
+      appPublicKey: app.publicKey,
+      gatewayPrivateKey: gateway.privateKey,
+      gatewayPublicKey: gateway.publicKey,
+    },
+    wxpay: { appId: 'wxsandbox', mchId: 'sandbox-mch', apiKey: randomBytes(16).toString('hex') },
+  };
+}
+
+export function loadSandboxKeys(dataDir: string): SandboxKeys {
+  const file = path.join(dataDir, 'sandbox-pay-keys.json');
+  try {
+    return JSON.parse(readFileSync(file, 'utf8')) as SandboxKeys;
+  } catch (err) {
+    if ((err as NodeJS.ErrnoException).code !== 'ENOENT') throw err;
+  }
+  mkdirSync(dataDir, { recursive: true });
+  const keys = generateSandbox();
+  try {
+    writeFileSync(file, JSON.stringify(keys), { mode: 0o600, flag: 'wx' });
+    return keys;
+  } catch (err) {
+    // another process wrote it first: use theirs
+    if ((err as NodeJS.ErrnoException).code === 'EEXIST') return JSON.parse(readFileSync(file, 'utf8')) as SandboxKeys;
+    throw err;
+  }
+}
+
+export function gatewayKeys(s: Settings): GatewayKeys {
+  if (!merchantConfigured(s)) {
+    const sandbox = loadSandboxKeys(s.dataDir);
+    return { sandbox, alipay: sandbox.alipay, wxpay: sandbox.wxpay };
+  }
+  const { appId, privateKey, publicKey } = s.alipay;
+  const w = s.wxpay;
+  return {
+    alipay:
+      appId && privateKey && publicKey
+        ? { appId, appPrivateKey: pem(privateKey, 'PRIVATE'), gatewayPublicKey: pem(publicKey, 'PUBLIC') }
+        : undefined,
+    wxpay: w.appId && w.mchId && w.apiKey ? { appId: w.appId, mchId: w.mchId, apiKey: w.apiKey } : undefined,
+  };
+}
