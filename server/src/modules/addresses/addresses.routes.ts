@@ -1,6 +1,31 @@
 import type { Deps, HandlerTable } from '../../context.js';
+import { optionalInt } from '../../lib/fields.js';
+import { pageOf } from '../../lib/paging.js';
+import { createAddressService, readAddressForm } from './addresses.service.js';
 
-/** getAddressList, addressCreate, addressUpdate, addressDefault */
-export function addressesHandlers(_deps: Deps): Partial<HandlerTable> {
-  return {};
+type AddressesHandlers = Pick<
+  HandlerTable,
+  'getAddressList' | 'addressCreate' | 'addressUpdate' | 'addressDefault'
+>;
+
+export function addressesHandlers(deps: Deps): AddressesHandlers {
+  const addresses = createAddressService(deps);
+  return {
+    getAddressList: async ({ userId, fields }) => addresses.page(userId, pageOf(fields)),
+    addressCreate: async ({ userId, fields }) => {
+      await addresses.create(userId, readAddressForm(fields), optionalInt(fields.isDefault) === 1 ? 1 : 0);
+      return null;
+    },
+    addressUpdate: async ({ userId, fields }) => {
+      const isDefault = optionalInt(fields.isDefault);
+      await addresses.update(
+        userId,
+        Number(fields.id),
+        readAddressForm(fields),
+        isDefault === undefined ? undefined : isDefault === 1 ? 1 : 0,
+      );
+      return null;
+    },
+    addressDefault: async ({ userId }) => addresses.defaultOf(userId),
+  };
 }

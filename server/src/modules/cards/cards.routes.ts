@@ -1,6 +1,21 @@
 import type { Deps, HandlerTable } from '../../context.js';
+import { pageOf } from '../../lib/paging.js';
+import { createCardService, readCardForm } from './cards.service.js';
 
-/** getOilCardList, getOilCardAdd, oilCardDelete */
-export function cardsHandlers(_deps: Deps): Partial<HandlerTable> {
-  return {};
+type CardsHandlers = Pick<HandlerTable, 'getOilCardList' | 'getOilCardAdd' | 'oilCardDelete'>;
+
+export function cardsHandlers(deps: Deps): CardsHandlers {
+  const cards = createCardService(deps);
+  return {
+    // the recharge panels send no paging and take the first page as the whole list
+    getOilCardList: async ({ userId, fields }) => cards.page(userId, pageOf(fields, 100)),
+    getOilCardAdd: async ({ userId, fields }) => {
+      await cards.add(userId, readCardForm(fields));
+      return null;
+    },
+    oilCardDelete: async ({ userId, param }) => {
+      await cards.remove(userId, Number(param));
+      return null;
+    },
+  };
 }

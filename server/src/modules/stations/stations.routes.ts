@@ -1,6 +1,14 @@
 import type { Deps, HandlerTable } from '../../context.js';
+import { nearbyStations } from './stations.service.js';
 
-/** getGasStation */
-export function stationsHandlers(_deps: Deps): Partial<HandlerTable> {
-  return {};
+export function stationsHandlers({ db }: Deps): Pick<HandlerTable, 'getGasStation'> {
+  return {
+    getGasStation: async ({ fields }) =>
+      nearbyStations(db, {
+        lat: Number(fields.lat),
+        lng: Number(fields.lng),
+        grade: Number(fields.type),
+        sort: Number(fields.sortType),
+      }),
+  };
 }

@@ -1,0 +1,64 @@
+import type { Address, Paged } from '@tankora/protocol';
+import type { Deps } from '../../context.js';
+import { writeTransaction } from '../../db/database.js';
+import { badRequest, notFound } from '../../errors.js';
+import { text } from '../../lib/fields.js';
+import { isMobile, MOBILE_MESSAGE } from '../../lib/mobile.js';
+import { pagedOf, type Page } from '../../lib/paging.js';
+import * as repo from './addresses.repository.js';
+
+type Row = NonNullable<Awaited<ReturnType<typeof repo.findAddress>>>;
+
+export const toAddress = (r: Row): Address => ({ ...r, isDefault: r.isDefault === 1 ? 1 : 0 });
+
+/** the editor's form, checked and trimmed; a bad field refuses the whole form */
+export function readAddressForm(f: Record<string, unknown>): repo.AddressFields {
+  const a = {
+    name: text(f.name).trim(),
+    mobile: text(f.mobile).trim(),
+    province: text(f.province).trim(),
+    city: text(f.city).trim(),
+    area: text(f.area).trim(),
+    detailed: text(f.detailed).trim(),
+  };
+  if (!a.name) throw badRequest('请输入收货人姓名');
+  if (!isMobile(a.mobile)) throw badRequest(MOBILE_MESSAGE);
+  if (!a.province || !a.city || !a.area) throw badRequest('请选择所在地区');
+  if (!a.detailed) throw badRequest('请输入详细地址');
+  return a;
+}
+
+export function createAddressService({ handle, db, now }: Deps) {
+  return {
+    async page(userId: number, page: Page): Promise<Paged<Address>> {
+      const [rows, total] = await Promise.all([
+        repo.listAddresses(db, userId, page),
+        repo.countAddresses(db, userId),
+      ]);
+      return pagedOf(rows.map(toAddress), total);
+    },
+
+    async create(userId: number, a: repo.AddressFields, isDefault: number) {
+      await writeTransaction(handle, async (trx) => {
+        if (isDefault) await repo.clearDefault(trx, userId);
+        await repo.insertAddress(trx, userId, a, isDefault, now());
+      });
+    },
+
+    /** isDefault undefined keeps the address's current flag */
+    async update(userId: number, id: number, a: repo.AddressFields, isDefault: number | undefined) {
+      await writeTransaction(handle, async (trx) => {
+        const current = await repo.findAddress(trx, userId, id);
+        if (!current) throw notFound('地址不存在');
+        const flag = isDefault ?? current.isDefault;
+        if (flag) await repo.clearDefault(trx, userId);
+        await repo.updateAddress(trx, userId, id, a, flag ? 1 : 0);
+      });
+    },
+
+    async defaultOf(userId: number): Promise<Address | null> {
+      const row = await repo.defaultAddress(db, userId);
+      return row ? toAddress(row) : null;
+    },
+  };
+}

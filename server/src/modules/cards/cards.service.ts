@@ -1,0 +1,62 @@
+import { CardType } from '@tankora/protocol';
+import type { Deps } from '../../context.js';
+import { writeTransaction } from '../../db/database.js';
+import { badRequest, conflict, notFound } from '../../errors.js';
+import { text } from '../../lib/fields.js';
+import { isMobile, MOBILE_MESSAGE } from '../../lib/mobile.js';
+import { pagedOf, type Page } from '../../lib/paging.js';
+import * as repo from './cards.repository.js';
+
+/** what the issuers' card numbers look like */
+const cardNumber: Record<number, { pattern: RegExp; message: string }> = {
+  [CardType.petroChina]: { pattern: /^9\d{15}$/, message: '中石油卡号应为以9开头的16位数字' },
+  [CardType.sinopec]: { pattern: /^1\d{18}$/, message: '中石化卡号应为以1开头的19位数字' },
+};
+
+export interface CardForm {
+  type: number;
+  name: string;
+  phone: string;
+  account: string;
+}
+
+/** the add-card form, checked; card numbers may arrive grouped with spaces */
+export function readCardForm(f: Record<string, unknown>): CardForm {
+  const type = Number(f.type);
+  const name = text(f.name).trim();
+  const phone = text(f.phone).trim();
+  const account = text(f.account).replace(/\s+/g, '');
+  const again = text(f.accountAgian).replace(/\s+/g, '');
+  const rule = cardNumber[type];
+  if (!rule) throw badRequest('请选择油卡类型');
+  if (!name) throw badRequest('请输入持卡人姓名');
+  if (!isMobile(phone)) throw badRequest(MOBILE_MESSAGE);
+  if (!account) throw badRequest('请输入卡号');
+  if (!/^\d+$/.test(account)) throw badRequest('卡号只能包含数字');
+  if (!rule.pattern.test(account)) throw badRequest(rule.message);
+  if (account !== again) throw badRequest('两次输入的卡号不一致');
+  return { type, name, phone, account };
+}
+
+export function createCardService({ handle, db, now }: Deps) {
+  return {
+    async page(userId: number, page: Page) {
+      const [rows, total] = await Promise.all([
+        repo.listCards(db, userId, page),
+        repo.countCards(db, userId),
+      ]);
+      return pagedOf(rows, total);
+    },
+
+    async add(userId: number, card: CardForm) {
+      await writeTransaction(handle, async (trx) => {
+        if (await repo.hasCard(trx, userId, card.account)) throw conflict('该油卡已添加，请勿重复添加');
+        await repo.insertCard(trx, { ...card, userId, createdAt: now() });
+      });
+    },
+
+    async remove(userId: number, id: number) {
+      if (!(await repo.deleteCard(db, userId, id, now()))) throw notFound('油卡不存在');
+    },
+  };
+}
