@@ -20,6 +20,8 @@ export default defineConfig({
           root: './app',
           environment: 'happy-dom',
           include: ['src/**/*.test.ts'],
+          // Vant's components import their CSS; let Vite handle it rather than Node
+          server: { deps: { inline: ['vant'] } },
         },
       },
     ],

@@ -14,8 +14,16 @@ const check = (cx, cy, r, stroke) =>
 
 const art = {
   // ticked choice and empty radio, drawn at 3x of 22 px
-  'checkedCard.png': svg(66, 66, `<circle cx="33" cy="33" r="31" fill="#FF945B"/>${check(33, 33, 31, '#fff')}`),
-  'radio-icon_1.png': svg(66, 66, `<circle cx="33" cy="33" r="29" fill="#fff" stroke="#C8C9CC" stroke-width="4"/>`),
+  'checkedCard.png': svg(
+    66,
+    66,
+    `<circle cx="33" cy="33" r="31" fill="#FF945B"/>${check(33, 33, 31, '#fff')}`,
+  ),
+  'radio-icon_1.png': svg(
+    66,
+    66,
+    `<circle cx="33" cy="33" r="29" fill="#fff" stroke="#C8C9CC" stroke-width="4"/>`,
+  ),
 
   // company marks: a flame in a ring, red for the first company, blue-orange for the second
   'oil-icon.png': svg(
@@ -64,7 +72,11 @@ const art = {
   ),
 
   // payment result
-  'pay-success.png': svg(200, 200, `<circle cx="100" cy="100" r="96" fill="#07C160"/>${check(100, 100, 96, '#fff')}`),
+  'pay-success.png': svg(
+    200,
+    200,
+    `<circle cx="100" cy="100" r="96" fill="#07C160"/>${check(100, 100, 96, '#fff')}`,
+  ),
   'pay-fail.png': svg(
     200,
     200,

@@ -31,7 +31,11 @@ export function oilCardRules(form: OilCardForm): Record<OilCardField, FieldRule[
     accountAgian: [
       required('请确认油卡卡号'),
       // exact text: a stray space is a different number
-      { validator: (v: string) => v === form.account, message: '两次输入的油卡卡号不一致', trigger: 'onBlur' },
+      {
+        validator: (v: string) => v === form.account,
+        message: '两次输入的油卡卡号不一致',
+        trigger: 'onBlur',
+      },
     ],
   };
 }

@@ -1,16 +1,21 @@
-import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { enableAutoUnmount, flushPromises, mount, type VueWrapper } from '@vue/test-utils';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import OilCardCreate from './oilCardCreate.vue';
 import { api } from '@/backend/api';
 import { navigate } from '@/shell/navigation';
 
 vi.mock('@/backend/api', () => ({ api: { getOilCardAdd: vi.fn() } }));
-vi.mock('@/shell/navigation', () => ({ navigate: vi.fn() }));
+vi.mock('@/shell/navigation', () => ({ navigate: vi.fn(), pressBack: vi.fn() }));
 vi.mock('@/shell/store', () => ({ useStore: () => ({ vue_systemInfo: {} }) }));
 
 type Values = Partial<Record<'name' | 'phone' | 'account' | 'accountAgian', string>>;
 
-const good: Values = { name: '张三', phone: '13800138000', account: '9030123412341234', accountAgian: '9030123412341234' };
+const good: Values = {
+  name: '张三',
+  phone: '13800138000',
+  account: '9030123412341234',
+  accountAgian: '9030123412341234',
+};
 
 function input(w: VueWrapper, name: string) {
   return w.get(`input[name="${name}"]`);
@@ -36,6 +41,8 @@ function messages(w: VueWrapper): Record<string, string> {
   return out;
 }
 
+enableAutoUnmount(afterEach);
+
 beforeEach(() => {
   vi.mocked(api.getOilCardAdd).mockReset();
   vi.mocked(navigate).mockReset();
@@ -46,12 +53,25 @@ describe('add-card form', () => {
     [
       'untouched',
       {},
-      { name: '请输入收件人姓名', phone: '请输入手机号', account: '请输入油卡卡号', accountAgian: '请确认油卡卡号' },
+      {
+        name: '请输入收件人姓名',
+        phone: '请输入手机号',
+        account: '请输入油卡卡号',
+        accountAgian: '请确认油卡卡号',
+      },
     ],
     ['short mobile', { ...good, phone: '1380013800' }, { phone: '请输入正确手机号' }],
     ['not a mobile prefix', { ...good, phone: '12800138000' }, { phone: '请输入正确手机号' }],
-    ['numbers differ by a space', { ...good, accountAgian: '9030123412341234 ' }, { accountAgian: '两次输入的油卡卡号不一致' }],
-    ['numbers differ by a digit', { ...good, accountAgian: '9030123412341235' }, { accountAgian: '两次输入的油卡卡号不一致' }],
+    [
+      'numbers differ by a space',
+      { ...good, accountAgian: '9030123412341234 ' },
+      { accountAgian: '两次输入的油卡卡号不一致' },
+    ],
+    [
+      'numbers differ by a digit',
+      { ...good, accountAgian: '9030123412341235' },
+      { accountAgian: '两次输入的油卡卡号不一致' },
+    ],
   ])('submit with %s shows the messages and sends nothing', async (_, values, shown) => {
     const w = mount(OilCardCreate);
     await fill(w, values);
@@ -72,7 +92,10 @@ describe('add-card form', () => {
   it('sends the company the user tapped', async () => {
     vi.mocked(api.getOilCardAdd).mockResolvedValue(null);
     const w = mount(OilCardCreate);
-    await w.findAll('.oil-card-create__type').find((t) => t.text().includes('中石化'))!.trigger('click');
+    await w
+      .findAll('.oil-card-create__type')
+      .find((t) => t.text().includes('中石化'))!
+      .trigger('click');
     await fill(w, good);
     await submit(w);
     expect(api.getOilCardAdd).toHaveBeenCalledWith(expect.objectContaining({ type: 2 }));

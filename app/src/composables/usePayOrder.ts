@@ -1,0 +1,101 @@
+// Paying an order: its amount, the methods the backend has switched on, and the hand-off to the
+// phone's payment service. The result page reads the order again with the same rule.
+import { ref } from 'vue';
+import { showToast } from 'vant';
+import type { GoodsOrder, RechargeOrder } from '@tankora/protocol';
+import { api } from '@/backend/api';
+import { platform } from '@/platform';
+import { navigate } from '@/shell/navigation';
+import { toNumber } from '@/lib/money';
+
+export type OrderRecord = Partial<RechargeOrder> | Partial<GoodsOrder>;
+
+/** 1 Alipay, 2 WeChat Pay, 0 none chosen */
+export type PayMethod = 0 | 1 | 2;
+
+/** kind 1 is a recharge order, any other a mall order */
+export function loadOrder(orderSn: string, type: string): Promise<OrderRecord> {
+  return toNumber(type) === 1 ? api.getOilOrderDetail(orderSn) : api.getGoodsOrderDetail(orderSn);
+}
+
+const switchedOn = (v: unknown) => v === true || toNumber(v) !== 0;
+
+/** the WeChat Pay parameters: an object parsed from the payload text */
+function parseWxpay(payload: unknown): Record<string, unknown> {
+  const value: unknown = typeof payload === 'string' ? JSON.parse(payload) : payload;
+  if (!value || typeof value !== 'object' || Array.isArray(value)) throw new SyntaxError('not an object');
+  return value as Record<string, unknown>;
+}
+
+export function usePayOrder() {
+  const orderSn = ref('');
+  const type = ref('1');
+  const orderDetail = ref<OrderRecord>({});
+  const payType = ref<PayMethod>(2);
+  const alipayStatus = ref(0);
+  const wechatStatus = ref(0);
+  const isloading = ref(false);
+
+  async function loadSwitches() {
+    try {
+      const channels = await api.getPayType();
+      alipayStatus.value = switchedOn(channels?.alipayStatus) ? 1 : 0;
+      wechatStatus.value = switchedOn(channels?.wechatStatus) ? 1 : 0;
+      payType.value = wechatStatus.value ? 2 : alipayStatus.value ? 1 : 0;
+    } catch {
+      // offer both and let the backend decide
+      alipayStatus.value = 1;
+      wechatStatus.value = 1;
+    }
+  }
+
+  async function open(params: Record<string, string>) {
+    orderSn.value = params.orderSn ?? '';
+    type.value = params.type ?? '1';
+    void loadSwitches();
+    try {
+      orderDetail.value = (await loadOrder(orderSn.value, type.value)) ?? {};
+    } catch {
+      // the client has told the user; the amount shows 0 and paying still works
+    }
+  }
+
+  async function orderInfo(method: PayMethod): Promise<string | Record<string, unknown>> {
+    const body = { orderSn: orderSn.value, type: type.value };
+    if (method === 1) return api.payAlipay(body);
+    const info = parseWxpay(await api.payWxpay(body));
+    // `result` is the backend's note to us, not a WeChat Pay parameter
+    if (method === 2) delete info.result;
+    return info;
+  }
+
+  async function pay() {
+    if (isloading.value) return;
+    const method = payType.value;
+    isloading.value = true;
+    let info: string | Record<string, unknown>;
+    try {
+      info = await orderInfo(method);
+    } catch {
+      showToast({ message: '下单失败', duration: 2000 });
+      return;
+    } finally {
+      isloading.value = false;
+    }
+    try {
+      await platform.requestPayment({
+        provider: method === 1 ? 'alipay' : 'wxpay',
+        orderInfo: info,
+        orderSn: orderSn.value,
+        type: type.value,
+        amount: toNumber(orderDetail.value.amount),
+      });
+    } catch {
+      showToast({ message: '支付失败', duration: 2000 });
+      return;
+    }
+    navigate('pages/payBack/payBack', 'redirectTo', { orderSn: orderSn.value, type: type.value });
+  }
+
+  return { orderSn, type, orderDetail, payType, alipayStatus, wechatStatus, isloading, open, pay };
+}
