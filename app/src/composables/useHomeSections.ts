@@ -1,0 +1,99 @@
+// The home screen's sections: each filled by its own request, all sent again on every showing
+// and pull-down; the pop-up adverts only when the screen loads.
+import type { Advert, Goods, NavEntry, Project } from '@tankora/protocol';
+import { ref, type Ref } from 'vue';
+import { api } from '@/backend/api';
+import { WEB_VIEW_ROUTE } from '@/lib/nav-entry';
+import { platform } from '@/platform';
+import { stopPullDownRefresh } from '@/shell/lifecycle';
+import { debugLog } from '@/shell/log';
+import { navigate } from '@/shell/navigation';
+import { read, set } from '@/shell/store';
+
+const SOURCE = 'pages/homeScreen/homeScreen';
+
+/** tag texts of the flash-sale cards; other codes show none */
+export const ftag: Record<number, string> = { 1: '新人推荐', 2: '特价秒杀', 3: '热销推荐', 4: '限时秒杀' };
+
+export function useHomeSections() {
+  const bannerList = ref<Advert[]>([]);
+  const adList = ref<Advert[]>([]);
+  const subAdList = ref<Advert[]>([]);
+  const popList = ref<Advert[]>([]);
+  const adShow = ref(false);
+  const navList = ref<NavEntry[]>([]);
+  const labelList = ref<Project[]>([]);
+  const projectList = ref<Project[]>([]);
+  const goodsList = ref<Goods[]>([]);
+
+  /** a failed request keeps what its section showed */
+  function fill<T>(target: Ref<T[]>, request: Promise<T[] | null | undefined>): Promise<void> {
+    return request.then(
+      (rows) => void (target.value = Array.isArray(rows) ? rows : []),
+      (err) => debugLog(SOURCE, err),
+    );
+  }
+
+  function queryData() {
+    void fill(
+      bannerList,
+      api.getAdList({ position: 'HOME_BANNER' }).then((p) => p?.records),
+    );
+    void fill(
+      adList,
+      api.getAdList({ position: 'HOME_VICE_BANNER' }).then((p) => p?.records),
+    );
+    void fill(
+      subAdList,
+      api.getAdList({ position: 'FOOTER_AD' }).then((p) => p?.records),
+    );
+    void fill(navList, api.getNavList());
+    void fill(
+      labelList,
+      api.getLableList({ pageNum: 1, pageSize: 2 }).then((p) => p?.records),
+    );
+    void fill(
+      projectList,
+      api.getProjectList({ pageNum: 1, pageSize: 100 }).then((p) => p?.records),
+    ).finally(() => stopPullDownRefresh());
+    void fill(goodsList, api.getRecommendGoodsList());
+  }
+
+  async function loadPopup() {
+    try {
+      const res = await api.getAdList({ position: 'HOME_POPUP' });
+      popList.value = res?.records ?? [];
+      adShow.value = (res?.total ?? 0) > 0;
+    } catch (err) {
+      debugLog(SOURCE, err);
+    }
+  }
+
+  /** the notification prompt, once per installation and only on Android */
+  function notifyOnce() {
+    if (platform.osName() !== 'android' || read('notify')) return;
+    platform.requestNotificationPermission().catch((err) => debugLog(SOURCE, err));
+    set('notify', true);
+  }
+
+  return {
+    bannerList,
+    adList,
+    subAdList,
+    popList,
+    adShow,
+    navList,
+    labelList,
+    projectList,
+    goodsList,
+    queryData,
+    loadPopup,
+    notifyOnce,
+  };
+}
+
+/** Banner and pop-up slides open their web page; one without a link does nothing. */
+export function tapAdvert(list: readonly Advert[], index: number) {
+  const ad = list[index];
+  if (ad?.link) navigate(WEB_VIEW_ROUTE, 'navigateTo', { src: ad.link, title: ad.name ?? '' });
+}
