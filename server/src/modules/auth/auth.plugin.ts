@@ -1,4 +1,4 @@
-import type { FastifyPluginAsync } from 'fastify';
+import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
 import type { Deps } from '../../context.js';
 import { AppError } from '../../errors.js';
 import { createAuthService } from './auth.service.js';
@@ -19,7 +19,15 @@ export function authPlugin(deps: Deps): FastifyPluginAsync {
     const verifier = createCarrierVerifier(deps.settings);
     if (!verifier) return;
     const auth = createAuthService(deps, createSmsSender(deps.settings, deps.log));
-    app.post('/cloud/loginQuick', { bodyLimit: 4096 }, async (req) => {
+    const options = {
+      bodyLimit: 4096,
+      // a body that fails to parse still gets the cloud-function shape
+      errorHandler: (err: Error, req: FastifyRequest, reply: FastifyReply) => {
+        req.log.info({ err: err.message }, 'refused one-click login input');
+        return reply.code(200).send({ success: false, message: '一键登录参数有误' });
+      },
+    };
+    app.post('/cloud/loginQuick', options, async (req) => {
       const body = req.body && typeof req.body === 'object' ? (req.body as Record<string, unknown>) : {};
       const accessToken = field(body, 'access_token', 512);
       const openid = field(body, 'openid', 256);

@@ -1,0 +1,438 @@
+import { Code } from '@tankora/protocol';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { seedIfEmpty } from '../src/seed/seed.js';
+import { loadSettings } from '../src/settings.js';
+import { startTestServer, type TestServer } from './helpers.js';
+
+const MINUTE = 60_000;
+const DAY = 24 * 60 * MINUTE;
+
+let s: TestServer;
+let clock = Date.UTC(2026, 11, 23, 2, 0, 0);
+let nextMobile = 13700000000;
+const freshMobile = () => String(++nextMobile);
+
+beforeAll(async () => {
+  s = await startTestServer({}, { now: () => clock });
+  await seedIfEmpty(s.deps);
+});
+afterAll(() => s.close());
+// every test starts well clear of the previous one's limits
+beforeEach(() => {
+  clock += 2 * DAY;
+});
+
+type Reply<T = unknown> = { code: number; message: string; data: T };
+
+async function captcha(): Promise<string> {
+  const res = await s.call<{ token: string; image: string }>('GET', '/auth/authImage');
+  expect(res.code).toBe(200);
+  return res.data.token;
+}
+
+async function sendCode(mobile: string, ip = '10.0.0.1', imgCode = '8888'): Promise<Reply> {
+  const res = await s.app.inject({
+    method: 'POST',
+    url: '/api/auth/regCaptcha',
+    headers: { 'x-forwarded-for': ip },
+    payload: { mobile, imgCode, imgToken: await captcha() },
+  });
+  return res.json();
+}
+
+const loginCode = (mobile: string, code = '123456') =>
+  s.call<{ token: string; nickName: string; mobile: string }>('POST', '/auth/loginCode', {
+    mobile,
+    code,
+    imgCode: '8888',
+    imgToken: 'spent',
+    channel: 'veru',
+    devId: 'dev-1',
+  });
+
+async function smsLogin(mobile = freshMobile()) {
+  expect((await sendCode(mobile)).code).toBe(200);
+  const res = await loginCode(mobile);
+  expect(res.code).toBe(200);
+  return res.data;
+}
+
+const userInfo = (token: string) => s.call('GET', '/user/info', undefined, token);
+const countRows = async (table: 'users' | 'smsCodes' | 'sessions') =>
+  Number(
+    (
+      await s.deps.db
+        .selectFrom(table)
+        .select((eb) => eb.fn.countAll().as('n'))
+        .executeTakeFirstOrThrow()
+    ).n,
+  );
+
+describe('image captcha', () => {
+  it('is an SVG data address without line breaks', async () => {
+    const res = await s.call<{ token: string; image: string }>('GET', '/auth/authImage');
+    expect(res.data.image).toMatch(/^data:image\/svg\+xml;base64,[A-Za-z0-9+/=]+$/);
+    expect(Buffer.from(res.data.image.split(',')[1], 'base64').toString()).toContain('<svg');
+    // only a digest is kept
+    const rows = await s.deps.db.selectFrom('captchas').select(['tokenHash', 'answerHash']).execute();
+    expect(rows.some((r) => r.tokenHash === res.data.token || r.answerHash === '8888')).toBe(false);
+  });
+
+  it('counts once, right or wrong, and expires after five minutes', async () => {
+    const mobile = freshMobile();
+    const token = await captcha();
+    const send = (imgToken: string, imgCode = '8888') =>
+      s.call('POST', '/auth/regCaptcha', { mobile, imgCode, imgToken });
+
+    expect(await send(token, '0000')).toMatchObject({ code: Code.badRequest, message: '图形验证码错误' });
+    // the wrong guess spent it
+    expect((await send(token)).message).toBe('图形验证码已失效，请点击图片刷新');
+
+    const late = await captcha();
+    clock += 5 * MINUTE + 1;
+    expect((await send(late)).message).toBe('图形验证码已失效，请点击图片刷新');
+
+    const ok = await captcha();
+    expect((await send(ok)).code).toBe(200);
+    expect((await send(ok)).message).toBe('图形验证码已失效，请点击图片刷新');
+  });
+
+  it('draws a random answer unless codes are fixed', async () => {
+    const plain = await startTestServer({ TEST_FIXED_CODES: '' });
+    try {
+      const res = await plain.call<{ token: string }>('GET', '/auth/authImage');
+      const wrong = await plain.call('POST', '/auth/regCaptcha', {
+        mobile: '13700000999',
+        imgCode: '8888',
+        imgToken: res.data.token,
+      });
+      expect(wrong.message).toBe('图形验证码错误');
+    } finally {
+      await plain.close();
+    }
+  });
+
+  it('refuses fixed codes in production', () => {
+    expect(() => loadSettings({ NODE_ENV: 'production', TEST_FIXED_CODES: '1' })).toThrow();
+  });
+});
+
+describe('SMS codes', () => {
+  it('refuses a bad number before spending anything', async () => {
+    const before = await countRows('smsCodes');
+    for (const mobile of [
+      '',
+      '1380013800',
+      '23800138000',
+      "13800138000' or '1'='1",
+      '１３８００１３８０００',
+    ]) {
+      const res = await sendCode(mobile);
+      expect(res).toMatchObject({ code: Code.badRequest, message: '请输入正确手机号' });
+    }
+    expect(await countRows('smsCodes')).toBe(before);
+  });
+
+  it('sends at most one a minute and ten a day to a number', async () => {
+    const mobile = freshMobile();
+    expect((await sendCode(mobile)).code).toBe(200);
+    clock += 30_000;
+    expect(await sendCode(mobile)).toMatchObject({
+      code: Code.tooManyRequests,
+      message: '验证码已发送，请30秒后再试',
+    });
+    for (let i = 1; i < 10; i++) {
+      clock += MINUTE;
+      expect((await sendCode(mobile)).code).toBe(200);
+    }
+    clock += MINUTE;
+    expect((await sendCode(mobile)).message).toBe('该手机号今日获取验证码次数已达上限，请明天再试');
+    clock += DAY;
+    expect((await sendCode(mobile)).code).toBe(200);
+  });
+
+  it('limits how many one network may ask for in an hour', async () => {
+    const ip = '10.9.9.9';
+    for (let i = 0; i < 30; i++) expect((await sendCode(freshMobile(), ip)).code).toBe(200);
+    expect((await sendCode(freshMobile(), ip)).message).toBe('当前网络获取验证码过于频繁，请稍后再试');
+    expect((await sendCode(freshMobile(), '10.9.9.10')).code).toBe(200);
+    clock += 61 * MINUTE;
+    expect((await sendCode(freshMobile(), ip)).code).toBe(200);
+  });
+
+  it('stores the code only as a digest', async () => {
+    const mobile = freshMobile();
+    await sendCode(mobile);
+    const row = await s.deps.db
+      .selectFrom('smsCodes')
+      .selectAll()
+      .where('mobile', '=', mobile)
+      .executeTakeFirstOrThrow();
+    expect(row.codeHash).toMatch(/^[0-9a-f]{64}$/);
+    expect(row.codeHash).not.toContain('123456');
+  });
+});
+
+describe('SMS login', () => {
+  it('registers a first login with a masked nick name and the welcome coupons', async () => {
+    const users = await countRows('users');
+    const mobile = '13912345678';
+    await sendCode(mobile);
+    const res = await loginCode(mobile);
+    expect(res).toMatchObject({ code: 200, data: { nickName: '139****5678', mobile } });
+    expect(res.data.token).toMatch(/^[\w-]{40,}$/);
+    expect(await countRows('users')).toBe(users + 1);
+
+    const coupons = await s.deps.db
+      .selectFrom('coupons')
+      .innerJoin('users', 'users.id', 'coupons.userId')
+      .select(['coupons.name', 'coupons.discount', 'coupons.minAmount', 'coupons.month', 'coupons.expiresAt'])
+      .where('users.mobile', '=', mobile)
+      .execute();
+    expect(coupons).toEqual(
+      expect.arrayContaining([
+        expect.objectContaining({ discount: 1000, minAmount: 50000, month: 0 }),
+        expect.objectContaining({ discount: 500, minAmount: 10000 }),
+      ]),
+    );
+    expect(coupons.every((c) => Number(c.expiresAt) > clock)).toBe(true);
+
+    // the second login is the same account, and receives nothing more
+    clock += MINUTE;
+    const again = await smsLogin(mobile);
+    expect(again.token).not.toBe(res.data.token);
+    expect(await countRows('users')).toBe(users + 1);
+    const after = await s.deps.db
+      .selectFrom('coupons')
+      .innerJoin('users', 'users.id', 'coupons.userId')
+      .select('coupons.id')
+      .where('users.mobile', '=', mobile)
+      .execute();
+    expect(after).toHaveLength(coupons.length);
+  });
+
+  it.each([
+    ['a wrong code', (m: string) => loginCode(m, '654321'), '验证码错误'],
+    ['no code sent', (m: string) => loginCode(`${Number(m) + 500}`), '验证码已失效，请重新获取'],
+    ['an empty code', (m: string) => loginCode(m, ''), '请输入验证码'],
+    ['a bad number', () => loginCode('12345'), '请输入正确手机号'],
+  ])('refuses %s and registers nobody', async (_case, attempt, message) => {
+    const mobile = freshMobile();
+    await sendCode(mobile);
+    const users = await countRows('users');
+    expect(await attempt(mobile)).toMatchObject({ code: Code.badRequest, message, data: null });
+    expect(await countRows('users')).toBe(users);
+  });
+
+  it('spends a code on use, on expiry, and after five wrong guesses', async () => {
+    const used = freshMobile();
+    await smsLogin(used);
+    expect((await loginCode(used)).message).toBe('验证码已失效，请重新获取');
+
+    const late = freshMobile();
+    await sendCode(late);
+    clock += 5 * MINUTE + 1;
+    expect((await loginCode(late)).message).toBe('验证码已失效，请重新获取');
+
+    const guessed = freshMobile();
+    await sendCode(guessed);
+    for (let i = 0; i < 5; i++) expect((await loginCode(guessed, `00000${i}`)).message).toBe('验证码错误');
+    expect((await loginCode(guessed)).message).toBe('验证码错误次数过多，请重新获取');
+  });
+
+  it('lets exactly one of many parallel logins use a code', async () => {
+    const mobile = freshMobile();
+    await sendCode(mobile);
+    const results = await Promise.all(Array.from({ length: 8 }, () => loginCode(mobile)));
+    expect(results.filter((r) => r.code === 200)).toHaveLength(1);
+  });
+});
+
+describe('password login', () => {
+  const login = (username: string, password: string) =>
+    s.call<{ token: string; nickName: string }>('POST', '/auth/login', {
+      username,
+      password,
+      channel: 'veru',
+    });
+  const demo = () => s.settings.demoMobile;
+
+  it('logs the demo account in with its password', async () => {
+    const res = await login(demo(), s.settings.demoPassword);
+    expect(res).toMatchObject({ code: 200, data: { mobile: demo(), nickName: '138****8000' } });
+    expect((await userInfo(res.data.token)).data).toMatchObject({ mobile: demo(), token: res.data.token });
+    const row = await s.deps.db
+      .selectFrom('users')
+      .select('passwordHash')
+      .where('mobile', '=', demo())
+      .executeTakeFirstOrThrow();
+    expect(row.passwordHash).toMatch(/^scrypt\$/);
+    expect(row.passwordHash).not.toContain(s.settings.demoPassword);
+  });
+
+  it('answers an unknown number, a wrong password and an account without password alike', async () => {
+    const smsOnly = await smsLogin();
+    const answers = await Promise.all([
+      login('13600000001', 'whatever1'),
+      login(demo(), 'wrong-password'),
+      login(smsOnly.mobile, 'anything'),
+    ]);
+    for (const a of answers) expect(a).toMatchObject({ code: Code.badRequest, message: '手机号或密码错误' });
+  });
+
+  it('locks the account for fifteen minutes after five wrong passwords', async () => {
+    const { id } = await s.deps.db
+      .selectFrom('users')
+      .select('id')
+      .where('mobile', '=', demo())
+      .executeTakeFirstOrThrow();
+    // a good login clears earlier failures
+    expect((await login(demo(), s.settings.demoPassword)).code).toBe(200);
+    for (let i = 0; i < 4; i++) expect((await login(demo(), `bad-${i}`)).message).toBe('手机号或密码错误');
+    expect(await login(demo(), 'bad-4')).toMatchObject({
+      code: Code.tooManyRequests,
+      message: '密码错误次数过多，账号已锁定，请15分钟后再试',
+    });
+    // the right password doesn't open a locked account
+    expect((await login(demo(), s.settings.demoPassword)).code).toBe(Code.tooManyRequests);
+    clock += 15 * MINUTE + 1;
+    expect((await login(demo(), s.settings.demoPassword)).code).toBe(200);
+    const row = await s.deps.db
+      .selectFrom('users')
+      .select('failedLogins')
+      .where('id', '=', id)
+      .executeTakeFirstOrThrow();
+    expect(row.failedLogins).toBe(0);
+  });
+});
+
+describe('sessions', () => {
+  it('expire after thirty days', async () => {
+    const { token } = await smsLogin();
+    clock += 29 * DAY;
+    expect((await userInfo(token)).code).toBe(200);
+    clock += DAY;
+    expect((await userInfo(token)).code).toBe(Code.loginRequired);
+  });
+
+  it.each([
+    ['no token', ''],
+    ['an unknown token', 'not-a-token'],
+    ['an absurdly long token', 'x'.repeat(10_000)],
+  ])('refuse %s with 5107', async (_case, token) => {
+    expect((await userInfo(token)).code).toBe(Code.loginRequired);
+  });
+});
+
+describe('account cancellation', () => {
+  it('revokes every session, anonymises the account and keeps its orders', async () => {
+    const first = await smsLogin();
+    clock += MINUTE;
+    const second = await smsLogin(first.mobile);
+    const { id } = await s.deps.db
+      .selectFrom('users')
+      .select('id')
+      .where('mobile', '=', first.mobile)
+      .executeTakeFirstOrThrow();
+    const project = await s.deps.db.selectFrom('projects').select(['id', 'name']).executeTakeFirstOrThrow();
+    await s.deps.db
+      .insertInto('rechargeOrders')
+      .values({
+        orderSn: `T${id}`,
+        userId: id,
+        projectId: project.id,
+        projectName: project.name,
+        projectType: 1,
+        projectMode: 1,
+        projectMonth: 1,
+        discount: 9800,
+        monthAmount: 50000,
+        amount: 49000,
+        createdAt: clock,
+        expiresAt: clock + 30 * MINUTE,
+      })
+      .execute();
+    await s.call(
+      'POST',
+      '/card/add',
+      {
+        type: 1,
+        name: '李四',
+        phone: first.mobile,
+        account: '9000000000000001',
+        accountAgian: '9000000000000001',
+      },
+      first.token,
+    );
+
+    expect((await s.call('GET', '/user/zhuxiao', undefined, first.token)).code).toBe(200);
+    for (const t of [first.token, second.token]) expect((await userInfo(t)).code).toBe(Code.loginRequired);
+
+    const user = await s.deps.db
+      .selectFrom('users')
+      .selectAll()
+      .where('id', '=', id)
+      .executeTakeFirstOrThrow();
+    expect(user).toMatchObject({ mobile: null, passwordHash: null, status: 0, nickName: '已注销用户' });
+    const orders = await s.deps.db
+      .selectFrom('rechargeOrders')
+      .select('orderSn')
+      .where('userId', '=', id)
+      .execute();
+    expect(orders).toHaveLength(1);
+
+    // the number is free again: a new login opens a new, empty account
+    clock += MINUTE;
+    const fresh = await smsLogin(first.mobile);
+    const cards = await s.call<{ records: unknown[] }>('GET', '/card/page', undefined, fresh.token);
+    expect(cards.data.records).toEqual([]);
+  });
+});
+
+describe('one-click login', () => {
+  const quick = (body: Record<string, unknown>) =>
+    s.app.inject({ method: 'POST', url: '/cloud/loginQuick', payload: body }).then((r) => r.json());
+
+  it('logs in the sandbox number, registering it the first time', async () => {
+    const mobile = freshMobile();
+    const res = await quick({
+      access_token: `sandbox:${mobile}`,
+      openid: 'sandbox:dev-9',
+      channel: 'veru',
+      devId: 'dev-9',
+    });
+    expect(res).toMatchObject({
+      success: true,
+      result: { mobile, nickName: `${mobile.slice(0, 3)}****${mobile.slice(-4)}` },
+    });
+    expect((await userInfo(res.result.token)).code).toBe(200);
+  });
+
+  it.each([
+    ['a token the verifier rejects', { access_token: 'sandbox:12345', openid: 'x' }],
+    ['a foreign token', { access_token: 'carrier-token', openid: 'x' }],
+    ['no token', { openid: 'x' }],
+    ['a token of the wrong type', { access_token: 13800138000, openid: 'x' }],
+    ['a huge token', { access_token: `sandbox:${'1'.repeat(5000)}`, openid: 'x' }],
+  ])('answers %s with success false and a message', async (_case, body) => {
+    const users = await countRows('users');
+    const res = await quick(body);
+    expect(res.success).toBe(false);
+    expect(res.message).toMatch(/[\u4e00-\u9fa5]/);
+    expect(await countRows('users')).toBe(users);
+  });
+
+  it('is absent in production', async () => {
+    const prod = await startTestServer({ NODE_ENV: 'production', TEST_FIXED_CODES: '' });
+    try {
+      const res = await prod.app.inject({
+        method: 'POST',
+        url: '/cloud/loginQuick',
+        payload: { access_token: 'sandbox:13800138000', openid: 'x' },
+      });
+      expect(res.statusCode).toBe(404);
+    } finally {
+      await prod.close();
+    }
+  });
+});
