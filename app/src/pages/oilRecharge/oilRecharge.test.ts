@@ -5,28 +5,15 @@ import OilRecharge from './oilRecharge.vue';
 import OilPackage from '../oilPackage/oilPackage.vue';
 import { card, coupon, packages } from '@/components/recharge-panel/fixtures';
 import type { PageParams } from '@/shell/navigation';
+import { raise, resetPageEvents } from '@/composables/page-events.fake';
 
 const api = vi.hoisted(
   () => ({}) as ReturnType<typeof import('@/components/recharge-panel/fixtures').fakeApi>,
 );
 vi.mock('@/backend/api', () => ({ api }));
 
-// the page events, raised by hand as the page framework would
-const { page, on } = vi.hoisted(() => {
-  const page = {
-    hooks: {} as Record<string, ((arg?: unknown) => unknown)[]>,
-    inbox: {} as Record<string, unknown>,
-    stack: 1,
-  };
-  const on = (name: string) => (fn: (arg?: unknown) => unknown) => void (page.hooks[name] ??= []).push(fn);
-  return { page, on };
-});
-vi.mock('@/shell/lifecycle', () => ({
-  onLoad: on('load'),
-  onShow: on('show'),
-  onReady: on('ready'),
-  onBackPress: on('backPress'),
-}));
+vi.mock('@/shell/lifecycle', () => import('@/composables/page-events.fake'));
+const page = vi.hoisted(() => ({ inbox: {} as Record<string, unknown>, stack: 1 }));
 vi.mock('@/shell/handback', () => ({
   useHandBack: (fields: Record<string, unknown>) => Object.assign(page.inbox, fields),
 }));
@@ -35,8 +22,6 @@ vi.mock('@/shell/navigation', () => ({
   navigate,
   currentPages: () => Array.from({ length: page.stack }),
 }));
-
-const raise = (name: string, arg?: unknown) => (page.hooks[name] ?? []).map((fn) => fn(arg));
 
 async function open(component: object, params: PageParams = {}) {
   const w = mount(component);
@@ -57,7 +42,7 @@ beforeEach(async () => {
   vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval'] });
   const { fakeApi } = await import('@/components/recharge-panel/fixtures');
   Object.assign(api, fakeApi());
-  page.hooks = {};
+  resetPageEvents();
   page.inbox = reactive({});
   page.stack = 1;
   navigate.mockClear();
