@@ -1,0 +1,131 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { expireUnpaidOrders, runDueRecharges } from '../src/modules/plans/scheduler.js';
+import type { RechargeProvider, RechargeRequest } from '../src/modules/plans/recharge-provider.js';
+import { settlePayment } from '../src/modules/payments/payments.service.js';
+import { startTestServer, type TestServer } from './helpers.js';
+import { makeAddress, makeCard, makeCoupon, makeGoods, makeProject, makeUser, ok, type TestUser } from './fixtures.js';
+
+const DAY = 86_400_000;
+const MINUTE = 60_000;
+// 2027-01-31 10:00 China time: the plan's later months fall short of a 31st
+const START = Date.UTC(2027, 0, 31, 2, 0, 0);
+
+let clock = START;
+let s: TestServer;
+let u: TestUser;
+let card: number;
+
+beforeAll(async () => {
+  s = await startTestServer({}, { now: () => clock });
+  u = await makeUser(s);
+  card = await makeCard(s, u.id);
+});
+afterAll(() => s.close());
+
+const order = (orderSn: string) =>
+  s.deps.db.selectFrom('rechargeOrders').selectAll().where('orderSn', '=', orderSn).executeTakeFirstOrThrow();
+const coupon = (id: number) => s.deps.db.selectFrom('coupons').selectAll().where('id', '=', id).executeTakeFirstOrThrow();
+
+async function paidOrder(projectFields = {}): Promise<string> {
+  const projectId = await makeProject(s, projectFields);
+  const orderSn = ok(await s.call<string>('POST', '/order/place', { amount: 500, projectId, cardId: card }, u.token));
+  const o = await order(orderSn);
+  expect(await settlePayment(s.deps, { orderSn, amount: o.amount, method: 1, tradeNo: 't' })).toBe('paid');
+  return orderSn;
+}
+
+describe('expiry of unpaid orders', () => {
+  it('closes orders after 30 minutes and gives their coupon back', async () => {
+    clock = START;
+    const couponId = await makeCoupon(s, u.id);
+    const projectId = await makeProject(s);
+    const orderSn = ok(await s.call<string>('POST', '/order/place', { amount: 500, projectId, cardId: card, couponId }, u.token));
+    const address = await makeAddress(s, u.id);
+    const goodsSn = ok(await s.call<string>('POST', '/goods/place', { goodsId: await makeGoods(s), num: 1, addressId: address }, u.token));
+
+    expect(await expireUnpaidOrders(s.deps, START + 29 * MINUTE)).toBe(0);
+    expect((await coupon(couponId)).reservedOrderSn).toBe(orderSn);
+
+    expect(await expireUnpaidOrders(s.deps, START + 30 * MINUTE)).toBe(2);
+    expect((await order(orderSn)).closedAt).toBe(START + 30 * MINUTE);
+    expect((await coupon(couponId)).reservedOrderSn).toBeNull();
+    expect(await expireUnpaidOrders(s.deps, START + 31 * MINUTE)).toBe(0);
+
+    // the coupon serves a new order; the old one can no longer be paid
+    clock = START + 31 * MINUTE;
+    expect((await s.call('POST', '/order/place', { amount: 500, projectId, cardId: card, couponId }, u.token)).code).toBe(200);
+    expect((await s.call('POST', '/pay/payAlipay', { orderSn, type: '1' }, u.token)).code).toBe(4009);
+    expect((await s.call('POST', '/pay/payWxpay', { orderSn: goodsSn, type: '2' }, u.token)).code).toBe(4009);
+  });
+
+  it('leaves paid orders and their used coupons alone', async () => {
+    clock = START;
+    const couponId = await makeCoupon(s, u.id);
+    const projectId = await makeProject(s);
+    const orderSn = ok(await s.call<string>('POST', '/order/place', { amount: 500, projectId, cardId: card, couponId }, u.token));
+    await settlePayment(s.deps, { orderSn, amount: 94000, method: 2, tradeNo: 't' });
+    await expireUnpaidOrders(s.deps, START + DAY);
+    expect(await order(orderSn)).toMatchObject({ payStatus: 2, closedAt: null });
+    expect(await coupon(couponId)).toMatchObject({ status: 1, reservedOrderSn: orderSn });
+  });
+});
+
+describe('due recharges', () => {
+  it('recharges each month on its day and completes the order with the last one', async () => {
+    clock = START;
+    const orderSn = await paidOrder({ month: 3 });
+    const o = await order(orderSn);
+    const dates = await s.deps.db.selectFrom('planEntries').select('planDate').where('orderId', '=', o.id).orderBy('num').execute();
+    expect(dates.map((d) => d.planDate)).toEqual(['2027-01-31', '2027-02-28', '2027-03-31']);
+
+    const seen: RechargeRequest[] = [];
+    const provider: RechargeProvider = { recharge: async (r) => (seen.push(r), { ok: true }) };
+    const steps: [number, { period: number; planRemainAmount: number; status: number }][] = [
+      [START, { period: 1, planRemainAmount: 100000, status: 1 }],
+      [START + 27 * DAY, { period: 1, planRemainAmount: 100000, status: 1 }], // 2027-02-27
+      [START + 28 * DAY, { period: 2, planRemainAmount: 50000, status: 1 }],
+      [START + 120 * DAY, { period: 3, planRemainAmount: 0, status: 2 }],
+    ];
+    for (const [at, want] of steps) {
+      await runDueRecharges(s.deps, at, provider);
+      expect(await order(orderSn)).toMatchObject(want);
+    }
+    expect(seen.filter((r) => r.orderSn === orderSn).map((r) => [r.amount, r.cardAccount])).toEqual([
+      [50000, '1000113300001234'],
+      [50000, '1000113300001234'],
+      [50000, '1000113300001234'],
+    ]);
+    const plan = ok(
+      await s.call<{ records: { rechargeState: number; time: string; orderSn: string }[] }>('GET', '/plan/page', { time: '2027-02' }, u.token),
+    );
+    expect(plan.records.filter((r) => r.orderSn === orderSn)).toMatchObject([{ time: '2027-02-28', rechargeState: 1 }]);
+    expect(ok(await s.call('GET', `/order/${orderSn}`, undefined, u.token))).toMatchObject({ status: 2, period: 3, planRemainAmount: 0 });
+  });
+
+  it('retries a failed recharge on later runs and gives up after five failures', async () => {
+    clock = START;
+    const orderSn = await paidOrder({ mode: 2, month: 1, discount: 10000, defaultAmount: 50000 });
+    const failing: RechargeProvider = { recharge: async () => ({ ok: false, reason: 'issuer down' }) };
+    for (let i = 0; i < 6; i++) await runDueRecharges(s.deps, START, failing);
+    const o = await order(orderSn);
+    const entry = await s.deps.db.selectFrom('planEntries').selectAll().where('orderId', '=', o.id).executeTakeFirstOrThrow();
+    expect(entry).toMatchObject({ rechargeState: 0, attempts: 5 });
+    expect(o).toMatchObject({ status: 1, period: 0 });
+  });
+
+  it('a throwing provider counts as a failure and the run goes on', async () => {
+    clock = START;
+    const a = await paidOrder({ mode: 2, month: 1, discount: 10000, defaultAmount: 50000 });
+    const b = await paidOrder({ mode: 2, month: 1, discount: 10000, defaultAmount: 50000 });
+    const first = (await order(a)).orderSn;
+    const provider: RechargeProvider = {
+      recharge: async (r) => {
+        if (r.orderSn === first) throw new Error('timeout');
+        return { ok: true };
+      },
+    };
+    await runDueRecharges(s.deps, START, provider);
+    expect((await order(a)).status).toBe(1);
+    expect((await order(b)).status).toBe(2);
+  });
+});
