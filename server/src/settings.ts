@@ -21,6 +21,8 @@ export interface Settings {
   smsSender: string;
   /** test-only: fixed captcha text and SMS code */
   testFixedCodes: boolean;
+  /** SMS sending limits per number and per network: SMS_LIMITS=on|off; off by default only with fixed codes, never off in production */
+  smsLimits: boolean;
   alipay: { appId?: string; privateKey?: string; publicKey?: string };
   wxpay: { appId?: string; mchId?: string; apiKey?: string };
   /** run the in-process recharge scheduler */
@@ -48,6 +50,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     demoPassword: env.DEMO_PASSWORD ?? 'tankora123',
     smsSender: env.SMS_SENDER ?? 'log',
     testFixedCodes,
+    smsLimits: nodeEnv === 'production' || (env.SMS_LIMITS ? env.SMS_LIMITS !== 'off' : !testFixedCodes),
     alipay: {
       appId: env.ALIPAY_APP_ID,
       privateKey: env.ALIPAY_PRIVATE_KEY,

@@ -13,7 +13,7 @@ let nextMobile = 13700000000;
 const freshMobile = () => String(++nextMobile);
 
 beforeAll(async () => {
-  s = await startTestServer({}, { now: () => clock });
+  s = await startTestServer({ SMS_LIMITS: 'on' }, { now: () => clock });
   await seedIfEmpty(s.deps);
 });
 afterAll(() => s.close());
@@ -158,6 +158,24 @@ describe('SMS codes', () => {
     expect((await sendCode(freshMobile(), '10.9.9.10')).code).toBe(200);
     clock += 61 * MINUTE;
     expect((await sendCode(freshMobile(), ip)).code).toBe(200);
+  });
+
+  it('are off with fixed codes unless asked for, and never off in production', async () => {
+    const relaxed = await startTestServer();
+    try {
+      for (let i = 0; i < 3; i++) {
+        const imgToken = (await relaxed.call<{ token: string }>('GET', '/auth/authImage')).data.token;
+        const res = await relaxed.call('POST', '/auth/regCaptcha', {
+          mobile: '13700000888',
+          imgCode: '8888',
+          imgToken,
+        });
+        expect(res.code).toBe(200);
+      }
+    } finally {
+      await relaxed.close();
+    }
+    expect(loadSettings({ NODE_ENV: 'production', SMS_LIMITS: 'off' }).smsLimits).toBe(true);
   });
 
   it('stores the code only as a digest', async () => {

@@ -64,15 +64,7 @@ export function createAuthService({ handle, db, settings, now }: Deps, sms: SmsS
     const code = settings.testFixedCodes ? FIXED_SMS_CODE : String(randomInt(1_000_000)).padStart(6, '0');
     const id = await writeTransaction(handle, async (trx) => {
       const t = now();
-      const recent = await repo.smsSentSince(trx, 'mobile', f.mobile, t - 24 * 60 * MINUTE);
-      if (recent.last !== null && t - recent.last < SMS_INTERVAL) {
-        const wait = Math.ceil((SMS_INTERVAL - (t - recent.last)) / 1000);
-        throw tooMany(`验证码已发送，请${wait}秒后再试`);
-      }
-      if (recent.count >= SMS_PER_MOBILE_PER_DAY)
-        throw tooMany('该手机号今日获取验证码次数已达上限，请明天再试');
-      const fromIp = await repo.smsSentSince(trx, 'ip', ip, t - 60 * MINUTE);
-      if (fromIp.count >= SMS_PER_IP_PER_HOUR) throw tooMany('当前网络获取验证码过于频繁，请稍后再试');
+      if (settings.smsLimits) await checkSmsLimits(trx, f.mobile, ip, t);
       return repo.insertSmsCode(trx, {
         mobile: f.mobile,
         codeHash: smsDigest(f.mobile, code),
@@ -88,6 +80,18 @@ export function createAuthService({ handle, db, settings, now }: Deps, sms: SmsS
       await repo.deleteSmsCode(db, id);
       throw Object.assign(new AppError(Code.serverError, '短信发送失败，请稍后重试'), { cause: err });
     }
+  }
+
+  async function checkSmsLimits(trx: Db, mobile: string, ip: string, t: number) {
+    const recent = await repo.smsSentSince(trx, 'mobile', mobile, t - 24 * 60 * MINUTE);
+    if (recent.last !== null && t - recent.last < SMS_INTERVAL) {
+      const wait = Math.ceil((SMS_INTERVAL - (t - recent.last)) / 1000);
+      throw tooMany(`验证码已发送，请${wait}秒后再试`);
+    }
+    if (recent.count >= SMS_PER_MOBILE_PER_DAY)
+      throw tooMany('该手机号今日获取验证码次数已达上限，请明天再试');
+    const fromIp = await repo.smsSentSince(trx, 'ip', ip, t - 60 * MINUTE);
+    if (fromIp.count >= SMS_PER_IP_PER_HOUR) throw tooMany('当前网络获取验证码过于频繁，请稍后再试');
   }
 
   async function loginByCode(f: { mobile: string; code: string } & LoginMeta): Promise<User> {
