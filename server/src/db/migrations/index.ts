@@ -1,7 +1,9 @@
 // Every migration, in order. Listed by hand so the migrator needs no file-system scan.
 import type { Migration } from 'kysely';
 import * as initial from './20261223000000_initial.js';
+import * as orderListIndexes from './20261223100000_order_list_indexes.js';
 
 export const migrations: Record<string, Migration> = {
   '20261223000000_initial': initial,
+  '20261223100000_order_list_indexes': orderListIndexes,
 };

@@ -1,0 +1,157 @@
+// API throughput beside a bare Node `http` server answering the same JSON in the same run (the
+// ratio is the figure), and how the recharge-order list grows with the table.
+//   node bench/api.mjs [--max-orders=1000000] [--duration=5]
+// Starts its own server on a temporary seeded SQLite database; writes bench/results/api.json.
+import autocannon from 'autocannon';
+import { mkdirSync, writeFileSync } from 'node:fs';
+import { createServer } from 'node:http';
+import { createRequire } from 'node:module';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { startBenchServer } from './server.mjs';
+
+const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+const arg = (name, fallback) => {
+  const hit = process.argv.find((a) => a.startsWith(`--${name}=`));
+  return hit ? Number(hit.split('=')[1]) : fallback;
+};
+const DURATION = arg('duration', 5);
+const MAX_ORDERS = arg('max-orders', 1_000_000);
+const CONNECTIONS = 10;
+const DEMO_MOBILE = process.env.DEMO_MOBILE ?? '13800138000';
+const DEMO_PASSWORD = process.env.DEMO_PASSWORD ?? 'tankora123';
+
+const home = [
+  '/api/ad/list?position=HOME_POPUP',
+  '/api/ad/list?position=HOME_BANNER',
+  '/api/ad/list?position=HOME_VICE_BANNER',
+  '/api/ad/list?position=FOOTER_AD',
+  '/api/other/homeIcon',
+  '/api/project/page?pageNum=1&pageSize=100',
+  '/api/project/lablePage?pageNum=1&pageSize=2',
+  '/api/goods/recommend',
+];
+
+async function api(baseURL, method, p, fields, token) {
+  const headers = { 'content-type': 'application/json', ...(token ? { token } : {}) };
+  const res = await fetch(`${baseURL}/api${p}`, {
+    method,
+    headers,
+    body: method === 'POST' ? JSON.stringify(fields ?? {}) : undefined,
+  });
+  const env = await res.json();
+  if (env.code !== 200) throw new Error(`${p}: ${env.code} ${env.message}`);
+  return env.data;
+}
+
+/** runs autocannon and keeps the figures; refuses a run in which any answer failed */
+async function load(url, requests, duration = DURATION) {
+  const r = await autocannon({ url, connections: CONNECTIONS, duration, requests });
+  if (r.errors || r.non2xx || r.timeouts) throw new Error(`${url}: ${r.errors} errors, ${r.non2xx} non-2xx`);
+  return { rps: Math.round(r.requests.average), p50: r.latency.p50, p99: r.latency.p99 };
+}
+
+/** a bare server answering every path with the body the real one gave for it */
+function bareServer(bodies) {
+  return new Promise((resolve) => {
+    const s = createServer((req, res) => {
+      const body = bodies.get(req.url) ?? bodies.get('*');
+      req.resume();
+      req.on('end', () => {
+        res.writeHead(200, { 'content-type': 'application/json; charset=utf-8' });
+        res.end(body);
+      });
+    });
+    s.listen(0, '127.0.0.1', () => resolve({ url: `http://127.0.0.1:${s.address().port}`, close: () => s.close() }));
+  });
+}
+
+const server = await startBenchServer({ TEST_FIXED_CODES: '1' });
+const results = { connections: CONNECTIONS, durationSeconds: DURATION, node: process.version };
+try {
+  const base = server.baseURL;
+  // --- home screen: the eight requests, round robin on every connection
+  const bodies = new Map();
+  for (const p of home) bodies.set(p, await (await fetch(base + p)).text());
+  const bare = await bareServer(bodies);
+  const homeApi = await load(base, home.map((p) => ({ method: 'GET', path: p })));
+  const homeBare = await load(bare.url, home.map((p) => ({ method: 'GET', path: p })));
+  bare.close();
+  results.home = { api: homeApi, bare: homeBare, ratio: +(homeApi.rps / homeBare.rps).toFixed(3) };
+
+  // --- order placement: the demo account buys its first fuel package onto its card
+  const demo = await api(base, 'POST', '/auth/login', { username: DEMO_MOBILE, password: DEMO_PASSWORD, channel: 'bench' });
+  const cards = await api(base, 'GET', '/card/page', undefined, demo.token);
+  const packages = await api(base, 'GET', '/project/page?type=1&mode=1', undefined, demo.token);
+  const pkg = packages.records[0];
+  const body = JSON.stringify({ amount: pkg.defaultAmount, projectId: pkg.id, cardId: cards.records[0].id });
+  const sample = await fetch(`${base}/api/order/place`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json', token: demo.token },
+    body,
+  }).then((r) => r.text());
+  if (JSON.parse(sample).code !== 200) throw new Error(`order placement: ${sample}`);
+  const placeReq = [{ method: 'POST', path: '/api/order/place', headers: { 'content-type': 'application/json', token: demo.token }, body }];
+  const placeApi = await load(base, placeReq);
+  const bare2 = await bareServer(new Map([['*', sample]]));
+  const placeBare = await load(bare2.url, placeReq);
+  bare2.close();
+  results.orderPlace = { api: placeApi, bare: placeBare, ratio: +(placeApi.rps / placeBare.rps).toFixed(3) };
+
+  // --- the recharge-order list as the table grows: rows written straight into the database
+  const img = await api(base, 'GET', '/auth/authImage');
+  await api(base, 'POST', '/auth/regCaptcha', { imgCode: '8888', mobile: '13900009999', imgToken: img.token });
+  const reader = await api(base, 'POST', '/auth/loginCode', { mobile: '13900009999', code: '123456', imgCode: '8888', imgToken: img.token, channel: 'bench' });
+  const SQLite = createRequire(path.join(root, 'server', 'package.json'))('better-sqlite3');
+  const db = new SQLite(server.dbFile);
+  db.pragma('busy_timeout = 10000');
+  const userId = (mobile) => db.prepare('select id from users where mobile = ?').get(mobile).id;
+  const readerId = userId('13900009999');
+  const bulkId = userId(DEMO_MOBILE);
+  const insert = db.prepare(`insert into recharge_orders
+    (order_sn, user_id, project_id, project_name, project_type, project_mode, project_month, discount,
+     month_amount, amount, status, pay_status, pay_type, pay_time, plan_remain_amount, period, created_at, expires_at)
+    values (?, ?, ?, '加油套餐', 1, 1, 12, 9000, 50000, 540000, 2, 2, 1, ?, 0, 12, ?, ?)`);
+  let rows = 0;
+  const grow = db.transaction((to, owner) => {
+    const now = Date.now();
+    for (; rows < to; rows++) insert.run(`B${String(rows).padStart(12, '0')}`, owner(rows), pkg.id, now, now, now);
+  });
+  // the reader owns 50 orders; every other row is the demo account's
+  grow(50, () => readerId);
+  results.orderList = [];
+  for (const size of [1_000, 10_000, 100_000, 1_000_000].filter((n) => n <= MAX_ORDERS)) {
+    const started = Date.now();
+    grow(size, () => bulkId);
+    const insertSeconds = (Date.now() - started) / 1000;
+    const page = (token, status = '') => [
+      { method: 'GET', path: `/api/order/page?pageNum=1&pageSize=10${status}`, headers: { token } },
+    ];
+    const row = {
+      orders: size,
+      insertSeconds,
+      user50: await load(base, page(reader.token), 3),
+      userAll: await load(base, page(demo.token), 3),
+      userAllCompleted: await load(base, page(demo.token, '&status=2'), 3),
+    };
+    results.orderList.push(row);
+    console.log(`  ${size} orders written (${insertSeconds}s)`);
+  }
+  db.close();
+} finally {
+  await server.stop();
+}
+
+const line = (name, r) =>
+  `${name.padEnd(34)} ${String(r.api.rps).padStart(7)} rps  p99 ${String(r.api.p99).padStart(4)} ms   bare ${String(r.bare.rps).padStart(7)} rps  p99 ${String(r.bare.p99).padStart(4)} ms   ratio ${r.ratio}`;
+console.log(`\nAPI on 127.0.0.1, ${CONNECTIONS} connections, ${DURATION}s per run, Node ${process.version}`);
+console.log(line('home screen (8 requests round robin)', results.home));
+console.log(line('order placement', results.orderPlace));
+console.log('\nrecharge-order list, first page of 10 (rps / p99 ms):');
+console.log('  orders in table   user with 50      user with all     all, status=2');
+for (const r of results.orderList) {
+  const c = (x) => `${String(x.rps).padStart(6)} / ${String(x.p99).padStart(4)}`;
+  console.log(`  ${String(r.orders).padStart(14)}   ${c(r.user50)}     ${c(r.userAll)}     ${c(r.userAllCompleted)}`);
+}
+mkdirSync(path.join(root, 'bench', 'results'), { recursive: true });
+writeFileSync(path.join(root, 'bench', 'results', 'api.json'), JSON.stringify(results, null, 2));
