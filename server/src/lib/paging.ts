@@ -10,7 +10,11 @@ export interface Page {
  * The page a request asks for. `fields` may come from a loose schema (operations that take
  * whatever the caller passes), so anything that isn't a sane positive integer falls back.
  */
-export function pageOf(fields: { pageNum?: unknown; pageSize?: unknown }, defaultSize = 10, maxSize = 100): Page {
+export function pageOf(
+  fields: { pageNum?: unknown; pageSize?: unknown },
+  defaultSize = 10,
+  maxSize = 100,
+): Page {
   const num = positiveInt(fields.pageNum, 1, 100_000);
   const size = positiveInt(fields.pageSize, defaultSize, maxSize);
   return { limit: size, offset: (num - 1) * size };
