@@ -21,9 +21,8 @@ type FieldArgs<N extends OperationName> = [FieldsOf<N>] extends [undefined]
         ? [fields?: FieldsOf<N>]
         : [fields: FieldsOf<N>];
 
-type Args<N extends OperationName> = Spec<N> extends { pathParam: string }
-  ? [value: string | number, ...FieldArgs<N>]
-  : FieldArgs<N>;
+type Args<N extends OperationName> =
+  Spec<N> extends { pathParam: string } ? [value: string | number, ...FieldArgs<N>] : FieldArgs<N>;
 
 export type Api = { [N in OperationName]: (...args: Args<N>) => Promise<PayloadOf<N>> };
 

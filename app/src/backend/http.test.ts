@@ -42,7 +42,10 @@ describe('the envelope', () => {
     await expect(call('POST', '/auth/login', {})).rejects.toMatchObject({ code: 4000 });
     expect(showToast).toHaveBeenCalledWith({ message: '请求参数有误：mobile', duration: 2000 });
     await vi.advanceTimersByTimeAsync(5000);
-    expect(currentPages().map((p) => p.route)).toEqual(['pages/homeScreen/homeScreen', 'pages/mallScreen/mallScreen']);
+    expect(currentPages().map((p) => p.route)).toEqual([
+      'pages/homeScreen/homeScreen',
+      'pages/mallScreen/mallScreen',
+    ]);
   });
 
   it('5107 fails at once and relaunches the login page 2000 ms later, keeping the token', async () => {
@@ -92,7 +95,10 @@ describe('transport failures', () => {
   it.each([
     ['no network', () => fetchMock.mockRejectedValueOnce(new TypeError('Failed to fetch'))],
     ['an HTTP error status', () => answer({ code: 200, data: 'ignored' }, 502)],
-    ['a body that is not JSON', () => fetchMock.mockResolvedValueOnce(new Response('<html>', { status: 200 }))],
+    [
+      'a body that is not JSON',
+      () => fetchMock.mockResolvedValueOnce(new Response('<html>', { status: 200 })),
+    ],
   ])('%s fails the call with the network toast', async (_name, arrange) => {
     arrange();
     await expect(call('GET', '/x')).rejects.toMatchObject({ code: -1 });

@@ -11,7 +11,8 @@ import PagedListFooter from './PagedListFooter.vue';
 vi.mock('./api', () => ({ api: { getOilOrder: vi.fn() } }));
 
 const getOilOrder = vi.mocked(api.getOilOrder);
-const rows = (n: number, from = 1) => Array.from({ length: n }, (_, i) => ({ orderSn: `S${from + i}` }) as RechargeOrder);
+const rows = (n: number, from = 1) =>
+  Array.from({ length: n }, (_, i) => ({ orderSn: `S${from + i}` }) as RechargeOrder);
 const page = (n: number, from = 1) => ({ records: rows(n, from), total: 99 });
 const settle = () => new Promise((r) => setTimeout(r, 0));
 

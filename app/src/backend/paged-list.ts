@@ -49,11 +49,13 @@ export function usePagedList<N extends PagedOperation>(
 ): PagedList<RowOf<N>> {
   const list = ref([]) as Ref<RowOf<N>[]>;
   const state = ref<LoadState>('loadmore');
-  const formData = reactive(Object.assign(options.formData ?? {}, { pageNum: 1, pageSize: PageSize })) as PagedList<
-    RowOf<N>
-  >['formData'];
+  const formData = reactive(
+    Object.assign(options.formData ?? {}, { pageNum: 1, pageSize: PageSize }),
+  ) as PagedList<RowOf<N>>['formData'];
   const page = usePage();
-  const fetchPage = api[operation] as unknown as (fields: Record<string, unknown>) => Promise<Paged<RowOf<N>> | null>;
+  const fetchPage = api[operation] as unknown as (
+    fields: Record<string, unknown>,
+  ) => Promise<Paged<RowOf<N>> | null>;
 
   async function load() {
     Object.assign(formData, filters());

@@ -41,9 +41,12 @@ function mountTop(): PageInstance {
   const page = topPage()!;
   if (!mounted.has(page.id)) {
     mounted.add(page.id);
-    mount(() => h(Probe, { name: short(page.route), id: page.id, onVnodeBeforeMount: () => pageSetUp(page) }), {
-      global: { provide: { [PageKey as symbol]: page } },
-    });
+    mount(
+      () => h(Probe, { name: short(page.route), id: page.id, onVnodeBeforeMount: () => pageSetUp(page) }),
+      {
+        global: { provide: { [PageKey as symbol]: page } },
+      },
+    );
   }
   return page;
 }
@@ -89,8 +92,18 @@ describe('page parameters', () => {
   });
 
   it('a spread record arrives as texts', () => {
-    const page = go(recharge, 'navigateTo', spreadParams({ id: 7, defaultAmount: 500, mode: 1, hot: true, none: null }));
-    expect(received.get(page.id)).toEqual({ id: '7', defaultAmount: '500', mode: '1', hot: 'true', none: '' });
+    const page = go(
+      recharge,
+      'navigateTo',
+      spreadParams({ id: 7, defaultAmount: 500, mode: 1, hot: true, none: null }),
+    );
+    expect(received.get(page.id)).toEqual({
+      id: '7',
+      defaultAmount: '500',
+      mode: '1',
+      hot: 'true',
+      none: '',
+    });
   });
 });
 
@@ -124,7 +137,12 @@ describe('navigation kinds', () => {
     log = [];
     go(mall, 'reLaunch');
     expect(routes()).toEqual(['mallScreen']);
-    expect(log.sort()).toEqual(['homeScreen:unload', 'mallScreen:load', 'mallScreen:show', 'userScreen:unload']);
+    expect(log.sort()).toEqual([
+      'homeScreen:unload',
+      'mallScreen:load',
+      'mallScreen:show',
+      'userScreen:unload',
+    ]);
   });
 
   it('a tab page replaced by another page stays alive for its next showing', () => {
@@ -197,8 +215,14 @@ describe('deep links', () => {
   it.each([
     ['#/pages/privacy/privacy', { route: 'pages/privacy/privacy', params: {} }],
     ['#/pages/about/index', { route: 'pages/about/index', params: {} }],
-    ['#/pages/payOrder/payOrder?orderSn=A1&type=1', { route: 'pages/payOrder/payOrder', params: { orderSn: 'A1', type: '1' } }],
-    ['#/pages/webView/webView?src=https%3A%2F%2Fa.cn%2F%3Fx%3D1%26y%3D2', { route: 'pages/webView/webView', params: { src: 'https://a.cn/?x=1&y=2' } }],
+    [
+      '#/pages/payOrder/payOrder?orderSn=A1&type=1',
+      { route: 'pages/payOrder/payOrder', params: { orderSn: 'A1', type: '1' } },
+    ],
+    [
+      '#/pages/webView/webView?src=https%3A%2F%2Fa.cn%2F%3Fx%3D1%26y%3D2',
+      { route: 'pages/webView/webView', params: { src: 'https://a.cn/?x=1&y=2' } },
+    ],
     ['#/pages/nowhere/nowhere', undefined],
     ['#/about', undefined],
     ['', undefined],
