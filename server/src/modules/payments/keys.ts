@@ -1,6 +1,6 @@
 // The keys of the two gateways: the merchant's from the settings, or, while none are set, sandbox
 // keys generated once into the data folder (file mode 600, outside the repository, never logged).
-import { generateKeyPairSync, randomBytes } from 'node:crypto';
+import { createPrivateKey, createPublicKey, generateKeyPairSync, randomBytes } from 'node:crypto';
 import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import type { Settings } from '../../settings.js';
@@ -31,11 +31,19 @@ export interface GatewayKeys {
   wxpay?: WxpayKeys;
 }
 
-/** Alipay hands out bare base64 keys; accept them as well as PEM */
+/** Alipay hands out bare base64 keys (PKCS#8 or PKCS#1); accept them as well as PEM */
 export function pem(key: string, kind: 'PRIVATE' | 'PUBLIC'): string {
   if (key.includes('-----BEGIN')) return key;
-  const body = key.replace(/\s+/g, '').replace(/(.{64})/g, '$1\n');
-  return `-----BEGIN ${kind} KEY-----\n${body}\n-----END ${kind} KEY-----\n`;
+  const der = Buffer.from(key.replace(/\s+/g, ''), 'base64');
+  const read = (type: 'pkcs8' | 'spki' | 'pkcs1') =>
+    kind === 'PRIVATE'
+      ? createPrivateKey({ key: der, format: 'der', type: type as 'pkcs8' | 'pkcs1' }).export({ type: 'pkcs8', format: 'pem' })
+      : createPublicKey({ key: der, format: 'der', type: type as 'spki' | 'pkcs1' }).export({ type: 'spki', format: 'pem' });
+  try {
+    return read(kind === 'PRIVATE' ? 'pkcs8' : 'spki').toString();
+  } catch {
+    return read('pkcs1').toString();
+  }
 }
 
 export function merchantConfigured(s: Settings): boolean {
