@@ -62,7 +62,9 @@ function bareServer(bodies) {
         res.end(body);
       });
     });
-    s.listen(0, '127.0.0.1', () => resolve({ url: `http://127.0.0.1:${s.address().port}`, close: () => s.close() }));
+    s.listen(0, '127.0.0.1', () =>
+      resolve({ url: `http://127.0.0.1:${s.address().port}`, close: () => s.close() }),
+    );
   });
 }
 
@@ -74,13 +76,23 @@ try {
   const bodies = new Map();
   for (const p of home) bodies.set(p, await (await fetch(base + p)).text());
   const bare = await bareServer(bodies);
-  const homeApi = await load(base, home.map((p) => ({ method: 'GET', path: p })));
-  const homeBare = await load(bare.url, home.map((p) => ({ method: 'GET', path: p })));
+  const homeApi = await load(
+    base,
+    home.map((p) => ({ method: 'GET', path: p })),
+  );
+  const homeBare = await load(
+    bare.url,
+    home.map((p) => ({ method: 'GET', path: p })),
+  );
   bare.close();
   results.home = { api: homeApi, bare: homeBare, ratio: +(homeApi.rps / homeBare.rps).toFixed(3) };
 
   // --- order placement: the demo account buys its first fuel package onto its card
-  const demo = await api(base, 'POST', '/auth/login', { username: DEMO_MOBILE, password: DEMO_PASSWORD, channel: 'bench' });
+  const demo = await api(base, 'POST', '/auth/login', {
+    username: DEMO_MOBILE,
+    password: DEMO_PASSWORD,
+    channel: 'bench',
+  });
   const cards = await api(base, 'GET', '/card/page', undefined, demo.token);
   const packages = await api(base, 'GET', '/project/page?type=1&mode=1', undefined, demo.token);
   const pkg = packages.records[0];
@@ -91,7 +103,14 @@ try {
     body,
   }).then((r) => r.text());
   if (JSON.parse(sample).code !== 200) throw new Error(`order placement: ${sample}`);
-  const placeReq = [{ method: 'POST', path: '/api/order/place', headers: { 'content-type': 'application/json', token: demo.token }, body }];
+  const placeReq = [
+    {
+      method: 'POST',
+      path: '/api/order/place',
+      headers: { 'content-type': 'application/json', token: demo.token },
+      body,
+    },
+  ];
   const placeApi = await load(base, placeReq);
   const bare2 = await bareServer(new Map([['*', sample]]));
   const placeBare = await load(bare2.url, placeReq);
@@ -100,8 +119,18 @@ try {
 
   // --- the recharge-order list as the table grows: rows written straight into the database
   const img = await api(base, 'GET', '/auth/authImage');
-  await api(base, 'POST', '/auth/regCaptcha', { imgCode: '8888', mobile: '13900009999', imgToken: img.token });
-  const reader = await api(base, 'POST', '/auth/loginCode', { mobile: '13900009999', code: '123456', imgCode: '8888', imgToken: img.token, channel: 'bench' });
+  await api(base, 'POST', '/auth/regCaptcha', {
+    imgCode: '8888',
+    mobile: '13900009999',
+    imgToken: img.token,
+  });
+  const reader = await api(base, 'POST', '/auth/loginCode', {
+    mobile: '13900009999',
+    code: '123456',
+    imgCode: '8888',
+    imgToken: img.token,
+    channel: 'bench',
+  });
   const SQLite = createRequire(path.join(root, 'server', 'package.json'))('better-sqlite3');
   const db = new SQLite(server.dbFile);
   db.pragma('busy_timeout = 10000');
@@ -115,7 +144,8 @@ try {
   let rows = 0;
   const grow = db.transaction((to, owner) => {
     const now = Date.now();
-    for (; rows < to; rows++) insert.run(`B${String(rows).padStart(12, '0')}`, owner(rows), pkg.id, now, now, now);
+    for (; rows < to; rows++)
+      insert.run(`B${String(rows).padStart(12, '0')}`, owner(rows), pkg.id, now, now, now);
   });
   // the reader owns 50 orders; every other row is the demo account's
   grow(50, () => readerId);
@@ -151,7 +181,9 @@ console.log('\nrecharge-order list, first page of 10 (rps / p99 ms):');
 console.log('  orders in table   user with 50      user with all     all, status=2');
 for (const r of results.orderList) {
   const c = (x) => `${String(x.rps).padStart(6)} / ${String(x.p99).padStart(4)}`;
-  console.log(`  ${String(r.orders).padStart(14)}   ${c(r.user50)}     ${c(r.userAll)}     ${c(r.userAllCompleted)}`);
+  console.log(
+    `  ${String(r.orders).padStart(14)}   ${c(r.user50)}     ${c(r.userAll)}     ${c(r.userAllCompleted)}`,
+  );
 }
 mkdirSync(path.join(root, 'bench', 'results'), { recursive: true });
 writeFileSync(path.join(root, 'bench', 'results', 'api.json'), JSON.stringify(results, null, 2));

@@ -7,8 +7,12 @@ let u: TestUser;
 const ids: Record<string, number> = {};
 const projects: Record<string, number> = {};
 
-type Page = { records: { id: number; name: string; status: number; discount: number; minAmount: number }[]; total: number };
-const list = async (fields: Record<string, unknown>, token = u.token) => ok(await s.call<Page>('GET', '/coupon/page', fields, token));
+type Page = {
+  records: { id: number; name: string; status: number; discount: number; minAmount: number }[];
+  total: number;
+};
+const list = async (fields: Record<string, unknown>, token = u.token) =>
+  ok(await s.call<Page>('GET', '/coupon/page', fields, token));
 const namesOf = (p: Page) => p.records.map((r) => r.name).sort();
 
 beforeAll(async () => {
@@ -25,15 +29,31 @@ beforeAll(async () => {
   for (const [name, c] of Object.entries(coupons)) ids[name] = await makeCoupon(s, u.id, { name, ...c });
   projects.fuel2 = await makeProject(s, { month: 2 });
   projects.fuel6 = await makeProject(s, { month: 6 });
-  projects.direct100 = await makeProject(s, { mode: 2, month: 1, discount: 10000, defaultAmount: 10000, save: 200 });
-  projects.phoneDirect100 = await makeProject(s, { type: 2, mode: 2, month: 1, discount: 10000, defaultAmount: 10000 });
+  projects.direct100 = await makeProject(s, {
+    mode: 2,
+    month: 1,
+    discount: 10000,
+    defaultAmount: 10000,
+    save: 200,
+  });
+  projects.phoneDirect100 = await makeProject(s, {
+    type: 2,
+    mode: 2,
+    month: 1,
+    discount: 10000,
+    defaultAmount: 10000,
+  });
   projects.direct500 = await makeProject(s, { mode: 2, month: 1, discount: 10000, defaultAmount: 50000 });
 });
 afterAll(() => s.close());
 
 describe('coupon statuses', () => {
   it('lists available, used and expired coupons apart, each with its status', async () => {
-    expect(namesOf(await list({ status: 0 }))).toEqual(['fuel10from500', 'fuel30from3000m6', 'phone5from100']);
+    expect(namesOf(await list({ status: 0 }))).toEqual([
+      'fuel10from500',
+      'fuel30from3000m6',
+      'phone5from100',
+    ]);
     expect(await list({ status: 1 })).toMatchObject({ total: 1, records: [{ name: 'used', status: 1 }] });
     expect(await list({ status: 2 })).toMatchObject({ total: 1, records: [{ name: 'expired', status: 2 }] });
     expect((await list({ status: 0, type: 1 })).total).toBe(2);
@@ -57,7 +77,11 @@ describe('coupon statuses', () => {
   it('hides a coupon held by an unpaid order from the available ones', async () => {
     const v = await makeUser(s);
     const held = await makeCoupon(s, v.id, { name: 'held' });
-    await s.deps.db.updateTable('coupons').set({ reservedOrderSn: 'X1', reservedAt: s.deps.now() }).where('id', '=', held).execute();
+    await s.deps.db
+      .updateTable('coupons')
+      .set({ reservedOrderSn: 'X1', reservedAt: s.deps.now() })
+      .where('id', '=', held)
+      .execute();
     expect((await list({ status: 0 }, v.token)).total).toBe(0);
     expect((await list({ status: 1 }, v.token)).total).toBe(0);
   });
@@ -68,11 +92,23 @@ describe('usable for an order', () => {
     // the figure held against minAmount: monthly amount × months for packages, face value for direct offers
     ['500 × 2 reaches 500 and 1000, not 3000', { amount: 500, projectId: 'fuel2' }, ['fuel10from500']],
     ['200 × 2 = 400 reaches nothing', { amount: 200, projectId: 'fuel2' }, []],
-    ['500 × 6 = 3000 with six months takes both fuel coupons', { amount: 500, projectId: 'fuel6' }, ['fuel10from500', 'fuel30from3000m6']],
+    [
+      '500 × 6 = 3000 with six months takes both fuel coupons',
+      { amount: 500, projectId: 'fuel6' },
+      ['fuel10from500', 'fuel30from3000m6'],
+    ],
     ['a direct 100 reaches no fuel coupon', { amount: 100, projectId: 'direct100' }, []],
     ['a direct 500 is one month', { amount: 500, projectId: 'direct500' }, ['fuel10from500']],
-    ['a phone direct 100 takes the phone coupon', { amount: 100, projectId: 'phoneDirect100' }, ['phone5from100']],
-    ['a fuel type asked with a phone project finds nothing', { amount: 100, projectId: 'phoneDirect100', type: 1 }, []],
+    [
+      'a phone direct 100 takes the phone coupon',
+      { amount: 100, projectId: 'phoneDirect100' },
+      ['phone5from100'],
+    ],
+    [
+      'a fuel type asked with a phone project finds nothing',
+      { amount: 100, projectId: 'phoneDirect100', type: 1 },
+      [],
+    ],
     ['an amount alone is compared as it is', { amount: 500, type: 1 }, ['fuel10from500']],
     ['the empty texts count as unset', { amount: '', projectId: '', type: 2 }, ['phone5from100']],
   ])('%s', async (_name, q, names) => {
@@ -91,7 +127,7 @@ describe('bad input', () => {
     [{ status: 0, type: 9 }, 4000],
     [{ status: 0, amount: -1 }, 4000],
     [{ status: 0, amount: 'abc' }, 4000],
-    [{ status: 0, projectId: "1 or 1=1" }, 4000],
+    [{ status: 0, projectId: '1 or 1=1' }, 4000],
     [{ status: 0, projectId: 999999 }, 4004],
     [{ status: 0, pageSize: 100000 }, 4000],
   ])('%j answers %i', async (fields, code) => {

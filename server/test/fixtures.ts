@@ -35,10 +35,22 @@ export async function makeUser(s: TestServer): Promise<TestUser> {
 }
 
 /** fuel package: 2 months at 0.95, 500 a month by default, steps of 100 from 100 */
-export async function makeProject(s: TestServer, p: Partial<Insertable<ProjectsTable>> = {}): Promise<number> {
+export async function makeProject(
+  s: TestServer,
+  p: Partial<Insertable<ProjectsTable>> = {},
+): Promise<number> {
   const row = await s.deps.db
     .insertInto('projects')
-    .values({ name: '加油套餐', type: 1, mode: 1, month: 2, discount: 9500, defaultAmount: 50000, minAmount: 10000, ...p })
+    .values({
+      name: '加油套餐',
+      type: 1,
+      mode: 1,
+      month: 2,
+      discount: 9500,
+      defaultAmount: 50000,
+      minAmount: 10000,
+      ...p,
+    })
     .returning('id')
     .executeTakeFirstOrThrow();
   return row.id;
@@ -47,7 +59,14 @@ export async function makeProject(s: TestServer, p: Partial<Insertable<ProjectsT
 export async function makeCard(s: TestServer, userId: number, type = 1): Promise<number> {
   const row = await s.deps.db
     .insertInto('oilCards')
-    .values({ userId, type, name: '张三', phone: '13900001111', account: '1000113300001234', createdAt: s.deps.now() })
+    .values({
+      userId,
+      type,
+      name: '张三',
+      phone: '13900001111',
+      account: '1000113300001234',
+      createdAt: s.deps.now(),
+    })
     .returning('id')
     .executeTakeFirstOrThrow();
   return row.id;
@@ -72,18 +91,36 @@ export async function makeAddress(s: TestServer, userId: number): Promise<number
 }
 
 /** a fuel coupon worth 10 yuan from 500, any months, valid for 30 days */
-export async function makeCoupon(s: TestServer, userId: number, c: Partial<Insertable<CouponsTable>> = {}): Promise<number> {
+export async function makeCoupon(
+  s: TestServer,
+  userId: number,
+  c: Partial<Insertable<CouponsTable>> = {},
+): Promise<number> {
   const now = s.deps.now();
   const row = await s.deps.db
     .insertInto('coupons')
-    .values({ userId, name: '加油券', type: 1, discount: 1000, minAmount: 50000, month: 0, expiresAt: now + 30 * DAY, createdAt: now, ...c })
+    .values({
+      userId,
+      name: '加油券',
+      type: 1,
+      discount: 1000,
+      minAmount: 50000,
+      month: 0,
+      expiresAt: now + 30 * DAY,
+      createdAt: now,
+      ...c,
+    })
     .returning('id')
     .executeTakeFirstOrThrow();
   return row.id;
 }
 
 export async function makeGoods(s: TestServer, price = 1000, onSale = 1): Promise<number> {
-  const category = await s.deps.db.insertInto('goodsCategories').values({ name: '车品' }).returning('id').executeTakeFirstOrThrow();
+  const category = await s.deps.db
+    .insertInto('goodsCategories')
+    .values({ name: '车品' })
+    .returning('id')
+    .executeTakeFirstOrThrow();
   const row = await s.deps.db
     .insertInto('goods')
     .values({

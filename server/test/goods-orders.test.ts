@@ -16,7 +16,8 @@ beforeAll(async () => {
 });
 afterAll(() => s.close());
 
-const place = (fields: Record<string, unknown>, token = u.token) => s.call<string>('POST', '/goods/place', fields, token);
+const place = (fields: Record<string, unknown>, token = u.token) =>
+  s.call<string>('POST', '/goods/place', fields, token);
 type Page = { records: { orderSn: string; amount: number; num: number; payStatus: number }[]; total: number };
 
 describe('mall orders', () => {
@@ -24,8 +25,15 @@ describe('mall orders', () => {
     const orderSn = ok(await place({ goodsId: String(goods), num: '3', addressId: address }));
     expect(orderSn).toMatch(/^G\d{24}$/);
     await s.deps.db.updateTable('addresses').set({ detailed: '别处' }).where('id', '=', address).execute();
-    const list = ok(await s.call<Page>('GET', '/goodsOrder/page', { pageNum: 1, pageSize: 10, payStatus: '' }, u.token));
-    expect(list.records.find((r) => r.orderSn === orderSn)).toMatchObject({ amount: 10, num: 3, goodsPrice: 10, payStatus: 1 });
+    const list = ok(
+      await s.call<Page>('GET', '/goodsOrder/page', { pageNum: 1, pageSize: 10, payStatus: '' }, u.token),
+    );
+    expect(list.records.find((r) => r.orderSn === orderSn)).toMatchObject({
+      amount: 10,
+      num: 3,
+      goodsPrice: 10,
+      payStatus: 1,
+    });
     const detail = ok(await s.call('GET', `/goodsOrder/${orderSn}`, undefined, u.token));
     expect(detail).toMatchObject({
       orderSn,
@@ -45,15 +53,25 @@ describe('mall orders', () => {
     const a = await makeAddress(s, v.id);
     const unpaid = ok(await place({ goodsId: goods, num: 1, addressId: a }, v.token));
     const paid = ok(await place({ goodsId: goods, num: 2, addressId: a }, v.token));
-    expect(await settlePayment(s.deps, { orderSn: paid, amount: 2000, method: 2, tradeNo: 't' })).toBe('paid');
+    expect(await settlePayment(s.deps, { orderSn: paid, amount: 2000, method: 2, tradeNo: 't' })).toBe(
+      'paid',
+    );
     const sns = async (payStatus: unknown) =>
       ok(await s.call<Page>('GET', '/goodsOrder/page', { payStatus }, v.token)).records.map((r) => r.orderSn);
     expect(await sns('')).toEqual([paid, unpaid]);
     expect(await sns(1)).toEqual([unpaid]);
     expect(await sns(2)).toEqual([paid]);
-    const sales = await s.deps.db.selectFrom('goods').select('sales').where('id', '=', goods).executeTakeFirstOrThrow();
+    const sales = await s.deps.db
+      .selectFrom('goods')
+      .select('sales')
+      .where('id', '=', goods)
+      .executeTakeFirstOrThrow();
     expect(sales.sales).toBe(2);
-    const points = await s.deps.db.selectFrom('pointsEntries').selectAll().where('orderSn', '=', paid).execute();
+    const points = await s.deps.db
+      .selectFrom('pointsEntries')
+      .selectAll()
+      .where('orderSn', '=', paid)
+      .execute();
     expect(points).toMatchObject([{ userId: v.id, plusMinus: 1, tradeMoney: 20 }]);
   });
 
@@ -63,8 +81,16 @@ describe('mall orders', () => {
     ['a quantity of 100', async () => ({ goodsId: goods, num: 100, addressId: address }), 4000],
     ['a fractional quantity', async () => ({ goodsId: goods, num: 1.5, addressId: address }), 4000],
     ['unknown goods', async () => ({ goodsId: 999999, num: 1, addressId: address }), 4004],
-    ['goods off sale', async () => ({ goodsId: await makeGoods(s, 1000, 0), num: 1, addressId: address }), 4004],
-    ["another user's address", async () => ({ goodsId: goods, num: 1, addressId: await makeAddress(s, (await makeUser(s)).id) }), 4004],
+    [
+      'goods off sale',
+      async () => ({ goodsId: await makeGoods(s, 1000, 0), num: 1, addressId: address }),
+      4004,
+    ],
+    [
+      "another user's address",
+      async () => ({ goodsId: goods, num: 1, addressId: await makeAddress(s, (await makeUser(s)).id) }),
+      4004,
+    ],
   ])('refuses %s and stores nothing', async (_name, body, code) => {
     const fields = await body();
     const before = await s.deps.db.selectFrom('goodsOrders').select('id').execute();

@@ -41,9 +41,16 @@ describe('with merchant keys', () => {
   it('signs with the merchant key and takes notifications signed by the gateway key only', async () => {
     const u = await makeUser(s);
     const orderSn = ok(
-      await s.call<string>('POST', '/order/place', { amount: 500, projectId: await makeProject(s), cardId: await makeCard(s, u.id) }, u.token),
+      await s.call<string>(
+        'POST',
+        '/order/place',
+        { amount: 500, projectId: await makeProject(s), cardId: await makeCard(s, u.id) },
+        u.token,
+      ),
     );
-    const params = parseOrderString(ok(await s.call<string>('POST', '/pay/payAlipay', { orderSn, type: '1' }, u.token)));
+    const params = parseOrderString(
+      ok(await s.call<string>('POST', '/pay/payAlipay', { orderSn, type: '1' }, u.token)),
+    );
     expect(params.app_id).toBe('2021000000000001');
     expect(verifyOrderString(params, app.publicKey)).toBe(true);
     expect((await s.call('POST', '/pay/payWxpay', { orderSn, type: '1' }, u.token)).code).toBe(4009);
@@ -51,15 +58,28 @@ describe('with merchant keys', () => {
     const notice = (key: string) =>
       new URLSearchParams(
         signNotification(
-          { app_id: '2021000000000001', out_trade_no: orderSn, trade_no: 't', trade_status: 'TRADE_SUCCESS', total_amount: '950.00' },
+          {
+            app_id: '2021000000000001',
+            out_trade_no: orderSn,
+            trade_no: 't',
+            trade_status: 'TRADE_SUCCESS',
+            total_amount: '950.00',
+          },
           key,
         ),
       ).toString();
     const send = (payload: string) =>
-      s.app.inject({ method: 'POST', url: '/pay/notify/alipay', headers: { 'content-type': 'application/x-www-form-urlencoded' }, payload });
+      s.app.inject({
+        method: 'POST',
+        url: '/pay/notify/alipay',
+        headers: { 'content-type': 'application/x-www-form-urlencoded' },
+        payload,
+      });
     expect((await send(notice(stranger.privateKey))).body).toBe('failure');
     expect((await send(notice(gateway.privateKey))).body).toBe('success');
-    expect(ok(await s.call<{ payStatus: number }>('GET', `/order/${orderSn}`, undefined, u.token)).payStatus).toBe(2);
+    expect(
+      ok(await s.call<{ payStatus: number }>('GET', `/order/${orderSn}`, undefined, u.token)).payStatus,
+    ).toBe(2);
   });
 });
 
@@ -84,19 +104,40 @@ describe('the WeChat Pay unified order', () => {
   });
   afterAll(() => new Promise<void>((r) => server.close(() => r())));
 
-  const order = { orderSn: 'S1', amount: 95000, body: '加油套餐', clientIp: '127.0.0.1', notifyUrl: 'http://x/n', expiresAt: Date.UTC(2027, 0, 1, 2, 30) };
+  const order = {
+    orderSn: 'S1',
+    amount: 95000,
+    body: '加油套餐',
+    clientIp: '127.0.0.1',
+    notifyUrl: 'http://x/n',
+    expiresAt: Date.UTC(2027, 0, 1, 2, 30),
+  };
   const signed = (p: Record<string, string>) => ({ ...p, sign: wxSign(p, keys.apiKey) });
 
   it('sends a signed APP order and returns the prepay id of a signed success', async () => {
-    answer = () => signed({ return_code: 'SUCCESS', result_code: 'SUCCESS', prepay_id: 'wx201410272009395522657a690389285100' });
+    answer = () =>
+      signed({
+        return_code: 'SUCCESS',
+        result_code: 'SUCCESS',
+        prepay_id: 'wx201410272009395522657a690389285100',
+      });
     expect(await unifiedOrder(keys, order, url)).toBe('wx201410272009395522657a690389285100');
-    expect(seen).toMatchObject({ trade_type: 'APP', total_fee: '95000', out_trade_no: 'S1', sign_type: 'HMAC-SHA256', time_expire: '20270101103000' });
+    expect(seen).toMatchObject({
+      trade_type: 'APP',
+      total_fee: '95000',
+      out_trade_no: 'S1',
+      sign_type: 'HMAC-SHA256',
+      time_expire: '20270101103000',
+    });
     expect(seen.sign).toBe(wxSign(seen, keys.apiKey));
   });
 
   it.each([
     ['an unsigned success', () => ({ return_code: 'SUCCESS', result_code: 'SUCCESS', prepay_id: 'p' })],
-    ['a signed business failure', () => signed({ return_code: 'SUCCESS', result_code: 'FAIL', err_code: 'ORDERPAID' })],
+    [
+      'a signed business failure',
+      () => signed({ return_code: 'SUCCESS', result_code: 'FAIL', err_code: 'ORDERPAID' }),
+    ],
     ['a communication failure', () => ({ return_code: 'FAIL', return_msg: '签名错误' })],
   ])('refuses %s', async (_name, a) => {
     answer = a;

@@ -23,7 +23,14 @@ afterAll(() => s.close());
 
 const keys = () => loadSandboxKeys(s.settings.dataDir);
 const placeOrder = async (fields: Record<string, unknown> = {}) =>
-  ok(await s.call<string>('POST', '/order/place', { amount: 500, projectId: project, cardId: card, ...fields }, u.token));
+  ok(
+    await s.call<string>(
+      'POST',
+      '/order/place',
+      { amount: 500, projectId: project, cardId: card, ...fields },
+      u.token,
+    ),
+  );
 const order = (orderSn: string) =>
   s.deps.db.selectFrom('rechargeOrders').selectAll().where('orderSn', '=', orderSn).executeTakeFirstOrThrow();
 
@@ -56,7 +63,11 @@ async function effects(orderSn: string) {
   const db = s.deps.db;
   const payments = await db.selectFrom('payments').select('id').where('orderSn', '=', orderSn).execute();
   const plan = await db.selectFrom('planEntries').select('id').where('orderId', '=', o.id).execute();
-  const points = await db.selectFrom('pointsEntries').select('tradeMoney').where('orderSn', '=', orderSn).execute();
+  const points = await db
+    .selectFrom('pointsEntries')
+    .select('tradeMoney')
+    .where('orderSn', '=', orderSn)
+    .execute();
   return {
     payStatus: o.payStatus,
     status: o.status,
@@ -76,7 +87,12 @@ describe('channels and payment parameters', () => {
     const orderSn = await placeOrder();
     const text = ok(await s.call<string>('POST', '/pay/payAlipay', { orderSn, type: '1' }, u.token));
     const params = parseOrderString(text);
-    expect(params).toMatchObject({ method: 'alipay.trade.app.pay', sign_type: 'RSA2', charset: 'utf-8', version: '1.0' });
+    expect(params).toMatchObject({
+      method: 'alipay.trade.app.pay',
+      sign_type: 'RSA2',
+      charset: 'utf-8',
+      version: '1.0',
+    });
     expect(JSON.parse(params.biz_content)).toMatchObject({
       out_trade_no: orderSn,
       total_amount: '950.00',
@@ -84,17 +100,32 @@ describe('channels and payment parameters', () => {
     });
     expect(params.notify_url).toBe(`${s.settings.publicUrl}/pay/notify/alipay`);
     expect(verifyOrderString(params, keys().alipay.appPublicKey)).toBe(true);
-    expect(verifyOrderString({ ...params, biz_content: params.biz_content.replace('950.00', '0.01') }, keys().alipay.appPublicKey)).toBe(false);
+    expect(
+      verifyOrderString(
+        { ...params, biz_content: params.biz_content.replace('950.00', '0.01') },
+        keys().alipay.appPublicKey,
+      ),
+    ).toBe(false);
     // values travel URL-encoded: the JSON's quotes and braces never appear raw
     expect(text).not.toMatch(/[{}"]/);
   });
 
   it('gives WeChat Pay app parameters signed with the API key, plus a result member', async () => {
     const orderSn = await placeOrder();
-    const payload = JSON.parse(ok(await s.call<string>('POST', '/pay/payWxpay', { orderSn, type: '1' }, u.token)));
+    const payload = JSON.parse(
+      ok(await s.call<string>('POST', '/pay/payWxpay', { orderSn, type: '1' }, u.token)),
+    );
     const { result, ...params } = payload;
     expect(result).toBeDefined();
-    expect(Object.keys(params).sort()).toEqual(['appid', 'noncestr', 'package', 'partnerid', 'prepayid', 'sign', 'timestamp']);
+    expect(Object.keys(params).sort()).toEqual([
+      'appid',
+      'noncestr',
+      'package',
+      'partnerid',
+      'prepayid',
+      'sign',
+      'timestamp',
+    ]);
     expect(params.package).toBe('Sign=WXPay');
     expect(params.timestamp).toMatch(/^\d{10}$/);
     expect(wxVerify(params, keys().wxpay.apiKey)).toBe(true);
@@ -109,7 +140,11 @@ describe('channels and payment parameters', () => {
       'an expired order',
       async () => {
         const orderSn = await placeOrder();
-        await s.deps.db.updateTable('rechargeOrders').set({ expiresAt: s.deps.now() - 1 }).where('orderSn', '=', orderSn).execute();
+        await s.deps.db
+          .updateTable('rechargeOrders')
+          .set({ expiresAt: s.deps.now() - 1 })
+          .where('orderSn', '=', orderSn)
+          .execute();
         return { orderSn, token: u.token };
       },
       4009,
@@ -138,7 +173,11 @@ describe('notifications', () => {
     const detail = ok(await s.call<Record<string, unknown>>('GET', `/order/${orderSn}`, undefined, u.token));
     expect(detail).toMatchObject({ payStatus: 2, payType: 1, status: 1, planRemainAmount: 1000, period: 0 });
     expect(detail.payTime).toMatch(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/);
-    const coupon = await s.deps.db.selectFrom('coupons').selectAll().where('id', '=', couponId).executeTakeFirstOrThrow();
+    const coupon = await s.deps.db
+      .selectFrom('coupons')
+      .selectAll()
+      .where('id', '=', couponId)
+      .executeTakeFirstOrThrow();
     expect(coupon.status).toBe(1);
     // the same confirm again is refused, and changes nothing
     const again = await s.app.inject({
@@ -208,7 +247,12 @@ describe('notifications', () => {
     const xml = toXml({ ...p, sign: wxSign(p, k.apiKey) });
     const answers = await Promise.all(
       Array.from({ length: 6 }, () =>
-        s.app.inject({ method: 'POST', url: '/pay/notify/wxpay', headers: { 'content-type': 'text/xml' }, payload: xml }),
+        s.app.inject({
+          method: 'POST',
+          url: '/pay/notify/wxpay',
+          headers: { 'content-type': 'text/xml' },
+          payload: xml,
+        }),
       ),
     );
     for (const a of answers) expect(a.body).toContain('<return_code><![CDATA[SUCCESS]]></return_code>');
@@ -217,7 +261,10 @@ describe('notifications', () => {
 
   it.each([
     ['a wrong amount', (sn: string) => paidNotice(sn, '0.01')],
-    ['a forged signature', (sn: string) => ({ ...paidNotice(sn, '950.00'), sign: paidNotice(sn, '1.00').sign })],
+    [
+      'a forged signature',
+      (sn: string) => ({ ...paidNotice(sn, '950.00'), sign: paidNotice(sn, '1.00').sign }),
+    ],
     [
       'a signature by another key',
       (sn: string) => {
@@ -227,7 +274,14 @@ describe('notifications', () => {
       },
     ],
     ['an unsigned notice', (sn: string) => ({ ...paidNotice(sn, '950.00'), sign: '' })],
-    ['another app', (sn: string) => signNotification({ app_id: 'other', out_trade_no: sn, trade_status: 'TRADE_SUCCESS', total_amount: '950.00' }, keys().alipay.gatewayPrivateKey)],
+    [
+      'another app',
+      (sn: string) =>
+        signNotification(
+          { app_id: 'other', out_trade_no: sn, trade_status: 'TRADE_SUCCESS', total_amount: '950.00' },
+          keys().alipay.gatewayPrivateKey,
+        ),
+    ],
   ])('%s changes nothing and is not acknowledged', async (_name, make) => {
     const orderSn = await placeOrder();
     expect(await alipayNotify(make(orderSn))).toBe('failure');
@@ -237,10 +291,25 @@ describe('notifications', () => {
   it('a WeChat notification with a forged sign or a wrong amount changes nothing', async () => {
     const orderSn = await placeOrder();
     const k = keys().wxpay;
-    const base = { appid: k.appId, mch_id: k.mchId, nonce_str: 'n', return_code: 'SUCCESS', result_code: 'SUCCESS', out_trade_no: orderSn };
+    const base = {
+      appid: k.appId,
+      mch_id: k.mchId,
+      nonce_str: 'n',
+      return_code: 'SUCCESS',
+      result_code: 'SUCCESS',
+      out_trade_no: orderSn,
+    };
     const cheap = { ...base, total_fee: '1' };
-    for (const xml of [toXml({ ...cheap, sign: wxSign(cheap, k.apiKey) }), toXml({ ...base, total_fee: '95000', sign: 'F'.repeat(64) })]) {
-      const res = await s.app.inject({ method: 'POST', url: '/pay/notify/wxpay', headers: { 'content-type': 'text/xml' }, payload: xml });
+    for (const xml of [
+      toXml({ ...cheap, sign: wxSign(cheap, k.apiKey) }),
+      toXml({ ...base, total_fee: '95000', sign: 'F'.repeat(64) }),
+    ]) {
+      const res = await s.app.inject({
+        method: 'POST',
+        url: '/pay/notify/wxpay',
+        headers: { 'content-type': 'text/xml' },
+        payload: xml,
+      });
       expect(res.body).toContain('FAIL');
     }
     expect(await effects(orderSn)).toEqual({ payStatus: 1, status: 0, payments: 0, plan: 0, points: 0 });

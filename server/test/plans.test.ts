@@ -28,8 +28,16 @@ describe('plan preview', () => {
   });
 
   it('gives a direct offer one row of its face value', async () => {
-    const projectId = await makeProject(s, { mode: 2, month: 1, discount: 10000, defaultAmount: 20000, save: 500 });
-    expect(ok(await s.call('GET', '/plan/list', { amount: 200, projectId }))).toEqual([{ time: '2027-03-31', amount: 200, num: 1 }]);
+    const projectId = await makeProject(s, {
+      mode: 2,
+      month: 1,
+      discount: 10000,
+      defaultAmount: 20000,
+      save: 500,
+    });
+    expect(ok(await s.call('GET', '/plan/list', { amount: 200, projectId }))).toEqual([
+      { time: '2027-03-31', amount: 200, num: 1 },
+    ]);
   });
 
   it.each([
@@ -46,15 +54,35 @@ describe('plan calendar', () => {
   it("lists the month's entries of the caller's paid orders only", async () => {
     const card = await makeCard(s, u.id);
     const projectId = await makeProject(s, { month: 3 });
-    const orderSn = ok(await s.call<string>('POST', '/order/place', { amount: 500, projectId, cardId: card }, u.token));
-    const unpaid = ok(await s.call<string>('POST', '/order/place', { amount: 500, projectId, cardId: card }, u.token));
+    const orderSn = ok(
+      await s.call<string>('POST', '/order/place', { amount: 500, projectId, cardId: card }, u.token),
+    );
+    const unpaid = ok(
+      await s.call<string>('POST', '/order/place', { amount: 500, projectId, cardId: card }, u.token),
+    );
     await settlePayment(s.deps, { orderSn, amount: 142500, method: 1, tradeNo: 't' });
 
     const month = async (time: string, token = u.token) =>
-      ok(await s.call<{ records: Record<string, unknown>[]; total: number }>('GET', '/plan/page', { time }, token));
+      ok(
+        await s.call<{ records: Record<string, unknown>[]; total: number }>(
+          'GET',
+          '/plan/page',
+          { time },
+          token,
+        ),
+      );
     expect(await month('2027-04')).toEqual({
       total: 1,
-      records: [{ id: expect.any(Number), name: '加油套餐（第2/3期）', amount: 500, rechargeState: 0, time: '2027-04-30', orderSn }],
+      records: [
+        {
+          id: expect.any(Number),
+          name: '加油套餐（第2/3期）',
+          amount: 500,
+          rechargeState: 0,
+          time: '2027-04-30',
+          orderSn,
+        },
+      ],
     });
     expect((await month('2027-03')).records.map((r) => r.orderSn)).not.toContain(unpaid);
     expect((await month('2027-07')).total).toBe(0);

@@ -3,7 +3,16 @@ import { expireUnpaidOrders, runDueRecharges } from '../src/modules/plans/schedu
 import type { RechargeProvider, RechargeRequest } from '../src/modules/plans/recharge-provider.js';
 import { settlePayment } from '../src/modules/payments/payments.service.js';
 import { startTestServer, type TestServer } from './helpers.js';
-import { makeAddress, makeCard, makeCoupon, makeGoods, makeProject, makeUser, ok, type TestUser } from './fixtures.js';
+import {
+  makeAddress,
+  makeCard,
+  makeCoupon,
+  makeGoods,
+  makeProject,
+  makeUser,
+  ok,
+  type TestUser,
+} from './fixtures.js';
 
 const DAY = 86_400_000;
 const MINUTE = 60_000;
@@ -24,11 +33,14 @@ afterAll(() => s.close());
 
 const order = (orderSn: string) =>
   s.deps.db.selectFrom('rechargeOrders').selectAll().where('orderSn', '=', orderSn).executeTakeFirstOrThrow();
-const coupon = (id: number) => s.deps.db.selectFrom('coupons').selectAll().where('id', '=', id).executeTakeFirstOrThrow();
+const coupon = (id: number) =>
+  s.deps.db.selectFrom('coupons').selectAll().where('id', '=', id).executeTakeFirstOrThrow();
 
 async function paidOrder(projectFields = {}): Promise<string> {
   const projectId = await makeProject(s, projectFields);
-  const orderSn = ok(await s.call<string>('POST', '/order/place', { amount: 500, projectId, cardId: card }, u.token));
+  const orderSn = ok(
+    await s.call<string>('POST', '/order/place', { amount: 500, projectId, cardId: card }, u.token),
+  );
   const o = await order(orderSn);
   expect(await settlePayment(s.deps, { orderSn, amount: o.amount, method: 1, tradeNo: 't' })).toBe('paid');
   return orderSn;
@@ -39,9 +51,23 @@ describe('expiry of unpaid orders', () => {
     clock = START;
     const couponId = await makeCoupon(s, u.id);
     const projectId = await makeProject(s);
-    const orderSn = ok(await s.call<string>('POST', '/order/place', { amount: 500, projectId, cardId: card, couponId }, u.token));
+    const orderSn = ok(
+      await s.call<string>(
+        'POST',
+        '/order/place',
+        { amount: 500, projectId, cardId: card, couponId },
+        u.token,
+      ),
+    );
     const address = await makeAddress(s, u.id);
-    const goodsSn = ok(await s.call<string>('POST', '/goods/place', { goodsId: await makeGoods(s), num: 1, addressId: address }, u.token));
+    const goodsSn = ok(
+      await s.call<string>(
+        'POST',
+        '/goods/place',
+        { goodsId: await makeGoods(s), num: 1, addressId: address },
+        u.token,
+      ),
+    );
 
     expect(await expireUnpaidOrders(s.deps, START + 29 * MINUTE)).toBe(0);
     expect((await coupon(couponId)).reservedOrderSn).toBe(orderSn);
@@ -53,7 +79,10 @@ describe('expiry of unpaid orders', () => {
 
     // the coupon serves a new order; the old one can no longer be paid
     clock = START + 31 * MINUTE;
-    expect((await s.call('POST', '/order/place', { amount: 500, projectId, cardId: card, couponId }, u.token)).code).toBe(200);
+    expect(
+      (await s.call('POST', '/order/place', { amount: 500, projectId, cardId: card, couponId }, u.token))
+        .code,
+    ).toBe(200);
     expect((await s.call('POST', '/pay/payAlipay', { orderSn, type: '1' }, u.token)).code).toBe(4009);
     expect((await s.call('POST', '/pay/payWxpay', { orderSn: goodsSn, type: '2' }, u.token)).code).toBe(4009);
   });
@@ -62,7 +91,14 @@ describe('expiry of unpaid orders', () => {
     clock = START;
     const couponId = await makeCoupon(s, u.id);
     const projectId = await makeProject(s);
-    const orderSn = ok(await s.call<string>('POST', '/order/place', { amount: 500, projectId, cardId: card, couponId }, u.token));
+    const orderSn = ok(
+      await s.call<string>(
+        'POST',
+        '/order/place',
+        { amount: 500, projectId, cardId: card, couponId },
+        u.token,
+      ),
+    );
     await settlePayment(s.deps, { orderSn, amount: 94000, method: 2, tradeNo: 't' });
     await expireUnpaidOrders(s.deps, START + DAY);
     expect(await order(orderSn)).toMatchObject({ payStatus: 2, closedAt: null });
@@ -75,7 +111,12 @@ describe('due recharges', () => {
     clock = START;
     const orderSn = await paidOrder({ month: 3 });
     const o = await order(orderSn);
-    const dates = await s.deps.db.selectFrom('planEntries').select('planDate').where('orderId', '=', o.id).orderBy('num').execute();
+    const dates = await s.deps.db
+      .selectFrom('planEntries')
+      .select('planDate')
+      .where('orderId', '=', o.id)
+      .orderBy('num')
+      .execute();
     expect(dates.map((d) => d.planDate)).toEqual(['2027-01-31', '2027-02-28', '2027-03-31']);
 
     const seen: RechargeRequest[] = [];
@@ -96,10 +137,21 @@ describe('due recharges', () => {
       [50000, '1000113300001234'],
     ]);
     const plan = ok(
-      await s.call<{ records: { rechargeState: number; time: string; orderSn: string }[] }>('GET', '/plan/page', { time: '2027-02' }, u.token),
+      await s.call<{ records: { rechargeState: number; time: string; orderSn: string }[] }>(
+        'GET',
+        '/plan/page',
+        { time: '2027-02' },
+        u.token,
+      ),
     );
-    expect(plan.records.filter((r) => r.orderSn === orderSn)).toMatchObject([{ time: '2027-02-28', rechargeState: 1 }]);
-    expect(ok(await s.call('GET', `/order/${orderSn}`, undefined, u.token))).toMatchObject({ status: 2, period: 3, planRemainAmount: 0 });
+    expect(plan.records.filter((r) => r.orderSn === orderSn)).toMatchObject([
+      { time: '2027-02-28', rechargeState: 1 },
+    ]);
+    expect(ok(await s.call('GET', `/order/${orderSn}`, undefined, u.token))).toMatchObject({
+      status: 2,
+      period: 3,
+      planRemainAmount: 0,
+    });
   });
 
   it('retries a failed recharge on later runs and gives up after five failures', async () => {
@@ -108,7 +160,11 @@ describe('due recharges', () => {
     const failing: RechargeProvider = { recharge: async () => ({ ok: false, reason: 'issuer down' }) };
     for (let i = 0; i < 6; i++) await runDueRecharges(s.deps, START, failing);
     const o = await order(orderSn);
-    const entry = await s.deps.db.selectFrom('planEntries').selectAll().where('orderId', '=', o.id).executeTakeFirstOrThrow();
+    const entry = await s.deps.db
+      .selectFrom('planEntries')
+      .selectAll()
+      .where('orderId', '=', o.id)
+      .executeTakeFirstOrThrow();
     expect(entry).toMatchObject({ rechargeState: 0, attempts: 5 });
     expect(o).toMatchObject({ status: 1, period: 0 });
   });

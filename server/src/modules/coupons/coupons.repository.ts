@@ -17,7 +17,11 @@ type CouponQuery = SelectQueryBuilder<Database, 'coupons', object>;
 
 /** 0 available: not used, not held by an unpaid order, not expired */
 export const isAvailable = (now: number) => (eb: ExpressionBuilder<Database, 'coupons'>) =>
-  eb.and([eb('coupons.status', '=', 0), eb('coupons.reservedOrderSn', 'is', null), eb('coupons.expiresAt', '>', now)]);
+  eb.and([
+    eb('coupons.status', '=', 0),
+    eb('coupons.reservedOrderSn', 'is', null),
+    eb('coupons.expiresAt', '>', now),
+  ]);
 
 function filtered(db: Db, f: CouponFilter): CouponQuery {
   let q = db.selectFrom('coupons').where('coupons.userId', '=', f.userId);
@@ -38,12 +42,19 @@ export async function findCoupons(db: Db, f: CouponFilter, page: Page) {
 }
 
 export async function countCoupons(db: Db, f: CouponFilter): Promise<number> {
-  const row = await filtered(db, f).select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow();
+  const row = await filtered(db, f)
+    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .executeTakeFirstOrThrow();
   return Number(row.n);
 }
 
 export function findOwnCoupon(db: Db, userId: number, id: number) {
-  return db.selectFrom('coupons').selectAll().where('id', '=', id).where('userId', '=', userId).executeTakeFirst();
+  return db
+    .selectFrom('coupons')
+    .selectAll()
+    .where('id', '=', id)
+    .where('userId', '=', userId)
+    .executeTakeFirst();
 }
 
 /**

@@ -23,7 +23,11 @@ export interface CouponQuery {
 
 export function toCoupon(row: Selectable<CouponsTable>, now: number): Coupon {
   const status =
-    row.status === 1 ? CouponStatus.used : row.expiresAt <= now ? CouponStatus.expired : CouponStatus.available;
+    row.status === 1
+      ? CouponStatus.used
+      : row.expiresAt <= now
+        ? CouponStatus.expired
+        : CouponStatus.available;
   return {
     id: row.id,
     name: row.name,
@@ -50,9 +54,9 @@ export async function listCoupons(db: Db, q: CouponQuery): Promise<Paged<Coupon>
   } else if (amount !== undefined) {
     filter.figure = amount;
   }
-  const [rows, total] = await Promise.all([
-    findCoupons(db, filter, q.page),
-    countCoupons(db, filter),
-  ]);
-  return pagedOf(rows.map((r) => toCoupon(r, q.now)), total);
+  const [rows, total] = await Promise.all([findCoupons(db, filter, q.page), countCoupons(db, filter)]);
+  return pagedOf(
+    rows.map((r) => toCoupon(r, q.now)),
+    total,
+  );
 }

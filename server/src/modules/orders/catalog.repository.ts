@@ -2,7 +2,12 @@
 import type { Db } from '../../db/database.js';
 
 export function findProjectOnSale(db: Db, id: number) {
-  return db.selectFrom('projects').selectAll().where('id', '=', id).where('onSale', '=', 1).executeTakeFirst();
+  return db
+    .selectFrom('projects')
+    .selectAll()
+    .where('id', '=', id)
+    .where('onSale', '=', 1)
+    .executeTakeFirst();
 }
 
 export function findOwnCard(db: Db, userId: number, id: number) {

@@ -30,12 +30,7 @@ export function findOwnGoodsOrder(db: Db, userId: number, orderSn: string) {
 }
 
 /** status undefined: all */
-export async function pageRechargeOrders(
-  db: Db,
-  userId: number,
-  status: number | undefined,
-  page: Page,
-) {
+export async function pageRechargeOrders(db: Db, userId: number, status: number | undefined, page: Page) {
   let q = db.selectFrom('rechargeOrders').where('userId', '=', userId);
   if (status !== undefined) q = q.where('status', '=', status);
   const [records, count] = await Promise.all([
@@ -46,12 +41,7 @@ export async function pageRechargeOrders(
 }
 
 /** paid undefined: all; true: paid only; false: not paid */
-export async function pageGoodsOrders(
-  db: Db,
-  userId: number,
-  paid: boolean | undefined,
-  page: Page,
-) {
+export async function pageGoodsOrders(db: Db, userId: number, paid: boolean | undefined, page: Page) {
   let q = db.selectFrom('goodsOrders').where('userId', '=', userId);
   if (paid !== undefined) q = q.where('payStatus', paid ? '=' : '<>', 2);
   const [records, count] = await Promise.all([

@@ -5,7 +5,12 @@ import * as orders from './orders.service.js';
 
 type OrdersHandlers = Pick<
   HandlerTable,
-  'getOilOrderPlace' | 'getOilOrder' | 'getOilOrderDetail' | 'getGoodsPlace' | 'getGoodsOrder' | 'getGoodsOrderDetail'
+  | 'getOilOrderPlace'
+  | 'getOilOrder'
+  | 'getOilOrderDetail'
+  | 'getGoodsPlace'
+  | 'getGoodsOrder'
+  | 'getGoodsOrderDetail'
 >;
 
 export function ordersHandlers(deps: Deps): OrdersHandlers {
@@ -34,7 +39,12 @@ export function ordersHandlers(deps: Deps): OrdersHandlers {
     getGoodsOrder: async ({ fields, userId }) => {
       // the empty text (and 0) lists every order; 1 the unpaid ones; 2 the paid ones
       const s = optionalInt(fields.payStatus);
-      return orders.goodsOrderPage(deps, userId, s === 2 ? true : s === 1 ? false : undefined, pageOf(fields));
+      return orders.goodsOrderPage(
+        deps,
+        userId,
+        s === 2 ? true : s === 1 ? false : undefined,
+        pageOf(fields),
+      );
     },
     getGoodsOrderDetail: async ({ param, userId }) => orders.goodsOrderDetail(deps, userId, text(param)),
   };

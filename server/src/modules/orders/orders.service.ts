@@ -62,7 +62,8 @@ async function resolveTarget(deps: Deps, p: RechargePlacement, projectType: numb
   }
   if (p.phone !== undefined) throw badRequest('油卡充值无需填写手机号');
   if (p.cardId !== undefined) {
-    if (p.addressId !== undefined || p.cardType !== undefined) throw badRequest('请选择油卡或申领新卡，不能同时选择');
+    if (p.addressId !== undefined || p.cardType !== undefined)
+      throw badRequest('请选择油卡或申领新卡，不能同时选择');
     const card = await findOwnCard(deps.db, p.userId, p.cardId);
     if (!card) throw notFound('油卡不存在');
     return { ...noTarget, cardId: card.id, cardType: card.type, cardAccount: card.account };
@@ -72,8 +73,21 @@ async function resolveTarget(deps: Deps, p: RechargePlacement, projectType: numb
     if (p.addressId === undefined) throw badRequest('请选择您的收货地址');
     const a = await findOwnAddress(deps.db, p.userId, p.addressId);
     if (!a) throw notFound('收货地址不存在');
-    const snapshot = { name: a.name, mobile: a.mobile, province: a.province, city: a.city, area: a.area, detailed: a.detailed };
-    return { ...noTarget, cardType: p.cardType, applyCard: 1, addressId: a.id, addressSnapshot: JSON.stringify(snapshot) };
+    const snapshot = {
+      name: a.name,
+      mobile: a.mobile,
+      province: a.province,
+      city: a.city,
+      area: a.area,
+      detailed: a.detailed,
+    };
+    return {
+      ...noTarget,
+      cardType: p.cardType,
+      applyCard: 1,
+      addressId: a.id,
+      addressSnapshot: JSON.stringify(snapshot),
+    };
   }
   throw badRequest('请选择要充值的油卡');
 }
@@ -157,7 +171,11 @@ export async function rechargeOrderPage(
   return pagedOf(records.map(toRechargeOrder), total);
 }
 
-export async function rechargeOrderDetail(deps: Deps, userId: number, orderSn: string): Promise<RechargeOrder> {
+export async function rechargeOrderDetail(
+  deps: Deps,
+  userId: number,
+  orderSn: string,
+): Promise<RechargeOrder> {
   const o = await repo.findOwnRechargeOrder(deps.db, userId, orderSn);
   if (!o) throw notFound('订单不存在');
   return toRechargeOrder(o);

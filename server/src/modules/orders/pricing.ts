@@ -29,7 +29,8 @@ const yuan = (fen: number) => String(fen / 100);
 /** why `amount` can't be ordered with this package, or null when it can */
 export function amountProblem(p: PricedProject, amount: number): string | null {
   if (p.mode === ProjectMode.package) {
-    if (p.flag === 0) return amount === p.defaultAmount ? null : `该套餐每月充值金额固定为${yuan(p.defaultAmount)}元`;
+    if (p.flag === 0)
+      return amount === p.defaultAmount ? null : `该套餐每月充值金额固定为${yuan(p.defaultAmount)}元`;
     if (amount < p.minAmount) return `每月充值金额不能低于${yuan(p.minAmount)}元`;
     if (amount % STEP !== 0) return '每月充值金额须为100元的整数倍';
     return null;

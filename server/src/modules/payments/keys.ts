@@ -37,8 +37,14 @@ export function pem(key: string, kind: 'PRIVATE' | 'PUBLIC'): string {
   const der = Buffer.from(key.replace(/\s+/g, ''), 'base64');
   const read = (type: 'pkcs8' | 'spki' | 'pkcs1') =>
     kind === 'PRIVATE'
-      ? createPrivateKey({ key: der, format: 'der', type: type as 'pkcs8' | 'pkcs1' }).export({ type: 'pkcs8', format: 'pem' })
-      : createPublicKey({ key: der, format: 'der', type: type as 'spki' | 'pkcs1' }).export({ type: 'spki', format: 'pem' });
+      ? createPrivateKey({ key: der, format: 'der', type: type as 'pkcs8' | 'pkcs1' }).export({
+          type: 'pkcs8',
+          format: 'pem',
+        })
+      : createPublicKey({ key: der, format: 'der', type: type as 'spki' | 'pkcs1' }).export({
+          type: 'spki',
+          format: 'pem',
+        });
   try {
     return read(kind === 'PRIVATE' ? 'pkcs8' : 'spki').toString();
   } catch {
@@ -47,7 +53,14 @@ export function pem(key: string, kind: 'PRIVATE' | 'PUBLIC'): string {
 }
 
 export function merchantConfigured(s: Settings): boolean {
-  return Boolean(s.alipay.privateKey || s.alipay.publicKey || s.alipay.appId || s.wxpay.apiKey || s.wxpay.mchId || s.wxpay.appId);
+  return Boolean(
+    s.alipay.privateKey ||
+    s.alipay.publicKey ||
+    s.alipay.appId ||
+    s.wxpay.apiKey ||
+    s.wxpay.mchId ||
+    s.wxpay.appId,
+  );
 }
 
 function rsaPair() {
@@ -87,7 +100,8 @@ export function loadSandboxKeys(dataDir: string): SandboxKeys {
     return keys;
   } catch (err) {
     // another process wrote it first: use theirs
-    if ((err as NodeJS.ErrnoException).code === 'EEXIST') return JSON.parse(readFileSync(file, 'utf8')) as SandboxKeys;
+    if ((err as NodeJS.ErrnoException).code === 'EEXIST')
+      return JSON.parse(readFileSync(file, 'utf8')) as SandboxKeys;
     throw err;
   }
 }

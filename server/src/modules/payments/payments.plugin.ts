@@ -19,9 +19,13 @@ const accepted = (s: Settlement) => s === 'paid' || s === 'repeat';
 export function paymentsPlugin(deps: Deps): FastifyPluginAsync {
   return async (app) => {
     const keys = keysOf(deps);
-    app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string' }, (_req, body, done) => {
-      done(null, Object.fromEntries(new URLSearchParams(String(body))));
-    });
+    app.addContentTypeParser(
+      'application/x-www-form-urlencoded',
+      { parseAs: 'string' },
+      (_req, body, done) => {
+        done(null, Object.fromEntries(new URLSearchParams(String(body))));
+      },
+    );
     app.addContentTypeParser(['text/xml', 'application/xml'], { parseAs: 'string' }, (_req, body, done) => {
       done(null, wxpay.parseXml(String(body)));
     });
@@ -87,7 +91,9 @@ export function paymentsPlugin(deps: Deps): FastifyPluginAsync {
 
 function stringParams(body: unknown): Record<string, string> {
   if (!body || typeof body !== 'object') return {};
-  return Object.fromEntries(Object.entries(body).filter((e): e is [string, string] => typeof e[1] === 'string'));
+  return Object.fromEntries(
+    Object.entries(body).filter((e): e is [string, string] => typeof e[1] === 'string'),
+  );
 }
 
 const sandboxBody = {
@@ -113,81 +119,87 @@ function registerSandbox(app: FastifyInstance, deps: Deps, keys: SandboxKeys) {
   const authenticator = createAuthenticator(deps);
   const tradeNo = () => `${chinaStamp(deps.now())}${String(randomInt(0, 1e10)).padStart(10, '0')}`;
 
-  app.post<{ Body: SandboxPay }>('/sandbox/pay', { schema: { body: sandboxBody } }, async (req): Promise<Envelope<null>> => {
-    const token = typeof req.headers.token === 'string' ? req.headers.token : '';
-    const userId = token ? await authenticator.authenticate(token) : null;
-    if (!userId) throw loginRequired();
-    const { orderSn, provider, orderInfo } = req.body;
-    const kind = String(req.body.type);
-    const order = await payableOrder(deps, userId, kind, orderSn);
-    const now = deps.now();
+  app.post<{ Body: SandboxPay }>(
+    '/sandbox/pay',
+    { schema: { body: sandboxBody } },
+    async (req): Promise<Envelope<null>> => {
+      const token = typeof req.headers.token === 'string' ? req.headers.token : '';
+      const userId = token ? await authenticator.authenticate(token) : null;
+      if (!userId) throw loginRequired();
+      const { orderSn, provider, orderInfo } = req.body;
+      const kind = String(req.body.type);
+      const order = await payableOrder(deps, userId, kind, orderSn);
+      const now = deps.now();
 
-    let notification: { url: string; type: string; payload: string };
-    if (provider === 'alipay') {
-      const info = alipay.parseOrderString(typeof orderInfo === 'string' ? orderInfo : '');
-      if (!alipay.verifyOrderString(info, keys.alipay.appPublicKey)) throw badRequest('支付信息无效');
-      const biz = JSON.parse(info.biz_content ?? '{}') as Record<string, string>;
-      if (biz.out_trade_no !== orderSn) throw badRequest('支付信息与订单不符');
-      const params = alipay.signNotification(
-        {
-          notify_time: chinaDateTime(now),
-          notify_type: 'trade_status_sync',
-          notify_id: tradeNo(),
-          app_id: keys.alipay.appId,
-          charset: 'utf-8',
-          version: '1.0',
-          trade_no: tradeNo(),
+      let notification: { url: string; type: string; payload: string };
+      if (provider === 'alipay') {
+        const info = alipay.parseOrderString(typeof orderInfo === 'string' ? orderInfo : '');
+        if (!alipay.verifyOrderString(info, keys.alipay.appPublicKey)) throw badRequest('支付信息无效');
+        const biz = JSON.parse(info.biz_content ?? '{}') as Record<string, string>;
+        if (biz.out_trade_no !== orderSn) throw badRequest('支付信息与订单不符');
+        const params = alipay.signNotification(
+          {
+            notify_time: chinaDateTime(now),
+            notify_type: 'trade_status_sync',
+            notify_id: tradeNo(),
+            app_id: keys.alipay.appId,
+            charset: 'utf-8',
+            version: '1.0',
+            trade_no: tradeNo(),
+            out_trade_no: orderSn,
+            trade_status: 'TRADE_SUCCESS',
+            total_amount: biz.total_amount ?? '',
+            receipt_amount: biz.total_amount ?? '',
+            subject: biz.subject ?? '',
+            gmt_payment: chinaDateTime(now),
+          },
+          keys.alipay.gatewayPrivateKey,
+        );
+        notification = {
+          url: '/pay/notify/alipay',
+          type: 'application/x-www-form-urlencoded',
+          payload: new URLSearchParams(params).toString(),
+        };
+      } else {
+        const raw = typeof orderInfo === 'string' ? safeJson(orderInfo) : orderInfo;
+        const info = stringParams(raw);
+        if (!wxpay.wxVerify(info, keys.wxpay.apiKey) || info.partnerid !== keys.wxpay.mchId) {
+          throw badRequest('支付信息无效');
+        }
+        const params: wxpay.Params = {
+          appid: keys.wxpay.appId,
+          mch_id: keys.wxpay.mchId,
+          nonce_str: wxpay.nonce(),
+          sign_type: 'HMAC-SHA256',
+          return_code: 'SUCCESS',
+          result_code: 'SUCCESS',
+          trade_type: 'APP',
           out_trade_no: orderSn,
-          trade_status: 'TRADE_SUCCESS',
-          total_amount: biz.total_amount ?? '',
-          receipt_amount: biz.total_amount ?? '',
-          subject: biz.subject ?? '',
-          gmt_payment: chinaDateTime(now),
-        },
-        keys.alipay.gatewayPrivateKey,
-      );
-      notification = {
-        url: '/pay/notify/alipay',
-        type: 'application/x-www-form-urlencoded',
-        payload: new URLSearchParams(params).toString(),
-      };
-    } else {
-      const raw = typeof orderInfo === 'string' ? safeJson(orderInfo) : orderInfo;
-      const info = stringParams(raw);
-      if (!wxpay.wxVerify(info, keys.wxpay.apiKey) || info.partnerid !== keys.wxpay.mchId) {
-        throw badRequest('支付信息无效');
+          total_fee: String(order.amount),
+          transaction_id: tradeNo(),
+          time_end: chinaStamp(now),
+        };
+        notification = {
+          url: '/pay/notify/wxpay',
+          type: 'text/xml',
+          payload: wxpay.toXml({ ...params, sign: wxpay.wxSign(params, keys.wxpay.apiKey) }),
+        };
       }
-      const params: wxpay.Params = {
-        appid: keys.wxpay.appId,
-        mch_id: keys.wxpay.mchId,
-        nonce_str: wxpay.nonce(),
-        sign_type: 'HMAC-SHA256',
-        return_code: 'SUCCESS',
-        result_code: 'SUCCESS',
-        trade_type: 'APP',
-        out_trade_no: orderSn,
-        total_fee: String(order.amount),
-        transaction_id: tradeNo(),
-        time_end: chinaStamp(now),
-      };
-      notification = {
-        url: '/pay/notify/wxpay',
-        type: 'text/xml',
-        payload: wxpay.toXml({ ...params, sign: wxpay.wxSign(params, keys.wxpay.apiKey) }),
-      };
-    }
 
-    await app.inject({
-      method: 'POST',
-      url: notification.url,
-      headers: { 'content-type': notification.type },
-      payload: notification.payload,
-    });
-    const after =
-      kind === '1' ? await findOwnRechargeOrder(deps.db, userId, orderSn) : await findOwnGoodsOrder(deps.db, userId, orderSn);
-    if (after?.payStatus !== 2) return { code: Code.serverError, message: '支付失败', data: null };
-    return { code: Code.ok, message: '支付成功', data: null };
-  });
+      await app.inject({
+        method: 'POST',
+        url: notification.url,
+        headers: { 'content-type': notification.type },
+        payload: notification.payload,
+      });
+      const after =
+        kind === '1'
+          ? await findOwnRechargeOrder(deps.db, userId, orderSn)
+          : await findOwnGoodsOrder(deps.db, userId, orderSn);
+      if (after?.payStatus !== 2) return { code: Code.serverError, message: '支付失败', data: null };
+      return { code: Code.ok, message: '支付成功', data: null };
+    },
+  );
 }
 
 function safeJson(text: string): unknown {

@@ -69,7 +69,14 @@ export async function creditPoints(
   if (p.points <= 0) return;
   await db
     .insertInto('pointsEntries')
-    .values({ userId: p.userId, plusMinus: 1, tradeMoney: p.points, remark: p.remark, orderSn: p.orderSn, createdAt: p.now })
+    .values({
+      userId: p.userId,
+      plusMinus: 1,
+      tradeMoney: p.points,
+      remark: p.remark,
+      orderSn: p.orderSn,
+      createdAt: p.now,
+    })
     .onConflict((oc) => oc.columns(['orderSn', 'plusMinus']).doNothing())
     .execute();
 }

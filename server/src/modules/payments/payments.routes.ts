@@ -16,7 +16,11 @@ export function paymentsHandlers(deps: Deps): Pick<HandlerTable, 'getPayType' | 
     payAlipay: async ({ fields, userId }) => {
       if (!keys.alipay) throw conflict('暂不支持支付宝支付');
       const order = await payableOrder(deps, userId, text(fields.type), text(fields.orderSn));
-      return appPayOrderString(keys.alipay, { ...order, notifyUrl: notifyUrl(deps, 'alipay'), now: deps.now() });
+      return appPayOrderString(keys.alipay, {
+        ...order,
+        notifyUrl: notifyUrl(deps, 'alipay'),
+        now: deps.now(),
+      });
     },
 
     payWxpay: async ({ fields, userId, ip, log }) => {

@@ -20,7 +20,8 @@ export function keysOf(deps: Deps): GatewayKeys {
   return keys;
 }
 
-export const notifyUrl = (deps: Deps, gateway: 'alipay' | 'wxpay') => `${deps.settings.publicUrl}/pay/notify/${gateway}`;
+export const notifyUrl = (deps: Deps, gateway: 'alipay' | 'wxpay') =>
+  `${deps.settings.publicUrl}/pay/notify/${gateway}`;
 
 export interface Payable {
   orderSn: string;
@@ -31,7 +32,12 @@ export interface Payable {
 }
 
 /** The user's own order that can still be paid now, or the refusal the user reads. */
-export async function payableOrder(deps: Deps, userId: number, kind: string, orderSn: string): Promise<Payable> {
+export async function payableOrder(
+  deps: Deps,
+  userId: number,
+  kind: string,
+  orderSn: string,
+): Promise<Payable> {
   const order =
     kind === OrderKind.recharge
       ? await findOwnRechargeOrder(deps.db, userId, orderSn)
@@ -72,8 +78,16 @@ export async function settlePayment(deps: Deps, n: PaymentNotice): Promise<Settl
     if (order.amount !== n.amount) return 'mismatch';
     const mark = { id: order.id, method: n.method, now };
     const kind = recharge ? OrderKind.recharge : OrderKind.goods;
-    if (!(await (recharge ? repo.markRechargePaid(trx, mark) : repo.markGoodsPaid(trx, mark)))) return 'repeat';
-    await repo.insertPayment(trx, { orderSn: n.orderSn, kind, method: n.method, amount: n.amount, tradeNo: n.tradeNo, paidAt: now });
+    if (!(await (recharge ? repo.markRechargePaid(trx, mark) : repo.markGoodsPaid(trx, mark))))
+      return 'repeat';
+    await repo.insertPayment(trx, {
+      orderSn: n.orderSn,
+      kind,
+      method: n.method,
+      amount: n.amount,
+      tradeNo: n.tradeNo,
+      paidAt: now,
+    });
     if (recharge) {
       await createPlan(trx, recharge, now);
       if (recharge.couponId !== null && !(await consumeCoupon(trx, recharge.orderSn, now))) {
@@ -83,7 +97,8 @@ export async function settlePayment(deps: Deps, n: PaymentNotice): Promise<Settl
     } else if (goods) {
       await repo.addGoodsSales(trx, goods.goodsId, goods.num);
     }
-    if (order.closedAt !== null) log.warn({ orderSn: n.orderSn }, 'payment arrived for an expired order; accepted');
+    if (order.closedAt !== null)
+      log.warn({ orderSn: n.orderSn }, 'payment arrived for an expired order; accepted');
     await repo.creditPoints(trx, {
       userId: order.userId,
       points: Math.floor(n.amount / 100),

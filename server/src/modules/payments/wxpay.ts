@@ -41,7 +41,12 @@ export function parseXml(xml: string): Params {
     const raw = m[2];
     out[m[1]] = raw.startsWith('<![CDATA[')
       ? raw.replace(/<!\[CDATA\[([\s\S]*?)\]\]>/g, '$1')
-      : raw.replace(/&lt;/g, '<').replace(/&gt;/g, '>').replace(/&quot;/g, '"').replace(/&apos;/g, "'").replace(/&amp;/g, '&');
+      : raw
+          .replace(/&lt;/g, '<')
+          .replace(/&gt;/g, '>')
+          .replace(/&quot;/g, '"')
+          .replace(/&apos;/g, "'")
+          .replace(/&amp;/g, '&');
   }
   return out;
 }

@@ -16,15 +16,31 @@ export const planDates = (start: string, months: number): string[] =>
   Array.from({ length: months }, (_, i) => addMonths(start, i));
 
 /** What a package would recharge month by month if bought today. */
-export async function previewPlan(db: Db, projectId: number, amountYuan: number, now: number): Promise<PlanPreviewEntry[]> {
+export async function previewPlan(
+  db: Db,
+  projectId: number,
+  amountYuan: number,
+  now: number,
+): Promise<PlanPreviewEntry[]> {
   const project = await findProjectOnSale(db, projectId);
   if (!project) throw notFound('套餐不存在');
-  const monthly = project.mode === ProjectMode.package ? toYuan(Math.round(amountYuan * 100)) : toYuan(project.defaultAmount);
-  return planDates(chinaDate(now), planMonths(project)).map((time, i) => ({ time, amount: monthly, num: i + 1 }));
+  const monthly =
+    project.mode === ProjectMode.package
+      ? toYuan(Math.round(amountYuan * 100))
+      : toYuan(project.defaultAmount);
+  return planDates(chinaDate(now), planMonths(project)).map((time, i) => ({
+    time,
+    amount: monthly,
+    num: i + 1,
+  }));
 }
 
 /** The entries a paid order recharges: one per month of a package, one for a direct recharge. */
-export async function createPlan(db: Db, order: Selectable<RechargeOrdersTable>, paidAt: number): Promise<void> {
+export async function createPlan(
+  db: Db,
+  order: Selectable<RechargeOrdersTable>,
+  paidAt: number,
+): Promise<void> {
   const months = order.projectMode === ProjectMode.package ? order.projectMonth : 1;
   await insertPlanEntries(
     db,

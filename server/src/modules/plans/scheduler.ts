@@ -126,16 +126,27 @@ export async function expireUnpaidOrders(deps: Deps, now: number): Promise<numbe
       await trx
         .updateTable('rechargeOrders')
         .set({ closedAt: now })
-        .where('id', 'in', recharge.map((o) => o.id))
+        .where(
+          'id',
+          'in',
+          recharge.map((o) => o.id),
+        )
         .where('payStatus', '<>', 2)
         .execute();
-      await releaseCoupons(trx, recharge.map((o) => o.orderSn));
+      await releaseCoupons(
+        trx,
+        recharge.map((o) => o.orderSn),
+      );
     }
     if (goods.length > 0) {
       await trx
         .updateTable('goodsOrders')
         .set({ closedAt: now })
-        .where('id', 'in', goods.map((o) => o.id))
+        .where(
+          'id',
+          'in',
+          goods.map((o) => o.id),
+        )
         .where('payStatus', '<>', 2)
         .execute();
     }
@@ -144,7 +155,10 @@ export async function expireUnpaidOrders(deps: Deps, now: number): Promise<numbe
 }
 
 /** Starts the background jobs (due recharges, expiry of unpaid orders); returns their stopper. */
-export function startScheduler(deps: Deps, provider: RechargeProvider = simulatedProvider): () => Promise<void> {
+export function startScheduler(
+  deps: Deps,
+  provider: RechargeProvider = simulatedProvider,
+): () => Promise<void> {
   let running: Promise<void> | null = null;
   const tick = () => {
     if (running) return;
