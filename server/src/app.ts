@@ -42,7 +42,8 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
     loggerInstance: opts.log,
     genReqId: () => randomUUID(),
     bodyLimit: 64 * 1024,
-    trustProxy: true,
+    // the client address feeds the per-IP limits: believe forwarded addresses only from known proxies
+    trustProxy: settings.trustProxy,
     ajv: { customOptions: { coerceTypes: 'array', allErrors: false } },
   });
 

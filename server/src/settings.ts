@@ -25,6 +25,8 @@ export interface Settings {
   smsLimits: boolean;
   alipay: { appId?: string; privateKey?: string; publicKey?: string };
   wxpay: { appId?: string; mchId?: string; apiKey?: string };
+  /** proxies whose X-Forwarded-For is believed (Fastify's trustProxy: addresses, CIDRs or "loopback"); none by default */
+  trustProxy: string | false;
   /** run the in-process recharge scheduler */
   scheduler: boolean;
   logLevel: string;
@@ -57,6 +59,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
       publicKey: env.ALIPAY_PUBLIC_KEY,
     },
     wxpay: { appId: env.WXPAY_APP_ID, mchId: env.WXPAY_MCH_ID, apiKey: env.WXPAY_API_KEY },
+    trustProxy: env.TRUST_PROXY || false,
     scheduler: env.SCHEDULER !== 'off',
     logLevel: env.LOG_LEVEL ?? 'info',
   };
