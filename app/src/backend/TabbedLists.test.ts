@@ -1,6 +1,6 @@
 import { mount } from '@vue/test-utils';
 import { describe, expect, it } from 'vitest';
-import { defineComponent, h } from 'vue';
+import { defineComponent, h, type Component } from 'vue';
 import { raisePullDownRefresh } from '@/shell/lifecycle';
 import { createInstance, PageKey } from '@/shell/page';
 import { findPage } from '@/shell/pages';
@@ -30,7 +30,8 @@ function screen() {
     defineComponent({
       render: () =>
         h(
-          TabbedLists,
+          // a generic component; h() cannot infer its slot types
+          TabbedLists as Component,
           { tabs },
           {
             panel: ({ tab, bind }: { tab: (typeof tabs)[number]; bind: (p: unknown) => void }) =>

@@ -8,6 +8,7 @@ import { Preferences } from '@capacitor/preferences';
 import { Share } from '@capacitor/share';
 import { StatusBar, Style } from '@capacitor/status-bar';
 import { postJson } from '@/backend/http';
+import { pressBack } from '@/shell/navigation';
 import { ServerBase, StoragePrefix } from '@/shell/settings';
 import { onFrameMessage } from './frames';
 import type { OneClickFailure, PaymentFailure, Platform } from './types';
@@ -36,7 +37,11 @@ export async function prepareNative(): Promise<void> {
   os = info.platform === 'ios' ? 'ios' : 'android';
   consentAgreed = (await Preferences.get({ key: consentKey })).value === '1';
   statusBarHeight = os === 'ios' ? 44 : 24;
+  // immersive status bar with dark text
   await StatusBar.setOverlaysWebView({ overlay: true }).catch(() => undefined);
+  await StatusBar.setStyle({ style: Style.Light }).catch(() => undefined);
+  // the Android back key raises the page's back event, as the browser's back button does
+  await App.addListener('backButton', () => pressBack('backbutton'));
 }
 
 const codeOf = (err: unknown): number => {
