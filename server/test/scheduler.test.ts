@@ -87,6 +87,34 @@ describe('expiry of unpaid orders', () => {
     expect((await s.call('POST', '/pay/payWxpay', { orderSn: goodsSn, type: '2' }, u.token)).code).toBe(4009);
   });
 
+  it('still settles a payment that arrives after expiry, taking its coupon back while it is free', async () => {
+    clock = START;
+    const projectId = await makeProject(s);
+    const place = async (couponId: number) =>
+      ok(
+        await s.call<string>(
+          'POST',
+          '/order/place',
+          { amount: 500, projectId, cardId: card, couponId },
+          u.token,
+        ),
+      );
+    const free = await makeCoupon(s, u.id);
+    const taken = await makeCoupon(s, u.id);
+    const late = await place(free);
+    const lost = await place(taken);
+    await expireUnpaidOrders(s.deps, START + 30 * MINUTE);
+    clock = START + 31 * MINUTE;
+    const thief = await place(taken);
+
+    for (const orderSn of [late, lost]) {
+      expect(await settlePayment(s.deps, { orderSn, amount: 94000, method: 1, tradeNo: 't' })).toBe('paid');
+      expect(await order(orderSn)).toMatchObject({ payStatus: 2, status: 1, closedAt: null });
+    }
+    expect(await coupon(free)).toMatchObject({ status: 1, reservedOrderSn: late });
+    expect(await coupon(taken)).toMatchObject({ status: 0, reservedOrderSn: thief });
+  });
+
   it('leaves paid orders and their used coupons alone', async () => {
     clock = START;
     const couponId = await makeCoupon(s, u.id);
@@ -152,6 +180,19 @@ describe('due recharges', () => {
       period: 3,
       planRemainAmount: 0,
     });
+  });
+
+  it('parallel runs carry out each entry once', async () => {
+    clock = START;
+    const sns = await Promise.all(Array.from({ length: 4 }, () => paidOrder({ month: 2 })));
+    const calls: string[] = [];
+    const provider: RechargeProvider = { recharge: async (r) => (calls.push(r.requestId), { ok: true }) };
+    await Promise.all(Array.from({ length: 4 }, () => runDueRecharges(s.deps, START + 40 * DAY, provider)));
+    const mine = calls.filter((id) => sns.some((sn) => id.startsWith(sn)));
+    expect(mine).toHaveLength(8);
+    expect(new Set(mine).size).toBe(8);
+    for (const sn of sns)
+      expect(await order(sn)).toMatchObject({ period: 2, planRemainAmount: 0, status: 2 });
   });
 
   it('retries a failed recharge on later runs and gives up after five failures', async () => {

@@ -86,13 +86,21 @@ export async function releaseCoupons(db: Db, orderSns: string[]): Promise<void> 
     .execute();
 }
 
-/** marks the coupon held by a paid order as used; false when the order no longer held one */
-export async function consumeCoupon(db: Db, orderSn: string, now: number): Promise<boolean> {
+/**
+ * Marks a paid order's coupon used: the one it holds, or, when the order outlived its payment
+ * window and the coupon went back, the same coupon if nobody has taken it since. False otherwise.
+ */
+export async function consumeCoupon(
+  db: Db,
+  c: { id: number; userId: number; orderSn: string; now: number },
+): Promise<boolean> {
   const r = await db
     .updateTable('coupons')
-    .set({ status: 1, usedAt: now })
-    .where('reservedOrderSn', '=', orderSn)
+    .set({ status: 1, usedAt: c.now, reservedOrderSn: c.orderSn })
+    .where('id', '=', c.id)
+    .where('userId', '=', c.userId)
     .where('status', '=', 0)
+    .where((eb) => eb.or([eb('reservedOrderSn', '=', c.orderSn), eb('reservedOrderSn', 'is', null)]))
     .executeTakeFirst();
   return Number(r.numUpdatedRows) === 1;
 }

@@ -90,9 +90,13 @@ export async function settlePayment(deps: Deps, n: PaymentNotice): Promise<Settl
     });
     if (recharge) {
       await createPlan(trx, recharge, now);
-      if (recharge.couponId !== null && !(await consumeCoupon(trx, recharge.orderSn, now))) {
-        // the order outlived its payment window and its coupon went back before the money came
-        log.warn({ orderSn: recharge.orderSn }, 'paid order no longer held its coupon');
+      const couponId = recharge.couponId;
+      if (
+        couponId !== null &&
+        !(await consumeCoupon(trx, { id: couponId, userId: recharge.userId, orderSn: n.orderSn, now }))
+      ) {
+        // the order outlived its payment window and another order took the coupon before the money came
+        log.warn({ orderSn: n.orderSn, couponId }, 'paid order lost its coupon to another order');
       }
     } else if (goods) {
       await repo.addGoodsSales(trx, goods.goodsId, goods.num);
