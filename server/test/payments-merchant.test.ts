@@ -83,6 +83,26 @@ describe('with merchant keys', () => {
   });
 });
 
+it('a production server without merchant keys takes no payments, sandbox ones included', async () => {
+  const s = await startTestServer({ NODE_ENV: 'production', TEST_FIXED_CODES: '' });
+  try {
+    expect(ok(await s.call('GET', '/other/payType'))).toEqual({ alipayStatus: 0, wechatStatus: 0 });
+    expect((await s.app.inject({ method: 'POST', url: '/sandbox/pay', payload: {} })).statusCode).toBe(404);
+    const u = await makeUser(s);
+    const orderSn = ok(
+      await s.call<string>(
+        'POST',
+        '/order/place',
+        { amount: 500, projectId: await makeProject(s), cardId: await makeCard(s, u.id) },
+        u.token,
+      ),
+    );
+    expect((await s.call('POST', '/pay/payAlipay', { orderSn, type: '1' }, u.token)).code).toBe(4009);
+  } finally {
+    await s.close();
+  }
+});
+
 describe('the WeChat Pay unified order', () => {
   const keys = { appId: 'wxapp', mchId: '1900000109', apiKey: 'k'.repeat(32) };
   let server: Server;

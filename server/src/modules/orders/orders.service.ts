@@ -55,7 +55,9 @@ const noTarget: Target = {
 /** what the order recharges: the user's card, a new card by post, or a phone number */
 async function resolveTarget(deps: Deps, p: RechargePlacement, projectType: number): Promise<Target> {
   if (projectType === ProjectType.phone) {
-    if (p.cardId !== undefined || p.addressId !== undefined) throw badRequest('话费充值只需填写手机号');
+    if (p.cardId !== undefined || p.addressId !== undefined || p.cardType !== undefined) {
+      throw badRequest('话费充值只需填写手机号');
+    }
     const phone = p.phone?.trim() ?? '';
     if (!isMobile(phone)) throw badRequest(MOBILE_MESSAGE);
     return { ...noTarget, phone };

@@ -107,6 +107,8 @@ export function loadSandboxKeys(dataDir: string): SandboxKeys {
 }
 
 export function gatewayKeys(s: Settings): GatewayKeys {
+  // a production server without merchant keys takes no payments rather than free sandbox ones
+  if (!merchantConfigured(s) && s.nodeEnv === 'production') return {};
   if (!merchantConfigured(s)) {
     const sandbox = loadSandboxKeys(s.dataDir);
     return { sandbox, alipay: sandbox.alipay, wxpay: sandbox.wxpay };

@@ -86,6 +86,8 @@ export function paymentsPlugin(deps: Deps): FastifyPluginAsync {
     });
 
     if (keys.sandbox) registerSandbox(app, deps, keys.sandbox);
+    else if (!keys.alipay && !keys.wxpay)
+      deps.log.warn('no merchant keys are set: payments are switched off');
   };
 }
 
