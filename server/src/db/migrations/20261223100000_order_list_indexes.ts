@@ -4,8 +4,16 @@ import type { Kysely } from 'kysely';
 // sorts every order the user has to find the first page.
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
 export async function up(db: Kysely<any>): Promise<void> {
-  await db.schema.createIndex('recharge_orders_user_newest').on('recharge_orders').columns(['user_id', 'id']).execute();
-  await db.schema.createIndex('goods_orders_user_newest').on('goods_orders').columns(['user_id', 'id']).execute();
+  await db.schema
+    .createIndex('recharge_orders_user_newest')
+    .on('recharge_orders')
+    .columns(['user_id', 'id'])
+    .execute();
+  await db.schema
+    .createIndex('goods_orders_user_newest')
+    .on('goods_orders')
+    .columns(['user_id', 'id'])
+    .execute();
 }
 
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
