@@ -24,6 +24,7 @@ describe('the state store', () => {
   it.each([
     ['damaged JSON', 'tankora_vuex_user', '{"nick'],
     ['a value of the wrong kind', 'tankora_vue_supportQuick', '"yes"'],
+    ['null for a record', 'tankora_vuex_user', 'null'],
   ])('leaves a key at its empty value when it holds %s', async (_name, key, raw) => {
     localStorage.setItem(key, raw);
     localStorage.setItem('tankora_vuex_token', '"kept"');

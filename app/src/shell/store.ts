@@ -81,6 +81,10 @@ export function useStore(): Readonly<StoreState> {
   return readonly(state) as Readonly<StoreState>;
 }
 
+const isRecord = (v: unknown) => typeof v === 'object' && v !== null && !Array.isArray(v);
+const sameKind = (value: unknown, empty: unknown) =>
+  isRecord(empty) ? isRecord(value) : typeof value === typeof empty;
+
 /** Loads the kept values once at start; a missing or unreadable value keeps its empty value. */
 export async function hydrateStore(): Promise<void> {
   const s = storage();
@@ -89,8 +93,8 @@ export async function hydrateStore(): Promise<void> {
       try {
         const raw = await s.get(StoragePrefix + key);
         if (raw == null) return;
-        const value = JSON.parse(raw);
-        if (typeof value === typeof initial()[key]) (state as Record<StoreKey, unknown>)[key] = value;
+        const value: unknown = JSON.parse(raw);
+        if (sameKind(value, initial()[key])) (state as Record<StoreKey, unknown>)[key] = value;
       } catch {
         // a damaged value is left at its empty value
       }
