@@ -4,10 +4,10 @@
 // Starts its own server on a temporary seeded SQLite database; writes bench/results/api.json.
 import autocannon from 'autocannon';
 import { mkdirSync, writeFileSync } from 'node:fs';
-import { createServer } from 'node:http';
 import { createRequire } from 'node:module';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { Worker } from 'node:worker_threads';
 import { startBenchServer } from './server.mjs';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
@@ -51,9 +51,16 @@ async function load(url, requests, duration = DURATION) {
   return { rps: Math.round(r.requests.average), p50: r.latency.p50, p99: r.latency.p99 };
 }
 
-/** a bare server answering every path with the body the real one gave for it */
-function bareServer(bodies) {
-  return new Promise((resolve) => {
+/**
+ * A bare server answering every path with the body the real one gave for it. It runs on its own
+ * thread, as the real server runs in its own process, so neither shares autocannon's thread.
+ */
+async function bareServer(bodies) {
+  const worker = new Worker(
+    `
+    const { createServer } = require('node:http');
+    const { parentPort, workerData } = require('node:worker_threads');
+    const bodies = new Map(workerData);
     const s = createServer((req, res) => {
       const body = bodies.get(req.url) ?? bodies.get('*');
       req.resume();
@@ -62,10 +69,12 @@ function bareServer(bodies) {
         res.end(body);
       });
     });
-    s.listen(0, '127.0.0.1', () =>
-      resolve({ url: `http://127.0.0.1:${s.address().port}`, close: () => s.close() }),
-    );
-  });
+    s.listen(0, '127.0.0.1', () => parentPort.postMessage(s.address().port));
+    `,
+    { eval: true, workerData: [...bodies] },
+  );
+  const port = await new Promise((resolve) => worker.once('message', resolve));
+  return { url: `http://127.0.0.1:${port}`, close: () => worker.terminate() };
 }
 
 const server = await startBenchServer({ TEST_FIXED_CODES: '1' });
@@ -84,7 +93,7 @@ try {
     bare.url,
     home.map((p) => ({ method: 'GET', path: p })),
   );
-  bare.close();
+  await bare.close();
   results.home = { api: homeApi, bare: homeBare, ratio: +(homeApi.rps / homeBare.rps).toFixed(3) };
 
   // --- order placement: the demo account buys its first fuel package onto its card
@@ -114,7 +123,7 @@ try {
   const placeApi = await load(base, placeReq);
   const bare2 = await bareServer(new Map([['*', sample]]));
   const placeBare = await load(bare2.url, placeReq);
-  bare2.close();
+  await bare2.close();
   results.orderPlace = { api: placeApi, bare: placeBare, ratio: +(placeApi.rps / placeBare.rps).toFixed(3) };
 
   // --- the recharge-order list as the table grows: rows written straight into the database
