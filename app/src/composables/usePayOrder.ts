@@ -1,6 +1,6 @@
 // Paying an order: its amount, the methods the backend has switched on, and the hand-off to the
 // phone's payment service. The result page reads the order again with the same rule.
-import { ref } from 'vue';
+import { getCurrentScope, onScopeDispose, ref } from 'vue';
 import { showToast } from 'vant';
 import type { GoodsOrder, RechargeOrder } from '@tankora/protocol';
 import { api } from '@/backend/api';
@@ -35,6 +35,9 @@ export function usePayOrder() {
   const alipayStatus = ref(0);
   const wechatStatus = ref(0);
   const isloading = ref(false);
+  // the page may have gone (count-down at zero) while the payment service was open
+  let gone = false;
+  if (getCurrentScope()) onScopeDispose(() => (gone = true));
 
   async function loadSwitches() {
     try {
@@ -91,9 +94,11 @@ export function usePayOrder() {
         amount: toNumber(orderDetail.value.amount),
       });
     } catch {
-      showToast({ message: '支付失败', duration: 2000 });
+      if (!gone) showToast({ message: '支付失败', duration: 2000 });
       return;
     }
+    // replacing now would replace whichever page is on display instead
+    if (gone) return;
     navigate('pages/payBack/payBack', 'redirectTo', { orderSn: orderSn.value, type: type.value });
   }
 

@@ -181,6 +181,17 @@ describe('payment page', () => {
     });
   });
 
+  it('leaves the stack alone when the payment completes after the page has gone', async () => {
+    let paid!: () => void;
+    vi.mocked(platform.requestPayment).mockReturnValue(new Promise<void>((r) => (paid = r)));
+    const w = await open();
+    await tapPay(w);
+    w.unmount();
+    paid();
+    await flushPromises();
+    expect(navigate).not.toHaveBeenCalled();
+  });
+
   it('ignores taps while the payment request runs', async () => {
     let answer!: (v: string) => void;
     vi.mocked(api.payWxpay).mockReturnValue(new Promise((r) => (answer = r)));
