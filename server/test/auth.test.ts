@@ -34,7 +34,7 @@ async function sendCode(mobile: string, ip = '10.0.0.1', imgCode = '8888'): Prom
   const res = await s.app.inject({
     method: 'POST',
     url: '/api/auth/regCaptcha',
-    headers: { 'x-forwarded-for': ip },
+    remoteAddress: ip,
     payload: { mobile, imgCode, imgToken: await captcha() },
   });
   return res.json();
