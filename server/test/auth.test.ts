@@ -151,6 +151,12 @@ describe('SMS codes', () => {
     expect((await sendCode(mobile)).code).toBe(200);
   });
 
+  it('lets exactly one of many parallel requests for a number through', async () => {
+    const mobile = freshMobile();
+    const replies = await Promise.all(Array.from({ length: 8 }, () => sendCode(mobile)));
+    expect(replies.filter((r) => r.code === 200)).toHaveLength(1);
+  });
+
   it('limits how many one network may ask for in an hour', async () => {
     const ip = '10.9.9.9';
     for (let i = 0; i < 30; i++) expect((await sendCode(freshMobile(), ip)).code).toBe(200);

@@ -81,3 +81,15 @@ export async function writeTransaction<R>(handle: DatabaseHandle, fn: (trx: Db) 
     }
   });
 }
+
+/**
+ * Inside a write transaction, waits until no other transaction holds any of these keys (until
+ * commit). SQLite's IMMEDIATE transactions are already one at a time; PostgreSQL needs the lock
+ * for checks over rows that don't exist yet, such as "no code sent to this number in the last minute".
+ */
+export async function lockKeys(handle: DatabaseHandle, trx: Db, ...keys: string[]): Promise<void> {
+  if (handle.dialect !== 'postgres') return;
+  for (const key of [...keys].sort()) {
+    await sql`select pg_advisory_xact_lock(hashtext(${key}))`.execute(trx);
+  }
+}

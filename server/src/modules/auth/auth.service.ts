@@ -2,7 +2,7 @@ import type { ImageCaptcha, User } from '@tankora/protocol';
 import { randomInt } from 'node:crypto';
 import svgCaptcha from 'svg-captcha';
 import type { Deps } from '../../context.js';
-import { writeTransaction, type Db } from '../../db/database.js';
+import { lockKeys, writeTransaction, type Db } from '../../db/database.js';
 import { AppError, badRequest, tooMany } from '../../errors.js';
 import { isMobile, maskMobile, MOBILE_MESSAGE } from '../../lib/mobile.js';
 import * as repo from './auth.repository.js';
@@ -64,7 +64,10 @@ export function createAuthService({ handle, db, settings, now }: Deps, sms: SmsS
     const code = settings.testFixedCodes ? FIXED_SMS_CODE : String(randomInt(1_000_000)).padStart(6, '0');
     const id = await writeTransaction(handle, async (trx) => {
       const t = now();
-      if (settings.smsLimits) await checkSmsLimits(trx, f.mobile, ip, t);
+      if (settings.smsLimits) {
+        await lockKeys(handle, trx, `sms:mobile:${f.mobile}`, `sms:ip:${ip}`);
+        await checkSmsLimits(trx, f.mobile, ip, t);
+      }
       return repo.insertSmsCode(trx, {
         mobile: f.mobile,
         codeHash: smsDigest(f.mobile, code),
