@@ -67,6 +67,7 @@ test('a new user adds a card, buys a fuel package with a coupon and pays; the co
   await m.locator('[data-test=detail]').click();
   await expect(page.locator('.van-popup [data-test=detail]')).toContainText('总计：500*2*0.95-10=940元');
   await page.locator('.van-popup__close-icon:visible').click();
+  await expect(page.locator('.van-popup [data-test=detail]')).toBeHidden();
 
   await m.locator('[data-test=submit]').click();
   await payInSandbox(page, '940');

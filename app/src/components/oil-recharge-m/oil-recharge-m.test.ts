@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { flushPromises, mount } from '@vue/test-utils';
+import { enableAutoUnmount, flushPromises, mount } from '@vue/test-utils';
 import OilRechargeM from './oil-recharge-m.vue';
 import { card, coupon, packages } from '../recharge-panel/fixtures';
 import type { ProjectLike } from '@/lib/project';
@@ -37,6 +37,9 @@ beforeEach(async () => {
   showToast.mockClear();
 });
 afterEach(() => vi.useRealTimers());
+// the pop-ups live in the document body
+enableAutoUnmount(afterEach);
+const popup = (sel: string) => document.body.querySelector(`.van-popup ${sel}`);
 
 describe('package panel start-up', () => {
   it('chooses the first package, takes its default amount and its cards', async () => {
@@ -95,7 +98,7 @@ describe('figures', () => {
     expect(tile).toContain('折合￥475元/月');
     expect(text(w, 'bar')).toContain('总计：￥940（省60元）');
     await w.find('[data-test=detail]').trigger('click');
-    expect(w.find('.van-popup [data-test=detail]').text()).toContain('总计：500*2*0.95-10=940元');
+    expect(popup('[data-test=detail]')?.textContent).toContain('总计：500*2*0.95-10=940元');
   });
 
   it('a step recomputes the savings on every tile', async () => {
@@ -203,7 +206,7 @@ describe('plan pop-up', () => {
     await w.find('[data-test=plan]').trigger('click');
     expect(api.getPlanList).toHaveBeenCalledWith({ amount: 500, projectId: 11 });
     await flushPromises();
-    expect(w.find('.plan-list').text()).toContain('500(2/2)');
+    expect(popup('.plan-list')?.textContent).toContain('500(2/2)');
   });
 
   it('stays closed when the plan request fails', async () => {
@@ -211,7 +214,7 @@ describe('plan pop-up', () => {
     api.getPlanList.mockRejectedValueOnce(new Error('refused'));
     await w.find('[data-test=plan]').trigger('click');
     await flushPromises();
-    expect(w.find('.plan-list').exists()).toBe(false);
+    expect(popup('.plan-list')).toBeNull();
   });
 });
 
