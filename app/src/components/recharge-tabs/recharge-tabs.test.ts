@@ -1,0 +1,35 @@
+import { describe, expect, it } from 'vitest';
+import { flushPromises, mount } from '@vue/test-utils';
+import { h } from 'vue';
+import RechargeTabs from './recharge-tabs.vue';
+
+function mountTabs() {
+  return mount(RechargeTabs, {
+    props: { tabs: ['加油套餐', '油卡直充'], modelValue: 0 },
+    slots: { panel: ({ index }: { index: number }) => h('div', { class: 'panel' }, `panel ${index}`) },
+  });
+}
+
+const touch = (x: number, y = 0) => ({ touches: [{ clientX: x, clientY: y }] });
+
+describe('recharge tabs', () => {
+  it('the bar follows a drag of the panels and settles back when it is let go', async () => {
+    const w = mountTabs();
+    const track = w.find('.van-swipe__track');
+    const bar = () => (w.find('.recharge-tabs__bar').element as HTMLElement).style.left;
+    expect(bar()).toBe('25%');
+    await track.trigger('touchstart', touch(300));
+    await track.trigger('touchmove', touch(280));
+    await track.trigger('touchmove', touch(200));
+    expect(bar()).toBe('75%');
+    await track.trigger('touchend');
+    expect(bar()).toBe('25%');
+  });
+
+  it('a tapped tab becomes active once the swiper has moved there', async () => {
+    const w = mountTabs();
+    await w.findAll('.recharge-tabs__tab')[1].trigger('click');
+    for (let frame = 0; frame < 3; frame++) await flushPromises();
+    expect(w.emitted('update:modelValue')).toEqual([[1]]);
+  });
+});
