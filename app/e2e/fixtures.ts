@@ -2,7 +2,7 @@
 // the built app), a phone-sized page, and `openApp` to open the app as a given phone.
 import { test as base, expect, type Page } from '@playwright/test';
 import { spawn, type ChildProcess } from 'node:child_process';
-import { mkdtempSync, openSync, readFileSync, rmSync } from 'node:fs';
+import { cpSync, mkdtempSync, openSync, readFileSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
@@ -99,6 +99,9 @@ export const test = base.extend<
       const port = await freePort();
       const baseURL = `http://127.0.0.1:${port}`;
       const logFile = path.join(dir, 'server.log');
+      // a snapshot of the built app, so a rebuild of app/dist meanwhile cannot pull files from under it
+      const appDist = path.join(dir, 'app');
+      cpSync(path.join(repoRoot, 'app', 'dist'), appDist, { recursive: true });
       const out = openSync(logFile, 'a');
       const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts', 'serve'], {
         cwd: repoRoot,
@@ -111,7 +114,7 @@ export const test = base.extend<
           DATABASE_URL: `sqlite:${path.join(dir, 'e2e.db')}`,
           DATA_DIR: path.join(dir, 'data'),
           TEST_FIXED_CODES: '1',
-          APP_DIST: path.join(repoRoot, 'app', 'dist'),
+          APP_DIST: appDist,
           SCHEDULER: 'off',
           LOG_LEVEL: 'warn',
         },
@@ -161,7 +164,7 @@ export const test = base.extend<
       }
       const hash = route ? `#/${route.replace(/^\/+/, '')}` : '';
       await page.goto(`${server.baseURL}/?device=${device}${hash}`);
-      await page.locator('.page-frame').first().waitFor();
+      await page.locator('.page-frame:visible').first().waitFor();
     });
   },
 });
