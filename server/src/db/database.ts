@@ -58,7 +58,7 @@ export async function openDatabase(url: string): Promise<DatabaseHandle> {
   sqlite.pragma('busy_timeout = 5000');
   sqlite.pragma('foreign_keys = ON');
   return {
-    db: new Kysely<Database>({ dialect: new SqliteDialect({ database: sqlite }), plugins }),
+    db: new Kysely<Database>({ dialect: new SqliteDialect({ database: cachedStatements(sqlite) }), plugins }),
     dialect: 'sqlite',
   };
 }
@@ -92,4 +92,23 @@ export async function lockKeys(handle: DatabaseHandle, trx: Db, ...keys: string[
   for (const key of [...keys].sort()) {
     await sql`select pg_advisory_xact_lock(hashtext(${key}))`.execute(trx);
   }
+}
+
+type SqliteDatabase = import('better-sqlite3').Database;
+
+/** Kysely prepares every query anew; keeping the statements saves about a third of a simple read. */
+function cachedStatements(sqlite: SqliteDatabase, limit = 500) {
+  const statements = new Map<string, ReturnType<SqliteDatabase['prepare']>>();
+  return {
+    close: () => sqlite.close(),
+    prepare(query: string) {
+      let statement = statements.get(query);
+      if (!statement) {
+        if (statements.size >= limit) statements.clear();
+        statement = sqlite.prepare(query);
+        statements.set(query, statement);
+      }
+      return statement;
+    },
+  };
 }
