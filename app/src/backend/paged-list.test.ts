@@ -117,11 +117,11 @@ describe('usePagedList', () => {
   });
 
   it('writes the filters into the one request object before each request', async () => {
-    let status: number | undefined;
+    const filter: { status?: number } = {};
     getOilOrder.mockResolvedValue(page(10));
-    const p = panel(() => ({ status }));
+    const p = panel(() => ({ status: filter.status }));
     await settle();
-    status = 2;
+    filter.status = 2;
     p.onRefresh();
     await settle();
     expect(p.sent().map((f) => f.status)).toEqual([undefined, 2]);

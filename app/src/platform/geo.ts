@@ -1,6 +1,6 @@
 // WGS-84 (what browsers and GPS give) to GCJ-02 (what Chinese maps use).
 const a = 6378245.0;
-const ee = 0.00669342162296594323;
+const ee = 0.006693421622965943;
 
 const outOfChina = (lat: number, lng: number) =>
   lng < 72.004 || lng > 137.8347 || lat < 0.8293 || lat > 55.8271;

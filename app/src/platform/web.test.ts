@@ -42,9 +42,17 @@ describe('device profiles', () => {
 });
 
 describe('the sandbox cashier', () => {
-  const request = { provider: 'wxpay', orderInfo: '{"prepayid":"p1"}', orderSn: 'S1', type: '1', amount: 490 } as const;
+  const request = {
+    provider: 'wxpay',
+    orderInfo: '{"prepayid":"p1"}',
+    orderSn: 'S1',
+    type: '1',
+    amount: 490,
+  } as const;
   const button = (text: string) =>
-    Array.from(document.querySelectorAll<HTMLElement>('.pay-sheet button')).find((b) => b.textContent?.includes(text))!;
+    Array.from(document.querySelectorAll<HTMLElement>('.pay-sheet button')).find((b) =>
+      b.textContent?.includes(text),
+    )!;
 
   it('shows amount and method; confirm completes the payment through the sandbox', async () => {
     vi.mocked(call).mockResolvedValueOnce(null);
@@ -90,7 +98,10 @@ describe('the sandbox one-click sheet', () => {
     expect(document.querySelector('.one-click__mobile')?.textContent).toBe('138****8000');
     tap('.one-click button');
     const { deviceId } = await webPlatform.getSystemInfo();
-    await expect(login).resolves.toEqual({ access_token: 'sandbox:13800138000', openid: `sandbox:${deviceId}` });
+    await expect(login).resolves.toEqual({
+      access_token: 'sandbox:13800138000',
+      openid: `sandbox:${deviceId}`,
+    });
     webPlatform.oneClick.close();
     await flushPromises();
     expect(document.querySelector('.one-click')).toBeNull();

@@ -72,10 +72,8 @@ export function raiseReachBottom(page: PageInstance): void {
 
 export function raisePullDownRefresh(page: PageInstance): void {
   if (!page.entry.pull) return;
-  if (page.hooks.pullDownRefresh.length === 0) {
-    page.pulling = false;
-    return;
-  }
+  // the indicator shows until the page stops it; a page that takes no pull-down stops it at once
+  page.pulling = page.hooks.pullDownRefresh.length > 0;
   run(page, 'pullDownRefresh');
 }
 
