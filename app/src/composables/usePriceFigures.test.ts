@@ -37,8 +37,6 @@ describe('package figures', () => {
       expected: {
         total: '3240',
         saving: '360',
-        original: '3600',
-        discounted: '3240',
         detail: '总计：300*12*0.9=3240元',
       },
     },

@@ -26,9 +26,6 @@ export function packageFigures(amount: number | string, project: ProjectLike, co
     tips: `充值${moneyText(m)}个月 立省${saving.text()}元`,
     /** 总计：500*2*0.95-10=940元 */
     detail: `总计：${terms}=${total.text()}元`,
-    /** 原价 A×M and 折扣价 A×M×D of the package detail page */
-    original: full.text(),
-    discounted: full.times(d).roundYuan().text(),
   };
 }
 
