@@ -138,3 +138,32 @@ test('the package tab shows the recharge screen on its package tab; the back key
   await screen(page).locator('[data-test=back]').click();
   await expect(page).toHaveTitle('首页');
 });
+
+test('a package or an offer tapped on home arrives preselected, and back returns home', async ({
+  page,
+  server,
+  openApp,
+}) => {
+  const token = await server.login(freshMobile());
+  await openApp(page, { token });
+  await expect(page.locator('.tab-bar')).toBeVisible({ timeout: 20_000 });
+  await page.locator('.pop .van-popup__close-icon').click();
+
+  // a package record spread as page parameters: its tile is chosen and its amount applied
+  await page.locator('.tile', { hasText: '新人专享加油套餐' }).click();
+  await expect(page).toHaveTitle('加油');
+  const m = panel(page, 0);
+  await expect(screen(page).locator('.recharge-tabs__tab.is-active')).toHaveText('加油套餐');
+  await expect(m.locator('[data-test=tile].is-active')).toContainText('3个月套餐');
+  await expect(m.locator('[data-test=amount]')).toHaveText('200');
+  await expect(m.locator('[data-test=tips]')).toHaveText('充值3个月 立省60元');
+  await page.goBack();
+  await expect(page).toHaveTitle('首页');
+
+  // a direct offer arrives as texts and shows the same figures as from the list
+  await page.locator('.tile', { hasText: '油卡直充100元' }).click();
+  await expect(screen(page).locator('.recharge-tabs__tab.is-active')).toHaveText('油卡直充');
+  await expect(panel(page, 1).locator('[data-test=bar]')).toContainText('总计：￥98(省2)');
+  await screen(page).locator('[data-test=back]').click();
+  await expect(page).toHaveTitle('首页');
+});
