@@ -24,6 +24,7 @@ export function startHistory(): void {
 
 /** Leaves the app in a browser: back past the app's own entries. */
 export function leaveApp(): void {
+  if (window.top !== window.self) return;
   const atGuard = (history.state as Record<string, boolean> | null)?.[GUARD];
   history.go(atGuard ? -2 : -1);
 }
