@@ -16,7 +16,11 @@ const kb = (n) => (n / 1024).toFixed(1);
 const server = await startBenchServer();
 const browser = await chromium.launch({ executablePath: chromiumPath() });
 try {
-  const page = await browser.newPage({ viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true });
+  const page = await browser.newPage({
+    viewport: { width: 390, height: 844 },
+    isMobile: true,
+    hasTouch: true,
+  });
   const loaded = new Set();
   page.on('response', (res) => {
     const url = new URL(res.url());
@@ -34,8 +38,11 @@ try {
     .map((f) => ({ file: f, gzip: gz(path.join(dist, 'assets', f)) }))
     .sort((a, b) => b.gzip - a.gzip);
 
-  console.log(`First screen (home), JS + CSS gzipped: ${kb(total)} KB in ${first.length} files (aim < 120 KB)`);
-  for (const f of first.sort((a, b) => b.gzip - a.gzip)) console.log(`  ${kb(f.gzip).padStart(7)} KB  ${f.file}`);
+  console.log(
+    `First screen (home), JS + CSS gzipped: ${kb(total)} KB in ${first.length} files (aim < 120 KB)`,
+  );
+  for (const f of first.sort((a, b) => b.gzip - a.gzip))
+    console.log(`  ${kb(f.gzip).padStart(7)} KB  ${f.file}`);
   console.log(`\nAll chunks of the build (${chunks.length}):`);
   for (const c of chunks) console.log(`  ${kb(c.gzip).padStart(7)} KB  ${c.file}`);
 
