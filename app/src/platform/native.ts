@@ -31,12 +31,22 @@ let consentAgreed = false;
 let os: 'android' | 'ios' = 'android';
 let statusBarHeight = 0;
 
+/** The status bar's height as the web view reports it (0 where it does not). */
+function safeAreaTop(): number {
+  const probe = document.createElement('div');
+  probe.style.cssText = 'position:fixed;visibility:hidden;padding-top:env(safe-area-inset-top)';
+  document.body.appendChild(probe);
+  const px = parseFloat(getComputedStyle(probe).paddingTop) || 0;
+  probe.remove();
+  return Math.round(px);
+}
+
 /** Facts the synchronous services need, read once before the first page. */
 export async function prepareNative(): Promise<void> {
   const info = await Device.getInfo();
   os = info.platform === 'ios' ? 'ios' : 'android';
   consentAgreed = (await Preferences.get({ key: consentKey })).value === '1';
-  statusBarHeight = os === 'ios' ? 44 : 24;
+  statusBarHeight = safeAreaTop() || (os === 'ios' ? 44 : 24);
   // immersive status bar with dark text
   await StatusBar.setOverlaysWebView({ overlay: true }).catch(() => undefined);
   await StatusBar.setStyle({ style: Style.Light }).catch(() => undefined);
