@@ -34,7 +34,10 @@ test('the app starts past the entry page and the four tabs switch', async ({ pag
   await expect(tab('首页')).toHaveCSS('color', selectedColour);
 });
 
-test('a hash deep link opens that page as the only page, parameters intact', async ({ page, openApp }) => {
+test('a hash deep link opens that page as the only page; its back arrow leads home', async ({
+  page,
+  openApp,
+}) => {
   await openApp(page, { route: 'pages/helpScreen/helpScreen?x=1' });
   await expect(page).toHaveTitle('帮助中心');
   await expect(page.locator('.page-frame')).toHaveCount(1);
