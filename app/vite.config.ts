@@ -5,6 +5,7 @@ import { fileURLToPath, URL } from 'node:url';
 import { defineConfig, type PluginOption } from 'vite';
 import { rpx } from './scripts/postcss-rpx';
 import { staticFolder } from './scripts/static-folder';
+import { precompress } from './scripts/precompress';
 
 const src = fileURLToPath(new URL('./src', import.meta.url));
 
@@ -15,6 +16,7 @@ export default defineConfig({
     vue({ template: { transformAssetUrls: { includeAbsolute: false } } }),
     Components({ resolvers: [VantResolver()], dts: false }),
     staticFolder(fileURLToPath(new URL('./src/static', import.meta.url))),
+    precompress(),
   ] as unknown as PluginOption[],
   resolve: { alias: { '@': src } },
   css: { postcss: { plugins: [rpx()] } },

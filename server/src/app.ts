@@ -87,7 +87,13 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
 
   const hasApp = existsSync(settings.appDist);
   if (hasApp) {
-    await app.register(fastifyStatic, { root: settings.appDist, wildcard: false, index: 'index.html' });
+    await app.register(fastifyStatic, {
+      root: settings.appDist,
+      wildcard: false,
+      index: 'index.html',
+      // the build writes .br and .gz copies of its text files
+      preCompressed: true,
+    });
   }
   app.setNotFoundHandler((req, reply) => {
     // the app routes inside itself; any other page address gets the app
