@@ -14,6 +14,7 @@ import { currentPages, navigate } from '@/shell/navigation';
 import { Channel } from '@/shell/settings';
 import { read, set } from '@/shell/store';
 import { useCountdown } from './useCountdown';
+import { useTimeouts } from './useTimeouts';
 
 const SOURCE = 'pages/loginScreen/loginScreen';
 export const SMS_SECONDS = 60;
@@ -51,14 +52,14 @@ function loginContext(): { channel: string; devId?: string } {
 }
 
 /** Stores the login, says so, and a second later returns whence the user came. */
-function finishLogin(payload: Partial<User> | null | undefined) {
+function finishLogin(payload: Partial<User> | null | undefined, later: ReturnType<typeof useTimeouts>) {
   set('vuex_token', payload?.token ?? '');
   set('vuex_user', payload ?? {});
   showToast({ message: '登录成功', duration: 1000 });
-  setTimeout(() => {
+  later(1000, () => {
     if (currentPages().length > 1) navigate('', 'back', {}, 1);
     else navigate(HomeRoute, 'tab');
-  }, 1000);
+  });
 }
 
 export function useLogin() {
@@ -74,6 +75,7 @@ export function useLogin() {
   const sent = ref(false);
 
   const countdown = useCountdown();
+  const later = useTimeouts();
   const isSend = countdown.running;
   const tips = computed(() =>
     isSend.value ? `${countdown.seconds.value}秒重新获取` : sent.value ? '重新获取' : '获取验证码',
@@ -139,7 +141,7 @@ export function useLogin() {
       return;
     }
     isloading.value = false;
-    finishLogin(payload);
+    finishLogin(payload, later);
   }
 
   const passwordLogin = () =>
@@ -184,7 +186,7 @@ export function useLogin() {
       showToast('登录失败');
       return;
     }
-    finishLogin(answer.result);
+    finishLogin(answer.result, later);
     platform.oneClick.close();
   }
 
