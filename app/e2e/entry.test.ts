@@ -111,3 +111,29 @@ test('a stale login leads to the login page and, once logged in, home', async ({
   await expect(page).toHaveTitle('首页');
   await expect(visible(page, '.home__login')).toHaveCount(0);
 });
+
+test('carrier one-click: another way leads to the forms; the sandbox carrier logs in', async ({
+  page,
+  openApp,
+}) => {
+  await openApp(page, { device: 'android', route: 'pages/homeScreen/homeScreen' });
+  await closePopup(page);
+  const sheet = page.locator('[data-test="sandbox-one-click"]');
+
+  await visible(page, '.home__login-btn').click();
+  await visible(page, '.login__agree .van-checkbox__icon').click();
+  await loginButton(page).click();
+  await sheet.getByText('其他方式登录').click();
+  await expect(visible(page, '.van-tab--active')).toHaveText('验证码登录');
+  await expect(visible(page, '.login__quick')).toHaveCount(0);
+
+  await visible(page, '.van-tab__panel-wrapper:not(.van-tab__panel-wrapper--inactive) .login__home').click();
+  await expect(page).toHaveTitle('首页');
+  await visible(page, '.home__login-btn').click();
+  await visible(page, '.login__agree .van-checkbox__icon').click();
+  await loginButton(page).click();
+  await sheet.getByRole('button', { name: '一键登录' }).click();
+  await expect(page.getByText('登录成功')).toBeVisible();
+  await expect(page).toHaveTitle('首页');
+  await expect(visible(page, '.home__login')).toHaveCount(0);
+});
