@@ -1,6 +1,7 @@
 // Lighthouse (mobile preset, simulated throttling) on the home screen as the real server serves
 // it: a temporary seeded database, the app built into a private folder. Prints and writes
 // bench/results/lighthouse.json: performance score, LCP, TBT and the JavaScript transferred.
+// LIGHTHOUSE_ROUTE measures another page, LIGHTHOUSE_RUNS sets the number of runs (median kept).
 import { execFileSync } from 'node:child_process';
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -40,7 +41,7 @@ const chrome = await chromeLauncher.launch({
   chromeFlags: ['--headless=new', ...(asRoot ? ['--no-sandbox'] : [])],
 });
 
-const url = `${server.baseURL}/#/pages/homeScreen/homeScreen`;
+const url = `${server.baseURL}/#/${process.env.LIGHTHOUSE_ROUTE ?? 'pages/homeScreen/homeScreen'}`;
 const samples = [];
 try {
   for (let i = 0; i < runs; i++) {
