@@ -30,11 +30,14 @@ function frame(w: number, h: number, [from, to]: Palette, body: string, radius =
 ${body}</svg>`;
 }
 
-/** a picture with a headline and a smaller line under it */
+/**
+ * A picture with a headline and a smaller line under it, centred with wide margins: screens show
+ * these with object-fit cover, which crops the sides of a tall picture on a wide phone.
+ */
 function poster(file: string, w: number, h: number, palette: Palette, title: string, line: string): Picture {
-  const size = Math.round(Math.min(w / (title.length + 1.5), h / 3.2));
-  const small = Math.round(size * 0.45);
-  const x = Math.round(w * 0.08);
+  const size = Math.round(Math.min(w / (title.length + 3), h / 3.2));
+  const small = Math.round(Math.min(size * 0.45, (w * 0.7) / line.length));
+  const x = Math.round(w / 2);
   const y = Math.round(h / 2);
   return {
     file,
@@ -42,8 +45,8 @@ function poster(file: string, w: number, h: number, palette: Palette, title: str
       w,
       h,
       palette,
-      `<text x="${x}" y="${y}" font-family="${FONT}" font-weight="bold" font-size="${size}" fill="#fff">${esc(title)}</text>
-<text x="${x}" y="${y + small * 2}" font-family="${FONT}" font-size="${small}" fill="#fff" fill-opacity="0.9">${esc(line)}</text>`,
+      `<text x="${x}" y="${y}" text-anchor="middle" font-family="${FONT}" font-weight="bold" font-size="${size}" fill="#fff">${esc(title)}</text>
+<text x="${x}" y="${y + small * 2}" text-anchor="middle" font-family="${FONT}" font-size="${small}" fill="#fff" fill-opacity="0.9">${esc(line)}</text>`,
     ),
   };
 }
