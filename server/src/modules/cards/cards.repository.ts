@@ -22,6 +22,10 @@ export function listCards(db: Db, userId: number, page: Page) {
     .execute();
 }
 
+export function findCard(db: Db, userId: number, id: number) {
+  return own(db, userId).select(columns).where('id', '=', id).executeTakeFirst();
+}
+
 export async function hasCard(db: Db, userId: number, account: string): Promise<boolean> {
   return Boolean(await own(db, userId).select('id').where('account', '=', account).executeTakeFirst());
 }

@@ -5,7 +5,7 @@ import type { CouponsTable } from '../../db/types.js';
 import { notFound } from '../../errors.js';
 import { toYuan } from '../../lib/money.js';
 import { pagedOf, type Page } from '../../lib/paging.js';
-import { findProjectOnSale } from '../orders/catalog.repository.js';
+import { findProject } from '../projects/projects.repository.js';
 import { couponFigure, planMonths } from '../orders/pricing.js';
 import { chinaDateTime } from '../../lib/time.js';
 import { countCoupons, findCoupons, type CouponFilter } from './coupons.repository.js';
@@ -45,7 +45,7 @@ export async function listCoupons(db: Db, q: CouponQuery): Promise<Paged<Coupon>
   const filter: CouponFilter = { userId: q.userId, status: q.status, type: q.type, now: q.now };
   const amount = q.amount === undefined ? undefined : Math.round(q.amount * 100);
   if (q.projectId !== undefined) {
-    const project = await findProjectOnSale(db, q.projectId);
+    const project = await findProject(db, q.projectId);
     if (!project) throw notFound('套餐不存在');
     if (filter.type !== undefined && filter.type !== project.type) return { records: [], total: 0 };
     filter.type = project.type;

@@ -9,7 +9,10 @@ import { toFen, toYuan } from '../../lib/money.js';
 import { pagedOf, type Page } from '../../lib/paging.js';
 import { chinaDateTime } from '../../lib/time.js';
 import { findOwnCoupon, reserveCoupon } from '../coupons/coupons.repository.js';
-import { findGoodsOnSale, findOwnAddress, findOwnCard, findProjectOnSale } from './catalog.repository.js';
+import { findAddress } from '../addresses/addresses.repository.js';
+import { findCard } from '../cards/cards.repository.js';
+import { findGoods } from '../goods/goods.repository.js';
+import { findProject } from '../projects/projects.repository.js';
 import { newOrderSn } from './order-sn.js';
 import * as repo from './orders.repository.js';
 import { amountProblem, couponFits, priceOrder } from './pricing.js';
@@ -66,14 +69,14 @@ async function resolveTarget(deps: Deps, p: RechargePlacement, projectType: numb
   if (p.cardId !== undefined) {
     if (p.addressId !== undefined || p.cardType !== undefined)
       throw badRequest('请选择油卡或申领新卡，不能同时选择');
-    const card = await findOwnCard(deps.db, p.userId, p.cardId);
+    const card = await findCard(deps.db, p.userId, p.cardId);
     if (!card) throw notFound('油卡不存在');
     return { ...noTarget, cardId: card.id, cardType: card.type, cardAccount: card.account };
   }
   if (p.addressId !== undefined || p.cardType !== undefined) {
     if (p.cardType === undefined) throw badRequest('请选择卡片类型');
     if (p.addressId === undefined) throw badRequest('请选择您的收货地址');
-    const a = await findOwnAddress(deps.db, p.userId, p.addressId);
+    const a = await findAddress(deps.db, p.userId, p.addressId);
     if (!a) throw notFound('收货地址不存在');
     const snapshot = {
       name: a.name,
@@ -96,7 +99,7 @@ async function resolveTarget(deps: Deps, p: RechargePlacement, projectType: numb
 
 /** Prices and stores a recharge order and reserves its coupon; answers the order number. */
 export async function placeRechargeOrder(deps: Deps, p: RechargePlacement): Promise<string> {
-  const project = await findProjectOnSale(deps.db, p.projectId);
+  const project = await findProject(deps.db, p.projectId);
   if (!project) throw notFound('套餐不存在');
   const amount = fenOf(p.amount);
   const problem = amountProblem(project, amount);
@@ -192,9 +195,9 @@ export async function placeGoodsOrder(
   if (!Number.isInteger(p.num) || p.num < 1 || p.num > MAX_GOODS_NUM) {
     throw badRequest(`购买数量须在1到${MAX_GOODS_NUM}之间`);
   }
-  const goods = await findGoodsOnSale(deps.db, p.goodsId);
+  const goods = await findGoods(deps.db, p.goodsId);
   if (!goods) throw notFound('商品不存在或已下架');
-  const a = await findOwnAddress(deps.db, p.userId, p.addressId);
+  const a = await findAddress(deps.db, p.userId, p.addressId);
   if (!a) throw notFound('收货地址不存在');
   const now = deps.now();
   const orderSn = newOrderSn('goods', now);

@@ -6,7 +6,7 @@ import { notFound } from '../../errors.js';
 import { toYuan } from '../../lib/money.js';
 import { pagedOf } from '../../lib/paging.js';
 import { chinaDate } from '../../lib/time.js';
-import { findProjectOnSale } from '../orders/catalog.repository.js';
+import { findProject } from '../projects/projects.repository.js';
 import { planMonths } from '../orders/pricing.js';
 import { addMonths } from './china-time.js';
 import { findMonthEntries, insertPlanEntries } from './plans.repository.js';
@@ -22,7 +22,7 @@ export async function previewPlan(
   amountYuan: number,
   now: number,
 ): Promise<PlanPreviewEntry[]> {
-  const project = await findProjectOnSale(db, projectId);
+  const project = await findProject(db, projectId);
   if (!project) throw notFound('套餐不存在');
   const monthly =
     project.mode === ProjectMode.package
