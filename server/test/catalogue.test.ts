@@ -44,7 +44,7 @@ describe('demo seed', () => {
     for (const url of new Set(pictures)) {
       const res = await s.app.inject({ url });
       expect(res.statusCode, url).toBe(200);
-      expect(res.headers['content-type']).toBe('image/png');
+      expect(res.headers['content-type']).toBe('image/webp');
     }
   });
 
@@ -86,13 +86,13 @@ describe('adverts', () => {
     await s.deps.db
       .updateTable('adverts')
       .set({ onShow: 0 })
-      .where('picUrl', '=', '/media/footer-5.png')
+      .where('picUrl', '=', '/media/footer-5.webp')
       .execute();
     expect((await get<Paged<Advert>>('/ad/list', { position: 'FOOTER_AD' })).total).toBe(4);
     await s.deps.db
       .updateTable('adverts')
       .set({ onShow: 1 })
-      .where('picUrl', '=', '/media/footer-5.png')
+      .where('picUrl', '=', '/media/footer-5.webp')
       .execute();
   });
 
@@ -131,7 +131,7 @@ describe('navigation entries', () => {
     ]) {
       expect(byTitle[title], title).toMatchObject({
         url,
-        image: expect.stringMatching(/^\/media\/.+\.png$/),
+        image: expect.stringMatching(/^\/media\/.+\.webp$/),
       });
     }
     expect(entries.some((e) => !e.url && e.link)).toBe(true);
@@ -254,8 +254,8 @@ describe('goods', () => {
     const gallery = JSON.parse(goods.galleryUrl) as { picUrl: string }[];
     const details = JSON.parse(goods.detailsUrl) as string[];
     expect(gallery.length).toBeGreaterThan(0);
-    expect(gallery[0].picUrl).toMatch(/^\/media\/.+\.png$/);
-    expect(details[0]).toMatch(/^\/media\/.+\.png$/);
+    expect(gallery[0].picUrl).toMatch(/^\/media\/.+\.webp$/);
+    expect(details[0]).toMatch(/^\/media\/.+\.webp$/);
     expect((await s.call('GET', '/goods/999999')).code).toBe(Code.notFound);
   });
 });

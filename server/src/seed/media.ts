@@ -1,5 +1,5 @@
 // The demo artwork: every picture the seed refers to, as SVG. `artwork.ts` renders them to
-// PNG under server/public/media/, served at /media/.
+// WebP under server/public/media/, served at /media/.
 
 export interface Picture {
   file: string;
@@ -86,88 +86,88 @@ export const advertArt: { picture: Picture; position: string; name: string }[] =
   {
     position: 'START_AD',
     name: '加油套餐低至9折',
-    picture: poster('start-1.png', 750, 1334, p.orange, '加油套餐', '每月自动到账 低至9折'),
+    picture: poster('start-1.webp', 750, 1334, p.orange, '加油套餐', '每月自动到账 低至9折'),
   },
   {
     position: 'HOME_POPUP',
     name: '新人礼包',
-    picture: poster('popup-1.png', 568, 640, p.red, '新人礼包', '注册即领加油券和话费券'),
+    picture: poster('popup-1.webp', 568, 640, p.red, '新人礼包', '注册即领加油券和话费券'),
   },
   {
     position: 'HOME_BANNER',
     name: '油卡套餐',
-    picture: poster('banner-1.png', 690, 300, p.orange, '油卡套餐', '一次购买 按月充值 最高省10%'),
+    picture: poster('banner-1.webp', 690, 300, p.orange, '油卡套餐', '一次购买 按月充值 最高省10%'),
   },
   {
     position: 'HOME_BANNER',
     name: '话费套餐',
-    picture: poster('banner-2.png', 690, 300, p.blue, '话费套餐', '三网通用 9.5折起'),
+    picture: poster('banner-2.webp', 690, 300, p.blue, '话费套餐', '三网通用 9.5折起'),
   },
   {
     position: 'HOME_BANNER',
     name: '积分商城',
-    picture: poster('banner-3.png', 690, 300, p.green, '积分商城', '精选好物 天天上新'),
+    picture: poster('banner-3.webp', 690, 300, p.green, '积分商城', '精选好物 天天上新'),
   },
   {
     position: 'HOME_VICE_BANNER',
     name: '油卡介绍',
-    picture: poster('vice-1.png', 340, 180, p.gold, '油卡介绍', '中石油 中石化'),
+    picture: poster('vice-1.webp', 340, 180, p.gold, '油卡介绍', '中石油 中石化'),
   },
   {
     position: 'HOME_VICE_BANNER',
     name: '附近油站',
-    picture: poster('vice-2.png', 340, 180, p.teal, '附近油站', '油价一目了然'),
+    picture: poster('vice-2.webp', 340, 180, p.teal, '附近油站', '油价一目了然'),
   },
   {
     position: 'FOOTER_AD',
     name: '话费充值',
-    picture: poster('footer-1.png', 340, 400, p.blue, '话费', '充值立减'),
+    picture: poster('footer-1.webp', 340, 400, p.blue, '话费', '充值立减'),
   },
   {
     position: 'FOOTER_AD',
     name: '邀请好友',
-    picture: poster('footer-2.png', 340, 190, p.purple, '邀请好友', '一起省油钱'),
+    picture: poster('footer-2.webp', 340, 190, p.purple, '邀请好友', '一起省油钱'),
   },
   {
     position: 'FOOTER_AD',
     name: '新人活动',
-    picture: poster('footer-3.png', 340, 190, p.red, '新人活动', '专享优惠'),
+    picture: poster('footer-3.webp', 340, 190, p.red, '新人活动', '专享优惠'),
   },
   {
     position: 'FOOTER_AD',
     name: '我的积分',
-    picture: poster('footer-4.png', 340, 190, p.green, '我的积分', '积分当钱花'),
+    picture: poster('footer-4.webp', 340, 190, p.green, '我的积分', '积分当钱花'),
   },
   {
     position: 'FOOTER_AD',
     name: '油卡管理',
-    picture: poster('footer-5.png', 340, 190, p.orange, '油卡管理', '多卡轻松管'),
+    picture: poster('footer-5.webp', 340, 190, p.orange, '油卡管理', '多卡轻松管'),
   },
   {
     position: 'SHOPPING_BANNER',
     name: '车品特惠',
-    picture: poster('mall-1.png', 750, 300, p.teal, '车品特惠', '限时低价 包邮到家'),
+    picture: poster('mall-1.webp', 750, 300, p.teal, '车品特惠', '限时低价 包邮到家'),
   },
   {
     position: 'SHOPPING_BANNER',
     name: '生活好物',
-    picture: poster('mall-2.png', 750, 300, p.purple, '生活好物', '积分兑换 超值优选'),
+    picture: poster('mall-2.webp', 750, 300, p.purple, '生活好物', '积分兑换 超值优选'),
   },
 ];
 
 export const navIcons: Record<string, Picture> = {
-  phone: icon('nav-phone.png', p.blue, '话'),
-  package: icon('nav-package.png', p.orange, '套'),
-  intro: icon('nav-intro.png', p.gold, '油'),
-  cards: icon('nav-cards.png', p.red, '卡'),
-  points: icon('nav-points.png', p.green, '分'),
-  stations: icon('nav-stations.png', p.teal, '站'),
-  invite: icon('nav-invite.png', p.purple, '邀'),
-  newcomer: icon('nav-new.png', p.red, '新'),
-  contact: icon('nav-contact.png', p.blue, '联'),
-  help: icon('nav-help.png', p.green, '帮'),
-  about: icon('nav-about.png', p.gold, '关'),
-  web: icon('nav-web.png', p.teal, '网'),
+  phone: icon('nav-phone.webp', p.blue, '话'),
+  package: icon('nav-package.webp', p.orange, '套'),
+  intro: icon('nav-intro.webp', p.gold, '油'),
+  cards: icon('nav-cards.webp', p.red, '卡'),
+  points: icon('nav-points.webp', p.green, '分'),
+  stations: icon('nav-stations.webp', p.teal, '站'),
+  invite: icon('nav-invite.webp', p.purple, '邀'),
+  newcomer: icon('nav-new.webp', p.red, '新'),
+  contact: icon('nav-contact.webp', p.blue, '联'),
+  help: icon('nav-help.webp', p.green, '帮'),
+  about: icon('nav-about.webp', p.gold, '关'),
+  web: icon('nav-web.webp', p.teal, '网'),
 };
 
 export interface GoodsArt {
@@ -180,12 +180,12 @@ export interface GoodsArt {
 function goodsArt(key: string, palette: Palette, glyph: string): GoodsArt {
   return {
     key,
-    picture: product(`goods-${key}.png`, 300, palette, glyph),
+    picture: product(`goods-${key}.webp`, 300, palette, glyph),
     gallery: [
-      product(`goods-${key}-g1.png`, 600, palette, glyph),
-      product(`goods-${key}-g2.png`, 600, [palette[1], palette[0]], glyph),
+      product(`goods-${key}-g1.webp`, 600, palette, glyph),
+      product(`goods-${key}-g2.webp`, 600, [palette[1], palette[0]], glyph),
     ],
-    details: [product(`goods-${key}-d1.png`, 600, palette, glyph, 900)],
+    details: [product(`goods-${key}-d1.webp`, 600, palette, glyph, 900)],
   };
 }
 

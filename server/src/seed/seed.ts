@@ -131,15 +131,15 @@ async function seedCatalogue(db: Db) {
 
 /** where the adverts lead: `link` opens a web page, `url` an in-app page */
 const advertTargets: Record<string, { link?: string; url?: string; params?: string }> = {
-  'banner-1.png': { link: '/#/pages/activityNew/activityNew' },
-  'banner-2.png': { link: '/#/pages/activityInvite/activityInvite' },
-  'vice-1.png': { url: 'pages/discountScreen/discountScreen' },
-  'vice-2.png': { url: 'pages/gasStationScreen/gasStationScreen' },
-  'footer-1.png': { url: 'pages/phoneRecharge/phoneRecharge', params: JSON.stringify({ mode: '1' }) },
-  'footer-2.png': { url: 'pages/activityInvite/activityInvite' },
-  'footer-3.png': { url: 'pages/activityNew/activityNew' },
-  'footer-4.png': { url: 'pages/accountScreen/accountScreen' },
-  'footer-5.png': { url: 'pages/oilCardScreen/oilCardScreen' },
+  'banner-1.webp': { link: '/#/pages/activityNew/activityNew' },
+  'banner-2.webp': { link: '/#/pages/activityInvite/activityInvite' },
+  'vice-1.webp': { url: 'pages/discountScreen/discountScreen' },
+  'vice-2.webp': { url: 'pages/gasStationScreen/gasStationScreen' },
+  'footer-1.webp': { url: 'pages/phoneRecharge/phoneRecharge', params: JSON.stringify({ mode: '1' }) },
+  'footer-2.webp': { url: 'pages/activityInvite/activityInvite' },
+  'footer-3.webp': { url: 'pages/activityNew/activityNew' },
+  'footer-4.webp': { url: 'pages/accountScreen/accountScreen' },
+  'footer-5.webp': { url: 'pages/oilCardScreen/oilCardScreen' },
 };
 
 const stringValues = (o: Record<string, unknown>) =>
