@@ -15,7 +15,10 @@ const server = await buildServer(settings, { jobs: command === 'serve' });
 if (command === 'serve') {
   if (await seedIfEmpty(server.deps)) server.app.log.info('seeded the demo data');
   await server.app.listen({ port: settings.port, host: settings.host });
-  server.app.log.info(`Tankora is at ${settings.publicUrl}/`);
+  // for the person who started it, beside the JSON log
+  console.log(
+    `\nTankora is at ${settings.publicUrl}/ (demo account ${settings.demoMobile}, password in the README)\n`,
+  );
   const stop = async () => {
     await server.close();
     process.exit(0);
