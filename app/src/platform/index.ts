@@ -1,5 +1,4 @@
 // The phone services: Capacitor on a phone, browser APIs and sandboxes in a browser.
-import { nativePlatform, prepareNative } from './native';
 import type { Platform } from './types';
 import { webPlatform } from './web';
 
@@ -10,7 +9,16 @@ const isNative = Boolean(
   (globalThis as { Capacitor?: { isNativePlatform?: () => boolean } }).Capacitor?.isNativePlatform?.(),
 );
 
-export const platform: Platform = isNative ? nativePlatform : webPlatform;
+/** the web services until `preparePlatform` has put the phone's in their place */
+export const platform: Platform = { ...webPlatform };
 
-/** Reads what the synchronous services need; call once before the first page. */
-export const preparePlatform = (): Promise<void> => (isNative ? prepareNative() : Promise.resolve());
+/**
+ * Reads what the synchronous services need; call once before the first page. The Capacitor
+ * mapping is loaded only on a phone, so the web build never carries it.
+ */
+export async function preparePlatform(): Promise<void> {
+  if (!isNative) return;
+  const { nativePlatform, prepareNative } = await import('./native');
+  await prepareNative();
+  Object.assign(platform, nativePlatform);
+}
