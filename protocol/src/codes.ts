@@ -10,8 +10,6 @@ export const Code = {
   conflict: 4009,
   tooManyRequests: 4029,
   serverError: 5000,
-  /** the operation exists but its module is not available */
-  unavailable: 5003,
 } as const;
 export type CodeName = keyof typeof Code;
 export type CodeValue = (typeof Code)[CodeName];
@@ -26,7 +24,6 @@ export const defaultMessages: Record<CodeValue, string> = {
   4009: '操作冲突，请刷新后重试',
   4029: '操作过于频繁，请稍后再试',
   5000: '服务器开小差了，请稍后重试',
-  5003: '该功能暂未开放',
 };
 
 export interface Envelope<T = unknown> {

@@ -1,7 +1,6 @@
-// The handler table: one entry per catalogue operation, gathered from the modules.
-import { Code, operationNames, type OperationName } from '@tankora/protocol';
-import type { Deps, Handler, HandlerTable } from './context.js';
-import { AppError } from './errors.js';
+// The handler table: one entry per catalogue operation, gathered from the modules. Its type
+// makes an operation without a handler a compile error.
+import type { Deps, HandlerTable } from './context.js';
 import { authHandlers } from './modules/auth/auth.routes.js';
 import { usersHandlers } from './modules/users/users.routes.js';
 import { contentHandlers } from './modules/content/content.routes.js';
@@ -16,14 +15,8 @@ import { ordersHandlers } from './modules/orders/orders.routes.js';
 import { plansHandlers } from './modules/plans/plans.routes.js';
 import { paymentsHandlers } from './modules/payments/payments.routes.js';
 
-const unavailable: Handler<OperationName> = async () => {
-  throw new AppError(Code.unavailable);
-};
-
 export function buildHandlers(deps: Deps): HandlerTable {
-  const defaults = Object.fromEntries(operationNames.map((n) => [n, unavailable])) as HandlerTable;
   return {
-    ...defaults,
     ...authHandlers(deps),
     ...usersHandlers(deps),
     ...contentHandlers(deps),
