@@ -1,3 +1,4 @@
 export * from './records.js';
 export * from './codes.js';
 export * from './operations.js';
+export * from './mobile.js';

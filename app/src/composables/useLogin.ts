@@ -1,11 +1,10 @@
 // The three ways to log in (carrier one-click, password, SMS code with an image captcha), the
 // rules of both forms and the way back once the token is stored.
-import type { User } from '@tankora/protocol';
+import { type User, isMobile } from '@tankora/protocol';
 import type { FieldRule, FormInstance } from 'vant';
 import { showToast } from 'vant';
 import { computed, reactive, ref } from 'vue';
 import { api } from '@/backend/api';
-import { isMobile } from '@/lib/mobile';
 import { HomeRoute } from '@/shell/pages';
 import { platform } from '@/platform';
 import { OneClickOtherWay } from '@/platform/types';

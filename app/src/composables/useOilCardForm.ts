@@ -3,7 +3,7 @@ import { reactive, ref } from 'vue';
 import type { FieldRule } from 'vant';
 import { api } from '@/backend/api';
 import { navigate } from '@/shell/navigation';
-import { isMobile } from '@/lib/mobile';
+import { isMobile } from '@tankora/protocol';
 
 export interface OilCardForm {
   /** 1 中石油, 2 中石化 */

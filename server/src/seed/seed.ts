@@ -1,7 +1,7 @@
 // Fills an empty database with the demo data; a database that has any package is left alone.
 import type { Deps } from '../context.js';
 import { writeTransaction, type Db } from '../db/database.js';
-import { maskMobile } from '../lib/mobile.js';
+import { maskMobile } from '@tankora/protocol';
 import { hashPassword } from '../modules/auth/secrets.js';
 import * as demo from './demo.js';
 import { advertArt, goodsArtwork, mediaPath, navIcons } from './media.js';

@@ -1,9 +1,8 @@
-import type { Address, Paged } from '@tankora/protocol';
+import { type Address, type Paged, isMobile, MOBILE_MESSAGE } from '@tankora/protocol';
 import type { Deps } from '../../context.js';
 import { writeTransaction } from '../../db/database.js';
 import { badRequest, notFound } from '../../errors.js';
 import { text } from '../../lib/fields.js';
-import { isMobile, MOBILE_MESSAGE } from '../../lib/mobile.js';
 import { pagedOf, type Page } from '../../lib/paging.js';
 import * as repo from './addresses.repository.js';
 

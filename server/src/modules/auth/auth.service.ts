@@ -1,14 +1,12 @@
-import type { ImageCaptcha, User } from '@tankora/protocol';
+import { type ImageCaptcha, type User, isMobile, maskMobile, MOBILE_MESSAGE, Code } from '@tankora/protocol';
 import { randomInt } from 'node:crypto';
 import svgCaptcha from 'svg-captcha';
 import type { Deps } from '../../context.js';
 import { lockKeys, writeTransaction, type Db } from '../../db/database.js';
 import { AppError, badRequest, tooMany } from '../../errors.js';
-import { isMobile, maskMobile, MOBILE_MESSAGE } from '../../lib/mobile.js';
 import * as repo from './auth.repository.js';
 import { decoyPasswordHash, newToken, sameDigest, sha256, verifyPassword } from './secrets.js';
 import type { SmsSender } from './sms.js';
-import { Code } from '@tankora/protocol';
 
 const MINUTE = 60_000;
 export const CAPTCHA_TTL = 5 * MINUTE;

@@ -1,5 +1,5 @@
 import type { Settings } from '../../settings.js';
-import { isMobile } from '../../lib/mobile.js';
+import { isMobile } from '@tankora/protocol';
 
 /** Turns the carrier one-click service's token into the phone's mobile number, or null. */
 export interface CarrierVerifier {

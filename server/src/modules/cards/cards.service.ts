@@ -1,9 +1,8 @@
-import { CardType } from '@tankora/protocol';
+import { CardType, isMobile, MOBILE_MESSAGE } from '@tankora/protocol';
 import type { Deps } from '../../context.js';
 import { writeTransaction } from '../../db/database.js';
 import { badRequest, conflict, notFound } from '../../errors.js';
 import { text } from '../../lib/fields.js';
-import { isMobile, MOBILE_MESSAGE } from '../../lib/mobile.js';
 import { pagedOf, type Page } from '../../lib/paging.js';
 import * as repo from './cards.repository.js';
 

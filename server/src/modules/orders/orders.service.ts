@@ -1,10 +1,17 @@
-import { ProjectMode, ProjectType, type GoodsOrder, type Paged, type RechargeOrder } from '@tankora/protocol';
+import {
+  ProjectMode,
+  ProjectType,
+  type GoodsOrder,
+  type Paged,
+  type RechargeOrder,
+  isMobile,
+  MOBILE_MESSAGE,
+} from '@tankora/protocol';
 import type { Selectable } from 'kysely';
 import type { Deps } from '../../context.js';
 import { writeTransaction } from '../../db/database.js';
 import type { GoodsOrdersTable, RechargeOrdersTable } from '../../db/types.js';
 import { badRequest, conflict, notFound } from '../../errors.js';
-import { isMobile, MOBILE_MESSAGE } from '../../lib/mobile.js';
 import { toFen, toYuan } from '../../lib/money.js';
 import { pagedOf, type Page } from '../../lib/paging.js';
 import { chinaDateTime } from '../../lib/time.js';

@@ -1,6 +1,6 @@
 import type { FastifyPluginAsync } from 'fastify';
 import type { Deps } from '../../context.js';
-import { maskMobile } from '../../lib/mobile.js';
+import { maskMobile } from '@tankora/protocol';
 import { createAuthenticator } from '../auth/authenticator.js';
 import { renderKefuPage } from './kefu.page.js';
 
