@@ -21,12 +21,13 @@ export default defineConfig({
   resolve: { alias: { '@': src } },
   css: { postcss: { plugins: [rpx()] } },
   build: { target: 'es2020' },
+  // the dev server hands everything the backend serves to `npm start`'s server
   server: {
-    proxy: {
-      '/api': 'http://127.0.0.1:8080',
-      '/sandbox': 'http://127.0.0.1:8080',
-      '/cloud': 'http://127.0.0.1:8080',
-      '/kefu': 'http://127.0.0.1:8080',
-    },
+    proxy: Object.fromEntries(
+      ['/api', '/sandbox', '/cloud', '/kefu', '/media', '/act', '/pay'].map((p) => [
+        p,
+        'http://127.0.0.1:8080',
+      ]),
+    ),
   },
 });
