@@ -1,6 +1,6 @@
 // Every catalogue route, fed hostile values for each of its fields: none may fail on the server's
 // side (code 5000) or write anything.
-import { operationNames, operations } from '@tankora/protocol';
+import { operationNames, operations, type OperationSpec } from '@tankora/protocol';
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import { makeUser, type TestUser } from './fixtures.js';
 import { startTestServer, type TestServer } from './helpers.js';
@@ -63,7 +63,7 @@ const writers = new Set([
 ]);
 
 it.each(operationNames)('%s refuses hostile fields without a server error', async (name) => {
-  const spec = operations[name];
+  const spec: OperationSpec = operations[name];
   const before = await tableSizes();
   const fields: readonly string[] = spec.fields ?? ['id', 'type', 'pageNum'];
   const pathValues = spec.pathParam ? ["1' or 1=1", '../../etc/passwd', '9'.repeat(40)] : [''];
