@@ -1,7 +1,7 @@
 // Routes outside the catalogue: the gateways' payment notifications and, while no merchant keys
 // are set, the sandbox that the web cashier confirms through.
 import { Code, PayType, type Envelope } from '@tankora/protocol';
-import type { FastifyInstance, FastifyPluginAsync } from 'fastify';
+import type { FastifyBaseLogger, FastifyInstance, FastifyPluginAsync } from 'fastify';
 import { randomInt } from 'node:crypto';
 import type { Deps } from '../../context.js';
 import { badRequest, loginRequired } from '../../errors.js';
@@ -14,7 +14,26 @@ import type { SandboxKeys } from './keys.js';
 import { keysOf, payableOrder, settlePayment, type Settlement } from './payments.service.js';
 import * as wxpay from './wxpay.js';
 
-const accepted = (s: Settlement) => s === 'paid' || s === 'repeat';
+/** Settles a verified notification; answers whether the gateway may stop sending it. */
+async function settleNotified(
+  deps: Deps,
+  log: FastifyBaseLogger,
+  gateway: string,
+  n: { orderSn?: string; amount: number | null; method: number; tradeNo?: string },
+): Promise<boolean> {
+  const outcome: Settlement =
+    n.amount === null
+      ? 'mismatch'
+      : await settlePayment(deps, {
+          orderSn: n.orderSn ?? '',
+          amount: n.amount,
+          method: n.method,
+          tradeNo: n.tradeNo ?? '',
+        });
+  const ok = outcome === 'paid' || outcome === 'repeat';
+  if (!ok) log.warn({ orderSn: n.orderSn, outcome }, `${gateway} notification refused`);
+  return ok;
+}
 
 export function paymentsPlugin(deps: Deps): FastifyPluginAsync {
   return async (app) => {
@@ -36,18 +55,12 @@ export function paymentsPlugin(deps: Deps): FastifyPluginAsync {
       let ok = false;
       if (a && alipay.verifyNotification(params, a.gatewayPublicKey) && params.app_id === a.appId) {
         if (params.trade_status === 'TRADE_SUCCESS' || params.trade_status === 'TRADE_FINISHED') {
-          const amount = alipay.amountFen(params.total_amount);
-          const outcome =
-            amount === null
-              ? 'mismatch'
-              : await settlePayment(deps, {
-                  orderSn: params.out_trade_no ?? '',
-                  amount,
-                  method: PayType.alipay,
-                  tradeNo: params.trade_no ?? '',
-                });
-          ok = accepted(outcome);
-          if (!ok) req.log.warn({ orderSn: params.out_trade_no, outcome }, 'alipay notification refused');
+          ok = await settleNotified(deps, req.log, 'alipay', {
+            orderSn: params.out_trade_no,
+            amount: alipay.amountFen(params.total_amount),
+            method: PayType.alipay,
+            tradeNo: params.trade_no,
+          });
         } else {
           ok = true; // a trade that was not paid: nothing to record
         }
@@ -66,18 +79,12 @@ export function paymentsPlugin(deps: Deps): FastifyPluginAsync {
         if (params.return_code !== 'SUCCESS' || params.result_code !== 'SUCCESS') {
           ok = true; // a failed payment: nothing to record
         } else {
-          const amount = /^\d{1,12}$/.test(params.total_fee ?? '') ? Number(params.total_fee) : null;
-          const outcome =
-            amount === null
-              ? 'mismatch'
-              : await settlePayment(deps, {
-                  orderSn: params.out_trade_no ?? '',
-                  amount,
-                  method: PayType.wxpay,
-                  tradeNo: params.transaction_id ?? '',
-                });
-          ok = accepted(outcome);
-          if (!ok) req.log.warn({ orderSn: params.out_trade_no, outcome }, 'wechat pay notification refused');
+          ok = await settleNotified(deps, req.log, 'wechat pay', {
+            orderSn: params.out_trade_no,
+            amount: /^\d{1,12}$/.test(params.total_fee ?? '') ? Number(params.total_fee) : null,
+            method: PayType.wxpay,
+            tradeNo: params.transaction_id,
+          });
         }
       } else {
         req.log.warn('wechat pay notification with a bad signature');
