@@ -2,3 +2,4 @@ export * from './records.js';
 export * from './codes.js';
 export * from './operations.js';
 export * from './mobile.js';
+export * from './limits.js';

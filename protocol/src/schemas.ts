@@ -1,6 +1,7 @@
 // JSON schemas of every operation's request, for the server's validation. Kept apart from the
 // catalogue so the app bundle never carries a schema library.
 import { Type, type Static, type TSchema } from '@sinclair/typebox';
+import { MAX_GOODS_NUM } from './limits.js';
 import type { OperationName, PathParam } from './operations.js';
 
 const MAX_INT = 2_147_483_647;
@@ -59,7 +60,7 @@ export const requestSchemas = {
   getGoodsDetail: none,
   getGoodsPlace: obj({
     goodsId: id(),
-    num: Type.Integer({ minimum: 1, maximum: 999 }),
+    num: Type.Integer({ minimum: 1, maximum: MAX_GOODS_NUM }),
     addressId: id(),
   }),
   getGoodsOrder: obj({ payStatus: opt(Type.Union([code(0, 1, 2), empty])), ...page }),

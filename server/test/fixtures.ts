@@ -115,7 +115,7 @@ export async function makeCoupon(
   return row.id;
 }
 
-export async function makeGoods(s: TestServer, price = 1000, onSale = 1): Promise<number> {
+export async function makeGoods(s: TestServer, price = 1000, onSale = 1, stock = 100): Promise<number> {
   const category = await s.deps.db
     .insertInto('goodsCategories')
     .values({ name: '车品' })
@@ -132,6 +132,7 @@ export async function makeGoods(s: TestServer, price = 1000, onSale = 1): Promis
       galleryUrl: '[]',
       detailsUrl: '[]',
       onSale,
+      stock,
     })
     .returning('id')
     .executeTakeFirstOrThrow();

@@ -78,7 +78,7 @@ describe('mall orders', () => {
   it.each<[string, () => Promise<Record<string, unknown>>, number]>([
     ['no quantity', async () => ({ goodsId: goods, addressId: address }), 4000],
     ['a quantity of 0', async () => ({ goodsId: goods, num: 0, addressId: address }), 4000],
-    ['a quantity of 100', async () => ({ goodsId: goods, num: 100, addressId: address }), 4000],
+    ['a quantity of 1000', async () => ({ goodsId: goods, num: 1000, addressId: address }), 4000],
     ['a fractional quantity', async () => ({ goodsId: goods, num: 1.5, addressId: address }), 4000],
     ['unknown goods', async () => ({ goodsId: 999999, num: 1, addressId: address }), 4004],
     [
@@ -105,5 +105,46 @@ describe('mall orders', () => {
     expect((await s.call('GET', `/goodsOrder/${orderSn}`, undefined, other.token)).code).toBe(4004);
     expect(ok(await s.call<Page>('GET', '/goodsOrder/page', {}, other.token)).total).toBe(0);
     expect((await s.call('GET', '/goodsOrder/x%27%20or%201=1', undefined, u.token)).code).toBe(4000);
+  });
+});
+
+describe('stock', () => {
+  const stock = async (id: number) =>
+    (await s.deps.db.selectFrom('goods').select('stock').where('id', '=', id).executeTakeFirstOrThrow())
+      .stock;
+  const ordersOf = async (id: number) =>
+    (await s.deps.db.selectFrom('goodsOrders').select('id').where('goodsId', '=', id).execute()).length;
+
+  it('sells up to 999 pieces when the stock has them, and takes them from it', async () => {
+    const big = await makeGoods(s, 100, 1, 1000);
+    ok(await place({ goodsId: big, num: '999', addressId: address }));
+    expect(await stock(big)).toBe(1);
+  });
+
+  it.each([
+    ['more than is left', 3, 4, '库存不足，该商品仅剩3件'],
+    ['sold out', 0, 1, '该商品已售罄'],
+  ])('refuses an order for %s in plain words and takes nothing', async (_, left, num, message) => {
+    const id = await makeGoods(s, 1000, 1, left);
+    const res = await place({ goodsId: id, num, addressId: address });
+    expect(res).toMatchObject({ code: 4009, message });
+    expect(await stock(id)).toBe(left);
+    expect(await ordersOf(id)).toBe(0);
+  });
+
+  it('never sells more than the stock to parallel orders', async () => {
+    const id = await makeGoods(s, 1000, 1, 10);
+    const buyers = await Promise.all(Array.from({ length: 4 }, () => makeUser(s)));
+    const addresses = await Promise.all(buyers.map((b) => makeAddress(s, b.id)));
+    // 12 orders of 3 pieces, from four users at once, for 10 pieces
+    const results = await Promise.all(
+      Array.from({ length: 12 }, (_, i) =>
+        place({ goodsId: id, num: 3, addressId: addresses[i % 4] }, buyers[i % 4].token),
+      ),
+    );
+    expect(results.filter((r) => r.code === 200)).toHaveLength(3);
+    expect(results.filter((r) => r.code !== 200).every((r) => r.code === 4009)).toBe(true);
+    expect(await stock(id)).toBe(1);
+    expect(await ordersOf(id)).toBe(3);
   });
 });

@@ -115,6 +115,25 @@ describe('expiry of unpaid orders', () => {
     expect(await coupon(taken)).toMatchObject({ status: 0, reservedOrderSn: thief });
   });
 
+  it("gives an expired order's pieces back to the stock; a late payment takes them again", async () => {
+    clock = START;
+    const goods = await makeGoods(s, 1000, 1, 5);
+    const stock = async () =>
+      (await s.deps.db.selectFrom('goods').select('stock').where('id', '=', goods).executeTakeFirstOrThrow())
+        .stock;
+    const address = await makeAddress(s, u.id);
+    const goodsSn = ok(
+      await s.call<string>('POST', '/goods/place', { goodsId: goods, num: 2, addressId: address }, u.token),
+    );
+    expect(await stock()).toBe(3);
+    expect(await expireUnpaidOrders(s.deps, START + 30 * MINUTE)).toBe(1);
+    expect(await stock()).toBe(5);
+    expect(await settlePayment(s.deps, { orderSn: goodsSn, amount: 2000, method: 2, tradeNo: 't' })).toBe(
+      'paid',
+    );
+    expect(await stock()).toBe(3);
+  });
+
   it('leaves paid orders and their used coupons alone', async () => {
     clock = START;
     const couponId = await makeCoupon(s, u.id);

@@ -191,6 +191,8 @@ export interface GoodsTable {
   recommend: Generated<number>;
   onSale: Generated<number>;
   sort: Generated<number>;
+  /** pieces left to sell; unpaid orders hold theirs until they expire */
+  stock: Generated<number>;
 }
 
 export interface GoodsOrdersTable {

@@ -52,3 +52,30 @@ export function listCategories(db: Db, page: Page) {
     .offset(page.offset)
     .execute();
 }
+
+/**
+ * Takes `num` pieces in one conditional update, so parallel orders can never sell more than
+ * there is; false when the stock is short (nothing taken).
+ */
+export async function takeStock(db: Db, goodsId: number, num: number): Promise<boolean> {
+  const r = await db
+    .updateTable('goods')
+    .set((eb) => ({ stock: eb('stock', '-', num) }))
+    .where('id', '=', goodsId)
+    .where('stock', '>=', num)
+    .executeTakeFirst();
+  return Number(r.numUpdatedRows) === 1;
+}
+
+export async function returnStock(db: Db, goodsId: number, num: number): Promise<void> {
+  await db
+    .updateTable('goods')
+    .set((eb) => ({ stock: eb('stock', '+', num) }))
+    .where('id', '=', goodsId)
+    .execute();
+}
+
+export async function stockOf(db: Db, goodsId: number): Promise<number> {
+  const row = await db.selectFrom('goods').select('stock').where('id', '=', goodsId).executeTakeFirst();
+  return row?.stock ?? 0;
+}

@@ -6,6 +6,7 @@ import {
   type RechargeOrder,
   isMobile,
   MOBILE_MESSAGE,
+  MAX_GOODS_NUM,
 } from '@tankora/protocol';
 import type { Selectable } from 'kysely';
 import type { Deps } from '../../context.js';
@@ -18,7 +19,7 @@ import { chinaDateTime } from '../../lib/time.js';
 import { findOwnCoupon, reserveCoupon } from '../coupons/coupons.repository.js';
 import { findAddress } from '../addresses/addresses.repository.js';
 import { findCard } from '../cards/cards.repository.js';
-import { findGoods } from '../goods/goods.repository.js';
+import { findGoods, stockOf, takeStock } from '../goods/goods.repository.js';
 import { findProject } from '../projects/projects.repository.js';
 import { newOrderSn } from './order-sn.js';
 import * as repo from './orders.repository.js';
@@ -193,8 +194,12 @@ export async function rechargeOrderDetail(
   return toRechargeOrder(o);
 }
 
-export const MAX_GOODS_NUM = 99;
+/** the user's message when the stock can't cover an order */
+function stockShort(left: number): string {
+  return left > 0 ? `库存不足，该商品仅剩${left}件` : '该商品已售罄';
+}
 
+/** Stores a mall order and takes its pieces from the stock; answers the order number. */
 export async function placeGoodsOrder(
   deps: Deps,
   p: { userId: number; goodsId: number; num: number; addressId: number },
@@ -208,25 +213,28 @@ export async function placeGoodsOrder(
   if (!a) throw notFound('收货地址不存在');
   const now = deps.now();
   const orderSn = newOrderSn('goods', now);
-  await repo.insertGoodsOrder(deps.db, {
-    orderSn,
-    userId: p.userId,
-    goodsId: goods.id,
-    goodsName: goods.name,
-    goodsPicUrl: goods.picUrl,
-    goodsPrice: goods.price,
-    num: p.num,
-    amount: goods.price * p.num,
-    addressName: a.name,
-    addressMobile: a.mobile,
-    addressProvince: a.province,
-    addressCity: a.city,
-    addressArea: a.area,
-    addressDetailed: a.detailed,
-    createdAt: now,
-    expiresAt: now + PAYMENT_WINDOW_MS,
+  return writeTransaction(deps.handle, async (trx) => {
+    if (!(await takeStock(trx, goods.id, p.num))) throw conflict(stockShort(await stockOf(trx, goods.id)));
+    await repo.insertGoodsOrder(trx, {
+      orderSn,
+      userId: p.userId,
+      goodsId: goods.id,
+      goodsName: goods.name,
+      goodsPicUrl: goods.picUrl,
+      goodsPrice: goods.price,
+      num: p.num,
+      amount: goods.price * p.num,
+      addressName: a.name,
+      addressMobile: a.mobile,
+      addressProvince: a.province,
+      addressCity: a.city,
+      addressArea: a.area,
+      addressDetailed: a.detailed,
+      createdAt: now,
+      expiresAt: now + PAYMENT_WINDOW_MS,
+    });
+    return orderSn;
   });
-  return orderSn;
 }
 
 /**

@@ -3,6 +3,7 @@ import type { Deps } from '../../context.js';
 import { writeTransaction } from '../../db/database.js';
 import { conflict, notFound } from '../../errors.js';
 import { consumeCoupon } from '../coupons/coupons.repository.js';
+import { takeStock } from '../goods/goods.repository.js';
 import { findOwnGoodsOrder, findOwnRechargeOrder } from '../orders/orders.repository.js';
 import { createPlan } from '../plans/plans.service.js';
 import { gatewayKeys, type GatewayKeys } from './keys.js';
@@ -100,6 +101,9 @@ export async function settlePayment(deps: Deps, n: PaymentNotice): Promise<Settl
       }
     } else if (goods) {
       await repo.addGoodsSales(trx, goods.goodsId, goods.num);
+      // an expired order gave its pieces back; the money came anyway
+      if (goods.closedAt !== null && !(await takeStock(trx, goods.goodsId, goods.num)))
+        log.warn({ orderSn: n.orderSn }, 'paid order found its goods sold out');
     }
     if (order.closedAt !== null)
       log.warn({ orderSn: n.orderSn }, 'payment arrived for an expired order; accepted');

@@ -1,10 +1,11 @@
 // Background jobs: carrying out due plan entries, and closing unpaid orders whose payment window
-// has passed (their coupons go back to their owners). Safe with several server instances on
+// has passed (their coupons go back to their owners, their pieces to the stock). Safe with several server instances on
 // PostgreSQL: each job claims its rows with `for update skip locked` inside a transaction.
 import type { Deps } from '../../context.js';
 import { writeTransaction } from '../../db/database.js';
 import { chinaDate } from '../../lib/time.js';
 import { releaseCoupons } from '../coupons/coupons.repository.js';
+import { returnStock } from '../goods/goods.repository.js';
 import { simulatedProvider, type RechargeProvider } from './recharge-provider.js';
 
 /** a plan entry is retried on later runs until it has failed this often */
@@ -115,7 +116,7 @@ export async function expireUnpaidOrders(deps: Deps, now: number): Promise<numbe
       .execute();
     const goods = await trx
       .selectFrom('goodsOrders')
-      .select(['id'])
+      .select(['id', 'goodsId', 'num'])
       .where('payStatus', '<>', 2)
       .where('closedAt', 'is', null)
       .where('expiresAt', '<=', now)
@@ -149,6 +150,7 @@ export async function expireUnpaidOrders(deps: Deps, now: number): Promise<numbe
         )
         .where('payStatus', '<>', 2)
         .execute();
+      for (const o of goods) await returnStock(trx, o.goodsId, o.num);
     }
     return recharge.length + goods.length;
   });
