@@ -6,11 +6,13 @@ import { mkdirSync, readdirSync, rmSync } from 'node:fs';
 import path from 'node:path';
 import sharp from 'sharp';
 import { mediaRoot } from '../modules/content/media.plugin.js';
+import { mallPictures } from './mall.js';
 import { allPictures } from './media.js';
 
 mkdirSync(mediaRoot, { recursive: true });
 for (const old of readdirSync(mediaRoot)) rmSync(path.join(mediaRoot, old));
-for (const picture of allPictures()) {
+const pictures = [...allPictures(), ...mallPictures()];
+for (const picture of pictures) {
   const png = new Resvg(picture.svg, {
     font: { loadSystemFonts: true, defaultFontFamily: 'Noto Sans CJK SC' },
   })
@@ -18,4 +20,4 @@ for (const picture of allPictures()) {
     .asPng();
   await sharp(png).webp({ quality: 82 }).toFile(path.join(mediaRoot, picture.file));
 }
-console.log(`rendered ${allPictures().length} pictures into ${mediaRoot}`);
+console.log(`rendered ${pictures.length} pictures into ${mediaRoot}`);

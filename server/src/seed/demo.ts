@@ -142,18 +142,6 @@ export const contact = {
   contactTime: '每天 9:00-21:00',
 };
 
-export const goodsCategories = ['汽车用品', '数码配件', '生活食品'];
-
-/** [category index, artwork key, name, price, old price, sales, recommended] */
-export const goods: [number, string, string, number, number, number, boolean][] = [
-  [0, 'wax', '镀晶车蜡 300ml', 59.9, 89, 1288, true],
-  [0, 'towel', '超细纤维洗车毛巾 3条装', 19.9, 39, 3560, true],
-  [0, 'perfume', '车载香薰 清新木质', 39, 69, 842, false],
-  [1, 'charger', '车载快充 双口 65W', 49, 99, 2105, true],
-  [2, 'tea', '西湖龙井 250g', 128, 198, 316, true],
-  [2, 'rice', '五常大米 5kg', 69.9, 99, 1893, false],
-];
-
 /** around 30°N 120°E; [name, address, dLat, dLng, prices by grade 1..4 (yuan, null: not sold)] */
 export const stations: [string, string, number, number, (number | null)[]][] = [
   ['中国石化城西加油站', '文一西路 188 号', 0.004, 0.006, [7.35, 7.62, 8.11, 9.11]],

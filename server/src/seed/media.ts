@@ -8,8 +8,8 @@ export interface Picture {
 
 const FONT = `'Noto Sans CJK SC', 'Noto Sans SC', 'DejaVu Sans', sans-serif`;
 
-type Palette = [string, string];
-const palettes: Record<string, Palette> = {
+export type Palette = [string, string];
+export const palettes: Record<string, Palette> = {
   orange: ['#FF8A3D', '#FF4F2E'],
   blue: ['#5874FE', '#3A3FD6'],
   green: ['#2FC89B', '#138A6E'],
@@ -66,7 +66,7 @@ function icon(file: string, palette: Palette, glyph: string): Picture {
 }
 
 /** a product shot: the item's initial on a soft backdrop */
-function product(file: string, size: number, palette: Palette, glyph: string, h = size): Picture {
+export function product(file: string, size: number, palette: Palette, glyph: string, h = size): Picture {
   const r = size * 0.3;
   return {
     file,
@@ -170,38 +170,6 @@ export const navIcons: Record<string, Picture> = {
   web: icon('nav-web.webp', p.teal, '网'),
 };
 
-export interface GoodsArt {
-  key: string;
-  picture: Picture;
-  gallery: Picture[];
-  details: Picture[];
-}
-
-function goodsArt(key: string, palette: Palette, glyph: string): GoodsArt {
-  return {
-    key,
-    picture: product(`goods-${key}.webp`, 300, palette, glyph),
-    gallery: [
-      product(`goods-${key}-g1.webp`, 600, palette, glyph),
-      product(`goods-${key}-g2.webp`, 600, [palette[1], palette[0]], glyph),
-    ],
-    details: [product(`goods-${key}-d1.webp`, 600, palette, glyph, 900)],
-  };
-}
-
-export const goodsArtwork: Record<string, GoodsArt> = {
-  wax: goodsArt('wax', p.gold, '蜡'),
-  towel: goodsArt('towel', p.teal, '巾'),
-  charger: goodsArt('charger', p.blue, '充'),
-  perfume: goodsArt('perfume', p.purple, '香'),
-  tea: goodsArt('tea', p.green, '茶'),
-  rice: goodsArt('rice', p.orange, '米'),
-};
-
-export const allPictures = (): Picture[] => [
-  ...advertArt.map((a) => a.picture),
-  ...Object.values(navIcons),
-  ...Object.values(goodsArtwork).flatMap((g) => [g.picture, ...g.gallery, ...g.details]),
-];
+export const allPictures = (): Picture[] => [...advertArt.map((a) => a.picture), ...Object.values(navIcons)];
 
 export const mediaPath = (picture: Picture) => `/media/${picture.file}`;

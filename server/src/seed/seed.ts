@@ -4,7 +4,8 @@ import { writeTransaction, type Db } from '../db/database.js';
 import { maskMobile } from '@tankora/protocol';
 import { hashPassword } from '../modules/auth/secrets.js';
 import * as demo from './demo.js';
-import { advertArt, goodsArtwork, mediaPath, navIcons } from './media.js';
+import { seedMall } from './mall.js';
+import { advertArt, mediaPath, navIcons } from './media.js';
 
 const DAY = 86_400_000;
 
@@ -90,31 +91,7 @@ async function seedCatalogue(db: Db) {
     )
     .execute();
 
-  const categoryIds = await insertReturningIds(
-    db,
-    'goodsCategories',
-    demo.goodsCategories.map((name, sort) => ({ name, sort })),
-  );
-  await db
-    .insertInto('goods')
-    .values(
-      demo.goods.map(([category, key, name, price, oldPrice, sales, recommend], sort) => {
-        const art = goodsArtwork[key];
-        return {
-          categoryId: categoryIds[category],
-          name,
-          picUrl: mediaPath(art.picture),
-          price: Math.round(price * 100),
-          oldPrice: Math.round(oldPrice * 100),
-          sales,
-          galleryUrl: JSON.stringify(art.gallery.map((p) => ({ picUrl: mediaPath(p) }))),
-          detailsUrl: JSON.stringify(art.details.map(mediaPath)),
-          recommend: recommend ? 1 : 0,
-          sort,
-        };
-      }),
-    )
-    .execute();
+  await seedMall(db);
 
   const stationIds = await insertReturningIds(
     db,
@@ -229,7 +206,7 @@ async function seedDemoAccount(db: Db, mobile: string, passwordHash: string, now
     .execute();
 }
 
-type IdTable = 'projects' | 'goodsCategories' | 'gasStations';
+type IdTable = 'projects' | 'gasStations';
 
 /** inserts rows in order and returns their ids in the same order */
 async function insertReturningIds<T extends IdTable>(db: Db, table: T, rows: object[]): Promise<number[]> {
