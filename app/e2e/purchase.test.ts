@@ -1,24 +1,9 @@
 import type { Page } from '@playwright/test';
+import { freshMobile, payInSandbox } from './cashier';
 import { expect, test } from './fixtures';
-
-let next = 0;
-/** a number no other test of this run uses, so that each test starts as a new user */
-const freshMobile = () =>
-  `139${String(process.pid % 10000).padStart(4, '0')}${String(next++).padStart(4, '0')}`;
 
 const screen = (page: Page) => page.locator('.oil-recharge');
 const panel = (page: Page, tab: 0 | 1) => screen(page).locator('.recharge-tabs__panel').nth(tab);
-
-/** pays the order on display in the web build's sandbox cashier */
-async function payInSandbox(page: Page, amount: string) {
-  await expect(page).toHaveTitle('订单支付');
-  await expect(page.locator('.pay-order')).toContainText(amount);
-  await page.getByRole('button', { name: '立即支付' }).click();
-  const cashier = page.locator('[data-test=sandbox-cashier]');
-  await expect(cashier).toContainText(amount);
-  await cashier.getByRole('button', { name: '确认支付' }).click();
-  await expect(page.locator('.pay-back__title')).toHaveText('支付成功');
-}
 
 /** picks the usable coupon named so on the coupon selection page */
 async function chooseCoupon(page: Page, name: string) {
