@@ -2,7 +2,7 @@
 // time, then the payment page in the screen's place.
 import { ref } from 'vue';
 import { showToast } from 'vant';
-import type { OrderPlaceFields } from '@tankora/protocol';
+import type { FieldsOf } from '@tankora/protocol';
 import { api } from '@/backend/api';
 import { navigate } from '@/shell/navigation';
 
@@ -12,7 +12,7 @@ export type OrderCheck = [ok: boolean, message: string];
 export function useOrderPlacement() {
   const isLoading = ref(false);
 
-  async function submit(checks: OrderCheck[], body: () => OrderPlaceFields) {
+  async function submit(checks: OrderCheck[], body: () => FieldsOf<'getOilOrderPlace'>) {
     // a tap on the busy button would place a second order
     if (isLoading.value) return;
     const failed = checks.find(([ok]) => !ok);

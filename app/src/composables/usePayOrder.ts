@@ -2,7 +2,7 @@
 // phone's payment service. The result page reads the order again with the same rule.
 import { getCurrentScope, onScopeDispose, ref } from 'vue';
 import { showToast } from 'vant';
-import type { GoodsOrder, RechargeOrder } from '@tankora/protocol';
+import type { GoodsOrder, OrderKindCode, RechargeOrder } from '@tankora/protocol';
 import { api } from '@/backend/api';
 import { platform } from '@/platform';
 import { navigate } from '@/shell/navigation';
@@ -64,7 +64,8 @@ export function usePayOrder() {
   }
 
   async function orderInfo(method: PayMethod): Promise<string | Record<string, unknown>> {
-    const body = { orderSn: orderSn.value, type: type.value };
+    // the page parameter travels as it came; the server refuses any other kind
+    const body = { orderSn: orderSn.value, type: type.value as OrderKindCode };
     if (method === 1) return api.payAlipay(body);
     const info = parseWxpay(await api.payWxpay(body));
     // `result` is the backend's note to us, not a WeChat Pay parameter

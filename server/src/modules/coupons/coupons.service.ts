@@ -34,7 +34,7 @@ export function toCoupon(row: Selectable<CouponsTable>, now: number): Coupon {
     discount: toYuan(row.discount),
     minAmount: toYuan(row.minAmount),
     month: row.month,
-    type: row.type,
+    type: row.type as Coupon['type'],
     expirationDate: chinaDateTime(row.expiresAt).slice(0, 16),
     status,
   };

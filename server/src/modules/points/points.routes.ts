@@ -1,3 +1,4 @@
+import type { PointsEntry } from '@tankora/protocol';
 import type { Deps, HandlerTable } from '../../context.js';
 import { optionalInt } from '../../lib/fields.js';
 import { pageOf, pagedOf } from '../../lib/paging.js';
@@ -18,7 +19,7 @@ export function pointsHandlers({ db }: Deps): Pick<HandlerTable, 'getAccount' | 
         rows.map((r) => ({
           id: r.id,
           createTime: chinaDateTime(r.createdAt),
-          plusMinus: r.plusMinus,
+          plusMinus: r.plusMinus as PointsEntry['plusMinus'],
           remark: r.remark,
           tradeMoney: Number(r.tradeMoney),
         })),

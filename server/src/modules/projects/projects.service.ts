@@ -11,14 +11,14 @@ export function toProject(row: Selectable<ProjectsTable>): Project {
   return {
     id: row.id,
     name: row.name,
-    type: row.type,
-    mode: row.mode,
+    type: row.type as Project['type'],
+    mode: row.mode as Project['mode'],
     defaultAmount: toYuan(row.defaultAmount),
     month: row.month,
     discount: rateToDecimal(row.discount),
     save: toYuan(row.save),
     saleAmount: toYuan(row.saleAmount),
-    lable: row.lable,
+    lable: row.lable as Project['lable'],
     flag: row.flag,
   };
 }
