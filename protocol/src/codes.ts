@@ -43,21 +43,23 @@ export type ProjectModeCode = CodeOf<typeof ProjectMode>;
 
 export const CardType = { petroChina: 1, sinopec: 2 } as const;
 export type CardTypeCode = CodeOf<typeof CardType>;
-export const cardTypeNames = { 1: '中石油', 2: '中石化' } as const satisfies Record<CardTypeCode, string>;
+export const cardTypeNames: Readonly<Record<CardTypeCode, string>> = { 1: '中石油', 2: '中石化' };
 
 export const CouponStatus = { available: 0, used: 1, expired: 2 } as const;
 export type CouponStatusCode = CodeOf<typeof CouponStatus>;
-export const couponStatusNames = { 0: '可用', 1: '已使用', 2: '已过期' } as const satisfies Record<
-  CouponStatusCode,
-  string
->;
+export const couponStatusNames: Readonly<Record<CouponStatusCode, string>> = {
+  0: '可用',
+  1: '已使用',
+  2: '已过期',
+};
 
 export const OrderStatus = { waiting: 0, inProgress: 1, completed: 2 } as const;
 export type OrderStatusCode = CodeOf<typeof OrderStatus>;
-export const orderStatusNames = { 0: '待处理', 1: '进行中', 2: '已完成' } as const satisfies Record<
-  OrderStatusCode,
-  string
->;
+export const orderStatusNames: Readonly<Record<OrderStatusCode, string>> = {
+  0: '待处理',
+  1: '进行中',
+  2: '已完成',
+};
 
 export const PayStatus = { unpaid: 1, paid: 2 } as const;
 export type PayStatusCode = CodeOf<typeof PayStatus>;
@@ -65,10 +67,7 @@ export type PayStatusCode = CodeOf<typeof PayStatus>;
 /** payment method codes, also the order records' `payType` */
 export const PayType = { none: 0, alipay: 1, wxpay: 2 } as const;
 export type PayTypeCode = CodeOf<typeof PayType>;
-export const payTypeNames = { 0: '未知', 1: '支付宝', 2: '微信' } as const satisfies Record<
-  PayTypeCode,
-  string
->;
+export const payTypeNames: Readonly<Record<PayTypeCode, string>> = { 0: '未知', 1: '支付宝', 2: '微信' };
 
 /** `type` of the payment operations and of the payment page */
 export const OrderKind = { recharge: '1', goods: '2' } as const;
@@ -76,24 +75,27 @@ export type OrderKindCode = CodeOf<typeof OrderKind>;
 
 export const PlusMinus = { income: 1, expense: 2 } as const;
 export type PlusMinusCode = CodeOf<typeof PlusMinus>;
-export const plusMinusNames = { 1: '收入', 2: '支出' } as const satisfies Record<PlusMinusCode, string>;
+export const plusMinusNames: Readonly<Record<PlusMinusCode, string>> = { 1: '收入', 2: '支出' };
 
 /** a package's promotion label */
 export const Lable = { none: 0, newcomer: 1, flashSale: 2, hot: 3, limited: 4 } as const;
 export type LableCode = CodeOf<typeof Lable>;
-export const lableNames = { 1: '新人', 2: '秒杀', 3: '热销', 4: '限时' } as const satisfies Record<
-  Exclude<LableCode, 0>,
-  string
->;
+/** no text for `Lable.none` */
+export const lableNames: Readonly<Partial<Record<LableCode, string>>> = {
+  1: '新人',
+  2: '秒杀',
+  3: '热销',
+  4: '限时',
+};
 
 export const FuelGrade = { diesel0: 1, gasoline92: 2, gasoline95: 3, gasoline98: 4 } as const;
 export type FuelGradeCode = CodeOf<typeof FuelGrade>;
-export const fuelGradeNames = {
+export const fuelGradeNames: Readonly<Record<FuelGradeCode, string>> = {
   1: '0#柴油',
   2: '92#汽油',
   3: '95#汽油',
   4: '98#汽油',
-} as const satisfies Record<FuelGradeCode, string>;
+};
 
 export const StationSort = { distance: 1, price: 2 } as const;
 export type StationSortCode = CodeOf<typeof StationSort>;
