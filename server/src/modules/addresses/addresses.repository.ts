@@ -72,3 +72,13 @@ export async function clearDefault(db: Db, userId: number) {
     .where('isDefault', '=', 1)
     .execute();
 }
+
+/** every saved address of the user goes, as when the account is cancelled */
+export async function deleteAllAddresses(db: Db, userId: number, now: number): Promise<void> {
+  await db
+    .updateTable('addresses')
+    .set({ deletedAt: now })
+    .where('userId', '=', userId)
+    .where('deletedAt', 'is', null)
+    .execute();
+}

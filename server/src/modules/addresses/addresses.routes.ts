@@ -1,15 +1,15 @@
-import type { Deps, HandlerTable } from '../../context.js';
+import type { HandlerTable } from '../../context.js';
 import { optionalInt } from '../../lib/fields.js';
 import { pageOf } from '../../lib/paging.js';
-import { createAddressService, readAddressForm } from './addresses.service.js';
+import type { Services } from '../../services.js';
+import { readAddressForm } from './addresses.service.js';
 
 type AddressesHandlers = Pick<
   HandlerTable,
   'getAddressList' | 'addressCreate' | 'addressUpdate' | 'addressDefault'
 >;
 
-export function addressesHandlers(deps: Deps): AddressesHandlers {
-  const addresses = createAddressService(deps);
+export function addressesHandlers({ addresses }: Services): AddressesHandlers {
   return {
     getAddressList: async ({ userId, fields }) => addresses.page(userId, pageOf(fields)),
     addressCreate: async ({ userId, fields }) => {

@@ -61,3 +61,5 @@ export function createAddressService({ handle, db, now }: Deps) {
     },
   };
 }
+
+export type AddressService = ReturnType<typeof createAddressService>;

@@ -1,4 +1,5 @@
 import type { Db } from '../../db/database.js';
+import { UserStatus } from '../../lib/codes.js';
 
 // captchas
 
@@ -93,7 +94,7 @@ export function activeUserByMobile(db: Db, mobile: string) {
     .selectFrom('users')
     .selectAll()
     .where('mobile', '=', mobile)
-    .where('status', '=', 1)
+    .where('status', '=', UserStatus.active)
     .executeTakeFirst();
 }
 
@@ -172,7 +173,7 @@ export async function sessionUser(db: Db, tokenHash: string, now: number): Promi
     .where('sessions.tokenHash', '=', tokenHash)
     .where('sessions.revokedAt', 'is', null)
     .where('sessions.expiresAt', '>', now)
-    .where('users.status', '=', 1)
+    .where('users.status', '=', UserStatus.active)
     .executeTakeFirst();
   return row?.id ?? null;
 }

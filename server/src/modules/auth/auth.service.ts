@@ -1,7 +1,8 @@
 import { type ImageCaptcha, type User, isMobile, maskMobile, MOBILE_MESSAGE, Code } from '@tankora/protocol';
+import type { IncomingHttpHeaders } from 'node:http';
 import { randomInt } from 'node:crypto';
 import svgCaptcha from 'svg-captcha';
-import type { Deps } from '../../context.js';
+import { tokenOf, type Deps } from '../../context.js';
 import { lockKeys, writeTransaction, type Db } from '../../db/database.js';
 import { AppError, badRequest, tooMany } from '../../errors.js';
 import * as repo from './auth.repository.js';
@@ -18,6 +19,8 @@ export const SMS_CODE_ATTEMPTS = 5;
 export const PASSWORD_ATTEMPTS = 5;
 export const PASSWORD_LOCK = 15 * MINUTE;
 export const SESSION_TTL = 30 * 24 * 60 * MINUTE;
+/** our tokens are 43 characters; anything far longer is not worth a lookup */
+const MAX_TOKEN_LENGTH = 256;
 
 /** with TEST_FIXED_CODES every captcha reads this and every SMS code is FIXED_SMS_CODE */
 export const FIXED_CAPTCHA = '8888';
@@ -176,11 +179,24 @@ export function createAuthService({ handle, db, settings, now }: Deps, sms: SmsS
     return { token, nickName: user.nickName, mobile: user.mobile ?? '' };
   }
 
-  return { imageCaptcha, sendSmsCode, loginByCode, loginByPassword, loginMobile };
+  /** the user of a live session; missing, unknown, revoked and expired tokens, and those of cancelled accounts, give null */
+  async function userOfToken(token: string): Promise<number | null> {
+    if (!token || token.length > MAX_TOKEN_LENGTH) return null;
+    return repo.sessionUser(db, sha256(token), now());
+  }
+
+  /** the user whose `Token` header the request carries, or null */
+  const authenticate = (req: { headers: IncomingHttpHeaders }) => userOfToken(tokenOf(req));
+
+  return {
+    imageCaptcha,
+    sendSmsCode,
+    loginByCode,
+    loginByPassword,
+    loginMobile,
+    userOfToken,
+    authenticate,
+  };
 }
 
 export type AuthService = ReturnType<typeof createAuthService>;
-
-export async function userIdOfToken(db: Db, token: string, at: number): Promise<number | null> {
-  return repo.sessionUser(db, sha256(token), at);
-}

@@ -1,11 +1,12 @@
 import type { Db } from '../../db/database.js';
+import { UserStatus } from '../../lib/codes.js';
 
 export function findActiveUser(db: Db, id: number) {
   return db
     .selectFrom('users')
     .select(['id', 'nickName', 'mobile'])
     .where('id', '=', id)
-    .where('status', '=', 1)
+    .where('status', '=', UserStatus.active)
     .executeTakeFirst();
 }
 
@@ -18,27 +19,11 @@ export async function anonymise(db: Db, id: number, now: number) {
       nickName: '已注销用户',
       passwordHash: null,
       devId: null,
-      status: 0,
+      status: UserStatus.cancelled,
       failedLogins: 0,
       lockedUntil: null,
       cancelledAt: now,
     })
     .where('id', '=', id)
-    .execute();
-}
-
-/** the saved cards and addresses are personal data too; orders keep their own copies */
-export async function dropSavedDetails(db: Db, userId: number, now: number) {
-  await db
-    .updateTable('oilCards')
-    .set({ deletedAt: now })
-    .where('userId', '=', userId)
-    .where('deletedAt', 'is', null)
-    .execute();
-  await db
-    .updateTable('addresses')
-    .set({ deletedAt: now })
-    .where('userId', '=', userId)
-    .where('deletedAt', 'is', null)
     .execute();
 }
