@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { CLAIM_MS } from '../src/modules/plans/plans.service.js';
 import type { RechargeProvider, RechargeRequest } from '../src/modules/plans/recharge-provider.js';
 import { startTestServer, type TestServer } from './helpers.js';
 import {
@@ -228,5 +229,77 @@ describe('due recharges', () => {
     await s.services.plans.runDueRecharges(START, provider);
     expect((await order(a)).status).toBe(1);
     expect((await order(b)).status).toBe(2);
+  });
+});
+
+describe('a recharge in flight', () => {
+  /** a provider that holds the recharge of one order until released */
+  function heldProvider(orderSn: string) {
+    let release: () => void = () => {};
+    const held = new Promise<void>((r) => (release = r));
+    let entered: () => void = () => {};
+    const started = new Promise<void>((r) => (entered = r));
+    const calls: string[] = [];
+    const provider: RechargeProvider = {
+      recharge: async (r) => {
+        calls.push(r.requestId);
+        if (r.orderSn === orderSn) {
+          entered();
+          await held;
+        }
+        return { ok: true };
+      },
+    };
+    return { provider, started, release, calls };
+  }
+
+  it('holds no transaction: other requests, writes included, are answered meanwhile', async () => {
+    clock = START;
+    const orderSn = await paidOrder({ mode: 2, month: 1, discount: 10000, defaultAmount: 50000 });
+    const slow = heldProvider(orderSn);
+    const run = s.services.plans.runDueRecharges(START, slow.provider);
+    await slow.started;
+
+    const added = await s.call(
+      'POST',
+      '/card/add',
+      {
+        type: 1,
+        name: '王五',
+        phone: '13900003333',
+        account: '9000111122223333',
+        accountAgian: '9000111122223333',
+      },
+      u.token,
+    );
+    expect(added.code).toBe(200);
+    expect((await s.call('GET', `/order/${orderSn}`, undefined, u.token)).code).toBe(200);
+
+    slow.release();
+    await run;
+    expect(await order(orderSn)).toMatchObject({ status: 2, period: 1 });
+  });
+
+  it('a run that dies after its claim leaves the entry to a later run, which recharges it once', async () => {
+    clock = START;
+    const orderSn = await paidOrder({ mode: 2, month: 1, discount: 10000, defaultAmount: 50000 });
+    // the first run claims the entry and never comes back, as if its process died
+    const dead = heldProvider(orderSn);
+    const deadRun = s.services.plans.runDueRecharges(START, dead.provider);
+    await dead.started;
+
+    const later = heldProvider('none');
+    await s.services.plans.runDueRecharges(START + CLAIM_MS - MINUTE, later.provider);
+    expect(later.calls.filter((id) => id.startsWith(orderSn))).toEqual([]);
+    expect(await order(orderSn)).toMatchObject({ status: 1, period: 0 });
+
+    await s.services.plans.runDueRecharges(START + CLAIM_MS, later.provider);
+    expect(later.calls.filter((id) => id.startsWith(orderSn))).toEqual([`${orderSn}-1`]);
+    expect(await order(orderSn)).toMatchObject({ status: 2, period: 1, planRemainAmount: 0 });
+
+    // the stalled call returns after all: its lapsed claim records nothing a second time
+    dead.release();
+    await deadRun;
+    expect(await order(orderSn)).toMatchObject({ status: 2, period: 1, planRemainAmount: 0 });
   });
 });

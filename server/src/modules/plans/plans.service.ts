@@ -127,8 +127,7 @@ async function runDueRecharges(
       })
       .catch((err: unknown) => ({ ok: false as const, reason: String(err) }));
     if (result.ok) {
-      await recordDone(deps, claim, now);
-      run.done++;
+      if (await recordDone(deps, claim, now)) run.done++;
     } else {
       deps.log.warn({ orderSn: order.orderSn, num: entry.num, reason: result.reason }, 'recharge failed');
       await repo.releaseEntry(deps.db, entry.id, claim.until);
@@ -152,12 +151,12 @@ async function claimDueEntry(
   });
 }
 
-async function recordDone({ handle, log }: Deps, { entry, until }: Claim, now: number): Promise<void> {
-  await writeTransaction(handle, async (trx) => {
+/** false when the claim had lapsed and a later run took the entry over; that run records it */
+async function recordDone({ handle, log }: Deps, { entry, until }: Claim, now: number): Promise<boolean> {
+  return writeTransaction(handle, async (trx) => {
     if (!(await repo.markEntryDone(trx, entry.id, until, now))) {
-      // the claim lapsed and a later run took the entry over; that run records it
       log.warn({ entryId: entry.id }, 'recharge finished after its claim lapsed');
-      return;
+      return false;
     }
     const order = await lockRechargeOrderById(trx, handle.dialect, entry.orderId);
     await recordRechargeProgress(trx, order.id, {
@@ -165,5 +164,6 @@ async function recordDone({ handle, log }: Deps, { entry, until }: Claim, now: n
       planRemainAmount: Math.max(0, order.planRemainAmount - entry.amount),
       completed: (await repo.countPendingEntries(trx, order.id)) === 0,
     });
+    return true;
   });
 }
