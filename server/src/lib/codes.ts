@@ -8,3 +8,6 @@ export const Lable = { none: 0, newcomer: 1, flashSale: 2, hot: 3, limited: 4 } 
 
 /** a plan entry's `rechargeState` */
 export const RechargeState = { pending: 0, done: 1 } as const;
+
+/** 0/1 switches on the wire: an address's `isDefault`, the payment channels' states */
+export const Switch = { off: 0, on: 1 } as const;

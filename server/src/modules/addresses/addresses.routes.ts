@@ -1,5 +1,6 @@
 import type { HandlerTable } from '../../context.js';
 import { optionalInt } from '../../lib/fields.js';
+import { Switch } from '../../lib/codes.js';
 import { pageOf } from '../../lib/paging.js';
 import type { Services } from '../../services.js';
 import { readAddressForm } from './addresses.service.js';
@@ -13,7 +14,11 @@ export function addressesHandlers({ addresses }: Services): AddressesHandlers {
   return {
     getAddressList: async ({ userId, fields }) => addresses.page(userId, pageOf(fields)),
     addressCreate: async ({ userId, fields }) => {
-      await addresses.create(userId, readAddressForm(fields), optionalInt(fields.isDefault) === 1 ? 1 : 0);
+      await addresses.create(
+        userId,
+        readAddressForm(fields),
+        optionalInt(fields.isDefault) === Switch.on ? Switch.on : Switch.off,
+      );
       return null;
     },
     addressUpdate: async ({ userId, fields }) => {
@@ -22,7 +27,7 @@ export function addressesHandlers({ addresses }: Services): AddressesHandlers {
         userId,
         Number(fields.id),
         readAddressForm(fields),
-        isDefault === undefined ? undefined : isDefault === 1 ? 1 : 0,
+        isDefault === undefined ? undefined : isDefault === Switch.on ? Switch.on : Switch.off,
       );
       return null;
     },

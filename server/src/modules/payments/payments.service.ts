@@ -3,6 +3,7 @@ import type { FastifyBaseLogger } from 'fastify';
 import type { Deps } from '../../context.js';
 import { writeTransaction } from '../../db/database.js';
 import { AppError, conflict, notFound } from '../../errors.js';
+import { Switch } from '../../lib/codes.js';
 import { serialNumber } from '../../lib/serial.js';
 import { consumeCoupon } from '../coupons/coupons.repository.js';
 import { addSales } from '../goods/goods.repository.js';
@@ -27,7 +28,10 @@ export function createPaymentService(deps: Deps, keys: GatewayKeys, plans: PlanS
     /** the merchant's keys, or the sandbox's while none are set and the sandbox is on */
     keys,
 
-    channels: () => ({ alipayStatus: keys.alipay ? 1 : 0, wechatStatus: keys.wxpay ? 1 : 0 }),
+    channels: () => ({
+      alipayStatus: keys.alipay ? Switch.on : Switch.off,
+      wechatStatus: keys.wxpay ? Switch.on : Switch.off,
+    }),
 
     async alipayOrderString(userId: number, kind: string, orderSn: string): Promise<string> {
       if (!keys.alipay) throw conflict('暂不支持支付宝支付');
