@@ -39,8 +39,8 @@ export function ordersHandlers({ orders }: Services): OrdersHandlers {
       }),
     getGoodsOrder: async ({ fields, userId }) => {
       // the empty text (and 0) lists every order
-      const s = optionalInt(fields.payStatus);
-      const paid = s === PayStatus.paid ? true : s === PayStatus.unpaid ? false : undefined;
+      const payStatus = optionalInt(fields.payStatus);
+      const paid = payStatus === PayStatus.paid ? true : payStatus === PayStatus.unpaid ? false : undefined;
       return orders.goodsPage(userId, paid, pageOf(fields));
     },
     getGoodsOrderDetail: async ({ param, userId }) => orders.goodsDetail(userId, text(param)),
