@@ -5,6 +5,8 @@ import svgCaptcha from 'svg-captcha';
 import { tokenOf, type Deps } from '../../context.js';
 import { lockKeys, writeTransaction, type Db } from '../../db/database.js';
 import { AppError, badRequest, tooMany } from '../../errors.js';
+import { grantRegisterCoupons } from '../coupons/coupons.repository.js';
+import * as users from '../users/users.repository.js';
 import * as repo from './auth.repository.js';
 import { decoyPasswordHash, newToken, sameDigest, sha256, verifyPassword } from './secrets.js';
 import type { SmsSender } from './sms.js';
@@ -115,21 +117,21 @@ export function createAuthService({ handle, db, settings, now }: Deps, sms: SmsS
     const mobile = f.username.trim();
     if (!isMobile(mobile)) throw badRequest(MOBILE_MESSAGE);
     if (!f.password) throw badRequest('请输入密码');
-    const user = await repo.activeUserByMobile(db, mobile);
+    const user = await users.activeUserByMobile(db, mobile);
     if (user?.lockedUntil && user.lockedUntil > now()) throw lockedMessage(user.lockedUntil);
     const ok = await verifyPassword(f.password, user?.passwordHash ?? (await decoyPasswordHash));
     if (!user || !user.passwordHash || !ok) {
       if (user) {
-        const failures = await repo.countLoginFailure(db, user.id);
+        const failures = await users.countLoginFailure(db, user.id);
         if (failures >= PASSWORD_ATTEMPTS) {
           const until = now() + PASSWORD_LOCK;
-          await repo.lockUser(db, user.id, until);
+          await users.lockUser(db, user.id, until);
           throw lockedMessage(until);
         }
       }
       throw badRequest('手机号或密码错误');
     }
-    await repo.recordLogin(db, user.id, f.channel ?? null, f.devId ?? null);
+    await users.recordLogin(db, user.id, f.channel ?? null, f.devId ?? null);
     return openSession(user.id, user);
   }
 
@@ -141,30 +143,30 @@ export function createAuthService({ handle, db, settings, now }: Deps, sms: SmsS
   /** logs in the owner of a verified mobile number; a first login registers the account */
   async function loginMobile(mobile: string, meta: LoginMeta): Promise<User> {
     const user = await findOrRegister(mobile, meta);
-    await repo.recordLogin(db, user.id, meta.channel ?? null, meta.devId ?? null);
+    await users.recordLogin(db, user.id, meta.channel ?? null, meta.devId ?? null);
     return openSession(user.id, user);
   }
 
   async function findOrRegister(mobile: string, meta: LoginMeta) {
-    const found = await repo.activeUserByMobile(db, mobile);
+    const found = await users.activeUserByMobile(db, mobile);
     if (found) return found;
     try {
       return await writeTransaction(handle, async (trx) => {
         const t = now();
         const nickName = maskMobile(mobile);
-        const id = await repo.insertUser(trx, {
+        const id = await users.insertUser(trx, {
           mobile,
           nickName,
           channel: meta.channel ?? null,
           devId: meta.devId ?? null,
           createdAt: t,
         });
-        await repo.grantRegisterCoupons(trx, id, t);
+        await grantRegisterCoupons(trx, id, t);
         return { id, mobile, nickName };
       });
     } catch (err) {
       // two first logins at once: the other one registered the number
-      const winner = await repo.activeUserByMobile(db, mobile);
+      const winner = await users.activeUserByMobile(db, mobile);
       if (winner) return winner;
       throw err;
     }

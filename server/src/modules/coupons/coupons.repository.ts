@@ -110,3 +110,25 @@ export async function consumeCoupon(
     .executeTakeFirst();
   return Number(r.numUpdatedRows) === 1;
 }
+
+/** copies the coupons every new account receives */
+export async function grantRegisterCoupons(db: Db, userId: number, now: number) {
+  const templates = await db.selectFrom('couponTemplates').selectAll().where('onRegister', '=', 1).execute();
+  if (templates.length === 0) return;
+  await db
+    .insertInto('coupons')
+    .values(
+      templates.map((t) => ({
+        userId,
+        templateId: t.id,
+        name: t.name,
+        type: t.type,
+        discount: t.discount,
+        minAmount: t.minAmount,
+        month: t.month,
+        expiresAt: now + t.validDays * 86_400_000,
+        createdAt: now,
+      })),
+    )
+    .execute();
+}
