@@ -39,4 +39,32 @@ export default tseslint.config(
   },
   // layout is Prettier's job
   prettier,
+  // the server's imports run one way: routes and plugins → services → repositories → db and lib
+  (() => {
+    const above = (...layers) => ({
+      patterns: [{ group: layers, message: 'server imports run routes → service → repository → db' }],
+    });
+    const top = ['**/server.js', '**/services.js', '**/handlers.js', '**/app.js', '**/main.js'];
+    const handlers = ['*.routes.js', '*.plugin.js', '**/scheduler.js'];
+    return [
+      {
+        files: ['server/src/modules/**/*.ts'],
+        ignores: ['**/*.routes.ts', '**/*.plugin.ts'],
+        rules: { 'no-restricted-imports': ['error', above(...top, ...handlers)] },
+      },
+      {
+        files: ['server/src/modules/**/*.repository.ts'],
+        rules: { 'no-restricted-imports': ['error', above(...top, ...handlers, '*.service.js')] },
+      },
+      {
+        files: [
+          'server/src/db/**/*.ts',
+          'server/src/lib/**/*.ts',
+          'server/src/context.ts',
+          'server/src/errors.ts',
+        ],
+        rules: { 'no-restricted-imports': ['error', above(...top, '**/modules/**')] },
+      },
+    ];
+  })(),
 );

@@ -24,7 +24,7 @@ export const AboutUrl = `${Base_Url}/act/activity.html#/about`;
 
 /** device profile of the web build: android | ios | android-basic */
 export const DeviceSetting: string = env.VITE_DEVICE || 'android';
-/** mobile number the web one-click sheet signs in with */
+/** the demo account's mobile (the server's DEMO_MOBILE): the only number the web one-click sheet offers, and the only one the sandbox signs in */
 export const OneClickMobile: string = env.VITE_ONECLICK_MOBILE || '13800138000';
 
 /** request time-out of every backend call */
