@@ -3,6 +3,7 @@
 import { ref } from 'vue';
 import { api } from '@/backend/api';
 import { navigate } from '@/shell/navigation';
+import { routes } from '@/shell/pages';
 import { hasId, sameId, type CardLike } from '@/lib/project';
 
 export function useCardHolder() {
@@ -26,7 +27,7 @@ export function useCardHolder() {
   }
 
   function selectCard() {
-    navigate('pages/oilCardSelect/oilCardSelect', 'navigateTo');
+    navigate(routes.oilCardSelect, 'navigateTo');
   }
 
   void load();

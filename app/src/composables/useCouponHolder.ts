@@ -3,6 +3,7 @@
 import { ref, toValue, watch, type MaybeRefOrGetter } from 'vue';
 import { api } from '@/backend/api';
 import { navigate } from '@/shell/navigation';
+import { routes } from '@/shell/pages';
 import { toNumber } from '@/lib/money';
 import { hasId, type CouponLike, type ProjectLike } from '@/lib/project';
 
@@ -50,7 +51,7 @@ export function useCouponHolder({ type, amount, project, onReset }: CouponHolder
 
   function selectCoupon() {
     const { amount: a, projectId } = query();
-    navigate('pages/couponSelect/couponSelect', 'navigateTo', {
+    navigate(routes.couponSelect, 'navigateTo', {
       type: String(type),
       ...(a ? { amount: String(a) } : {}),
       ...(projectId !== undefined ? { projectId: String(projectId) } : {}),

@@ -5,12 +5,12 @@ import type { FieldRule, FormInstance } from 'vant';
 import { showToast } from 'vant';
 import { computed, reactive, ref } from 'vue';
 import { api } from '@/backend/api';
-import { HomeRoute } from '@/shell/pages';
 import { platform } from '@/platform';
 import { OneClickOtherWay } from '@/platform/types';
 import { debugLog } from '@/shell/log';
 import { currentPages, navigate } from '@/shell/navigation';
-import { Channel } from '@/shell/settings';
+import { routes } from '@/shell/pages';
+import { Channel } from '@/lib/settings';
 import { read, set } from '@/shell/store';
 import { useCountdown } from './useCountdown';
 import { useTimeouts } from './useTimeouts';
@@ -57,7 +57,7 @@ function finishLogin(payload: Partial<User> | null | undefined, later: ReturnTyp
   showToast({ message: '登录成功', duration: 1000 });
   later(1000, () => {
     if (currentPages().length > 1) navigate('', 'back', {}, 1);
-    else navigate(HomeRoute, 'tab');
+    else navigate(routes.homeScreen, 'tab');
   });
 }
 

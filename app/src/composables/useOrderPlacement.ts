@@ -5,6 +5,7 @@ import { showToast } from 'vant';
 import type { OrderPlaceFields } from '@tankora/protocol';
 import { api } from '@/backend/api';
 import { navigate } from '@/shell/navigation';
+import { routes } from '@/shell/pages';
 
 /** a condition the order needs, with the toast shown when it fails */
 export type OrderCheck = [ok: boolean, message: string];
@@ -24,7 +25,7 @@ export function useOrderPlacement() {
     try {
       const orderSn = await api.getOilOrderPlace(body());
       isLoading.value = false;
-      navigate('pages/payOrder/payOrder', 'redirectTo', { orderSn: String(orderSn), type: '1' });
+      navigate(routes.payOrder, 'redirectTo', { orderSn: String(orderSn), type: '1' });
     } catch {
       isLoading.value = false;
     }

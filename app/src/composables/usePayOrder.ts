@@ -6,6 +6,7 @@ import type { GoodsOrder, RechargeOrder } from '@tankora/protocol';
 import { api } from '@/backend/api';
 import { platform } from '@/platform';
 import { navigate } from '@/shell/navigation';
+import { routes } from '@/shell/pages';
 import { toNumber } from '@/lib/money';
 
 export type OrderRecord = Partial<RechargeOrder> | Partial<GoodsOrder>;
@@ -99,7 +100,7 @@ export function usePayOrder() {
     }
     // replacing now would replace whichever page is on display instead
     if (gone) return;
-    navigate('pages/payBack/payBack', 'redirectTo', { orderSn: orderSn.value, type: type.value });
+    navigate(routes.payBack, 'redirectTo', { orderSn: orderSn.value, type: type.value });
   }
 
   return { orderSn, type, orderDetail, payType, alipayStatus, wechatStatus, isloading, open, pay };

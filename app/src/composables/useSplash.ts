@@ -3,11 +3,10 @@
 import type { Advert } from '@tankora/protocol';
 import { ref } from 'vue';
 import { api } from '@/backend/api';
-import { CONSENT_ROUTE, WEB_VIEW_ROUTE } from '@/lib/nav-entry';
-import { HomeRoute } from '@/shell/pages';
 import { platform } from '@/platform';
 import { debugLog } from '@/shell/log';
 import { navigate } from '@/shell/navigation';
+import { routes } from '@/shell/pages';
 import { useCountdown } from './useCountdown';
 
 export const SPLASH_SECONDS = 3;
@@ -24,7 +23,7 @@ export function useSplash() {
     if (leaving) return;
     leaving = true;
     countdown.stop();
-    navigate(HomeRoute, 'reLaunch');
+    navigate(routes.homeScreen, 'reLaunch');
   };
 
   const countdown = useCountdown({
@@ -36,7 +35,7 @@ export function useSplash() {
     if (platform.osName() === 'ios' && !platform.consent.isAgreed()) {
       leaving = true;
       countdown.stop();
-      navigate(CONSENT_ROUTE, 'redirectTo');
+      navigate(routes.licenceScreen, 'redirectTo');
       return;
     }
     try {
@@ -66,7 +65,7 @@ export function useSplash() {
   function tapAdvert(index: number) {
     const ad = list.value[index];
     if (!ad?.link) return;
-    navigate(WEB_VIEW_ROUTE, 'navigateTo', { src: ad.link, title: ad.name ?? '', splash: 'true' });
+    navigate(routes.webView, 'navigateTo', { src: ad.link, title: ad.name ?? '', splash: 'true' });
   }
 
   return { list, time, countdowm, load, show, hide, skip: goHome, tapAdvert };

@@ -4,7 +4,16 @@ import { defineComponent, h } from 'vue';
 import { platform } from '@/platform';
 import { handBack, useHandBack } from './handback';
 import { onBackPress, onHide, onLoad, onShow, onUnload, pageSetUp } from './lifecycle';
-import { currentPages, navigate, pageBelow, parseDeepLink, pressBack, spreadParams } from './navigation';
+import {
+  currentPages,
+  navigate,
+  pageBelow,
+  parseDeepLink,
+  pressBack,
+  spreadParams,
+  type NavKind,
+  type PageParams,
+} from './navigation';
 import { PageKey, topPage, type PageInstance } from './page';
 
 const home = 'pages/homeScreen/homeScreen';
@@ -51,8 +60,9 @@ function mountTop(): PageInstance {
   return page;
 }
 
-function go(...args: Parameters<typeof navigate>): PageInstance {
-  navigate(...args);
+/** any text, as a deep link or a backend entry may name a page: the stack checks it at run time too */
+function go(route: string, kind?: NavKind, params?: PageParams, delta?: number): PageInstance {
+  (navigate as (...args: unknown[]) => void)(route, kind, params, delta);
   return mountTop();
 }
 
@@ -71,7 +81,8 @@ describe('routes', () => {
     expect(topPage()?.title).toBe('商品详情');
   });
 
-  it('an unknown route changes nothing', () => {
+  it('an unknown route fails to compile, and changes nothing', () => {
+    // @ts-expect-error not a registered page
     navigate('pages/nowhere/nowhere');
     expect(routes()).toEqual(['homeScreen']);
   });
