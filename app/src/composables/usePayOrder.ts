@@ -35,7 +35,7 @@ export function usePayOrder() {
   const payType = ref<PayMethod>(2);
   const alipayStatus = ref(0);
   const wechatStatus = ref(0);
-  const isloading = ref(false);
+  const isLoading = ref(false);
   // the page may have gone (count-down at zero) while the payment service was open
   let gone = false;
   if (getCurrentScope()) onScopeDispose(() => (gone = true));
@@ -74,9 +74,9 @@ export function usePayOrder() {
   }
 
   async function pay() {
-    if (isloading.value) return;
+    if (isLoading.value) return;
     const method = payType.value;
-    isloading.value = true;
+    isLoading.value = true;
     let info: string | Record<string, unknown>;
     try {
       info = await orderInfo(method);
@@ -84,7 +84,7 @@ export function usePayOrder() {
       showToast({ message: '下单失败', duration: 2000 });
       return;
     } finally {
-      isloading.value = false;
+      isLoading.value = false;
     }
     try {
       await platform.requestPayment({
@@ -103,5 +103,5 @@ export function usePayOrder() {
     navigate(routes.payBack, 'redirectTo', { orderSn: orderSn.value, type: type.value });
   }
 
-  return { orderSn, type, orderDetail, payType, alipayStatus, wechatStatus, isloading, open, pay };
+  return { orderSn, type, orderDetail, payType, alipayStatus, wechatStatus, isLoading, open, pay };
 }

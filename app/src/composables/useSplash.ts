@@ -15,8 +15,6 @@ export function useSplash() {
   const list = ref<Advert[]>([]);
   /** seconds left on the count-down */
   const time = ref(SPLASH_SECONDS);
-  /** the value the count-down starts from on each showing */
-  const countdowm = ref(0);
   let leaving = false;
 
   const goHome = () => {
@@ -41,7 +39,6 @@ export function useSplash() {
     try {
       const res = await api.getAdList({ position: 'START_AD' });
       if (res.total > 0) {
-        countdowm.value = time.value;
         list.value = res.records ?? [];
       } else {
         goHome();
@@ -54,8 +51,7 @@ export function useSplash() {
 
   function show() {
     if (leaving) return;
-    countdowm.value = time.value;
-    countdown.start(countdowm.value);
+    countdown.start(time.value);
   }
 
   function hide() {
@@ -68,5 +64,5 @@ export function useSplash() {
     navigate(routes.webView, 'navigateTo', { src: ad.link, title: ad.name ?? '', splash: 'true' });
   }
 
-  return { list, time, countdowm, load, show, hide, skip: goHome, tapAdvert };
+  return { list, time, load, show, hide, skip: goHome, tapAdvert };
 }
