@@ -3,7 +3,16 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { defineComponent, h } from 'vue';
 import { platform } from '@/platform';
 import { handBack, useHandBack } from './handback';
-import { onBackPress, onHide, onLoad, onShow, onUnload, pageSetUp } from './lifecycle';
+import {
+  onBackPress,
+  onHide,
+  onLoad,
+  onShow,
+  onUnload,
+  pageSetUp,
+  usePullDownStop,
+  useTitle,
+} from './lifecycle';
 import {
   currentPages,
   navigate,
@@ -26,6 +35,8 @@ let log: string[] = [];
 const received = new Map<number, Record<string, string>>();
 const mounted = new Set<number>();
 let takeOverBack = false;
+/** each page's handles, taken in its setup */
+const handles = new Map<number, { stopPullDown: () => void; setTitle: (text: string) => void }>();
 
 const short = (route: string) => route.split('/')[1];
 
@@ -41,6 +52,7 @@ const Probe = defineComponent({
     onHide(() => log.push(`${props.name}:hide`));
     onUnload(() => log.push(`${props.name}:unload`));
     onBackPress(() => takeOverBack);
+    handles.set(props.id, { stopPullDown: usePullDownStop(), setTitle: useTitle() });
     return () => h('div');
   },
 });
@@ -239,5 +251,18 @@ describe('deep links', () => {
     ['', undefined],
   ])('%s', (hash, expected) => {
     expect(parseDeepLink(hash)).toEqual(expected);
+  });
+});
+
+describe('page handles taken in setup', () => {
+  it('act on their own page after another page has come on top', () => {
+    const list = go(mall);
+    list.pulling = true;
+    const detail = go(goods);
+    // the answer for the list arrives while the detail page shows
+    handles.get(list.id)!.stopPullDown();
+    handles.get(list.id)!.setTitle('商城 · 新品');
+    expect([list.pulling, list.title]).toEqual([false, '商城 · 新品']);
+    expect(detail.title).toBe('商品详情');
   });
 });
