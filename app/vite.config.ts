@@ -3,9 +3,9 @@ import { VantResolver } from '@vant/auto-import-resolver';
 import Components from 'unplugin-vue-components/vite';
 import { fileURLToPath, URL } from 'node:url';
 import { defineConfig } from 'vite';
-import { rpx } from './scripts/postcss-rpx';
-import { staticFolder } from './scripts/static-folder';
-import { precompress } from './scripts/precompress';
+import { rpx } from './scripts/postcss-rpx.ts';
+import { staticFolder } from './scripts/static-folder.ts';
+import { precompress } from './scripts/precompress.ts';
 
 const src = fileURLToPath(new URL('./src', import.meta.url));
 
