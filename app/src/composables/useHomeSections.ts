@@ -3,11 +3,11 @@
 import type { Advert, Goods, NavEntry, Project } from '@tankora/protocol';
 import { ref, type Ref } from 'vue';
 import { api } from '@/backend/api';
-import { WEB_VIEW_ROUTE } from '@/lib/nav-entry';
 import { platform } from '@/platform';
-import { stopPullDownRefresh } from '@/shell/lifecycle';
+import { usePullDownStop } from '@/shell/lifecycle';
 import { debugLog } from '@/shell/log';
 import { navigate } from '@/shell/navigation';
+import { routes } from '@/shell/pages';
 import { read, set } from '@/shell/store';
 
 const SOURCE = 'pages/homeScreen/homeScreen';
@@ -16,6 +16,7 @@ const SOURCE = 'pages/homeScreen/homeScreen';
 export const ftag: Record<number, string> = { 1: '新人推荐', 2: '特价秒杀', 3: '热销推荐', 4: '限时秒杀' };
 
 export function useHomeSections() {
+  const stopPullDown = usePullDownStop();
   const bannerList = ref<Advert[]>([]);
   const adList = ref<Advert[]>([]);
   const subAdList = ref<Advert[]>([]);
@@ -55,7 +56,7 @@ export function useHomeSections() {
     void fill(
       projectList,
       api.getProjectList({ pageNum: 1, pageSize: 100 }).then((p) => p?.records),
-    ).finally(() => stopPullDownRefresh());
+    ).finally(stopPullDown);
     void fill(goodsList, api.getRecommendGoodsList());
   }
 
@@ -95,5 +96,5 @@ export function useHomeSections() {
 /** Banner and pop-up slides open their web page; one without a link does nothing. */
 export function tapAdvert(list: readonly Advert[], index: number) {
   const ad = list[index];
-  if (ad?.link) navigate(WEB_VIEW_ROUTE, 'navigateTo', { src: ad.link, title: ad.name ?? '' });
+  if (ad?.link) navigate(routes.webView, 'navigateTo', { src: ad.link, title: ad.name ?? '' });
 }

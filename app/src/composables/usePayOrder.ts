@@ -2,10 +2,11 @@
 // phone's payment service. The result page reads the order again with the same rule.
 import { getCurrentScope, onScopeDispose, ref } from 'vue';
 import { showToast } from 'vant';
-import type { GoodsOrder, RechargeOrder } from '@tankora/protocol';
+import type { GoodsOrder, OrderKindCode, RechargeOrder } from '@tankora/protocol';
 import { api } from '@/backend/api';
 import { platform } from '@/platform';
 import { navigate } from '@/shell/navigation';
+import { routes } from '@/shell/pages';
 import { toNumber } from '@/lib/money';
 
 export type OrderRecord = Partial<RechargeOrder> | Partial<GoodsOrder>;
@@ -34,7 +35,7 @@ export function usePayOrder() {
   const payType = ref<PayMethod>(2);
   const alipayStatus = ref(0);
   const wechatStatus = ref(0);
-  const isloading = ref(false);
+  const isLoading = ref(false);
   // the page may have gone (count-down at zero) while the payment service was open
   let gone = false;
   if (getCurrentScope()) onScopeDispose(() => (gone = true));
@@ -64,7 +65,8 @@ export function usePayOrder() {
   }
 
   async function orderInfo(method: PayMethod): Promise<string | Record<string, unknown>> {
-    const body = { orderSn: orderSn.value, type: type.value };
+    // the page parameter travels as it came; the server refuses any other kind
+    const body = { orderSn: orderSn.value, type: type.value as OrderKindCode };
     if (method === 1) return api.payAlipay(body);
     const info = parseWxpay(await api.payWxpay(body));
     // `result` is the backend's note to us, not a WeChat Pay parameter
@@ -73,9 +75,9 @@ export function usePayOrder() {
   }
 
   async function pay() {
-    if (isloading.value) return;
+    if (isLoading.value) return;
     const method = payType.value;
-    isloading.value = true;
+    isLoading.value = true;
     let info: string | Record<string, unknown>;
     try {
       info = await orderInfo(method);
@@ -83,7 +85,7 @@ export function usePayOrder() {
       showToast({ message: '下单失败', duration: 2000 });
       return;
     } finally {
-      isloading.value = false;
+      isLoading.value = false;
     }
     try {
       await platform.requestPayment({
@@ -99,8 +101,8 @@ export function usePayOrder() {
     }
     // replacing now would replace whichever page is on display instead
     if (gone) return;
-    navigate('pages/payBack/payBack', 'redirectTo', { orderSn: orderSn.value, type: type.value });
+    navigate(routes.payBack, 'redirectTo', { orderSn: orderSn.value, type: type.value });
   }
 
-  return { orderSn, type, orderDetail, payType, alipayStatus, wechatStatus, isloading, open, pay };
+  return { orderSn, type, orderDetail, payType, alipayStatus, wechatStatus, isLoading, open, pay };
 }

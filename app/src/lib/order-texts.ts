@@ -2,9 +2,12 @@
 // reads differently in a list row and on a detail page ("已支付" / "已完成").
 import {
   CardType,
+  cardTypeNames,
   OrderStatus,
+  orderStatusNames,
   PayStatus,
   PayType,
+  payTypeNames,
   ProjectMode,
   ProjectType,
   type GoodsOrder,
@@ -31,10 +34,8 @@ export function rechargeListStatus(o: Recharge): string {
   return o.status === OrderStatus.completed ? '已支付' : '待处理';
 }
 
-export function rechargeDetailStatus(o: Recharge): string {
-  if (o.status === OrderStatus.inProgress) return '进行中';
-  return o.status === OrderStatus.completed ? '已完成' : '待处理';
-}
+export const rechargeDetailStatus = (o: Recharge): string =>
+  orderStatusNames[o.status ?? OrderStatus.waiting] ?? orderStatusNames[OrderStatus.waiting];
 
 /** what the order recharges, as the list row names it */
 export function rechargeAccount(o: Recharge): string {
@@ -49,13 +50,12 @@ export function rechargeHeading(o: Recharge): string {
   return o.projectMode === ProjectMode.direct ? '直充' : '';
 }
 
+/** any company but PetroChina reads as Sinopec */
 export const cardTypeText = (o: Recharge): string =>
-  o.cardType === CardType.petroChina ? '中石油油卡' : '中石化油卡';
+  `${cardTypeNames[o.cardType === CardType.petroChina ? CardType.petroChina : CardType.sinopec]}油卡`;
 
-export function rechargePayType(o: Recharge): string {
-  if (o.payType === PayType.alipay) return '支付宝';
-  return o.payType === PayType.wxpay ? '微信' : '未知';
-}
+export const rechargePayType = (o: Recharge): string =>
+  payTypeNames[o.payType ?? PayType.none] ?? payTypeNames[PayType.none];
 
 /** the goods card's state on the mall order detail */
 export function goodsPayState(o: Goods): string {

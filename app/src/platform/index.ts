@@ -1,5 +1,6 @@
 // The phone services: Capacitor on a phone, browser APIs and sandboxes in a browser.
-import type { Platform } from './types';
+import { shell } from './shell';
+import type { Platform, ShellHooks } from './types';
 import { webPlatform } from './web';
 
 export type * from './types';
@@ -13,10 +14,12 @@ const isNative = Boolean(
 export const platform: Platform = { ...webPlatform };
 
 /**
- * Reads what the synchronous services need; call once before the first page. The Capacitor
- * mapping is loaded only on a phone, so the web build never carries it.
+ * Takes what it needs of the page framework and reads what the synchronous services need; call
+ * once before the first page. The Capacitor mapping is loaded only on a phone, so the web build
+ * never carries it.
  */
-export async function preparePlatform(): Promise<void> {
+export async function preparePlatform(hooks: ShellHooks): Promise<void> {
+  Object.assign(shell, hooks);
   if (!isNative) return;
   const { nativePlatform, prepareNative } = await import('./native');
   await prepareNative();

@@ -2,13 +2,8 @@
 // logged in across starts (localStorage on the web, Capacitor Preferences on phones).
 import type { User } from '@tankora/protocol';
 import { reactive, readonly } from 'vue';
-import { StoragePrefix } from './settings';
-
-export interface SystemInfo {
-  deviceId: string;
-  statusBarHeight: number;
-  platform: 'android' | 'ios';
-}
+import { StoragePrefix } from '@/lib/settings';
+import type { SystemInfo } from '@/platform';
 
 export interface StoreState {
   /** login token; logged in exactly while non-empty */

@@ -6,7 +6,7 @@ import MallOrderScreen from '@/pages/mallOrderScreen/mallOrderScreen.vue';
 import GoodsOrderDetail from '@/pages/goodsOrderDetail/goodsOrderDetail.vue';
 import { api } from '@/backend/api';
 import { navigate } from '@/shell/navigation';
-import { mountPage } from '@/composables/page-mount.fake';
+import { mountPage } from '@/shell/page-mount.fake';
 
 vi.mock('@/backend/api', () => ({ api: { getGoodsOrder: vi.fn(), getGoodsOrderDetail: vi.fn() } }));
 vi.mock('@/shell/navigation', () => ({ navigate: vi.fn() }));
@@ -32,6 +32,9 @@ const order = (over: Partial<GoodsOrder> = {}): GoodsOrder => ({
   addressDetailed: '文三路100号',
   ...over,
 });
+
+/** a code outside its table, as the backend may still send one */
+const unlisted = (code: number) => code as never;
 
 beforeEach(() => {
   vi.clearAllMocks();
@@ -71,7 +74,7 @@ describe('mall order rows', () => {
     [2, '支付完成'],
     [3, null],
   ])('payStatus %s: button %s', async (payStatus, button) => {
-    const [r] = await rows(order({ payStatus }));
+    const [r] = await rows(order({ payStatus: unlisted(payStatus) }));
     expect(r.find('button').exists() ? r.get('button').text() : null).toBe(button);
   });
 
@@ -130,12 +133,12 @@ describe('mall order detail', () => {
     ],
     [
       'paid by another way',
-      { payStatus: 2, payType: 3 },
+      { payStatus: 2, payType: unlisted(3) },
       '已支付',
       { 付款方式: '其他', 订单状态: '已完成' },
       '支付完成',
     ],
-    ['waiting', { payStatus: 3 }, '待处理', { 订单状态: '待支付' }, null],
+    ['waiting', { payStatus: unlisted(3) }, '待处理', { 订单状态: '待支付' }, null],
   ])('%s: goods card state, order rows and button', async (_, over, state, rows, button) => {
     const w = await detail(order(over));
     expect(w.get('.goods-order-detail__state').text()).toBe(state);

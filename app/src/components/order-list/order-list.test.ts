@@ -6,7 +6,7 @@ import OilOrderScreen from '@/pages/oilOrderScreen/oilOrderScreen.vue';
 import OilOrderDetail from '@/pages/oilOrderDetail/oilOrderDetail.vue';
 import { api } from '@/backend/api';
 import { navigate } from '@/shell/navigation';
-import { mountPage } from '@/composables/page-mount.fake';
+import { mountPage } from '@/shell/page-mount.fake';
 
 vi.mock('@/backend/api', () => ({ api: { getOilOrder: vi.fn(), getOilOrderDetail: vi.fn() } }));
 vi.mock('@/shell/navigation', () => ({ navigate: vi.fn() }));
@@ -34,6 +34,9 @@ const order = (over: Partial<RechargeOrder> = {}): RechargeOrder => ({
   ...over,
 });
 
+/** a code outside its table, as the backend may still send one */
+const unlisted = (code: number) => code as never;
+
 /** the shapes the tables below run over */
 const shapes = {
   package: order(),
@@ -41,8 +44,8 @@ const shapes = {
   phone: order({ projectType: 2, phone: '13912345678', cardAccount: '', cardType: 0 }),
   unpaid: order({ status: 0, payStatus: 1, payType: 0, payTime: '' }),
   completed: order({ status: 2 }),
-  unknownMethod: order({ payType: 3 }),
-  otherMode: order({ projectMode: 9, projectType: 9 }),
+  unknownMethod: order({ payType: unlisted(3) }),
+  otherMode: order({ projectMode: unlisted(9), projectType: unlisted(9) }),
 };
 
 beforeEach(() => {
@@ -88,7 +91,7 @@ describe('recharge order rows', () => {
   });
 
   it('an order neither paid nor unpaid has no button', async () => {
-    const r = await row(order({ payStatus: 3 }));
+    const r = await row(order({ payStatus: unlisted(3) }));
     expect(r.find('button').exists()).toBe(false);
   });
 

@@ -5,7 +5,7 @@ import GoodsDetail from './goodsDetail.vue';
 import RechargeStepper from '@/components/recharge-stepper/recharge-stepper.vue';
 import { api } from '@/backend/api';
 import { navigate } from '@/shell/navigation';
-import { mountPage } from '@/composables/page-mount.fake';
+import { mountPage } from '@/shell/page-mount.fake';
 
 vi.mock('@/backend/api', () => ({ api: { getGoodsDetail: vi.fn() } }));
 vi.mock('@/shell/navigation', () => ({ navigate: vi.fn() }));

@@ -5,7 +5,7 @@ import type { Address, Goods } from '@tankora/protocol';
 import GoodsPlace from './goodsPlace.vue';
 import { api } from '@/backend/api';
 import { navigate } from '@/shell/navigation';
-import { mountPage } from '@/composables/page-mount.fake';
+import { mountPage } from '@/shell/page-mount.fake';
 
 vi.mock('@/backend/api', () => ({
   api: { addressDefault: vi.fn(), getGoodsDetail: vi.fn(), getGoodsPlace: vi.fn() },

@@ -4,7 +4,7 @@ import type { Advert, Goods } from '@tankora/protocol';
 import MallScreen from './mallScreen.vue';
 import { api } from '@/backend/api';
 import { navigate } from '@/shell/navigation';
-import { mountPage } from '@/composables/page-mount.fake';
+import { mountPage } from '@/shell/page-mount.fake';
 
 vi.mock('@/backend/api', () => ({
   api: { getAdList: vi.fn(), getGoodsCategory: vi.fn(), getGoodsList: vi.fn() },

@@ -53,6 +53,14 @@ export function listCategories(db: Db, page: Page) {
     .execute();
 }
 
+export async function addSales(db: Db, goodsId: number, num: number): Promise<void> {
+  await db
+    .updateTable('goods')
+    .set((eb) => ({ sales: eb('sales', '+', num) }))
+    .where('id', '=', goodsId)
+    .execute();
+}
+
 /**
  * Takes `num` pieces in one conditional update, so parallel orders can never sell more than
  * there is; false when the stock is short (nothing taken).
