@@ -1,5 +1,6 @@
 // The demo mall: categories, goods with their gallery and detail pictures, a few sold out.
 // `artwork.ts` renders the pictures with the rest of the demo artwork.
+import { Switch } from '@tankora/protocol';
 import type { Db } from '../db/database.js';
 import { mediaPath, palettes, product, type Palette, type Picture } from './media.js';
 
@@ -331,7 +332,7 @@ export async function seedMall(db: Db): Promise<void> {
           sales: g.sales,
           galleryUrl: JSON.stringify(art.gallery.map((pic) => ({ picUrl: mediaPath(pic) }))),
           detailsUrl: JSON.stringify(art.details.map(mediaPath)),
-          recommend: g.recommend ? 1 : 0,
+          recommend: g.recommend ? Switch.on : Switch.off,
           stock: g.stock,
           sort,
         };
