@@ -1,13 +1,10 @@
 // The phone services: Capacitor on a phone, browser APIs and sandboxes in a browser.
 import type { Platform } from './types';
+import { isNativePlatform } from './is-native';
 import { webPlatform } from './web';
 
 export type * from './types';
 export { OneClickOtherWay } from './types';
-
-const isNative = Boolean(
-  (globalThis as { Capacitor?: { isNativePlatform?: () => boolean } }).Capacitor?.isNativePlatform?.(),
-);
 
 /** the web services until `preparePlatform` has put the phone's in their place */
 export const platform: Platform = { ...webPlatform };
@@ -17,7 +14,7 @@ export const platform: Platform = { ...webPlatform };
  * mapping is loaded only on a phone, so the web build never carries it.
  */
 export async function preparePlatform(): Promise<void> {
-  if (!isNative) return;
+  if (!isNativePlatform()) return;
   const { nativePlatform, prepareNative } = await import('./native');
   await prepareNative();
   Object.assign(platform, nativePlatform);
