@@ -1,16 +1,17 @@
 // The three ways to log in (carrier one-click, password, SMS code with an image captcha), the
 // rules of both forms and the way back once the token is stored.
-import { type User, isMobile } from '@tankora/protocol';
+import { type User, isMobile, MOBILE_MESSAGE } from '@tankora/protocol';
 import type { FieldRule, FormInstance } from 'vant';
 import { showToast } from 'vant';
 import { computed, reactive, ref } from 'vue';
 import { api } from '@/backend/api';
+import { mobileRules, required } from '@/lib/field-rules';
 import { HomeRoute } from '@/shell/pages';
 import { platform } from '@/platform';
 import { OneClickOtherWay } from '@/platform/types';
 import { debugLog } from '@/shell/log';
 import { currentPages, navigate } from '@/shell/navigation';
-import { Channel } from '@/shell/settings';
+import { Channel, ToastShort } from '@/shell/settings';
 import { read, set } from '@/shell/store';
 import { useCountdown } from './useCountdown';
 import { useTimeouts } from './useTimeouts';
@@ -27,19 +28,10 @@ interface QuickAnswer {
 export const TAB_PASSWORD = 0;
 export const TAB_SMS = 1;
 
-const required = (message: string): FieldRule => ({
-  required: true,
-  message,
-  trigger: ['onChange', 'onBlur'],
-});
-const mobileRules: FieldRule[] = [
-  required('请输入手机号'),
-  { validator: (v: string) => isMobile(v), message: '请输入正确手机号', trigger: 'onBlur' },
-];
 export const loginRules = {
-  username: mobileRules,
+  username: [...mobileRules],
   password: [required('请输入密码')],
-  mobile: mobileRules,
+  mobile: [...mobileRules],
   code: [required('请输入验证码')],
   imgCode: [required('请输入图形验证码')],
 } satisfies Record<string, FieldRule[]>;
@@ -54,7 +46,7 @@ function loginContext(): { channel: string; devId?: string } {
 function finishLogin(payload: Partial<User> | null | undefined, later: ReturnType<typeof useTimeouts>) {
   set('vuex_token', payload?.token ?? '');
   set('vuex_user', payload ?? {});
-  showToast({ message: '登录成功', duration: 1000 });
+  showToast({ message: '登录成功', duration: ToastShort });
   later(1000, () => {
     if (currentPages().length > 1) navigate('', 'back', {}, 1);
     else navigate(HomeRoute, 'tab');
@@ -104,9 +96,9 @@ export function useLogin() {
 
   async function requestSms() {
     if (isSend.value) return;
-    const refuse = (message: string) => showToast({ message, duration: 1000 });
+    const refuse = (message: string) => showToast({ message, duration: ToastShort });
     if (!form2.mobile) return refuse('请输入手机号');
-    if (!isMobile(form2.mobile)) return refuse('请输入正确手机号');
+    if (!isMobile(form2.mobile)) return refuse(MOBILE_MESSAGE);
     if (!form2.imgCode) return refuse('请输入图形验证码');
     try {
       await api.getRegCaptcha({ imgCode: form2.imgCode, mobile: form2.mobile, imgToken: form2.imgToken });
@@ -114,7 +106,7 @@ export function useLogin() {
       await fetchCaptcha();
       return;
     }
-    showToast({ message: '发送成功', duration: 1000 });
+    showToast({ message: '发送成功', duration: ToastShort });
     sent.value = true;
     countdown.start(SMS_SECONDS);
   }
