@@ -5,6 +5,7 @@ import { showToast } from 'vant';
 import type { OrderPlaceFields } from '@tankora/protocol';
 import { api } from '@/backend/api';
 import { navigate } from '@/shell/navigation';
+import { ToastDuration } from '@/shell/settings';
 
 /** a condition the order needs, with the toast shown when it fails */
 export type OrderCheck = [ok: boolean, message: string];
@@ -17,7 +18,7 @@ export function useOrderPlacement() {
     if (isLoading.value) return;
     const failed = checks.find(([ok]) => !ok);
     if (failed) {
-      showToast({ message: failed[1], duration: 2000 });
+      showToast({ message: failed[1], duration: ToastDuration });
       return;
     }
     isLoading.value = true;

@@ -6,6 +6,7 @@ import type { GoodsOrder, RechargeOrder } from '@tankora/protocol';
 import { api } from '@/backend/api';
 import { platform } from '@/platform';
 import { navigate } from '@/shell/navigation';
+import { ToastDuration } from '@/shell/settings';
 import { toNumber } from '@/lib/money';
 
 export type OrderRecord = Partial<RechargeOrder> | Partial<GoodsOrder>;
@@ -80,7 +81,7 @@ export function usePayOrder() {
     try {
       info = await orderInfo(method);
     } catch {
-      showToast({ message: '下单失败', duration: 2000 });
+      showToast({ message: '下单失败', duration: ToastDuration });
       return;
     } finally {
       isloading.value = false;
@@ -94,7 +95,7 @@ export function usePayOrder() {
         amount: toNumber(orderDetail.value.amount),
       });
     } catch {
-      if (!gone) showToast({ message: '支付失败', duration: 2000 });
+      if (!gone) showToast({ message: '支付失败', duration: ToastDuration });
       return;
     }
     // replacing now would replace whichever page is on display instead
