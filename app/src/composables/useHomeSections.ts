@@ -3,11 +3,9 @@
 import type { Advert, Goods, NavEntry, Project } from '@tankora/protocol';
 import { ref, type Ref } from 'vue';
 import { api } from '@/backend/api';
-import { WEB_VIEW_ROUTE } from '@/lib/nav-entry';
 import { platform } from '@/platform';
 import { stopPullDownRefresh } from '@/shell/lifecycle';
 import { debugLog } from '@/shell/log';
-import { navigate } from '@/shell/navigation';
 import { read, set } from '@/shell/store';
 
 const SOURCE = 'pages/homeScreen/homeScreen';
@@ -90,10 +88,4 @@ export function useHomeSections() {
     loadPopup,
     notifyOnce,
   };
-}
-
-/** Banner and pop-up slides open their web page; one without a link does nothing. */
-export function tapAdvert(list: readonly Advert[], index: number) {
-  const ad = list[index];
-  if (ad?.link) navigate(WEB_VIEW_ROUTE, 'navigateTo', { src: ad.link, title: ad.name ?? '' });
 }

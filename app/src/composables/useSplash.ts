@@ -3,7 +3,7 @@
 import type { Advert } from '@tankora/protocol';
 import { ref } from 'vue';
 import { api } from '@/backend/api';
-import { CONSENT_ROUTE, WEB_VIEW_ROUTE } from '@/lib/nav-entry';
+import { CONSENT_ROUTE, tapAdvert } from '@/lib/nav-entry';
 import { HomeRoute } from '@/shell/pages';
 import { platform } from '@/platform';
 import { debugLog } from '@/shell/log';
@@ -63,11 +63,14 @@ export function useSplash() {
     countdown.stop();
   }
 
-  function tapAdvert(index: number) {
-    const ad = list.value[index];
-    if (!ad?.link) return;
-    navigate(WEB_VIEW_ROUTE, 'navigateTo', { src: ad.link, title: ad.name ?? '', splash: 'true' });
-  }
-
-  return { list, time, countdowm, load, show, hide, skip: goHome, tapAdvert };
+  return {
+    list,
+    time,
+    countdowm,
+    load,
+    show,
+    hide,
+    skip: goHome,
+    tapAdvert: (index: number) => tapAdvert(list.value, index, 'splash'),
+  };
 }
