@@ -1,4 +1,5 @@
 // The add-card form: its fields, its rules and the submit that registers the card.
+import { CardType } from '@tankora/protocol';
 import { reactive, ref } from 'vue';
 import type { FieldRule } from 'vant';
 import { api } from '@/backend/api';
@@ -6,8 +7,7 @@ import { mobileRules, required } from '@/lib/field-rules';
 import { navigate } from '@/shell/navigation';
 
 export interface OilCardForm {
-  /** 1 中石油, 2 中石化 */
-  type: 1 | 2;
+  type: (typeof CardType)[keyof typeof CardType];
   name?: string;
   phone?: string;
   account?: string;
@@ -34,7 +34,7 @@ export function oilCardRules(form: OilCardForm): Record<OilCardField, FieldRule[
 }
 
 export function useOilCardForm() {
-  const form = reactive<OilCardForm>({ type: 1 });
+  const form = reactive<OilCardForm>({ type: CardType.petroChina });
   const rules = oilCardRules(form);
   const isloading = ref(false);
 
