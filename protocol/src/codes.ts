@@ -53,3 +53,13 @@ export const fuelGradeNames: Record<number, string> = {
   4: '98#汽油',
 };
 export const StationSort = { distance: 1, price: 2 } as const;
+export const couponStatusNames: Record<number, string> = { 0: '可用', 1: '已使用', 2: '已过期' };
+/** the flash-sale cards' longer tag texts of a package's `lable` */
+export const lableTagNames: Record<number, string> = {
+  1: '新人推荐',
+  2: '特价秒杀',
+  3: '热销推荐',
+  4: '限时秒杀',
+};
+/** 0/1 switches: a package's `flag` (0: the amount is fixed), the payment channels' states */
+export const Switch = { off: 0, on: 1 } as const;

@@ -1,5 +1,6 @@
 // A screen that holds a chosen coupon: it drops the coupon and recounts the usable
 // ones whenever its package or amount changes, and opens the coupon selection.
+import { CouponStatus, type ProjectType } from '@tankora/protocol';
 import { ref, toValue, watch, type MaybeRefOrGetter } from 'vue';
 import { api } from '@/backend/api';
 import { navigate } from '@/shell/navigation';
@@ -7,8 +8,8 @@ import { toNumber } from '@/lib/money';
 import { hasId, type CouponLike, type ProjectLike } from '@/lib/project';
 
 export interface CouponHolderOptions {
-  /** 1 fuel coupons, 2 phone-bill coupons */
-  type: 1 | 2;
+  /** fuel or phone-bill coupons */
+  type: (typeof ProjectType)[keyof typeof ProjectType];
   /** the amount the coupon would be used for; undefined when there is none yet */
   amount: MaybeRefOrGetter<number | undefined>;
   project: MaybeRefOrGetter<ProjectLike>;
@@ -37,7 +38,7 @@ export function useCouponHolder({ type, amount, project, onReset }: CouponHolder
     // only the answer to the latest count may set it: an older one counts another amount
     const mine = ++latest;
     try {
-      const page = await api.getCouponList({ status: 0, ...query(), type });
+      const page = await api.getCouponList({ status: CouponStatus.available, ...query(), type });
       if (mine === latest) couponTotal.value = toNumber(page?.total);
     } catch {
       // the client has told the user; the last count stays

@@ -10,9 +10,6 @@ import { read, set } from '@/shell/store';
 
 const SOURCE = 'pages/homeScreen/homeScreen';
 
-/** tag texts of the flash-sale cards; other codes show none */
-export const ftag: Record<number, string> = { 1: '新人推荐', 2: '特价秒杀', 3: '热销推荐', 4: '限时秒杀' };
-
 export function useHomeSections() {
   const bannerList = ref<Advert[]>([]);
   const adList = ref<Advert[]>([]);

@@ -2,7 +2,7 @@
 // time, then the payment page in the screen's place.
 import { ref } from 'vue';
 import { showToast } from 'vant';
-import type { OrderPlaceFields } from '@tankora/protocol';
+import { type OrderPlaceFields, OrderKind } from '@tankora/protocol';
 import { api } from '@/backend/api';
 import { navigate } from '@/shell/navigation';
 import { ToastDuration } from '@/shell/settings';
@@ -25,7 +25,10 @@ export function useOrderPlacement() {
     try {
       const orderSn = await api.getOilOrderPlace(body());
       isLoading.value = false;
-      navigate('pages/payOrder/payOrder', 'redirectTo', { orderSn: String(orderSn), type: '1' });
+      navigate('pages/payOrder/payOrder', 'redirectTo', {
+        orderSn: String(orderSn),
+        type: OrderKind.recharge,
+      });
     } catch {
       isLoading.value = false;
     }

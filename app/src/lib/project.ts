@@ -1,6 +1,6 @@
 // Package records as screens hold them: from the backend (numbers) or from page
 // parameters (every field a text).
-import type { Coupon, Id, OilCard, Project } from '@tankora/protocol';
+import { type Coupon, type Id, type OilCard, type Project, lableNames } from '@tankora/protocol';
 import { toNumber } from './money';
 
 type Loose<T> = { [K in keyof T]?: T[K] | string };
@@ -24,11 +24,9 @@ export function sameId(a: Id | string | undefined, b: Id | string | undefined): 
   return String(a) === String(b) || toNumber(a, NaN) === toNumber(b, NaN);
 }
 
-const lableTexts: Record<number, string> = { 1: '新人', 2: '秒杀', 3: '热销', 4: '限时' };
-
 /** the corner tag of a package: undefined for no tag, '' for a code without a text */
 export function lableText(lable: unknown): string | undefined {
   const code = toNumber(lable);
   if (!code) return undefined;
-  return lableTexts[code] ?? '';
+  return lableNames[code] ?? '';
 }
