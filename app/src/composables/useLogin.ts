@@ -25,6 +25,9 @@ interface QuickAnswer {
   result?: User;
 }
 
+/** what the page's two forms offer the login steps */
+export type LoginForm = Pick<FormInstance, 'validate' | 'resetValidation'>;
+
 export const TAB_PASSWORD = 0;
 export const TAB_SMS = 1;
 
@@ -58,8 +61,8 @@ export function useLogin() {
   const current = ref(TAB_SMS);
   const form1 = reactive({ username: '', password: '' });
   const form2 = reactive({ mobile: '', imgCode: '', code: '', imgToken: '' });
-  const form1Ref = ref<FormInstance>();
-  const form2Ref = ref<FormInstance>();
+  const form1Ref = ref<LoginForm>();
+  const form2Ref = ref<LoginForm>();
   const authImage = ref('');
   const isloading = ref(false);
   const isAgree = ref(false);
@@ -116,7 +119,7 @@ export function useLogin() {
     return isAgree.value;
   }
 
-  async function submitWith(form: FormInstance | undefined, send: () => Promise<User>) {
+  async function submitWith(form: LoginForm | undefined, send: () => Promise<User>) {
     if (!agreed() || isloading.value) return;
     try {
       await form?.validate();
