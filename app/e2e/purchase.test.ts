@@ -73,7 +73,7 @@ test('a new user adds a card, buys a fuel package with a coupon and pays; the co
   await payInSandbox(page, '940');
 
   await openApp(page, { token, route: 'pages/couponScreen/couponScreen' });
-  await page.locator('.tabbed-lists__tab', { hasText: '已使用' }).click();
+  await page.locator('.tab-swiper__tab', { hasText: '已使用' }).click();
   const used = page
     .locator('.tabbed-lists__page')
     .nth(1)
