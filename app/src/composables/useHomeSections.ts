@@ -4,13 +4,14 @@ import type { Advert, Goods, NavEntry, Project } from '@tankora/protocol';
 import { ref, type Ref } from 'vue';
 import { api } from '@/backend/api';
 import { platform } from '@/platform';
-import { stopPullDownRefresh } from '@/shell/lifecycle';
+import { usePullDownStop } from '@/shell/lifecycle';
 import { debugLog } from '@/shell/log';
 import { read, set } from '@/shell/store';
 
 const SOURCE = 'pages/homeScreen/homeScreen';
 
 export function useHomeSections() {
+  const stopPullDown = usePullDownStop();
   const bannerList = ref<Advert[]>([]);
   const adList = ref<Advert[]>([]);
   const subAdList = ref<Advert[]>([]);
@@ -50,7 +51,7 @@ export function useHomeSections() {
     void fill(
       projectList,
       api.getProjectList({ pageNum: 1, pageSize: 100 }).then((p) => p?.records),
-    ).finally(() => stopPullDownRefresh());
+    ).finally(stopPullDown);
     void fill(goodsList, api.getRecommendGoodsList());
   }
 

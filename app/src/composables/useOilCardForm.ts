@@ -36,12 +36,12 @@ export function oilCardRules(form: OilCardForm): Record<OilCardField, FieldRule[
 export function useOilCardForm() {
   const form = reactive<OilCardForm>({ type: CardType.petroChina });
   const rules = oilCardRules(form);
-  const isloading = ref(false);
+  const isLoading = ref(false);
 
   /** runs once every rule has passed */
   async function submit() {
-    if (isloading.value) return;
-    isloading.value = true;
+    if (isLoading.value) return;
+    isLoading.value = true;
     try {
       await api.getOilCardAdd({
         type: form.type,
@@ -53,9 +53,9 @@ export function useOilCardForm() {
       // stays busy until the page has gone
       navigate('', 'back');
     } catch {
-      isloading.value = false;
+      isLoading.value = false;
     }
   }
 
-  return { form, rules, isloading, submit };
+  return { form, rules, isLoading, submit };
 }

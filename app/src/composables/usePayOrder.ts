@@ -2,17 +2,26 @@
 // phone's payment service. The result page reads the order again with the same rule.
 import { getCurrentScope, onScopeDispose, ref } from 'vue';
 import { showToast } from 'vant';
-import { type GoodsOrder, type RechargeOrder, OrderKind, PayType, Switch } from '@tankora/protocol';
+import {
+  type GoodsOrder,
+  type OrderKindCode,
+  type PayTypeCode,
+  type RechargeOrder,
+  OrderKind,
+  PayType,
+  Switch,
+} from '@tankora/protocol';
 import { api } from '@/backend/api';
 import { platform } from '@/platform';
 import { navigate } from '@/shell/navigation';
-import { ToastDuration } from '@/shell/settings';
+import { routes } from '@/shell/pages';
+import { ToastDuration } from '@/lib/settings';
 import { toNumber } from '@/lib/money';
 
 export type OrderRecord = Partial<RechargeOrder> | Partial<GoodsOrder>;
 
 /** Alipay, WeChat Pay, or none chosen */
-export type PayMethod = (typeof PayType)[keyof typeof PayType];
+export type PayMethod = PayTypeCode;
 
 /** a recharge order's kind reads the recharge order, any other a mall order */
 export function loadOrder(orderSn: string, type: string): Promise<OrderRecord> {
@@ -37,7 +46,7 @@ export function usePayOrder() {
   const payType = ref<PayMethod>(PayType.wxpay);
   const alipayStatus = ref<number>(Switch.off);
   const wechatStatus = ref<number>(Switch.off);
-  const isloading = ref(false);
+  const isLoading = ref(false);
   // the page may have gone (count-down at zero) while the payment service was open
   let gone = false;
   if (getCurrentScope()) onScopeDispose(() => (gone = true));
@@ -67,7 +76,8 @@ export function usePayOrder() {
   }
 
   async function orderInfo(method: PayMethod): Promise<string | Record<string, unknown>> {
-    const body = { orderSn: orderSn.value, type: type.value };
+    // the page parameter travels as it came; the server refuses any other kind
+    const body = { orderSn: orderSn.value, type: type.value as OrderKindCode };
     if (method === PayType.alipay) return api.payAlipay(body);
     const info = parseWxpay(await api.payWxpay(body));
     // `result` is the backend's note to us, not a WeChat Pay parameter
@@ -76,9 +86,9 @@ export function usePayOrder() {
   }
 
   async function pay() {
-    if (isloading.value) return;
+    if (isLoading.value) return;
     const method = payType.value;
-    isloading.value = true;
+    isLoading.value = true;
     let info: string | Record<string, unknown>;
     try {
       info = await orderInfo(method);
@@ -86,7 +96,7 @@ export function usePayOrder() {
       showToast({ message: '下单失败', duration: ToastDuration });
       return;
     } finally {
-      isloading.value = false;
+      isLoading.value = false;
     }
     try {
       await platform.requestPayment({
@@ -102,8 +112,8 @@ export function usePayOrder() {
     }
     // replacing now would replace whichever page is on display instead
     if (gone) return;
-    navigate('pages/payBack/payBack', 'redirectTo', { orderSn: orderSn.value, type: type.value });
+    navigate(routes.payBack, 'redirectTo', { orderSn: orderSn.value, type: type.value });
   }
 
-  return { orderSn, type, orderDetail, payType, alipayStatus, wechatStatus, isloading, open, pay };
+  return { orderSn, type, orderDetail, payType, alipayStatus, wechatStatus, isLoading, open, pay };
 }

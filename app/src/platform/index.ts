@@ -1,6 +1,7 @@
 // The phone services: Capacitor on a phone, browser APIs and sandboxes in a browser.
-import type { Platform } from './types';
 import { isNativePlatform } from './is-native';
+import { shell } from './shell';
+import type { Platform, ShellHooks } from './types';
 import { webPlatform } from './web';
 
 export type * from './types';
@@ -10,10 +11,12 @@ export { OneClickOtherWay } from './types';
 export const platform: Platform = { ...webPlatform };
 
 /**
- * Reads what the synchronous services need; call once before the first page. The Capacitor
- * mapping is loaded only on a phone, so the web build never carries it.
+ * Takes what it needs of the page framework and reads what the synchronous services need; call
+ * once before the first page. The Capacitor mapping is loaded only on a phone, so the web build
+ * never carries it.
  */
-export async function preparePlatform(): Promise<void> {
+export async function preparePlatform(hooks: ShellHooks): Promise<void> {
+  Object.assign(shell, hooks);
   if (!isNativePlatform()) return;
   const { nativePlatform, prepareNative } = await import('./native');
   await prepareNative();

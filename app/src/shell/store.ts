@@ -3,13 +3,8 @@
 import type { User } from '@tankora/protocol';
 import { reactive, readonly } from 'vue';
 import { isNativePlatform } from '@/platform/is-native';
-import { StoragePrefix } from './settings';
-
-export interface SystemInfo {
-  deviceId: string;
-  statusBarHeight: number;
-  platform: 'android' | 'ios';
-}
+import { StoragePrefix } from '@/lib/settings';
+import type { SystemInfo } from '@/platform';
 
 export interface StoreState {
   /** login token; logged in exactly while non-empty */

@@ -2,7 +2,7 @@ import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
 import { showToast } from 'vant';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import LoginScreen from './loginScreen.vue';
-import { raise, resetPageEvents } from '@/composables/page-events.fake';
+import { raise, resetPageEvents } from '@/shell/page-events.fake';
 import { read, resetStore, set } from '@/shell/store';
 
 const api = vi.hoisted(() => ({
@@ -12,7 +12,7 @@ const api = vi.hoisted(() => ({
   loginCode: vi.fn(),
 }));
 vi.mock('@/backend/api', () => ({ api }));
-vi.mock('@/shell/lifecycle', () => import('@/composables/page-events.fake'));
+vi.mock('@/shell/lifecycle', () => import('@/shell/page-events.fake'));
 const nav = vi.hoisted(() => ({ navigate: vi.fn(), stack: 2 }));
 vi.mock('@/shell/navigation', () => ({
   navigate: nav.navigate,

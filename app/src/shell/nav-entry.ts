@@ -3,26 +3,26 @@
 // page at `link`, else nothing. Adverts on a carousel or pop-up follow the advert rule: their
 // web page at `link`, titled with their `name`, else nothing; their `url` is not for them.
 import type { Advert, NavTarget } from '@tankora/protocol';
-import { isNavKind, navigate, spreadParams, type NavKind } from '@/shell/navigation';
+import { debugLog } from './log';
+import { isNavKind, navigate, spreadParams, type NavKind } from './navigation';
+import { findPage, routes, type Route } from './pages';
 
 export interface NavStep {
-  route: string;
+  route: Route;
   kind: NavKind;
   params: Record<string, string>;
 }
 
-export const WEB_VIEW_ROUTE = 'pages/webView/webView';
-export const SPLASH_ROUTE = 'pages/adScreen/adScreen';
-export const CONSENT_ROUTE = 'pages/licenceScreen/licenceScreen';
-export const RECHARGE_ROUTE = 'pages/oilRecharge/oilRecharge';
-export const GOODS_DETAIL_ROUTE = 'pages/goodsDetail/goodsDetail';
-export const MALL_ROUTE = 'pages/mallScreen/mallScreen';
-
 export function navStep(entry: NavTarget | null | undefined): NavStep | null {
   if (!entry) return null;
   if (entry.url) {
+    const page = findPage(entry.url);
+    if (!page) {
+      debugLog('shell/nav-entry', `no page registered for "${entry.url}"`);
+      return null;
+    }
     const kind = isNavKind(entry.type) ? entry.type : 'navigateTo';
-    return { route: entry.url, kind, params: spreadParams(entry.params) };
+    return { route: page.route, kind, params: spreadParams(entry.params) };
   }
   return entry.link ? webPage(entry.link, entry.title ?? '') : null;
 }
@@ -39,14 +39,14 @@ export function advertStep(
 }
 
 function webPage(src: string, title: string): NavStep {
-  return { route: WEB_VIEW_ROUTE, kind: 'navigateTo', params: { src, title } };
+  return { route: routes.webView, kind: 'navigateTo', params: { src, title } };
 }
 
 function follow(step: NavStep | null) {
   if (step) navigate(step.route, step.kind, step.params);
 }
 
-/** Follows an entry; one with neither `url` nor `link` does nothing. */
+/** Follows an entry; one with neither `url` nor `link`, or naming no page, does nothing. */
 export function handleNav(entry: NavTarget | null | undefined): void {
   follow(navStep(entry));
 }

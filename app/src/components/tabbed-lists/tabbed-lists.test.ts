@@ -4,7 +4,7 @@ import { defineComponent, h, type Component } from 'vue';
 import { raisePullDownRefresh } from '@/shell/lifecycle';
 import { createInstance, PageKey } from '@/shell/page';
 import { findPage } from '@/shell/pages';
-import TabbedLists from './TabbedLists.vue';
+import TabbedLists from './tabbed-lists.vue';
 
 const tabs = [
   { name: '全部订单', status: undefined },

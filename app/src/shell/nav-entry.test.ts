@@ -19,7 +19,7 @@ describe('navStep', () => {
         params: { id: '3', defaultAmount: '500' },
       },
       {
-        route: '/pages/discountDetail/discountDetail',
+        route: 'pages/discountDetail/discountDetail',
         kind: 'redirectTo',
         params: { id: '3', defaultAmount: '500' },
       },
@@ -31,13 +31,13 @@ describe('navStep', () => {
     ],
     [
       'unknown kind falls back to a push',
-      { url: 'pages/a/a', type: 'popup' },
-      { route: 'pages/a/a', kind: 'navigateTo', params: {} },
+      { url: 'pages/mallScreen/mallScreen', type: 'popup' },
+      { route: 'pages/mallScreen/mallScreen', kind: 'navigateTo', params: {} },
     ],
     [
       'url wins over link',
-      { url: 'pages/a/a', link: 'https://x.cn', title: 'X' },
-      { route: 'pages/a/a', kind: 'navigateTo', params: {} },
+      { url: 'pages/mallScreen/mallScreen', link: 'https://x.cn', title: 'X' },
+      { route: 'pages/mallScreen/mallScreen', kind: 'navigateTo', params: {} },
     ],
     [
       'link opens the web page with the title',
@@ -50,8 +50,8 @@ describe('navStep', () => {
     ],
     [
       'non-text params become texts',
-      { url: 'pages/a/a', params: { n: 5, o: { k: 1 } } },
-      { route: 'pages/a/a', kind: 'navigateTo', params: { n: '5', o: '{"k":1}' } },
+      { url: 'pages/mallScreen/mallScreen', params: { n: 5, o: { k: 1 } } },
+      { route: 'pages/mallScreen/mallScreen', kind: 'navigateTo', params: { n: '5', o: '{"k":1}' } },
     ],
   ])('%s', (_name, entry, expected) => {
     expect(navStep(entry as never)).toEqual(expected);
@@ -60,6 +60,8 @@ describe('navStep', () => {
   it.each([
     ['neither url nor link', { title: 'x', url: '', link: '' }],
     ['no entry', undefined],
+    // a page this build does not have: nothing opens, not even the link beside it
+    ['an unregistered url', { url: 'pages/a/a', link: 'https://x.cn' }],
   ])('%s does nothing', (_n, entry) => {
     expect(navStep(entry)).toBeNull();
   });
