@@ -7,7 +7,7 @@ const icons: Record<number, string> = {
   [CardType.sinopec]: '/static/image/oil-icon1.png',
 };
 
-/** the company's logo; any type but PetroChina's shows Sinopec's, as cards always have */
+/** the company's logo: PetroChina's for its cards, Sinopec's for any other */
 export const companyIcon = (type: unknown): string =>
   toNumber(type) === CardType.petroChina ? icons[CardType.petroChina] : icons[CardType.sinopec];
 
