@@ -58,7 +58,7 @@ test('goods from the home row: detail, three pieces, the order form, payment, th
   await expect(page).toHaveTitle('商品详情');
 
   await openApp(page, { token, route: 'pages/mallOrderScreen/mallOrderScreen' });
-  await page.locator('.tabbed-lists__tab', { hasText: '已完成' }).click();
+  await page.locator('.tab-swiper__tab', { hasText: '已完成' }).click();
   const row = ordersTab(page, '已完成').locator('.goods-order-list__row', { hasText: '镀晶车蜡 300ml' });
   await expect(row.locator('.goods-order-list__price')).toHaveText(/￥59\.9\s*x3/);
   await expect(row.locator('.goods-order-list__total')).toHaveText('实付款￥179.7');
@@ -88,7 +88,7 @@ test('an unpaid mall order is paid from its detail page, which the payment retur
   expect(placed.code).toBe(200);
 
   await openApp(page, { token, route: 'pages/mallOrderScreen/mallOrderScreen' });
-  await page.locator('.tabbed-lists__tab', { hasText: '进行中' }).click();
+  await page.locator('.tab-swiper__tab', { hasText: '进行中' }).click();
   await ordersTab(page, '进行中').locator('.goods-order-list__name', { hasText: '车载快充' }).click();
   await expect(page).toHaveTitle('订单详情');
   const detail = page.locator('.goods-order-detail:visible');

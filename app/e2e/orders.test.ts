@@ -40,7 +40,7 @@ test('a recharge order left unpaid is paid with "继续支付" from the list, an
   await expect(page).toHaveTitle('我的加油订单');
 
   await openApp(page, { token, route: 'pages/oilOrderScreen/oilOrderScreen' });
-  await page.locator('.tabbed-lists__tab', { hasText: '进行中' }).click();
+  await page.locator('.tab-swiper__tab', { hasText: '进行中' }).click();
   const paid = tab(1).locator('.order-list__row', { hasText: offer.name });
   await expect(paid.locator('.order-list__status')).toHaveText('进行中');
   await expect(paid.getByRole('button', { name: '支付完成' })).toBeDisabled();

@@ -6,6 +6,7 @@ import { OrderKind, type FieldsOf, type OrderKindCode } from '@tankora/protocol'
 import { api } from '@/backend/api';
 import { navigate } from '@/shell/navigation';
 import { routes } from '@/shell/pages';
+import { ToastDuration } from '@/lib/settings';
 
 export interface Placement<F> {
   /** places the order; answers its number */
@@ -31,7 +32,7 @@ export function useOrderPlacement<F = RechargeFields>(
     // a tap on the busy button would place a second order
     if (isLoading.value) return;
     if (typeof order === 'string') {
-      showToast({ message: order, duration: 2000 });
+      showToast({ message: order, duration: ToastDuration });
       return;
     }
     isLoading.value = true;
