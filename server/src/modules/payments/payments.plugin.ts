@@ -140,9 +140,10 @@ function registerSandbox(app: FastifyInstance, { auth, payments }: Services, dep
 
       let notification: { url: string; type: string; payload: string };
       if (provider === 'alipay') {
-        const info = alipay.parseOrderString(typeof orderInfo === 'string' ? orderInfo : '');
+        const info = safeParse(() => alipay.parseOrderString(typeof orderInfo === 'string' ? orderInfo : ''));
+        if (!info) throw badRequest('支付信息无效');
         if (!alipay.verifyOrderString(info, keys.alipay.appPublicKey)) throw badRequest('支付信息无效');
-        const biz = JSON.parse(info.biz_content ?? '{}') as Record<string, string>;
+        const biz = stringParams(safeParse(() => JSON.parse(info.biz_content ?? '{}')));
         if (biz.out_trade_no !== orderSn) throw badRequest('支付信息与订单不符');
         const params = alipay.signNotification(
           {
@@ -168,7 +169,7 @@ function registerSandbox(app: FastifyInstance, { auth, payments }: Services, dep
           payload: new URLSearchParams(params).toString(),
         };
       } else {
-        const raw = typeof orderInfo === 'string' ? safeJson(orderInfo) : orderInfo;
+        const raw = typeof orderInfo === 'string' ? safeParse(() => JSON.parse(orderInfo)) : orderInfo;
         const info = stringParams(raw);
         if (!wxpay.wxVerify(info, keys.wxpay.apiKey) || info.partnerid !== keys.wxpay.mchId) {
           throw badRequest('支付信息无效');
@@ -206,10 +207,11 @@ function registerSandbox(app: FastifyInstance, { auth, payments }: Services, dep
   );
 }
 
-function safeJson(text: string): unknown {
+/** what a parser makes of the cashier's text, or null when it can't read it */
+function safeParse<T>(parse: () => T): T | null {
   try {
-    return JSON.parse(text);
+    return parse();
   } catch {
-    return {};
+    return null;
   }
 }
