@@ -23,6 +23,7 @@ import { randomUUID } from 'node:crypto';
 import { existsSync } from 'node:fs';
 import { tokenOf, type Ctx, type HandlerTable } from './context.js';
 import { AppError, badRequest, loginRequired } from './errors.js';
+import { API_POLICY, appPolicy } from './lib/headers.js';
 import type { Settings } from './settings.js';
 
 export const API_PREFIX = '/api';
@@ -72,6 +73,21 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
       }
       socket.destroy();
     },
+  });
+
+  const policy = appPolicy(settings.webOrigins);
+  app.addHook('onSend', async (req, reply, payload) => {
+    reply.header('x-content-type-options', 'nosniff');
+    if (!reply.hasHeader('referrer-policy'))
+      reply.header('referrer-policy', 'strict-origin-when-cross-origin');
+    if (req.url.startsWith(API_PREFIX)) {
+      // answers carry personal data and tokens: no cache may keep them
+      reply.header('cache-control', 'no-store');
+      reply.header('content-security-policy', API_POLICY);
+    } else if (!reply.hasHeader('content-security-policy')) {
+      reply.header('content-security-policy', policy);
+    }
+    return payload;
   });
 
   app.setErrorHandler((error: FastifyError | AppError, req, reply) => {
