@@ -14,7 +14,8 @@ let card: number;
 let project: number;
 
 beforeAll(async () => {
-  s = await startTestServer();
+  // these tests place many orders for one user
+  s = await startTestServer({ MAX_UNPAID_ORDERS: '1000' });
   u = await makeUser(s);
   card = await makeCard(s, u.id);
   project = await makeProject(s); // 500 × 2 at 0.95 = 950

@@ -94,6 +94,12 @@ export async function lockKeys(handle: DatabaseHandle, trx: Db, ...keys: string[
   }
 }
 
+/** a unique index refused the row: on PostgreSQL code 23505, on SQLite a UNIQUE constraint */
+export function isUniqueViolation(err: unknown): boolean {
+  const code = (err as { code?: unknown } | null)?.code;
+  return code === '23505' || code === 'SQLITE_CONSTRAINT_UNIQUE';
+}
+
 type SqliteDatabase = import('better-sqlite3').Database;
 
 /** Kysely prepares every query anew; keeping the statements saves about a third of a simple read. */

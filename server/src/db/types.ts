@@ -31,6 +31,8 @@ export interface SessionsTable {
 export interface CaptchasTable {
   id: Id;
   tokenHash: string;
+  /** the client address that asked for it */
+  ip: Generated<string>;
   answerHash: string;
   createdAt: number;
   expiresAt: number;

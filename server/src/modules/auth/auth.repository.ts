@@ -3,11 +3,31 @@ import { UserStatus } from '../../lib/codes.js';
 
 // captchas
 
-export async function insertCaptcha(db: Db, tokenHash: string, answerHash: string, now: number, ttl: number) {
+export async function insertCaptcha(
+  db: Db,
+  c: { tokenHash: string; answerHash: string; ip: string; now: number; ttl: number },
+) {
   await db
     .insertInto('captchas')
-    .values({ tokenHash, answerHash, createdAt: now, expiresAt: now + ttl })
+    .values({
+      tokenHash: c.tokenHash,
+      answerHash: c.answerHash,
+      ip: c.ip,
+      createdAt: c.now,
+      expiresAt: c.now + c.ttl,
+    })
     .execute();
+}
+
+/** captchas drawn since `since`: for one client address, or for all when ip is null */
+export async function captchasSince(db: Db, ip: string | null, since: number): Promise<number> {
+  const row = await db
+    .selectFrom('captchas')
+    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .where('createdAt', '>', since)
+    .$if(ip !== null, (q) => q.where('ip', '=', ip as string))
+    .executeTakeFirstOrThrow();
+  return Number(row.n);
 }
 
 /** Marks a live captcha used and returns its answer hash; null when unknown, used or expired. */
@@ -23,8 +43,12 @@ export async function consumeCaptcha(db: Db, tokenHash: string, now: number): Pr
   return row?.answerHash ?? null;
 }
 
+/** expired and used captchas answer nothing any more */
 export async function deleteStaleCaptchas(db: Db, now: number) {
-  await db.deleteFrom('captchas').where('expiresAt', '<', now).execute();
+  await db
+    .deleteFrom('captchas')
+    .where((eb) => eb.or([eb('expiresAt', '<', now), eb('usedAt', 'is not', null)]))
+    .execute();
 }
 
 // SMS codes

@@ -6,7 +6,7 @@ type AuthHandlers = Pick<HandlerTable, 'getAuthImage' | 'getRegCaptcha' | 'login
 
 export function authHandlers({ auth }: Services): AuthHandlers {
   return {
-    getAuthImage: async () => auth.imageCaptcha(),
+    getAuthImage: async ({ ip }) => auth.imageCaptcha(ip),
     getRegCaptcha: async ({ fields, ip }) => {
       await auth.sendSmsCode(
         { imgCode: text(fields.imgCode), mobile: text(fields.mobile), imgToken: text(fields.imgToken) },

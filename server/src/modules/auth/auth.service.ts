@@ -18,6 +18,9 @@ export const SMS_INTERVAL = MINUTE;
 export const SMS_PER_MOBILE_PER_DAY = 10;
 export const SMS_PER_IP_PER_HOUR = 30;
 export const SMS_CODE_ATTEMPTS = 5;
+export const CAPTCHAS_PER_IP_PER_MINUTE = 30;
+/** live captchas of all clients together: the table never grows past this */
+export const CAPTCHAS_LIVE = 50_000;
 export const PASSWORD_ATTEMPTS = 5;
 export const PASSWORD_LOCK = 15 * MINUTE;
 export const SESSION_TTL = 30 * 24 * 60 * MINUTE;
@@ -41,14 +44,29 @@ export interface LoginMeta {
 }
 
 export function createAuthService({ handle, db, settings, now }: Deps, sms: SmsSender) {
-  async function imageCaptcha(): Promise<ImageCaptcha> {
-    const t = now();
+  async function imageCaptcha(ip: string): Promise<ImageCaptcha> {
     const answer = settings.testFixedCodes
       ? FIXED_CAPTCHA
       : Array.from({ length: 4 }, () => CAPTCHA_CHARS[randomInt(CAPTCHA_CHARS.length)]).join('');
     const token = newToken();
-    await repo.deleteStaleCaptchas(db, t);
-    await repo.insertCaptcha(db, sha256(token), captchaDigest(answer), t, CAPTCHA_TTL);
+    await writeTransaction(handle, async (trx) => {
+      const t = now();
+      await repo.deleteStaleCaptchas(trx, t);
+      if (settings.smsLimits) {
+        await lockKeys(handle, trx, `captcha:ip:${ip}`);
+        const tooOften =
+          (await repo.captchasSince(trx, ip, t - MINUTE)) >= CAPTCHAS_PER_IP_PER_MINUTE ||
+          (await repo.captchasSince(trx, null, t - CAPTCHA_TTL)) >= CAPTCHAS_LIVE;
+        if (tooOften) throw tooMany('获取图形验证码过于频繁，请稍后再试');
+      }
+      await repo.insertCaptcha(trx, {
+        tokenHash: sha256(token),
+        answerHash: captchaDigest(answer),
+        ip,
+        now: t,
+        ttl: CAPTCHA_TTL,
+      });
+    });
     const svg = drawCaptcha(answer, { width: 120, height: 40, fontSize: 44, noise: 2, color: true });
     return { token, image: `data:image/svg+xml;base64,${Buffer.from(svg).toString('base64')}` };
   }

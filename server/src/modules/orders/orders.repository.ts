@@ -30,6 +30,21 @@ export function findOwnGoodsOrder(db: Db, userId: number, orderSn: string) {
     .executeTakeFirst();
 }
 
+/** the user's orders of both kinds still waiting for their payment */
+export async function countAwaitingPayment(db: Db, userId: number, now: number): Promise<number> {
+  const awaiting = (t: 'rechargeOrders' | 'goodsOrders') =>
+    db
+      .selectFrom(t)
+      .select((eb) => eb.fn.countAll<number>().as('n'))
+      .where('userId', '=', userId)
+      .where('payStatus', '<>', PayStatus.paid)
+      .where('closedAt', 'is', null)
+      .where('expiresAt', '>', now)
+      .executeTakeFirstOrThrow();
+  const [recharge, goods] = await Promise.all([awaiting('rechargeOrders'), awaiting('goodsOrders')]);
+  return Number(recharge.n) + Number(goods.n);
+}
+
 /** status undefined: all */
 export async function pageRechargeOrders(db: Db, userId: number, status: number | undefined, page: Page) {
   let q = db.selectFrom('rechargeOrders').where('userId', '=', userId);
