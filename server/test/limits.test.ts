@@ -7,7 +7,7 @@ import { makeAddress, makeCard, makeGoods, makeProject, makeUser, ok, type TestU
 import { startTestServer, type TestServer } from './helpers.js';
 
 let s: TestServer;
-type Reply = { code: number; message: string };
+type Reply = { code: number; message: string; data: unknown };
 
 let clock = Date.UTC(2026, 11, 24, 2, 0, 0);
 beforeAll(async () => {
