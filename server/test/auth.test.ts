@@ -1,5 +1,6 @@
 import { Code } from '@tankora/protocol';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { hashPassword } from '../src/modules/auth/secrets.js';
 import { seedIfEmpty } from '../src/seed/seed.js';
 import { loadSettings } from '../src/settings.js';
 import { startTestServer, type TestServer } from './helpers.js';
@@ -304,29 +305,80 @@ describe('password login', () => {
     for (const a of answers) expect(a).toMatchObject({ code: Code.badRequest, message: '手机号或密码错误' });
   });
 
-  it('locks the account for fifteen minutes after five wrong passwords', async () => {
-    const { id } = await s.deps.db
-      .selectFrom('users')
-      .select('id')
-      .where('mobile', '=', demo())
-      .executeTakeFirstOrThrow();
+  const LOCKED = { code: Code.tooManyRequests, message: '密码错误次数过多，账号已锁定，请15分钟后再试' };
+  const WRONG = { code: Code.badRequest, message: '手机号或密码错误' };
+  const loginFrom = (ip: string, username: string, password: string) =>
+    s.app
+      .inject({ method: 'POST', url: '/api/auth/login', remoteAddress: ip, payload: { username, password } })
+      .then((r) => r.json() as Reply);
+  const attempts = () => s.deps.db.selectFrom('loginAttempts').selectAll().execute();
+
+  it('locks a number from one client address for fifteen minutes after five wrong passwords', async () => {
     // a good login clears earlier failures
-    expect((await login(demo(), s.settings.demoPassword)).code).toBe(200);
-    for (let i = 0; i < 4; i++) expect((await login(demo(), `bad-${i}`)).message).toBe('手机号或密码错误');
-    expect(await login(demo(), 'bad-4')).toMatchObject({
-      code: Code.tooManyRequests,
-      message: '密码错误次数过多，账号已锁定，请15分钟后再试',
-    });
-    // the right password doesn't open a locked account
-    expect((await login(demo(), s.settings.demoPassword)).code).toBe(Code.tooManyRequests);
+    expect((await loginFrom('10.2.0.1', demo(), s.settings.demoPassword)).code).toBe(200);
+    for (let i = 0; i < 4; i++) expect(await loginFrom('10.2.0.1', demo(), `bad-${i}`)).toMatchObject(WRONG);
+    expect(await loginFrom('10.2.0.1', demo(), 'bad-4')).toMatchObject(LOCKED);
+    // the right password doesn't open a locked pair
+    expect(await loginFrom('10.2.0.1', demo(), s.settings.demoPassword)).toMatchObject(LOCKED);
+    // the owner elsewhere is not locked out
+    expect((await loginFrom('10.2.0.2', demo(), s.settings.demoPassword)).code).toBe(200);
     clock += 15 * MINUTE + 1;
-    expect((await login(demo(), s.settings.demoPassword)).code).toBe(200);
-    const row = await s.deps.db
-      .selectFrom('users')
-      .select('failedLogins')
-      .where('id', '=', id)
-      .executeTakeFirstOrThrow();
-    expect(row.failedLogins).toBe(0);
+    expect((await loginFrom('10.2.0.1', demo(), s.settings.demoPassword)).code).toBe(200);
+    expect((await attempts()).filter((a) => a.mobile === demo())).toEqual([]);
+  });
+
+  it('checks no more than five of a burst of 200, and a burst cannot open a locked pair', async () => {
+    const burst = (ip: string, right: boolean) =>
+      Promise.all(
+        Array.from({ length: 200 }, (_, i) =>
+          loginFrom(ip, demo(), right && i % 50 === 0 ? s.settings.demoPassword : `burst-${i}`),
+        ),
+      );
+    const wrong = await burst('10.3.0.1', false);
+    expect(wrong.filter((a) => a.message === WRONG.message)).toHaveLength(4);
+    expect(wrong.filter((a) => a.message === LOCKED.message)).toHaveLength(196);
+    const pair = (await attempts()).find((a) => a.mobile === demo() && a.ip === '10.3.0.1');
+    expect(pair?.failures).toBe(5);
+    // the right password four times inside a burst on the locked pair
+    const mixed = await burst('10.3.0.1', true);
+    expect(mixed.every((a) => a.message === LOCKED.message)).toBe(true);
+  });
+
+  it('answers a registered and an unregistered number alike, lock included', async () => {
+    const sequence = async (mobile: string) => {
+      const out: Reply[] = [];
+      for (let i = 0; i < 6; i++) out.push(await loginFrom('10.4.0.1', mobile, `guess-${i}`));
+      return out.map((a) => [a.code, a.message]);
+    };
+    const registered = await sequence((await smsLogin()).mobile);
+    const unregistered = await sequence(freshMobile());
+    expect(unregistered).toEqual(registered);
+    expect(registered.at(-1)).toEqual([LOCKED.code, LOCKED.message]);
+  });
+
+  it('locks a number guessed at from many addresses, longer each time, until an SMS login', async () => {
+    const { mobile } = await smsLogin();
+    await s.deps.db
+      .updateTable('users')
+      .set({ passwordHash: await hashPassword('owner-pass-1') })
+      .where('mobile', '=', mobile)
+      .execute();
+    const spread = async () => {
+      for (let i = 0; i < 20; i++) await loginFrom(`10.5.${i}.1`, mobile, `spread-${i}`);
+    };
+    await spread();
+    const locked = await loginFrom('10.5.99.1', mobile, 'owner-pass-1');
+    expect(locked).toMatchObject({ code: Code.tooManyRequests, message: LOCKED.message });
+    clock += 15 * MINUTE + 1;
+    expect((await loginFrom('10.5.99.1', mobile, 'wrong-again')).code).toBe(Code.badRequest);
+    await spread();
+    expect((await loginFrom('10.5.99.1', mobile, 'owner-pass-1')).message).toBe(
+      '密码错误次数过多，账号已锁定，请30分钟后再试',
+    );
+    // proving the number by SMS ends the lock
+    clock += MINUTE + 1;
+    await smsLogin(mobile);
+    expect((await loginFrom('10.5.99.1', mobile, 'owner-pass-1')).code).toBe(200);
   });
 });
 

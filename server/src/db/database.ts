@@ -6,6 +6,7 @@ export interface Database {
   sessions: T.SessionsTable;
   captchas: T.CaptchasTable;
   smsCodes: T.SmsCodesTable;
+  loginAttempts: T.LoginAttemptsTable;
   projects: T.ProjectsTable;
   oilCards: T.OilCardsTable;
   couponTemplates: T.CouponTemplatesTable;

@@ -13,8 +13,6 @@ export interface UsersTable {
   devId: string | null;
   /** UserStatus */
   status: Generated<number>;
-  failedLogins: Generated<number>;
-  lockedUntil: number | null;
   createdAt: number;
   cancelledAt: number | null;
 }
@@ -37,6 +35,17 @@ export interface CaptchasTable {
   createdAt: number;
   expiresAt: number;
   usedAt: number | null;
+}
+
+/** password tries of a number from one client address, or from anywhere when ip is '' */
+export interface LoginAttemptsTable {
+  mobile: string;
+  ip: string;
+  /** tries since the last lock or good login */
+  failures: Generated<number>;
+  /** locks so far: the number's lock grows with each */
+  locks: Generated<number>;
+  lockedUntil: number | null;
 }
 
 export interface SmsCodesTable {

@@ -111,6 +111,84 @@ export async function useSmsCode(db: Db, id: number, now: number): Promise<boole
   return Number(r.numUpdatedRows) === 1;
 }
 
+// password tries
+
+export interface PasswordKey {
+  mobile: string;
+  /** '' for the number from anywhere */
+  ip: string;
+}
+
+/**
+ * Takes one of the key's password tries in one conditional update, before the password is
+ * checked, so that however many callers race no more than `limit` are ever checked. The try that
+ * spends the last one also sets the lock. Null while the key is locked.
+ */
+export async function claimPasswordTry(
+  db: Db,
+  k: PasswordKey,
+  o: { limit: number; lockFor: (locks: number) => number; now: number },
+): Promise<{ lockedUntil: number | null } | null> {
+  // a lapsed lock starts the count again
+  await db
+    .updateTable('loginAttempts')
+    .set({ failures: 0, lockedUntil: null })
+    .where('mobile', '=', k.mobile)
+    .where('ip', '=', k.ip)
+    .where('lockedUntil', '<=', o.now)
+    .execute();
+  await db
+    .insertInto('loginAttempts')
+    .values({ mobile: k.mobile, ip: k.ip })
+    .onConflict((oc) => oc.columns(['mobile', 'ip']).doNothing())
+    .execute();
+  const { locks } = await db
+    .selectFrom('loginAttempts')
+    .select('locks')
+    .where('mobile', '=', k.mobile)
+    .where('ip', '=', k.ip)
+    .executeTakeFirstOrThrow();
+  const last = o.limit - 1;
+  const row = await db
+    .updateTable('loginAttempts')
+    .set((eb) => ({
+      failures: eb('failures', '+', 1),
+      lockedUntil: eb
+        .case()
+        .when('failures', '>=', last)
+        .then(o.now + o.lockFor(locks))
+        .else(null)
+        .end(),
+      locks: eb
+        .case()
+        .when('failures', '>=', last)
+        .then(eb('locks', '+', 1))
+        .else(eb.ref('locks'))
+        .end(),
+    }))
+    .where('mobile', '=', k.mobile)
+    .where('ip', '=', k.ip)
+    .where('failures', '<', o.limit)
+    .returning('lockedUntil')
+    .executeTakeFirst();
+  return row ? { lockedUntil: row.lockedUntil === null ? null : Number(row.lockedUntil) } : null;
+}
+
+export async function passwordLockedUntil(db: Db, k: PasswordKey): Promise<number | null> {
+  const row = await db
+    .selectFrom('loginAttempts')
+    .select('lockedUntil')
+    .where('mobile', '=', k.mobile)
+    .where('ip', '=', k.ip)
+    .executeTakeFirst();
+  return row?.lockedUntil == null ? null : Number(row.lockedUntil);
+}
+
+/** a good login: the number's tries start again everywhere */
+export async function clearPasswordTries(db: Db, mobile: string): Promise<void> {
+  await db.deleteFrom('loginAttempts').where('mobile', '=', mobile).execute();
+}
+
 // sessions
 
 export async function insertSession(db: Db, userId: number, tokenHash: string, now: number, ttl: number) {

@@ -22,12 +22,15 @@ export function authHandlers({ auth }: Services): AuthHandlers {
         channel: text(fields.channel),
         devId: text(fields.devId),
       }),
-    loginAuth: async ({ fields }) =>
-      auth.loginByPassword({
-        username: text(fields.username),
-        password: text(fields.password),
-        channel: text(fields.channel),
-        devId: text(fields.devId),
-      }),
+    loginAuth: async ({ fields, ip }) =>
+      auth.loginByPassword(
+        {
+          username: text(fields.username),
+          password: text(fields.password),
+          channel: text(fields.channel),
+          devId: text(fields.devId),
+        },
+        ip,
+      ),
   };
 }

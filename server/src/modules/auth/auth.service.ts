@@ -23,6 +23,9 @@ export const CAPTCHAS_PER_IP_PER_MINUTE = 30;
 export const CAPTCHAS_LIVE = 50_000;
 export const PASSWORD_ATTEMPTS = 5;
 export const PASSWORD_LOCK = 15 * MINUTE;
+/** tries at a number from all client addresses together before it locks; each lock doubles, up to a day */
+export const NUMBER_PASSWORD_ATTEMPTS = 20;
+export const NUMBER_LOCK_MAX = 24 * 60 * MINUTE;
 export const SESSION_TTL = 30 * 24 * 60 * MINUTE;
 /** our tokens are 43 characters; anything far longer is not worth a lookup */
 const MAX_TOKEN_LENGTH = 256;
@@ -131,36 +134,51 @@ export function createAuthService({ handle, db, settings, now }: Deps, sms: SmsS
     return loginMobile(f.mobile, f);
   }
 
-  async function loginByPassword(f: { username: string; password: string } & LoginMeta): Promise<User> {
+  async function loginByPassword(
+    f: { username: string; password: string } & LoginMeta,
+    ip: string,
+  ): Promise<User> {
     const mobile = f.username.trim();
     if (!isMobile(mobile)) throw badRequest(MOBILE_MESSAGE);
     if (!f.password) throw badRequest('请输入密码');
+    // registered or not, a number is counted and answered alike
+    const t = now();
+    const fromHere = { mobile, ip };
+    const fromAnywhere = { mobile, ip: '' };
+    const here = await repo.claimPasswordTry(db, fromHere, {
+      limit: PASSWORD_ATTEMPTS,
+      lockFor: () => PASSWORD_LOCK,
+      now: t,
+    });
+    if (!here) throw lockedMessage(await repo.passwordLockedUntil(db, fromHere));
+    const anywhere = await repo.claimPasswordTry(db, fromAnywhere, {
+      limit: NUMBER_PASSWORD_ATTEMPTS,
+      lockFor: (locks) => Math.min(PASSWORD_LOCK * 2 ** locks, NUMBER_LOCK_MAX),
+      now: t,
+    });
+    if (!anywhere) throw lockedMessage(await repo.passwordLockedUntil(db, fromAnywhere));
     const user = await users.activeUserByMobile(db, mobile);
-    if (user?.lockedUntil && user.lockedUntil > now()) throw lockedMessage(user.lockedUntil);
     const ok = await verifyPassword(f.password, user?.passwordHash ?? (await decoyPasswordHash));
     if (!user || !user.passwordHash || !ok) {
-      if (user) {
-        const failures = await users.countLoginFailure(db, user.id);
-        if (failures >= PASSWORD_ATTEMPTS) {
-          const until = now() + PASSWORD_LOCK;
-          await users.lockUser(db, user.id, until);
-          throw lockedMessage(until);
-        }
-      }
+      const until = Math.max(here.lockedUntil ?? 0, anywhere.lockedUntil ?? 0);
+      if (until) throw lockedMessage(until);
       throw badRequest('手机号或密码错误');
     }
+    await repo.clearPasswordTries(db, mobile);
     await users.recordLogin(db, user.id, f.channel ?? null, f.devId ?? null);
     return openSession(user.id, user);
   }
 
-  function lockedMessage(until: number) {
-    const minutes = Math.max(1, Math.ceil((until - now()) / MINUTE));
+  function lockedMessage(until: number | null) {
+    const minutes = Math.max(1, Math.ceil(((until ?? now()) - now()) / MINUTE));
     return tooMany(`密码错误次数过多，账号已锁定，请${minutes}分钟后再试`);
   }
 
   /** logs in the owner of a verified mobile number; a first login registers the account */
   async function loginMobile(mobile: string, meta: LoginMeta): Promise<User> {
     const user = await findOrRegister(mobile, meta);
+    // the owner has shown the number is theirs: a password lock on it ends
+    await repo.clearPasswordTries(db, mobile);
     await users.recordLogin(db, user.id, meta.channel ?? null, meta.devId ?? null);
     return openSession(user.id, user);
   }
