@@ -19,6 +19,7 @@ export interface Database {
   goodsOrders: T.GoodsOrdersTable;
   pointsEntries: T.PointsEntriesTable;
   payments: T.PaymentsTable;
+  paymentEvents: T.PaymentEventsTable;
   adverts: T.AdvertsTable;
   navEntries: T.NavEntriesTable;
   helpQuestions: T.HelpQuestionsTable;

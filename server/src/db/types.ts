@@ -252,6 +252,20 @@ export interface PaymentsTable {
   paidAt: number;
 }
 
+/** one verified payment notification */
+export interface PaymentEventsTable {
+  id: Id;
+  orderSn: string;
+  /** PayType */
+  method: number;
+  tradeNo: string;
+  /** fen; null when the gateway's figure could not be read */
+  amount: number | null;
+  /** a Settlement */
+  outcome: string;
+  receivedAt: number;
+}
+
 export interface AdvertsTable {
   id: Id;
   position: string;

@@ -131,6 +131,15 @@ export async function markGoodsPaid(db: Db, m: PaidMark): Promise<boolean> {
   return Number(r.numUpdatedRows) === 1;
 }
 
+/** the order was paid after its coupon went to another order: it keeps no claim on the coupon */
+export async function dropRechargeCoupon(db: Db, id: number): Promise<void> {
+  await db
+    .updateTable('rechargeOrders')
+    .set({ couponId: null, couponDiscount: 0 })
+    .where('id', '=', id)
+    .execute();
+}
+
 /** a recharge carried out: one more period done, that much less left to recharge */
 export async function recordRechargeProgress(
   db: Db,

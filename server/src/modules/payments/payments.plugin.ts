@@ -9,28 +9,31 @@ import { chinaDateTime, chinaStamp } from '../../lib/time.js';
 import type { Services } from '../../services.js';
 import * as alipay from './alipay.js';
 import type { SandboxKeys } from './keys.js';
-import type { PaymentService, Settlement } from './payments.service.js';
+import type { PaymentService } from './payments.service.js';
 import * as wxpay from './wxpay.js';
 
-/** Settles a verified notification; answers whether the gateway may stop sending it. */
+/**
+ * Settles a verified notification. Whatever it did is recorded, so the gateway is told to stop
+ * sending it; only a failure to record it asks for another try.
+ */
 async function settleNotified(
   payments: PaymentService,
   log: FastifyBaseLogger,
   gateway: string,
   n: { orderSn?: string; amount: number | null; method: number; tradeNo?: string },
 ): Promise<boolean> {
-  const outcome: Settlement =
-    n.amount === null
-      ? 'mismatch'
-      : await payments.settle({
-          orderSn: n.orderSn ?? '',
-          amount: n.amount,
-          method: n.method,
-          tradeNo: n.tradeNo ?? '',
-        });
-  const ok = outcome === 'paid' || outcome === 'repeat';
-  if (!ok) log.warn({ orderSn: n.orderSn, outcome }, `${gateway} notification refused`);
-  return ok;
+  try {
+    await payments.settle({
+      orderSn: n.orderSn ?? '',
+      amount: n.amount,
+      method: n.method,
+      tradeNo: n.tradeNo ?? '',
+    });
+    return true;
+  } catch (err) {
+    log.error({ err, orderSn: n.orderSn }, `${gateway} notification not recorded`);
+    return false;
+  }
 }
 
 export function paymentsPlugin(services: Services, deps: Deps): FastifyPluginAsync {
