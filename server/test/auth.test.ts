@@ -463,6 +463,141 @@ describe('account cancellation', () => {
     const cards = await s.call<{ records: unknown[] }>('GET', '/card/page', undefined, fresh.token);
     expect(cards.data.records).toEqual([]);
   });
+
+  it('erases the saved cards and addresses and masks the copies in its orders', async () => {
+    const { mobile, token } = await smsLogin();
+    const { id } = await s.deps.db
+      .selectFrom('users')
+      .select('id')
+      .where('mobile', '=', mobile)
+      .executeTakeFirstOrThrow();
+    const card = {
+      type: 1,
+      name: '李四',
+      phone: '13911112222',
+      account: '9000000000004321',
+      accountAgian: '9000000000004321',
+    };
+    const address = {
+      name: '王小明',
+      mobile: '13933334444',
+      province: '浙江省',
+      city: '杭州市',
+      area: '西湖区',
+      detailed: '文三路8号',
+    };
+    expect((await s.call('POST', '/card/add', card, token)).code).toBe(200);
+    expect(
+      (
+        await s.call(
+          'POST',
+          '/card/add',
+          { ...card, account: '9000000000008765', accountAgian: '9000000000008765' },
+          token,
+        )
+      ).code,
+    ).toBe(200);
+    const cards = await s.call<{ records: { id: number }[] }>('GET', '/card/page', undefined, token);
+    // a card deleted earlier is erased too
+    expect((await s.call('DELETE', `/card/${cards.data.records[0].id}`, undefined, token)).code).toBe(200);
+    expect((await s.call('POST', '/address/add', { ...address, isDefault: 1 }, token)).code).toBe(200);
+    const addressId = (
+      await s.deps.db.selectFrom('addresses').select('id').where('userId', '=', id).executeTakeFirstOrThrow()
+    ).id;
+    const goodsId = (await s.deps.db.selectFrom('goods').select('id').executeTakeFirstOrThrow()).id;
+    const projects = await s.deps.db
+      .selectFrom('projects')
+      .select(['id', 'type', 'mode', 'defaultAmount'])
+      .execute();
+    const fuel = projects.find((p) => p.type === 1 && p.mode === 1)!;
+    const phone = projects.find((p) => p.type === 2)!;
+    const orders = [
+      await s.call<string>(
+        'POST',
+        '/order/place',
+        { amount: fuel.defaultAmount / 100, projectId: fuel.id, cardId: cards.data.records[1].id },
+        token,
+      ),
+      await s.call<string>(
+        'POST',
+        '/order/place',
+        { amount: fuel.defaultAmount / 100, projectId: fuel.id, cardType: 1, addressId },
+        token,
+      ),
+      await s.call<string>(
+        'POST',
+        '/order/place',
+        { amount: phone.defaultAmount / 100, projectId: phone.id, phone: '13955556666' },
+        token,
+      ),
+      await s.call<string>('POST', '/goods/place', { goodsId, num: 1, addressId }, token),
+    ];
+    for (const o of orders) expect(o.code).toBe(200);
+
+    expect((await s.call('GET', '/user/zhuxiao', undefined, token)).code).toBe(200);
+
+    const db = s.deps.db;
+    const kept = JSON.stringify([
+      await db
+        .selectFrom('oilCards')
+        .select(['name', 'phone', 'account'])
+        .where('userId', '=', id)
+        .orderBy('id')
+        .execute(),
+      await db
+        .selectFrom('addresses')
+        .select(['name', 'mobile', 'province', 'detailed'])
+        .where('userId', '=', id)
+        .execute(),
+      await db
+        .selectFrom('rechargeOrders')
+        .select(['cardAccount', 'phone', 'addressSnapshot'])
+        .where('userId', '=', id)
+        .orderBy('id')
+        .execute(),
+      await db
+        .selectFrom('goodsOrders')
+        .select(['addressName', 'addressMobile', 'addressProvince', 'addressDetailed'])
+        .where('userId', '=', id)
+        .execute(),
+    ]);
+    for (const personal of [
+      '李四',
+      '13911112222',
+      '9000000000004321',
+      '9000000000008765',
+      '王小明',
+      '13933334444',
+      '文三路8号',
+      '13955556666',
+    ]) {
+      expect(kept).not.toContain(personal);
+    }
+    expect(JSON.parse(kept)).toEqual([
+      [
+        { name: '', phone: '', account: '****4321' },
+        { name: '', phone: '', account: '****8765' },
+      ],
+      [{ name: '', mobile: '', province: '', detailed: '' }],
+      [
+        { cardAccount: '****4321', phone: null, addressSnapshot: null },
+        {
+          cardAccount: null,
+          phone: null,
+          addressSnapshot: JSON.stringify({
+            name: '王*',
+            mobile: '139****4444',
+            province: '浙江省',
+            city: '杭州市',
+            area: '西湖区',
+            detailed: '',
+          }),
+        },
+        { cardAccount: null, phone: '139****6666', addressSnapshot: null },
+      ],
+      [{ addressName: '王*', addressMobile: '139****4444', addressProvince: '浙江省', addressDetailed: '' }],
+    ]);
+  });
 });
 
 describe('one-click login', () => {

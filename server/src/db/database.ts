@@ -44,6 +44,9 @@ export async function openDatabase(url: string): Promise<DatabaseHandle> {
     // bigint columns hold epoch milliseconds and fen, all well inside 2^53
     pg.types.setTypeParser(20, (v: string) => Number(v));
     const pool = new pg.Pool({ connectionString: url, max: 10 });
+    // an idle connection the database closed (a restart, a terminated backend) is dropped from
+    // the pool and replaced on next use; unheard, its error would end the process
+    pool.on('error', () => {});
     return {
       db: new Kysely<Database>({ dialect: new PostgresDialect({ pool }), plugins }),
       dialect: 'postgres',

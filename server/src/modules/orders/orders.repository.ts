@@ -1,6 +1,7 @@
 import { OrderStatus, PayStatus } from '@tankora/protocol';
 import type { Insertable } from 'kysely';
 import type { Db, Dialect } from '../../db/database.js';
+import { maskedCardSql, maskedMobileSql, maskedNameSql, maskMobile, maskName } from '../../lib/mask.js';
 import type { Page } from '../../lib/paging.js';
 import type { GoodsOrdersTable, RechargeOrdersTable } from '../../db/types.js';
 
@@ -199,5 +200,42 @@ export async function closeGoodsOrders(db: Db, ids: number[], now: number): Prom
     .set({ closedAt: now })
     .where('id', 'in', ids)
     .where('payStatus', '<>', PayStatus.paid)
+    .execute();
+}
+
+/**
+ * The account is cancelled: its orders keep what accounting needs (what, how much, when, the
+ * region delivered to), the card number to its last four digits, names and mobiles masked,
+ * streets erased.
+ */
+export async function maskOrderCopies(db: Db, userId: number): Promise<void> {
+  await db
+    .updateTable('rechargeOrders')
+    .set({ cardAccount: maskedCardSql('cardAccount'), phone: maskedMobileSql('phone') })
+    .where('userId', '=', userId)
+    .execute();
+  const snapshots = await db
+    .selectFrom('rechargeOrders')
+    .select(['id', 'addressSnapshot'])
+    .where('userId', '=', userId)
+    .where('addressSnapshot', 'is not', null)
+    .execute();
+  for (const o of snapshots) {
+    const a = JSON.parse(o.addressSnapshot ?? '{}') as Record<string, string>;
+    const masked = { ...a, name: maskName(a.name ?? ''), mobile: maskMobile(a.mobile ?? ''), detailed: '' };
+    await db
+      .updateTable('rechargeOrders')
+      .set({ addressSnapshot: JSON.stringify(masked) })
+      .where('id', '=', o.id)
+      .execute();
+  }
+  await db
+    .updateTable('goodsOrders')
+    .set({
+      addressName: maskedNameSql('addressName'),
+      addressMobile: maskedMobileSql('addressMobile'),
+      addressDetailed: '',
+    })
+    .where('userId', '=', userId)
     .execute();
 }
