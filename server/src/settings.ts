@@ -21,7 +21,7 @@ export interface Settings {
   smsSender: string;
   /** test-only: fixed captcha text and SMS code */
   testFixedCodes: boolean;
-  /** SMS sending limits per number and per network: SMS_LIMITS=on|off; off by default only with fixed codes, never off in production */
+  /** SMS sending limits per number and per network, and the captcha limit per network: SMS_LIMITS=on|off; off by default only with fixed codes, never off in production */
   smsLimits: boolean;
   alipay: { appId?: string; privateKey?: string; publicKey?: string };
   wxpay: { appId?: string; mchId?: string; apiKey?: string };
