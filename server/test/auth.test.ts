@@ -344,6 +344,18 @@ describe('password login', () => {
     expect(mixed.every((a) => a.message === LOCKED.message)).toBe(true);
   });
 
+  it('forgets wrong passwords after a day, leaving no rows for numbers tried once', async () => {
+    const mobile = freshMobile();
+    for (let i = 0; i < 4; i++) expect(await loginFrom('10.6.0.1', mobile, `old-${i}`)).toMatchObject(WRONG);
+    await loginFrom('10.6.0.2', freshMobile(), 'once');
+    clock += DAY + 1;
+    expect(await loginFrom('10.6.0.1', mobile, 'new-0')).toMatchObject(WRONG);
+    expect((await attempts()).map((a) => [a.mobile, a.ip, a.failures])).toEqual([
+      [mobile, '10.6.0.1', 1],
+      [mobile, '', 1],
+    ]);
+  });
+
   it('answers a registered and an unregistered number alike, lock included', async () => {
     const sequence = async (mobile: string) => {
       const out: Reply[] = [];

@@ -46,6 +46,7 @@ export interface LoginAttemptsTable {
   /** locks so far: the number's lock grows with each */
   locks: Generated<number>;
   lockedUntil: number | null;
+  lastTryAt: Generated<number>;
 }
 
 export interface SmsCodesTable {

@@ -139,7 +139,8 @@ export async function claimPasswordTry(
     .execute();
   await db
     .insertInto('loginAttempts')
-    .values({ mobile: k.mobile, ip: k.ip })
+    // stamped at once, so that forgetting old tries never takes a row about to be counted
+    .values({ mobile: k.mobile, ip: k.ip, lastTryAt: o.now })
     .onConflict((oc) => oc.columns(['mobile', 'ip']).doNothing())
     .execute();
   const { locks } = await db
@@ -153,6 +154,7 @@ export async function claimPasswordTry(
     .updateTable('loginAttempts')
     .set((eb) => ({
       failures: eb('failures', '+', 1),
+      lastTryAt: o.now,
       lockedUntil: eb
         .case()
         .when('failures', '>=', last)
@@ -182,6 +184,15 @@ export async function passwordLockedUntil(db: Db, k: PasswordKey): Promise<numbe
     .where('ip', '=', k.ip)
     .executeTakeFirst();
   return row?.lockedUntil == null ? null : Number(row.lockedUntil);
+}
+
+/** tries older than `before` are forgotten, unless they hold a lock that still runs */
+export async function forgetPasswordTries(db: Db, before: number, now: number): Promise<void> {
+  await db
+    .deleteFrom('loginAttempts')
+    .where('lastTryAt', '<', before)
+    .where((eb) => eb.or([eb('lockedUntil', 'is', null), eb('lockedUntil', '<=', now)]))
+    .execute();
 }
 
 /** a good login: the number's tries start again everywhere */

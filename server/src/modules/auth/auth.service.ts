@@ -26,6 +26,8 @@ export const PASSWORD_LOCK = 15 * MINUTE;
 /** tries at a number from all client addresses together before it locks; each lock doubles, up to a day */
 export const NUMBER_PASSWORD_ATTEMPTS = 20;
 export const NUMBER_LOCK_MAX = 24 * 60 * MINUTE;
+/** how long a wrong password counts against a number */
+export const PASSWORD_TRIES_KEPT = 24 * 60 * MINUTE;
 export const SESSION_TTL = 30 * 24 * 60 * MINUTE;
 /** our tokens are 43 characters; anything far longer is not worth a lookup */
 const MAX_TOKEN_LENGTH = 256;
@@ -143,6 +145,7 @@ export function createAuthService({ handle, db, settings, now }: Deps, sms: SmsS
     if (!f.password) throw badRequest('请输入密码');
     // registered or not, a number is counted and answered alike
     const t = now();
+    await repo.forgetPasswordTries(db, t - PASSWORD_TRIES_KEPT, t);
     const fromHere = { mobile, ip };
     const fromAnywhere = { mobile, ip: '' };
     const here = await repo.claimPasswordTry(db, fromHere, {
