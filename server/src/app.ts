@@ -167,7 +167,7 @@ function bindOperation(
   };
   const fieldNumbers = numberFields(fieldsSchema);
   const paramNumbers = numberFields(paramsSchema);
-  const users = new WeakMap<FastifyRequest, number>();
+  const loggedIn = new WeakMap<FastifyRequest, number>();
   api.route({
     method: spec.method,
     url,
@@ -177,7 +177,7 @@ function bindOperation(
       ? async (req) => {
           const found = await authenticate(req);
           if (!found) throw loginRequired();
-          users.set(req, found);
+          loggedIn.set(req, found);
         }
       : undefined,
     // the schemas' type coercion would read "0x10", "1e3" and "Infinity" as numbers
@@ -186,7 +186,7 @@ function bindOperation(
       refuseNonDecimal(req.params, paramNumbers);
     },
     handler: async (req) => {
-      const userId = users.get(req) ?? 0;
+      const userId = loggedIn.get(req) ?? 0;
       const fields = (spec.method === 'GET' ? req.query : (req.body ?? {})) as Ctx<OperationName>['fields'];
       const params = (req.params ?? {}) as Record<string, string>;
       const data = await handler({
