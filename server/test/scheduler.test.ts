@@ -108,12 +108,17 @@ describe('expiry of unpaid orders', () => {
     clock = START + 31 * MINUTE;
     const thief = await place(taken);
 
-    for (const orderSn of [late, lost]) {
+    // the order whose coupon another order holds now is settled without it, for an operator to see
+    for (const [orderSn, outcome] of [
+      [late, 'paid'],
+      [lost, 'couponLost'],
+    ]) {
       expect(await s.services.payments.settle({ orderSn, amount: 94000, method: 1, tradeNo: 't' })).toBe(
-        'paid',
+        outcome,
       );
       expect(await order(orderSn)).toMatchObject({ payStatus: 2, status: 1, closedAt: null });
     }
+    expect(await order(lost)).toMatchObject({ couponId: null, couponDiscount: 0 });
     expect(await coupon(free)).toMatchObject({ status: 1, reservedOrderSn: late });
     expect(await coupon(taken)).toMatchObject({ status: 0, reservedOrderSn: thief });
   });
@@ -135,6 +140,17 @@ describe('expiry of unpaid orders', () => {
       await s.services.payments.settle({ orderSn: goodsSn, amount: 2000, method: 2, tradeNo: 't' }),
     ).toBe('paid');
     expect(await stock()).toBe(3);
+
+    // the pieces went to other orders meanwhile: the payment is kept for an operator, the stock as it is
+    const late = ok(
+      await s.call<string>('POST', '/goods/place', { goodsId: goods, num: 2, addressId: address }, u.token),
+    );
+    expect(await s.services.orders.expireUnpaid(START + 60 * MINUTE)).toBe(1);
+    await s.deps.db.updateTable('goods').set({ stock: 1 }).where('id', '=', goods).execute();
+    expect(await s.services.payments.settle({ orderSn: late, amount: 2000, method: 2, tradeNo: 't2' })).toBe(
+      'soldOut',
+    );
+    expect(await stock()).toBe(1);
   });
 
   it('leaves paid orders and their used coupons alone', async () => {
