@@ -29,6 +29,13 @@ describe('pricing', () => {
     },
     { name: '300 × 12 at 0.9', project: { month: 12, discount: 9000 }, amount: 300, coupon: 0, total: 3240 },
     {
+      name: 'a half yuan goes up, as the screen shows it: 100 at 0.955',
+      project: { month: 1, discount: 9550 },
+      amount: 100,
+      coupon: 0,
+      total: 96,
+    },
+    {
       name: 'direct 100 with save 2 and a 5-yuan coupon',
       project: { mode: 2, month: 1, discount: 10000, defaultAmount: 10000, save: 200 },
       amount: 100,

@@ -126,7 +126,7 @@ export async function placeRechargeOrder(deps: Deps, p: RechargePlacement): Prom
       }
       couponDiscount = coupon.discount;
     }
-    const price = priceOrder(project, amount, couponDiscount);
+    const price = priceOrder(project, amount, couponDiscount, { applyCard: target.applyCard === 1 });
     await repo.insertRechargeOrder(trx, {
       orderSn,
       userId: p.userId,
