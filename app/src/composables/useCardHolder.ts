@@ -1,13 +1,17 @@
 // The fuel card an order is for: the user's cards, loaded once, the first one
 // chosen, and the card selection page.
-import { ref } from 'vue';
+import { ref, watch, type Ref } from 'vue';
 import { api } from '@/backend/api';
 import { navigate } from '@/shell/navigation';
 import { hasId, sameId, type CardLike } from '@/lib/project';
 
-export function useCardHolder() {
+export interface CardHolderOptions {
+  /** the field that holds the order's card, when the page's hand-back writes straight into it */
+  cardData?: Ref<CardLike>;
+}
+
+export function useCardHolder({ cardData = ref({}) }: CardHolderOptions = {}) {
   const cardList = ref<CardLike[]>([]);
-  const cardData = ref<CardLike>({});
 
   async function load() {
     try {
@@ -19,11 +23,14 @@ export function useCardHolder() {
     }
   }
 
-  /** a card handed back by the selection page; a card added there is not yet in the list */
   function setCardData(card?: CardLike) {
     cardData.value = card ?? {};
-    if (hasId(card) && !cardList.value.some((c) => sameId(c.id, card!.id))) void load();
   }
+
+  // a card added on the selection page and handed back is not yet in the list
+  watch(cardData, (card) => {
+    if (hasId(card) && !cardList.value.some((c) => sameId(c.id, card.id))) void load();
+  });
 
   function selectCard() {
     navigate('pages/oilCardSelect/oilCardSelect', 'navigateTo');

@@ -1,6 +1,6 @@
 // A screen that holds a chosen coupon: it drops the coupon and recounts the usable
 // ones whenever its package or amount changes, and opens the coupon selection.
-import { ref, toValue, watch, type MaybeRefOrGetter } from 'vue';
+import { ref, toValue, watch, type MaybeRefOrGetter, type Ref } from 'vue';
 import { api } from '@/backend/api';
 import { navigate } from '@/shell/navigation';
 import { toNumber } from '@/lib/money';
@@ -14,10 +14,17 @@ export interface CouponHolderOptions {
   project: MaybeRefOrGetter<ProjectLike>;
   /** told each time the chosen coupon is dropped */
   onReset?: (empty: CouponLike) => void;
+  /** the field that holds the chosen coupon, when the page's hand-back writes straight into it */
+  couponData?: Ref<CouponLike>;
 }
 
-export function useCouponHolder({ type, amount, project, onReset }: CouponHolderOptions) {
-  const couponData = ref<CouponLike>({});
+export function useCouponHolder({
+  type,
+  amount,
+  project,
+  onReset,
+  couponData = ref({}),
+}: CouponHolderOptions) {
   const couponTotal = ref(0);
   let latest = 0;
 

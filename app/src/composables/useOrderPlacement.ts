@@ -5,6 +5,7 @@ import { showToast } from 'vant';
 import type { OrderPlaceFields } from '@tankora/protocol';
 import { api } from '@/backend/api';
 import { navigate } from '@/shell/navigation';
+import { hasId, type CardLike, type CouponLike, type ProjectLike } from '@/lib/project';
 
 /** a condition the order needs, with the toast shown when it fails */
 export type OrderCheck = [ok: boolean, message: string];
@@ -31,4 +32,34 @@ export function useOrderPlacement() {
   }
 
   return { isLoading, submit };
+}
+
+export interface PackageOrder {
+  amount: number;
+  project: ProjectLike;
+  card: CardLike;
+  coupon: CouponLike;
+}
+
+/** a package recharged onto one of the user's cards; no coupon leaves `couponId` out */
+export function usePackageOrder(order: () => PackageOrder) {
+  const { isLoading, submit } = useOrderPlacement();
+
+  function place() {
+    const { amount, project, card, coupon } = order();
+    void submit(
+      [
+        [hasId(card), '请选择要充值的油卡'],
+        [hasId(project), '请选择要充值的套餐'],
+      ],
+      () => ({
+        amount,
+        ...(hasId(coupon) ? { couponId: coupon.id! } : {}),
+        cardId: card.id!,
+        projectId: project.id!,
+      }),
+    );
+  }
+
+  return { isLoading, place };
 }
