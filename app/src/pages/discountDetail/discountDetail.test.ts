@@ -42,7 +42,11 @@ async function open(fields = yearPackage) {
   return w;
 }
 type Page = Awaited<ReturnType<typeof open>>;
-const text = (w: Page, sel: string) => w.find(`[data-test=${sel}]`).text().replace(/[ \n]+/g, ' ');
+const text = (w: Page, sel: string) =>
+  w
+    .find(`[data-test=${sel}]`)
+    .text()
+    .replace(/[ \n]+/g, ' ');
 const step = async (w: Page, button: 'plus' | 'minus') => {
   await w.find(`[data-test=${button}]`).trigger('touchstart');
   await w.find(`[data-test=${button}]`).trigger('touchend');
@@ -68,7 +72,9 @@ describe('package detail', () => {
     expect(w.find('[data-test=tips] s').text()).toBe('3600');
     expect(text(w, 'bar')).toContain('共计￥3240(省360元)');
     expect(text(w, 'detail')).toContain('总计：300*12*0.9=3240元');
-    expect(w.find('[data-test=card]').text()).toContain('1000\u00a0\u00a01132\u00a0\u00a00000\u00a0\u00a00001');
+    expect(w.find('[data-test=card]').text()).toContain(
+      '1000\u00a0\u00a01132\u00a0\u00a00000\u00a0\u00a00001',
+    );
     expect(text(w, 'card')).not.toContain('卡号');
     expect(api.getCouponList).toHaveBeenLastCalledWith({ status: 0, amount: 300, projectId: 14, type: 1 });
     expect(text(w, 'coupon')).toContain('2张优惠券可用');
