@@ -128,3 +128,62 @@ test('a card by post: a new address, a package with a coupon, paid in the sandbo
     expect.objectContaining({ amount: 1385, cardType: 2, payStatus: 2, projectMonth: 3, monthAmount: 500 }),
   ]);
 });
+
+test('swipes and arrows move the calendar a month at a time, the grid in view matching its heading', async ({
+  page,
+  server,
+  openApp,
+}) => {
+  await openApp(page, {
+    token: await server.login(freshMobile()),
+    route: 'pages/oilPlanScreen/oilPlanScreen',
+  });
+  const title = page.locator('[data-test=title]');
+  await expect(title).toHaveText(/\d{4}年\d{2}月/);
+  const cdp = await page.context().newCDPSession(page);
+  const box = (await page.locator('.w-calendar__swipe').boundingBox())!;
+  /** a finger drawn across the calendar, right to left for the next month */
+  async function swipe(direction: 'next' | 'previous') {
+    const [from, to] = direction === 'next' ? [0.85, 0.15] : [0.15, 0.85];
+    const y = box.y + box.height / 2;
+    const at = (f: number) => [{ x: box.x + box.width * f, y }];
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: at(from) });
+    for (let i = 1; i <= 8; i++) {
+      await cdp.send('Input.dispatchTouchEvent', {
+        type: 'touchMove',
+        touchPoints: at(from + ((to - from) * i) / 8),
+      });
+    }
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  }
+  /** the month of the day cell in the middle of the calendar's visible part */
+  const monthInView = () =>
+    page.evaluate(
+      ([x, y]) =>
+        document.elementFromPoint(x, y)?.closest('[data-date]')?.getAttribute('data-date')?.slice(0, 7),
+      [box.x + box.width / 2, box.y + box.height / 2] as const,
+    );
+  /** the month `by` months from `from` (YYYY-MM) */
+  const monthFrom = (from: string, by: number) => {
+    const d = new Date(Number(from.slice(0, 4)), Number(from.slice(5, 7)) - 1 + by, 1);
+    return `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}`;
+  };
+
+  const start = (await title.textContent())!.replace('年', '-').replace('月', '');
+  const moves = [
+    ['next', 1],
+    ['next', 2],
+    ['next', 3],
+    ['previous', 2],
+    ['arrow', 3],
+    ['next', 4],
+  ] as const;
+  for (const [move, by] of moves) {
+    if (move === 'arrow') await page.locator('.w-calendar [data-test=next]').click();
+    else await swipe(move);
+    const month = monthFrom(start, by);
+    await expect(title).toHaveText(`${month.slice(0, 4)}年${month.slice(5)}月`);
+    // the slide takes 400 ms; the grid that ends in view is the heading's month
+    await expect.poll(monthInView).toBe(month);
+  }
+});
