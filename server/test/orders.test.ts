@@ -62,6 +62,23 @@ describe('pricing', () => {
   });
 });
 
+describe('the form of the order picks the formula', () => {
+  it('a direct offer costs V − S − C on a card, [V × D − C] by post', async () => {
+    const projectId = await makeProject(s, {
+      mode: 2,
+      month: 1,
+      discount: 9500,
+      defaultAmount: 10000,
+      save: 200,
+    });
+    const address = await makeAddress(s, u.id);
+    const onCard = ok(await place({ amount: 100, cardId: card, projectId, couponId: '' }));
+    const byPost = ok(await place({ amount: 100, cardType: 1, addressId: address, projectId }));
+    expect((await detail(onCard)).amount).toBe(98);
+    expect((await detail(byPost)).amount).toBe(95);
+  });
+});
+
 describe('the five placement shapes', () => {
   it('records what each shape recharges', async () => {
     const fuelPackage = await makeProject(s);
