@@ -1,17 +1,19 @@
 // The fuel card an order is for: the user's cards, loaded once, the first one
 // chosen, and the card selection page.
+import type { OilCard } from '@tankora/protocol';
 import { ref, watch, type Ref } from 'vue';
 import { api } from '@/backend/api';
 import { navigate } from '@/shell/navigation';
-import { hasId, sameId, type CardLike } from '@/lib/project';
+import { routes } from '@/shell/pages';
+import { hasId, sameId, type Picked } from '@/lib/project';
 
 export interface CardHolderOptions {
   /** the field that holds the order's card, when the page's hand-back writes straight into it */
-  cardData?: Ref<CardLike>;
+  cardData?: Ref<Picked<OilCard>>;
 }
 
 export function useCardHolder({ cardData = ref({}) }: CardHolderOptions = {}) {
-  const cardList = ref<CardLike[]>([]);
+  const cardList = ref<OilCard[]>([]);
 
   async function load() {
     try {
@@ -23,17 +25,17 @@ export function useCardHolder({ cardData = ref({}) }: CardHolderOptions = {}) {
     }
   }
 
-  function setCardData(card?: CardLike) {
+  function setCardData(card?: Picked<OilCard>) {
     cardData.value = card ?? {};
   }
 
   // a card added on the selection page and handed back is not yet in the list
   watch(cardData, (card) => {
-    if (hasId(card) && !cardList.value.some((c) => sameId(c.id, card.id))) void load();
+    if (hasId(card) && !cardList.value.some((c) => sameId(c, card))) void load();
   });
 
   function selectCard() {
-    navigate('pages/oilCardSelect/oilCardSelect', 'navigateTo');
+    navigate(routes.oilCardSelect, 'navigateTo');
   }
 
   void load();

@@ -2,30 +2,29 @@
 // time, then the payment page in the screen's place.
 import { ref } from 'vue';
 import { showToast } from 'vant';
-import type { OrderPlaceFields } from '@tankora/protocol';
+import { type Coupon, type FieldsOf, type OilCard, type Project, OrderKind } from '@tankora/protocol';
 import { api } from '@/backend/api';
 import { navigate } from '@/shell/navigation';
-import { hasId, type CardLike, type CouponLike, type ProjectLike } from '@/lib/project';
-
-/** a condition the order needs, with the toast shown when it fails */
-export type OrderCheck = [ok: boolean, message: string];
+import { routes } from '@/shell/pages';
+import { hasId, type Picked } from '@/lib/project';
+import { ToastDuration } from '@/lib/settings';
 
 export function useOrderPlacement() {
   const isLoading = ref(false);
 
-  async function submit(checks: OrderCheck[], body: () => OrderPlaceFields) {
+  /** `order`: the order's fields, or the toast that says what the order still needs */
+  async function submit(order: FieldsOf<'getOilOrderPlace'> | string) {
     // a tap on the busy button would place a second order
     if (isLoading.value) return;
-    const failed = checks.find(([ok]) => !ok);
-    if (failed) {
-      showToast({ message: failed[1], duration: 2000 });
+    if (typeof order === 'string') {
+      showToast({ message: order, duration: ToastDuration });
       return;
     }
     isLoading.value = true;
     try {
-      const orderSn = await api.getOilOrderPlace(body());
+      const orderSn = await api.getOilOrderPlace(order);
       isLoading.value = false;
-      navigate('pages/payOrder/payOrder', 'redirectTo', { orderSn: String(orderSn), type: '1' });
+      navigate(routes.payOrder, 'redirectTo', { orderSn: String(orderSn), type: OrderKind.recharge });
     } catch {
       isLoading.value = false;
     }
@@ -36,30 +35,24 @@ export function useOrderPlacement() {
 
 export interface PackageOrder {
   amount: number;
-  project: ProjectLike;
-  card: CardLike;
-  coupon: CouponLike;
+  project: Picked<Project>;
+  card: Picked<OilCard>;
+  coupon: Picked<Coupon>;
 }
 
 /** a package recharged onto one of the user's cards; no coupon leaves `couponId` out */
-export function usePackageOrder(order: () => PackageOrder) {
-  const { isLoading, submit } = useOrderPlacement();
-
-  function place() {
-    const { amount, project, card, coupon } = order();
-    void submit(
-      [
-        [hasId(card), '请选择要充值的油卡'],
-        [hasId(project), '请选择要充值的套餐'],
-      ],
-      () => ({
-        amount,
-        ...(hasId(coupon) ? { couponId: coupon.id! } : {}),
-        cardId: card.id!,
-        projectId: project.id!,
-      }),
-    );
-  }
-
-  return { isLoading, place };
+export function packageOrder({
+  amount,
+  project,
+  card,
+  coupon,
+}: PackageOrder): FieldsOf<'getOilOrderPlace'> | string {
+  if (!hasId(card)) return '请选择要充值的油卡';
+  if (!hasId(project)) return '请选择要充值的套餐';
+  return {
+    amount,
+    ...(hasId(coupon) ? { couponId: coupon.id } : {}),
+    cardId: card.id,
+    projectId: project.id,
+  };
 }

@@ -1,32 +1,30 @@
 // The price figures of the recharge panels and package pages. The totals come from
-// `lib/pricing`, whose formulas the server prices orders by.
+// `lib/pricing`, whose formulas and rounding the server prices orders by.
+import { type Coupon, type Project, ProjectMode } from '@tankora/protocol';
 import { computed, toValue, type MaybeRefOrGetter } from 'vue';
-import { ProjectMode } from '@tankora/protocol';
-import { money, moneyText, roundYuanText, toNumber } from '@/lib/money';
+import { money, moneyText, roundYuanText } from '@/lib/money';
 import { directTotal, orderTotal, packageSaving, packageTotal } from '@/lib/pricing';
-import { hasId, type CouponLike, type ProjectLike } from '@/lib/project';
+import { hasId, type Picked } from '@/lib/project';
 
 /** the chosen coupon's reduction, 0 when none is chosen */
-export function couponValue(coupon: CouponLike): number {
-  return hasId(coupon) ? toNumber(coupon.discount) : 0;
+export function couponValue(coupon: Picked<Coupon>): number {
+  return hasId(coupon) ? coupon.discount : 0;
 }
 
 /** A monthly amount over M months at rate D, less coupon C; both rounded half up */
-export function packageFigures(amount: number | string, project: ProjectLike, coupon: CouponLike) {
-  const a = toNumber(amount);
-  const m = toNumber(project.month);
-  const d = toNumber(project.discount);
+export function packageFigures(amount: number, project: Picked<Project>, coupon: Picked<Coupon>) {
+  const { month: m, discount: d } = hasId(project) ? project : { month: 0, discount: 0 };
   const c = couponValue(coupon);
-  const total = packageTotal(a, m, d, c).text();
-  const saving = packageSaving(a, m, d, c).text();
-  const terms = `${moneyText(a)}*${moneyText(m)}*${moneyText(d)}${hasId(coupon) ? `-${moneyText(c)}` : ''}`;
+  const total = packageTotal(amount, m, d, c).text();
+  const saving = packageSaving(amount, m, d, c).text();
+  const terms = `${moneyText(amount)}*${moneyText(m)}*${moneyText(d)}${hasId(coupon) ? `-${moneyText(c)}` : ''}`;
   return {
     total,
     saving,
     /** A × M, the price before the rate */
-    full: money(a).times(m).text(),
+    full: money(amount).times(m).text(),
     /** [A × M × D], the price before the coupon */
-    discounted: packageTotal(a, m, d, 0).text(),
+    discounted: packageTotal(amount, m, d, 0).text(),
     /** 充值2个月 立省60元 */
     tips: `充值${moneyText(m)}个月 立省${saving}元`,
     /** 总计：500*2*0.95-10=940元 */
@@ -35,71 +33,69 @@ export function packageFigures(amount: number | string, project: ProjectLike, co
 }
 
 /** what one package tile shows for monthly amount A */
-export function tileFigures(amount: number | string, project: ProjectLike) {
-  const d = toNumber(project.discount);
+export function tileFigures(amount: number, project: Project) {
+  const d = project.discount;
   return {
     /** 0.95 → 9.5 (tenths, followed by 折) */
     tenths: money(100).times(d).times('0.1').text(),
     /** 折合￥…元/月 */
-    monthly: roundYuanText(money(toNumber(amount)).times(d)),
+    monthly: roundYuanText(money(amount).times(d)),
   };
 }
 
 /** a tile's saving for monthly amount A, as the panel recomputes it after a step */
-export function recomputedSave(amount: number | string, project: ProjectLike): string {
-  const full = money(toNumber(amount)).times(toNumber(project.month));
-  return roundYuanText(full.minus(full.times(toNumber(project.discount))));
+export function recomputedSave(amount: number, project: Project): string {
+  const full = money(amount).times(project.month);
+  return roundYuanText(full.minus(full.times(project.discount)));
 }
 
 /** a direct offer of value V with saving S, less coupon C: exact, all decimals kept */
-export function directFigures(project: ProjectLike, coupon: CouponLike) {
+export function directFigures(project: Picked<Project>, coupon: Picked<Coupon>) {
+  const { defaultAmount, save } = hasId(project) ? project : { defaultAmount: 0, save: 0 };
   const c = couponValue(coupon);
-  const s = toNumber(project.save);
-  return {
-    price: directTotal(toNumber(project.defaultAmount), s, c).text(),
-    saving: money(s).plus(c).text(),
-  };
+  return { price: directTotal(defaultAmount, save, c).text(), saving: money(save).plus(c).text() };
 }
 
 /**
  * The card application's figures: its "套餐金额" row and its bottom bar. A direct offer shows
  * A × D before the coupon in the row, with every decimal, and [A × D − C] in the bar.
  */
-export function applicationFigures(amount: number | string, project: ProjectLike, coupon: CouponLike) {
-  const a = toNumber(amount);
-  const m = toNumber(project.month);
-  const d = toNumber(project.discount);
+export function applicationFigures(amount: number, project: Project, coupon: Picked<Coupon>) {
   const c = couponValue(coupon);
-  const direct = toNumber(project.mode) === ProjectMode.direct;
-  const saving = packageSaving(a, m, d, c).text();
-  const total = orderTotal(project, a, c, { applyCard: true }).text();
+  const direct = project.mode === ProjectMode.direct;
+  const saving = packageSaving(amount, project.month, project.discount, c).text();
+  const total = orderTotal(project, amount, c, { applyCard: true }).text();
   return {
-    rowPrice: direct ? money(a).times(d).text() : total,
+    rowPrice: direct ? money(amount).times(project.discount).text() : total,
     rowSaving: saving,
     total,
-    saving: direct ? money(toNumber(project.save)).plus(c).roundYuan().text() : saving,
+    saving: direct ? money(project.save).plus(c).roundYuan().text() : saving,
   };
 }
 
 export function usePriceFigures(
   amount: MaybeRefOrGetter<number>,
-  project: MaybeRefOrGetter<ProjectLike>,
-  coupon: MaybeRefOrGetter<CouponLike>,
+  project: MaybeRefOrGetter<Picked<Project>>,
+  coupon: MaybeRefOrGetter<Picked<Coupon>>,
 ) {
   return computed(() => packageFigures(toValue(amount), toValue(project), toValue(coupon)));
 }
 
 export function useDirectFigures(
-  project: MaybeRefOrGetter<ProjectLike>,
-  coupon: MaybeRefOrGetter<CouponLike>,
+  project: MaybeRefOrGetter<Picked<Project>>,
+  coupon: MaybeRefOrGetter<Picked<Coupon>>,
 ) {
   return computed(() => directFigures(toValue(project), toValue(coupon)));
 }
 
+/** the card application's figures, for a chosen package (the empty record shows none) */
 export function useApplicationFigures(
   amount: MaybeRefOrGetter<number>,
-  project: MaybeRefOrGetter<ProjectLike>,
-  coupon: MaybeRefOrGetter<CouponLike>,
+  project: MaybeRefOrGetter<Picked<Project>>,
+  coupon: MaybeRefOrGetter<Picked<Coupon>>,
 ) {
-  return computed(() => applicationFigures(toValue(amount), toValue(project), toValue(coupon)));
+  return computed(() => {
+    const p = toValue(project);
+    return hasId(p) ? applicationFigures(toValue(amount), p, toValue(coupon)) : undefined;
+  });
 }

@@ -1,57 +1,42 @@
-// Records that arrive as page parameters, read once, at the page, into their real types: a
-// record spread over the parameters (every field a text) or one JSON text of it.
-import type { Coupon, Project } from '@tankora/protocol';
+// Records that travel as one JSON text under one page parameter (`projectData`, `couponData`),
+// read once, at the page, into their real types. The text may come from a screen that holds the
+// record as the backend sent it or as page-parameter texts: both read the same.
+import { type Coupon, type Project, codeIn, CouponStatus, ProjectType } from '@tankora/protocol';
 import { toNumber } from './money';
-import { hasId } from './project';
+import { readProject, type Picked } from './project';
 
-/** the empty record: nothing chosen */
-export type Empty = Record<string, never>;
-/** a record, or the empty record for none */
-export type Chosen<T> = T | Empty;
-
-type Fields = Record<string, unknown>;
-
-const text = (value: unknown) => (value === undefined || value === null ? '' : String(value));
-
-/** a JSON text of a record; anything else reads as the empty record */
-export function parseRecord(json: string | undefined): Fields {
-  if (!json) return {};
+/** the fields of a JSON record as texts, as if spread over page parameters; {} for anything else */
+function fieldTexts(json: string | undefined): Record<string, string> {
+  let value: unknown;
   try {
-    const value: unknown = JSON.parse(json);
-    return value && typeof value === 'object' && !Array.isArray(value) ? (value as Fields) : {};
+    value = json ? JSON.parse(json) : undefined;
   } catch {
     return {};
   }
+  if (!value || typeof value !== 'object' || Array.isArray(value)) return {};
+  return Object.fromEntries(Object.entries(value).map(([k, v]) => [k, v === null ? '' : String(v)]));
 }
 
-export function readProject(fields: Fields): Chosen<Project> {
-  if (!hasId(fields as { id?: string })) return {};
-  return {
-    id: toNumber(fields.id),
-    name: text(fields.name),
-    type: toNumber(fields.type),
-    mode: toNumber(fields.mode),
-    defaultAmount: toNumber(fields.defaultAmount),
-    month: toNumber(fields.month),
-    discount: toNumber(fields.discount),
-    save: toNumber(fields.save),
-    saleAmount: toNumber(fields.saleAmount),
-    lable: toNumber(fields.lable),
-    // no flag at all shows the stepper
-    flag: toNumber(fields.flag, 1),
-  };
+/** a package as a JSON text; the empty record when the text names none */
+export function readProjectJson(json: string | undefined): Picked<Project> {
+  return readProject(fieldTexts(json)) ?? {};
 }
 
-export function readCoupon(fields: Fields): Chosen<Coupon> {
-  if (!hasId(fields as { id?: string })) return {};
+/** a coupon as a JSON text; the empty record when the text names none */
+export function readCouponJson(json: string | undefined): Picked<Coupon> {
+  const f = fieldTexts(json);
+  const id = toNumber(f.id, NaN);
+  const type = codeIn(ProjectType, toNumber(f.type, ProjectType.fuel));
+  const status = codeIn(CouponStatus, toNumber(f.status));
+  if (!Number.isFinite(id) || type === undefined || status === undefined) return {};
   return {
-    id: toNumber(fields.id),
-    name: text(fields.name),
-    discount: toNumber(fields.discount),
-    minAmount: toNumber(fields.minAmount),
-    month: toNumber(fields.month),
-    type: toNumber(fields.type),
-    expirationDate: text(fields.expirationDate),
-    status: toNumber(fields.status),
+    id,
+    name: f.name ?? '',
+    discount: toNumber(f.discount),
+    minAmount: toNumber(f.minAmount),
+    month: toNumber(f.month),
+    type,
+    expirationDate: f.expirationDate ?? '',
+    status,
   };
 }

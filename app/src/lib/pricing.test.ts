@@ -3,7 +3,7 @@ import { orderTotal, type PricedProject } from './pricing';
 
 type Case = [
   name: string,
-  project: PricedProject,
+  project: Omit<PricedProject, 'defaultAmount' | 'save'> & Partial<PricedProject>,
   amount: number,
   coupon: number,
   applyCard: boolean,
@@ -68,12 +68,8 @@ const cases: Case[] = [
 ];
 
 describe('order totals', () => {
-  it.each(cases)('%s', (_name, project, amount, coupon, applyCard, total) => {
+  it.each(cases)('%s', (_name, p, amount, coupon, applyCard, total) => {
+    const project = { defaultAmount: amount, save: 0, ...p };
     expect(orderTotal(project, amount, coupon, { applyCard }).value()).toBe(total);
-  });
-
-  it('reads page-parameter texts as their numbers', () => {
-    const project = { mode: '1', month: '2', discount: '0.95' };
-    expect(orderTotal(project, '500', '10', { applyCard: false }).text()).toBe('940');
   });
 });

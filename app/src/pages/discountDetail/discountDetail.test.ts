@@ -4,13 +4,13 @@ import { reactive } from 'vue';
 import DiscountDetail from './discountDetail.vue';
 import { card, coupon, project } from '@/components/recharge-panel/fixtures';
 import { spreadParams } from '@/shell/navigation';
-import { raise, resetPageEvents } from '@/composables/page-events.fake';
+import { raise, resetPageEvents } from '@/shell/page-events.fake';
 
 const api = vi.hoisted(
   () => ({}) as ReturnType<typeof import('@/components/recharge-panel/fixtures').fakeApi>,
 );
 vi.mock('@/backend/api', () => ({ api }));
-vi.mock('@/shell/lifecycle', () => import('@/composables/page-events.fake'));
+vi.mock('@/shell/lifecycle', () => import('@/shell/page-events.fake'));
 const page = vi.hoisted(() => ({ inbox: {} as Record<string, unknown> }));
 vi.mock('@/shell/handback', () => ({
   useHandBack: (fields: Record<string, unknown>) => Object.assign(page.inbox, fields),

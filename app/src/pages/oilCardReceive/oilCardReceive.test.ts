@@ -5,11 +5,11 @@ import type { Address } from '@tankora/protocol';
 import OilCardReceive from './oilCardReceive.vue';
 import { coupon, project } from '@/components/recharge-panel/fixtures';
 import type { PageParams } from '@/shell/navigation';
-import { raise, resetPageEvents } from '@/composables/page-events.fake';
+import { raise, resetPageEvents } from '@/shell/page-events.fake';
 
 const api = vi.hoisted(() => ({ addressDefault: vi.fn(), getOilOrderPlace: vi.fn() }));
 vi.mock('@/backend/api', () => ({ api }));
-vi.mock('@/shell/lifecycle', () => import('@/composables/page-events.fake'));
+vi.mock('@/shell/lifecycle', () => import('@/shell/page-events.fake'));
 const page = vi.hoisted(() => ({ inbox: {} as Record<string, unknown> }));
 vi.mock('@/shell/handback', () => ({
   useHandBack: (fields: Record<string, unknown>) => Object.assign(page.inbox, fields),
