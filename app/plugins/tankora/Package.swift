@@ -2,8 +2,8 @@
 import PackageDescription
 
 // The vendors' SDKs are not on the public registries: put them in ios/Frameworks as
-// AlipaySDK.xcframework, ATAuthSDK.xcframework and WechatOpenSDK.xcframework (see README.md).
-let vendors = ["AlipaySDK", "ATAuthSDK", "WechatOpenSDK"]
+// <name>.xcframework (see README.md). YTXMonitor and YTXOperators come with ATAuthSDK.
+let vendors = ["AlipaySDK", "WechatOpenSDK", "ATAuthSDK", "YTXMonitor", "YTXOperators"]
 
 let package = Package(
     name: "TankoraNative",
@@ -22,7 +22,17 @@ let package = Package(
                 .product(name: "Cordova", package: "capacitor-swift-pm")
             ] + vendors.map { .target(name: $0) },
             path: "ios/Sources/TankoraPlugin",
-            linkerSettings: [.linkedFramework("SystemConfiguration"), .linkedFramework("CoreTelephony"), .linkedLibrary("z"), .linkedLibrary("c++")]
+            linkerSettings: [
+                .linkedFramework("CoreMotion"),
+                .linkedFramework("CoreTelephony"),
+                .linkedFramework("Network"),
+                .linkedFramework("Security"),
+                .linkedFramework("SystemConfiguration"),
+                .linkedFramework("WebKit"),
+                .linkedLibrary("c++"),
+                .linkedLibrary("sqlite3"),
+                .linkedLibrary("z")
+            ]
         )
     ] + vendors.map { .binaryTarget(name: $0, path: "ios/Frameworks/\($0).xcframework") }
 )
