@@ -28,6 +28,10 @@ public class TankoraPlugin: CAPPlugin, CAPBridgedPlugin {
     private static let authUnavailable = "30005"
     private static let oneClickOtherWay = "30002"
     private static let authTimeout: TimeInterval = 5
+    private static let wechatPaid: Int32 = 0
+    private static let wechatCancelled: Int32 = -2
+    private static let wechatSession: Int32 = 0
+    private static let wechatTimeline: Int32 = 1
 
     private var alipayCall: CAPPluginCall?
     private var wechatCall: CAPPluginCall?
@@ -66,7 +70,7 @@ public class TankoraPlugin: CAPPlugin, CAPBridgedPlugin {
     private func settleAlipay(_ result: [AnyHashable: Any]?) {
         guard let call = alipayCall else { return }
         alipayCall = nil
-        let status = result?["resultStatus"].map { "\($0)" } ?? ""
+        let status = Self.value(result, "resultStatus")
         switch status {
         case Self.alipayPaid: call.resolve()
         case Self.alipayCancelled: call.reject("cancelled", status)
@@ -106,7 +110,7 @@ public class TankoraPlugin: CAPPlugin, CAPBridgedPlugin {
             req.text = summary
         }
         let timeline = call.getString("scene") == "WXSceneTimeline"
-        req.scene = Int32(timeline ? WXSceneTimeline.rawValue : WXSceneSession.rawValue)
+        req.scene = timeline ? Self.wechatTimeline : Self.wechatSession
         sendToWechat(req)
     }
 
@@ -184,7 +188,7 @@ public class TankoraPlugin: CAPPlugin, CAPBridgedPlugin {
                 handler.getLoginToken(withTimeout: Self.authTimeout, controller: controller, model: model) { result in
                     let code = Self.code(result)
                     if code == Self.authToken {
-                        call.resolve(["access_token": result["token"] as? String ?? "", "openid": ""])
+                        call.resolve(["access_token": Self.value(result, "token"), "openid": ""])
                     } else if code == Self.authCancelled || code == Self.authOtherWay
                         || (code.hasPrefix("6") && code != Self.authScreenShown) {
                         handler.cancelLoginVC(animated: true, complete: nil)
@@ -215,12 +219,16 @@ public class TankoraPlugin: CAPPlugin, CAPBridgedPlugin {
         }
     }
 
-    private static func code(_ result: [AnyHashable: Any]) -> String {
-        result["resultCode"].map { "\($0)" } ?? ""
+    private static func value(_ result: [AnyHashable: Any]?, _ key: String) -> String {
+        result?[key].map { "\($0)" } ?? ""
+    }
+
+    private static func code(_ result: [AnyHashable: Any]?) -> String {
+        value(result, "resultCode")
     }
 
     /// the vendor's "switch to another way" is the app's 30002
-    private func rejectAuth(_ call: CAPPluginCall, _ result: [AnyHashable: Any]) {
+    private func rejectAuth(_ call: CAPPluginCall, _ result: [AnyHashable: Any]?) {
         let code = Self.code(result)
         call.reject("one-click login failed", code == Self.authOtherWay ? Self.oneClickOtherWay : code)
     }
@@ -233,8 +241,8 @@ extension TankoraPlugin: WXApiDelegate {
         guard let call = wechatCall else { return }
         wechatCall = nil
         switch resp.errCode {
-        case WXSuccess.rawValue: call.resolve()
-        case WXErrCodeUserCancel.rawValue: call.reject("cancelled", "\(resp.errCode)")
+        case Self.wechatPaid: call.resolve()
+        case Self.wechatCancelled: call.reject("cancelled", "\(resp.errCode)")
         default: call.reject(resp.errStr ?? "wechat failed", "\(resp.errCode)")
         }
     }

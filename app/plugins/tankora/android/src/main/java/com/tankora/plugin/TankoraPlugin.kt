@@ -16,6 +16,7 @@ import com.tencent.mm.opensdk.modelmsg.WXMediaMessage
 import com.tencent.mm.opensdk.modelmsg.WXTextObject
 import com.tencent.mm.opensdk.modelmsg.WXWebpageObject
 import com.tencent.mm.opensdk.modelpay.PayReq
+import com.tencent.mm.opensdk.openapi.IWXAPI
 import com.tencent.mm.opensdk.openapi.WXAPIFactory
 
 /**
@@ -83,7 +84,7 @@ class TankoraPlugin : Plugin() {
         sendToWechat(call, appId) { it.sendReq(req) }
     }
 
-    private fun sendToWechat(call: PluginCall, appId: String, send: (com.tencent.mm.opensdk.openapi.IWXAPI) -> Boolean) {
+    private fun sendToWechat(call: PluginCall, appId: String, send: (IWXAPI) -> Boolean) {
         val api = WXAPIFactory.createWXAPI(context.applicationContext, appId, true)
         api.registerApp(appId)
         if (!api.isWXAppInstalled) return call.reject("WeChat not installed", "-3")
