@@ -35,6 +35,14 @@ export interface Envelope<T = unknown> {
 /** The values of one code table, as a literal union. */
 export type CodeOf<T extends Record<string, string | number>> = T[keyof T];
 
+/** `value` as a code of `table`, or undefined when the table has no such code */
+export function codeIn<T extends Record<string, string | number>>(
+  table: T,
+  value: unknown,
+): CodeOf<T> | undefined {
+  return Object.values(table).includes(value as CodeOf<T>) ? (value as CodeOf<T>) : undefined;
+}
+
 export const ProjectType = { fuel: 1, phone: 2 } as const;
 export type ProjectTypeCode = CodeOf<typeof ProjectType>;
 
@@ -119,3 +127,11 @@ export const adPositions = [
   'SHOPPING_BANNER',
 ] as const;
 export type AdPosition = (typeof adPositions)[number];
+
+/** the flash-sale cards' longer tag texts of a package's `lable`; no text for `Lable.none` */
+export const lableTagNames: Readonly<Partial<Record<LableCode, string>>> = {
+  1: '新人推荐',
+  2: '特价秒杀',
+  3: '热销推荐',
+  4: '限时秒杀',
+};

@@ -20,7 +20,6 @@ vi.mock('@tankora/native', () => ({
   Tankora: { alipay: vi.fn(), wxpay: vi.fn(), wxshare: vi.fn(), oneClickLogin: vi.fn() },
 }));
 vi.mock('@/backend/http', () => ({ postJson: vi.fn() }));
-vi.mock('@/shell/navigation', () => ({ pressBack: vi.fn() }));
 
 beforeEach(() => vi.clearAllMocks());
 

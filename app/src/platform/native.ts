@@ -11,10 +11,10 @@ import { SplashScreen } from '@capacitor/splash-screen';
 import { StatusBar, Style } from '@capacitor/status-bar';
 import { Tankora, type WxPayParams } from '@tankora/native';
 import { postJson } from '@/backend/http';
-import { pressBack } from '@/shell/navigation';
-import { ServerBase, StoragePrefix } from '@/shell/settings';
+import { ServerBase, StoragePrefix } from '@/lib/settings';
 import { onFrameMessage } from './frames';
 import { amapAppUrl, amapMarkerUrl, wgs84ToGcj02 } from './geo';
+import { shell } from './shell';
 import type { OneClickFailure, PaymentFailure, Platform } from './types';
 
 const consentKey = `${StoragePrefix}consent`;
@@ -42,7 +42,7 @@ export async function prepareNative(): Promise<void> {
   await StatusBar.setOverlaysWebView({ overlay: true }).catch(() => undefined);
   await StatusBar.setStyle({ style: Style.Light }).catch(() => undefined);
   // the Android back key raises the page's back event, as the browser's back button does
-  await App.addListener('backButton', () => pressBack('backbutton'));
+  await App.addListener('backButton', () => shell.back());
 }
 
 const codeOf = (err: unknown): number => {

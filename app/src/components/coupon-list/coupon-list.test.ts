@@ -7,7 +7,7 @@ import CouponSelect from '@/pages/couponSelect/couponSelect.vue';
 import { api } from '@/backend/api';
 import { handBack } from '@/shell/handback';
 import { navigate } from '@/shell/navigation';
-import { mountPage } from '@/composables/page-mount.fake';
+import { mountPage } from '@/shell/page-mount.fake';
 
 vi.mock('@/backend/api', () => ({ api: { getCouponList: vi.fn() } }));
 vi.mock('@/shell/navigation', () => ({ navigate: vi.fn() }));

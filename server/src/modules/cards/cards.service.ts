@@ -59,3 +59,5 @@ export function createCardService({ handle, db, now }: Deps) {
     },
   };
 }
+
+export type CardService = ReturnType<typeof createCardService>;

@@ -1,6 +1,6 @@
 import type { Paged, Project } from '@tankora/protocol';
 import type { Selectable } from 'kysely';
-import type { Db } from '../../db/database.js';
+import type { Deps } from '../../context.js';
 import type { ProjectsTable } from '../../db/types.js';
 import { notFound } from '../../errors.js';
 import { rateToDecimal, toYuan } from '../../lib/money.js';
@@ -23,16 +23,22 @@ export function toProject(row: Selectable<ProjectsTable>): Project {
   };
 }
 
-export async function projectPage(db: Db, filter: repo.ProjectFilter, page: Page): Promise<Paged<Project>> {
-  const [rows, total] = await Promise.all([
-    repo.listProjects(db, filter, page),
-    repo.countProjects(db, filter),
-  ]);
-  return pagedOf(rows.map(toProject), total);
+export function createProjectService({ db }: Deps) {
+  return {
+    async page(filter: repo.ProjectFilter, page: Page): Promise<Paged<Project>> {
+      const [rows, total] = await Promise.all([
+        repo.listProjects(db, filter, page),
+        repo.countProjects(db, filter),
+      ]);
+      return pagedOf(rows.map(toProject), total);
+    },
+
+    async detail(id: number): Promise<Project> {
+      const row = await repo.findProject(db, id);
+      if (!row) throw notFound('套餐不存在或已下架');
+      return toProject(row);
+    },
+  };
 }
 
-export async function projectDetail(db: Db, id: number): Promise<Project> {
-  const row = await repo.findProject(db, id);
-  if (!row) throw notFound('套餐不存在或已下架');
-  return toProject(row);
-}
+export type ProjectService = ReturnType<typeof createProjectService>;
