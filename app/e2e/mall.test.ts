@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
-import { freshMobile, payInSandbox } from './cashier';
 import { expect, test, type E2EServer } from './fixtures';
+import { freshMobile, payInSandbox } from './steps';
 
 // the address selection page is another screen's; these tests give the user a default address
 async function addAddress(server: E2EServer, token: string) {
@@ -30,7 +30,7 @@ test('goods from the home row: detail, three pieces, the order form, payment, th
   server,
   openApp,
 }) => {
-  const token = await server.login(freshMobile('137'));
+  const token = await server.login(freshMobile());
   await addAddress(server, token);
   await openApp(page, { token });
   await expect(page.locator('.tab-bar')).toBeVisible({ timeout: 20_000 });
@@ -71,7 +71,7 @@ test('an unpaid mall order is paid from its detail page, which the payment retur
   server,
   openApp,
 }) => {
-  const token = await server.login(freshMobile('137'));
+  const token = await server.login(freshMobile());
   await addAddress(server, token);
   const goods = await server.api<{ records: { id: number; name: string }[] }>('GET', '/goods/page', {
     pageNum: 1,
@@ -103,7 +103,7 @@ test('an unpaid mall order is paid from its detail page, which the payment retur
 });
 
 test('the mall: a category, sold-out goods refused in plain words', async ({ page, server, openApp }) => {
-  const token = await server.login(freshMobile('137'));
+  const token = await server.login(freshMobile());
   await addAddress(server, token);
   await openApp(page, { token, route: 'pages/mallScreen/mallScreen' });
   await expect(page.locator('.mall-screen__tab')).toHaveText([

@@ -1,12 +1,12 @@
-import { freshMobile, payInSandbox } from './cashier';
 import { expect, test } from './fixtures';
+import { freshMobile, payInSandbox } from './steps';
 
 test('a recharge order left unpaid is paid with "继续支付" from the list, and is then in progress', async ({
   page,
   server,
   openApp,
 }) => {
-  const token = await server.login(freshMobile('136'));
+  const token = await server.login(freshMobile());
   const card = { type: 1, name: '李四', phone: '13912345679', account: '9030001234500001' };
   expect((await server.api('POST', '/card/add', { ...card, accountAgian: card.account }, token)).code).toBe(
     200,

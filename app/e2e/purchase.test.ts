@@ -1,16 +1,9 @@
 import type { Page } from '@playwright/test';
-import { freshMobile, payInSandbox } from './cashier';
 import { expect, test } from './fixtures';
+import { chooseCoupon, freshMobile, payInSandbox } from './steps';
 
 const screen = (page: Page) => page.locator('.oil-recharge');
 const panel = (page: Page, tab: 0 | 1) => screen(page).locator('.tab-swiper__panel').nth(tab);
-
-/** picks the usable coupon named so on the coupon selection page */
-async function chooseCoupon(page: Page, name: string) {
-  await expect(page).toHaveTitle('选择优惠券');
-  await page.locator('.coupon-list__ticket', { hasText: name }).locator('.coupon-list__use').click();
-  await expect(page).toHaveTitle('加油');
-}
 
 test('a new user adds a card, buys a fuel package with a coupon and pays; the coupon is then used', async ({
   page,
@@ -46,7 +39,7 @@ test('a new user adds a card, buys a fuel package with a coupon and pays; the co
     .click();
   await expect(m.locator('[data-test=tips]')).toHaveText('充值2个月 立省50元');
   await m.locator('[data-test=coupon]').click();
-  await chooseCoupon(page, '加油满500减10');
+  await chooseCoupon(page, '加油满500减10', '加油');
   await expect(m.locator('[data-test=bar]')).toContainText('总计：￥940（省60元）');
   await expect(m.locator('[data-test=tips]')).toHaveText('充值2个月 立省60元');
   await m.locator('[data-test=detail]').click();
@@ -91,7 +84,7 @@ test('a direct recharge with a coupon is paid in the sandbox', async ({ page, se
   await expect(d.locator('[data-test=bar]')).toContainText('总计：￥98(省2)');
 
   await d.locator('[data-test=coupon]').click();
-  await chooseCoupon(page, '直充满100减5');
+  await chooseCoupon(page, '直充满100减5', '加油');
   await expect(d.locator('[data-test=coupon]')).toContainText('-5元');
   await expect(d.locator('[data-test=bar]')).toContainText('总计：￥93(省7)');
   await d.locator('[data-test=submit]').click();
