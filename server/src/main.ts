@@ -5,6 +5,8 @@ import { buildServer } from './server.js';
 import { loadSettings } from './settings.js';
 
 const command = process.argv[2] ?? 'serve';
+/** how long a stop waits for requests in flight and the scheduler before it gives up */
+const STOP_GRACE_MS = 15_000;
 const settings = loadSettings();
 
 if (!['serve', 'migrate', 'seed', 'payment-exceptions'].includes(command)) {
@@ -23,9 +25,20 @@ if (command === 'serve') {
   console.log(
     `\nTankora is at ${settings.publicUrl}/ (demo account ${settings.demoMobile}, password in the README${sandbox})\n`,
   );
-  const stop = async () => {
-    await server.close();
-    process.exit(0);
+  let stopping = false;
+  const stop = (signal: string) => {
+    // a second signal, or a stop that hangs, ends the process at once; claims lapse on their own
+    if (stopping) process.exit(1);
+    stopping = true;
+    server.app.log.info({ signal }, 'stopping');
+    setTimeout(() => process.exit(1), STOP_GRACE_MS).unref();
+    server.close().then(
+      () => process.exit(0),
+      (err: unknown) => {
+        server.app.log.error({ err }, 'stopping failed');
+        process.exit(1);
+      },
+    );
   };
   process.on('SIGINT', stop);
   process.on('SIGTERM', stop);

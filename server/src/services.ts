@@ -12,19 +12,20 @@ import { createOrderService } from './modules/orders/orders.service.js';
 import { gatewayKeys } from './modules/payments/keys.js';
 import { createPaymentService } from './modules/payments/payments.service.js';
 import { createPlanService } from './modules/plans/plans.service.js';
-import { simulatedProvider, type RechargeProvider } from './modules/plans/recharge-provider.js';
+import { createRechargeProvider } from './modules/plans/providers/providers.js';
+import type { RechargeProvider } from './modules/plans/recharge-provider.js';
 import { createPointsService } from './modules/points/points.service.js';
 import { createProjectService } from './modules/projects/projects.service.js';
 import { createStationService } from './modules/stations/stations.service.js';
 import { createUserService } from './modules/users/users.service.js';
 
 export interface ServiceParts {
-  /** who loads the money onto cards and phone numbers; the simulation by default */
+  /** who loads the money onto cards and phone numbers; RECHARGE_PROVIDER's by default */
   provider?: RechargeProvider;
 }
 
 export function buildServices(deps: Deps, parts: ServiceParts = {}) {
-  const plans = createPlanService(deps, parts.provider ?? simulatedProvider);
+  const plans = createPlanService(deps, parts.provider ?? createRechargeProvider(deps.settings));
   return {
     auth: createAuthService(deps, createSmsSender(deps.settings, deps.log)),
     users: createUserService(deps),
