@@ -55,6 +55,8 @@ export async function startTestServer(
   const settings = loadSettings({
     NODE_ENV: 'test',
     TEST_FIXED_CODES: '1',
+    // a test worker's loop stalls under a full machine; only the load-shedding test sets a limit
+    MAX_EVENT_LOOP_DELAY_MS: '0',
     DATA_DIR: mkdtempSync(path.join(tmpdir(), 'tankora-data-')),
     APP_DIST: path.join(tmpdir(), 'tankora-no-app'),
     ...env,
