@@ -27,7 +27,7 @@ export interface ServiceParts {
 export function buildServices(deps: Deps, parts: ServiceParts = {}) {
   const plans = createPlanService(deps, parts.provider ?? createRechargeProvider(deps.settings));
   return {
-    auth: createAuthService(deps, createSmsSender(deps.settings, deps.log)),
+    auth: createAuthService(deps, createSmsSender(deps)),
     users: createUserService(deps),
     content: createContentService(deps),
     projects: createProjectService(deps),
