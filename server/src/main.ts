@@ -1,5 +1,8 @@
 // Command line: `serve` (migrate, seed an empty database, then listen), `migrate`, `seed`,
-// `payment-exceptions` (the notifications an operator still has to refund or settle, as JSON lines).
+// `payment-exceptions` (the notifications an operator still has to refund or settle, as JSON lines),
+// `backup [file]` and `restore <file>` (SQLite).
+import path from 'node:path';
+import { backupSqlite, defaultBackupFile, restoreSqlite, sqliteFile } from './db/backup.js';
 import { seedIfEmpty } from './seed/seed.js';
 import { buildServer } from './server.js';
 import { loadSettings } from './settings.js';
@@ -9,9 +12,34 @@ const command = process.argv[2] ?? 'serve';
 const STOP_GRACE_MS = 15_000;
 const settings = loadSettings();
 
-if (!['serve', 'migrate', 'seed', 'payment-exceptions'].includes(command)) {
-  console.error(`unknown command ${command}; use serve, migrate, seed or payment-exceptions`);
+if (!['serve', 'migrate', 'seed', 'payment-exceptions', 'backup', 'restore'].includes(command)) {
+  console.error(
+    `unknown command ${command}; use serve, migrate, seed, payment-exceptions, backup or restore`,
+  );
   process.exit(2);
+}
+
+// these work on the file alone, without opening the server's database
+if (command === 'backup' || command === 'restore') {
+  try {
+    const file = sqliteFile(settings.databaseUrl);
+    // npm runs this in server/; a file named on the command line is where the operator stood
+    const given = (arg?: string) => arg && path.resolve(process.env.INIT_CWD ?? process.cwd(), arg);
+    if (command === 'backup') {
+      const target = given(process.argv[3]) || defaultBackupFile(file, Date.now());
+      await backupSqlite(file, target);
+      console.log(`backed up to ${target}`);
+    } else {
+      const from = given(process.argv[3]);
+      if (!from) throw new Error('restore needs the backup file: npm run restore -- <file>');
+      const kept = await restoreSqlite(from, file, Date.now());
+      console.log(`restored ${from}${kept ? `; the database it replaced is at ${kept}` : ''}`);
+    }
+    process.exit(0);
+  } catch (err) {
+    console.error((err as Error).message);
+    process.exit(1);
+  }
 }
 
 const server = await buildServer(settings, { jobs: command === 'serve' });
