@@ -11,6 +11,7 @@ import { buildHandlers } from './handlers.js';
 import { authPlugin } from './modules/auth/auth.plugin.js';
 import { mediaPlugin } from './modules/content/media.plugin.js';
 import { instrument } from './modules/ops/ops.plugin.js';
+import { gatewayKeys } from './modules/payments/keys.js';
 import { paymentsPlugin } from './modules/payments/payments.plugin.js';
 import { rechargePlugin } from './modules/plans/recharge.plugin.js';
 import { startScheduler } from './modules/plans/scheduler.js';
@@ -63,7 +64,7 @@ export async function buildServer(settings: Settings, opts: ServerOptions = {}):
     now: opts.now ?? Date.now,
     metrics: createMetrics(),
   };
-  const services = buildServices(deps, opts);
+  const services = buildServices(deps, await gatewayKeys(deps), opts);
   const app = await buildApp({
     settings,
     log,

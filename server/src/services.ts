@@ -9,7 +9,7 @@ import { createContentService } from './modules/content/content.service.js';
 import { createCouponService } from './modules/coupons/coupons.service.js';
 import { createGoodsService } from './modules/goods/goods.service.js';
 import { createOrderService } from './modules/orders/orders.service.js';
-import { gatewayKeys } from './modules/payments/keys.js';
+import type { GatewayKeys } from './modules/payments/keys.js';
 import { createPaymentService } from './modules/payments/payments.service.js';
 import { createPlanService } from './modules/plans/plans.service.js';
 import { createRechargeProvider } from './modules/plans/providers/providers.js';
@@ -24,7 +24,8 @@ export interface ServiceParts {
   provider?: RechargeProvider;
 }
 
-export function buildServices(deps: Deps, parts: ServiceParts = {}) {
+/** `keys`: the payment gateways' (`gatewayKeys`), read before the services are built */
+export function buildServices(deps: Deps, keys: GatewayKeys, parts: ServiceParts = {}) {
   const plans = createPlanService(deps, parts.provider ?? createRechargeProvider(deps.settings));
   return {
     auth: createAuthService(deps, createSmsSender(deps)),
@@ -39,7 +40,7 @@ export function buildServices(deps: Deps, parts: ServiceParts = {}) {
     coupons: createCouponService(deps),
     orders: createOrderService(deps),
     plans,
-    payments: createPaymentService(deps, gatewayKeys(deps.settings), plans),
+    payments: createPaymentService(deps, keys, plans),
   };
 }
 
