@@ -19,7 +19,7 @@ export interface TestServer extends Server {
   settings: Settings;
 }
 
-async function freshDatabaseUrl(): Promise<{ url: string; drop: () => Promise<void> }> {
+export async function freshDatabaseUrl(): Promise<{ url: string; drop: () => Promise<void> }> {
   const base = process.env.TEST_DATABASE_URL;
   if (!base) {
     const dir = mkdtempSync(path.join(tmpdir(), 'tankora-test-'));

@@ -93,10 +93,14 @@ describe('metrics', () => {
 
 describe('a saturated event loop', () => {
   it('is answered 503 in the envelope, while /healthz still answers', async () => {
-    // hold the loop well past the limit, then let the plugin take its sample
-    const until = Date.now() + 1500;
-    while (Date.now() < until);
-    await new Promise((resolve) => setTimeout(resolve, 20));
+    // busy stretches of 200 ms with barely a turn of the loop between them, over more than one
+    // of the plugin's one-second samples, so that every sample sees the delay
+    const end = Date.now() + 2500;
+    while (Date.now() < end) {
+      const stretch = Date.now() + 200;
+      while (Date.now() < stretch);
+      await new Promise((resolve) => setImmediate(resolve));
+    }
     const busy = await s.app.inject({ method: 'GET', url: '/api/user/info' });
     expect(busy.statusCode).toBe(503);
     expect(busy.json()).toEqual({ code: 5000, message: '服务繁忙，请稍后再试', data: null });

@@ -65,7 +65,14 @@ export function instrument(deps: Deps, apiPrefix: string) {
       });
     }
 
+    // on a stop, requests in flight still get their answers; their connections then close
+    // instead of idling on keep-alive and holding the stop open
+    let closing = false;
+    app.addHook('preClose', async () => {
+      closing = true;
+    });
     app.addHook('onSend', async (req, reply, payload) => {
+      if (closing) reply.header('connection', 'close');
       // the envelope's own code, for answers that are refusals inside a 200
       if (typeof payload === 'string' && payload.startsWith('{"code":')) {
         (req as FastifyRequest & { envelopeCode?: string }).envelopeCode = /^\{"code":(\d+)/.exec(
