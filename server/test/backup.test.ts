@@ -47,7 +47,7 @@ describe.skipIf(Boolean(process.env.TEST_DATABASE_URL))('backup and restore of S
   const place = async () =>
     ok(await s.call<string>('POST', '/order/place', { amount: 100, projectId, cardId: card }, u.token));
 
-  it('copies a sound database during writes, and puts it back', async () => {
+  it('copies a sound database during writes, and puts it back', { timeout: 60_000 }, async () => {
     const acknowledged: string[] = [];
     for (let i = 0; i < 20; i++) acknowledged.push(await place());
     const dbFile = s.settings.databaseUrl.slice('sqlite:'.length);
@@ -84,17 +84,21 @@ describe.skipIf(Boolean(process.env.TEST_DATABASE_URL))('backup and restore of S
     for (const sn of [...acknowledged, ...during]) expect(before.has(sn)).toBe(true);
   });
 
-  it('refuses a file that is not a database, and a backup over an existing file', async () => {
-    const dir = mkdtempSync(path.join(tmpdir(), 'tankora-backup-'));
-    const url = `sqlite:${path.join(dir, 'live.db')}`;
-    await expect(cli(url, 'restore', path.join(serverRoot, 'package.json'))).rejects.toMatchObject({
-      code: 1,
-    });
-    expect(existsSync(path.join(dir, 'live.db'))).toBe(false);
-    await expect(
-      cli(s.settings.databaseUrl, 'backup', path.join(serverRoot, 'package.json')),
-    ).rejects.toMatchObject({
-      stderr: expect.stringContaining('never overwrites'),
-    });
-  });
+  it(
+    'refuses a file that is not a database, and a backup over an existing file',
+    { timeout: 60_000 },
+    async () => {
+      const dir = mkdtempSync(path.join(tmpdir(), 'tankora-backup-'));
+      const url = `sqlite:${path.join(dir, 'live.db')}`;
+      await expect(cli(url, 'restore', path.join(serverRoot, 'package.json'))).rejects.toMatchObject({
+        code: 1,
+      });
+      expect(existsSync(path.join(dir, 'live.db'))).toBe(false);
+      await expect(
+        cli(s.settings.databaseUrl, 'backup', path.join(serverRoot, 'package.json')),
+      ).rejects.toMatchObject({
+        stderr: expect.stringContaining('never overwrites'),
+      });
+    },
+  );
 });

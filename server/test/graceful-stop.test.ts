@@ -24,7 +24,7 @@ async function freePort(): Promise<number> {
 }
 
 /** waits for `check` to hold, a bounded number of times */
-async function until(check: () => boolean | Promise<boolean>, tries = 200) {
+async function until(check: () => boolean | Promise<boolean>, tries = 400) {
   for (let i = 0; i < tries; i++) {
     if (await check()) return;
     await pause(50);
@@ -73,7 +73,8 @@ describe('a stop on SIGTERM', () => {
     await db.drop();
   });
 
-  it('keeps every acknowledged order and leaves no entry claimed', async () => {
+  // a process of its own to start and stop: more time than a test in this one
+  it('keeps every acknowledged order and leaves no entry claimed', { timeout: 60_000 }, async () => {
     // the database: a user, and paid orders whose entries are due
     let setup: Server = await buildServer(settingsFor(db.url), { logger: false });
     const s = setup as TestServer;
