@@ -3,6 +3,7 @@ import type { Deps } from '../context.js';
 import { writeTransaction, type Db } from '../db/database.js';
 import { maskMobile } from '@tankora/protocol';
 import { hashPassword } from '../modules/auth/secrets.js';
+import { seedAccountPages } from './account.js';
 import * as demo from './demo.js';
 import { advertArt, goodsArtwork, mediaPath, navIcons } from './media.js';
 
@@ -18,6 +19,7 @@ export async function seedIfEmpty(deps: Deps): Promise<boolean> {
   return writeTransaction(deps.handle, async (trx) => {
     if (await isSeeded(trx)) return false;
     await seedCatalogue(trx);
+    await seedAccountPages(trx);
     await seedDemoAccount(trx, deps.settings.demoMobile, passwordHash, deps.now());
     return true;
   });

@@ -1,4 +1,5 @@
 import type { Insertable } from 'kysely';
+import { OrderStatus, PayStatus } from '@tankora/protocol';
 import type { Db } from '../../db/database.js';
 import type { Page } from '../../lib/paging.js';
 import type { GoodsOrdersTable, RechargeOrdersTable } from '../../db/types.js';
@@ -49,4 +50,16 @@ export async function pageGoodsOrders(db: Db, userId: number, paid: boolean | un
     q.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow(),
   ]);
   return { records, total: Number(count.n) };
+}
+
+/** paid recharge orders whose plan still has months to carry out */
+export async function countRunningRechargeOrders(db: Db, userId: number): Promise<number> {
+  const row = await db
+    .selectFrom('rechargeOrders')
+    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .where('userId', '=', userId)
+    .where('payStatus', '=', PayStatus.paid)
+    .where('status', '=', OrderStatus.inProgress)
+    .executeTakeFirstOrThrow();
+  return Number(row.n);
 }

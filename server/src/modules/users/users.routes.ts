@@ -1,7 +1,8 @@
 import type { Deps, HandlerTable } from '../../context.js';
 import { writeTransaction } from '../../db/database.js';
-import { loginRequired } from '../../errors.js';
+import { conflict, loginRequired } from '../../errors.js';
 import { revokeSessions } from '../auth/auth.repository.js';
+import { countRunningRechargeOrders } from '../orders/orders.repository.js';
 import * as repo from './users.repository.js';
 
 type UsersHandlers = Pick<HandlerTable, 'getUserInfo' | 'logOff'>;
@@ -15,6 +16,10 @@ export function usersHandlers({ handle, db, now }: Deps): UsersHandlers {
     },
     logOff: async ({ userId }) => {
       await writeTransaction(handle, async (trx) => {
+        // a plan still recharging would be left without its owner
+        if ((await countRunningRechargeOrders(trx, userId)) > 0) {
+          throw conflict('账户内有执行中的订单，暂不能注销');
+        }
         const t = now();
         await revokeSessions(trx, userId, t);
         await repo.anonymise(trx, userId, t);
