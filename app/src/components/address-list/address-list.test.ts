@@ -53,7 +53,7 @@ describe.each(screens)('%s', (_, component, route) => {
 
     page.show();
     await flushPromises();
-    expect(vi.mocked(api.getAddressList).mock.calls.map(([f]) => f.pageNum)).toEqual([1, 1]);
+    expect(vi.mocked(api.getAddressList).mock.calls.map(([f]) => f?.pageNum)).toEqual([1, 1]);
     expect(page.wrapper.findAll('.address-list__row')).toHaveLength(2);
   });
 

@@ -26,13 +26,13 @@ const amounts = (w: VueWrapper, i: number) =>
   tab(w, i)
     .findAll('.account-list__amount')
     .map((a) => [a.text(), a.classes().filter((c) => c.startsWith('is-'))]);
-const listCalls = () => vi.mocked(api.getAccountList).mock.calls.map(([f]) => f.plusMinus);
+const listCalls = () => vi.mocked(api.getAccountList).mock.calls.map(([f]) => f?.plusMinus);
 
 beforeEach(() => {
   vi.clearAllMocks();
   vi.mocked(api.getAccount).mockResolvedValue({ total: 70 });
   vi.mocked(api.getAccountList).mockImplementation(async (f) => {
-    const records = Number(f.plusMinus) === 1 ? income : expense;
+    const records = Number(f?.plusMinus) === 1 ? income : expense;
     return { records, total: records.length };
   });
 });
