@@ -1,16 +1,16 @@
 // The address form: the record it opens with, its rules, the region and the save.
-import type { AddressForm, Id } from '@tankora/protocol';
-import { isMobile } from '@tankora/protocol';
+import { type FieldsOf, type Id, Switch } from '@tankora/protocol';
 import type { FieldRule } from 'vant';
 import { reactive, ref } from 'vue';
 import { api } from '@/backend/api';
+import { mobileRules, required } from '@/lib/field-rules';
+import { toNumber } from '@/lib/money';
 import { regionText } from '@/lib/region';
 import { navigate, type PageParams } from '@/shell/navigation';
 
-export interface AddressFormState extends Omit<AddressForm, 'isDefault'> {
+export interface AddressFormState extends Required<Omit<FieldsOf<'addressCreate'>, 'isDefault'>> {
   /** present when editing a stored address */
   id?: Id;
-  region: string;
 }
 
 export type AddressField = 'name' | 'mobile' | 'region';
@@ -29,18 +29,12 @@ export function addressFromParams(params: PageParams): { form: AddressFormState;
     region: '',
   };
   if (form.id !== undefined) form.region = regionText(form.province, form.city, form.area);
-  return { form, isDefault: form.id !== undefined && Number(params.isDefault) === 1 };
+  return { form, isDefault: form.id !== undefined && toNumber(params.isDefault) === Switch.on };
 }
-
-const typing = ['onChange', 'onBlur'] as FieldRule['trigger'];
-const required = (message: string): FieldRule => ({ required: true, message, trigger: typing });
 
 export const addressRules: Record<AddressField, FieldRule[]> = {
   name: [required('请输入收件人姓名')],
-  mobile: [
-    required('请输入手机号'),
-    { validator: (v: string) => isMobile(v), message: '请输入正确手机号', trigger: 'onBlur' },
-  ],
+  mobile: [...mobileRules],
   region: [required('请选择所在地区')],
 };
 
@@ -66,7 +60,7 @@ export function useAddressForm() {
     if (isloading.value) return;
     isloading.value = true;
     const { id, ...fields } = form;
-    const sent = { ...fields, isDefault: isDefault.value ? 1 : 0 };
+    const sent = { ...fields, isDefault: isDefault.value ? Switch.on : Switch.off };
     try {
       if (id !== undefined) await api.addressUpdate({ ...sent, id });
       else await api.addressCreate(sent);

@@ -2,29 +2,28 @@
 // time, then the payment page in the screen's place.
 import { ref } from 'vue';
 import { showToast } from 'vant';
-import type { OrderPlaceFields } from '@tankora/protocol';
+import { type FieldsOf, OrderKind } from '@tankora/protocol';
 import { api } from '@/backend/api';
 import { navigate } from '@/shell/navigation';
-
-/** a condition the order needs, with the toast shown when it fails */
-export type OrderCheck = [ok: boolean, message: string];
+import { routes } from '@/shell/pages';
+import { ToastDuration } from '@/lib/settings';
 
 export function useOrderPlacement() {
   const isLoading = ref(false);
 
-  async function submit(checks: OrderCheck[], body: () => OrderPlaceFields) {
+  /** `order`: the order's fields, or the toast that says what the order still needs */
+  async function submit(order: FieldsOf<'getOilOrderPlace'> | string) {
     // a tap on the busy button would place a second order
     if (isLoading.value) return;
-    const failed = checks.find(([ok]) => !ok);
-    if (failed) {
-      showToast({ message: failed[1], duration: 2000 });
+    if (typeof order === 'string') {
+      showToast({ message: order, duration: ToastDuration });
       return;
     }
     isLoading.value = true;
     try {
-      const orderSn = await api.getOilOrderPlace(body());
+      const orderSn = await api.getOilOrderPlace(order);
       isLoading.value = false;
-      navigate('pages/payOrder/payOrder', 'redirectTo', { orderSn: String(orderSn), type: '1' });
+      navigate(routes.payOrder, 'redirectTo', { orderSn: String(orderSn), type: OrderKind.recharge });
     } catch {
       isLoading.value = false;
     }

@@ -4,13 +4,13 @@ import type { OilCard } from '@tankora/protocol';
 import { CouponStatus } from '@tankora/protocol';
 import { ref } from 'vue';
 import { api } from '@/backend/api';
-import { stopPullDownRefresh, usePage } from '@/shell/lifecycle';
+import { usePullDownStop } from '@/shell/lifecycle';
 import { navigate } from '@/shell/navigation';
-import { LoginRoute } from '@/shell/settings';
+import { routes } from '@/shell/pages';
 import { set } from '@/shell/store';
 
 export function useUserCentre() {
-  const page = usePage();
+  const stopPullDown = usePullDownStop();
   const couponTotal = ref(0);
   const cardList = ref<OilCard[]>([]);
 
@@ -24,7 +24,7 @@ export function useUserCentre() {
       .getUserInfo()
       .then((user) => set('vuex_user', user ?? {}))
       .catch(() => {})
-      .finally(() => stopPullDownRefresh(page));
+      .finally(stopPullDown);
     api
       .getCouponList({ status: CouponStatus.available })
       .then((paged) => (couponTotal.value = paged?.total ?? 0))
@@ -34,7 +34,7 @@ export function useUserCentre() {
   function forget() {
     set('vuex_token', '');
     set('vuex_user', {});
-    navigate(LoginRoute);
+    navigate(routes.loginScreen);
   }
 
   /** the login is forgotten only once the server has cancelled the account */

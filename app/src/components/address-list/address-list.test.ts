@@ -4,7 +4,7 @@ import type { Address } from '@tankora/protocol';
 import AddressScreen from '@/pages/addressScreen/addressScreen.vue';
 import AddressSelect from '@/pages/addressSelect/addressSelect.vue';
 import { api } from '@/backend/api';
-import { mountPage } from '@/composables/page-mount.fake';
+import { mountPage } from '@/shell/page-mount.fake';
 import { handBack } from '@/shell/handback';
 import { navigate } from '@/shell/navigation';
 

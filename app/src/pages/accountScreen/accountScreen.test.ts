@@ -1,22 +1,23 @@
 import { enableAutoUnmount, flushPromises, type VueWrapper } from '@vue/test-utils';
 import { afterEach, beforeEach, expect, it, vi } from 'vitest';
-import type { PointsEntry } from '@tankora/protocol';
+import type { PlusMinusCode, PointsEntry } from '@tankora/protocol';
 import AccountScreen from './accountScreen.vue';
 import { api } from '@/backend/api';
-import { mountPage } from '@/composables/page-mount.fake';
+import { mountPage } from '@/shell/page-mount.fake';
 
 vi.mock('@/backend/api', () => ({ api: { getAccount: vi.fn(), getAccountList: vi.fn() } }));
 
 enableAutoUnmount(afterEach);
 
-const entry = (id: number, plusMinus: number, tradeMoney: number, remark: string): PointsEntry => ({
+const entry = (id: number, plusMinus: PlusMinusCode, tradeMoney: number, remark: string): PointsEntry => ({
   id,
   plusMinus,
   tradeMoney,
   remark,
   createTime: '2026-12-20 10:00:00',
 });
-const income = [entry(1, 1, 100, '新用户注册奖励'), entry(2, 3, 5, '调整')];
+// the second row carries a direction the app does not know
+const income = [entry(1, 1, 100, '新用户注册奖励'), entry(2, 3 as PlusMinusCode, 5, '调整')];
 const expense = [entry(3, 2, 30, '兑换洗车毛巾')];
 
 const route = 'pages/accountScreen/accountScreen';
@@ -56,7 +57,7 @@ it('loads the balance and both tabs at once; signs and colours each amount by it
 it('pull-down on the spent tab reloads the balance and that tab only', async () => {
   const page = mountPage(AccountScreen, route);
   await flushPromises();
-  await page.wrapper.findAll('.tabbed-lists__tab')[1].trigger('click');
+  await page.wrapper.findAll('.tab-swiper__tab')[1].trigger('click');
   vi.mocked(api.getAccount).mockResolvedValueOnce({ total: 40 });
   page.pullDown();
   await flushPromises();

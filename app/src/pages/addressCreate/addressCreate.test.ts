@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Area } from 'vant';
 import AddressCreate from './addressCreate.vue';
 import { api } from '@/backend/api';
-import { mountPage } from '@/composables/page-mount.fake';
+import { mountPage } from '@/shell/page-mount.fake';
 import { navigate } from '@/shell/navigation';
 
 vi.mock('@/backend/api', () => ({ api: { addressCreate: vi.fn(), addressUpdate: vi.fn() } }));

@@ -2,7 +2,7 @@ import { enableAutoUnmount, flushPromises, type VueWrapper } from '@vue/test-uti
 import { afterEach, expect, it, vi } from 'vitest';
 import ContactScreen from './contactScreen.vue';
 import { api } from '@/backend/api';
-import { mountPage } from '@/composables/page-mount.fake';
+import { mountPage } from '@/shell/page-mount.fake';
 
 vi.mock('@/backend/api', () => ({ api: { getContact: vi.fn() } }));
 

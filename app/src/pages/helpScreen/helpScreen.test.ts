@@ -2,7 +2,7 @@ import { enableAutoUnmount, flushPromises } from '@vue/test-utils';
 import { afterEach, beforeEach, expect, it, vi } from 'vitest';
 import HelpScreen from './helpScreen.vue';
 import { api } from '@/backend/api';
-import { mountPage } from '@/composables/page-mount.fake';
+import { mountPage } from '@/shell/page-mount.fake';
 
 vi.mock('@/backend/api', () => ({ api: { getIssueList: vi.fn() } }));
 

@@ -2,8 +2,8 @@ import { enableAutoUnmount, flushPromises, type VueWrapper } from '@vue/test-uti
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { OilCard } from '@tankora/protocol';
 import UserScreen from './userScreen.vue';
-import { mountPage } from '@/composables/page-mount.fake';
-import { LoginRoute } from '@/shell/settings';
+import { mountPage } from '@/shell/page-mount.fake';
+import { routes } from '@/shell/pages';
 import { read, resetStore, set } from '@/shell/store';
 
 const api = vi.hoisted(() => ({
@@ -113,7 +113,7 @@ describe('user centre', () => {
     expect(headerText(wrapper)).toBe('点击登录/注册客服');
     expect(buttons(wrapper)).toEqual([]);
     await wrapper.get('.user__name').trigger('click');
-    expect(navigate).toHaveBeenCalledWith(LoginRoute);
+    expect(navigate).toHaveBeenCalledWith(routes.loginScreen);
 
     login();
     await flushPromises();
@@ -147,7 +147,7 @@ describe('user centre', () => {
     await wrapper.get('.van-dialog__confirm').trigger('click');
     expect(read('vuex_token')).toBe('');
     expect(read('vuex_user')).toEqual({});
-    expect(navigate).toHaveBeenCalledWith(LoginRoute);
+    expect(navigate).toHaveBeenCalledWith(routes.loginScreen);
     expect(api.logOff).not.toHaveBeenCalled();
     // the screen keeps its old figures until the next load
     expect(wrapper.get('.user__coupons-count').text()).toBe('4张');
@@ -192,7 +192,7 @@ describe('account cancellation', () => {
     await flushPromises();
     expect(read('vuex_token')).toBe('');
     expect(read('vuex_user')).toEqual({});
-    expect(navigate).toHaveBeenCalledWith(LoginRoute);
+    expect(navigate).toHaveBeenCalledWith(routes.loginScreen);
   });
 
   it('leaves the login as it was when the server refuses', async () => {

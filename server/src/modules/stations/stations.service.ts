@@ -1,5 +1,5 @@
 import { StationSort, type GasStation } from '@tankora/protocol';
-import type { Db } from '../../db/database.js';
+import type { Deps } from '../../context.js';
 import { toYuan } from '../../lib/money.js';
 import * as repo from './stations.repository.js';
 
@@ -16,10 +16,22 @@ export function distanceMetres(lat1: number, lng1: number, lat2: number, lng2: n
   return Math.round(2 * EARTH_RADIUS_M * Math.asin(Math.min(1, Math.sqrt(a))));
 }
 
-export async function nearbyStations(
-  db: Db,
-  q: { lat: number; lng: number; grade: number; sort: number },
-): Promise<{ list: GasStation[] }> {
+export function createStationService({ db }: Deps) {
+  return { nearby: (q: NearbyQuery) => nearbyStations(db, q) };
+}
+
+export type StationService = ReturnType<typeof createStationService>;
+
+export interface NearbyQuery {
+  lat: number;
+  lng: number;
+  /** FuelGrade */
+  grade: number;
+  /** StationSort */
+  sort: number;
+}
+
+async function nearbyStations(db: Deps['db'], q: NearbyQuery): Promise<{ list: GasStation[] }> {
   const rows = await repo.stationsSelling(db, q.grade);
   const stations = rows.map((r) => ({
     id: r.id,
