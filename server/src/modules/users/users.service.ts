@@ -2,10 +2,10 @@ import type { User } from '@tankora/protocol';
 import type { Deps } from '../../context.js';
 import { writeTransaction } from '../../db/database.js';
 import { conflict, loginRequired } from '../../errors.js';
-import { deleteAllAddresses } from '../addresses/addresses.repository.js';
+import { eraseAllAddresses } from '../addresses/addresses.repository.js';
 import { revokeSessions } from '../auth/auth.repository.js';
-import { deleteAllCards } from '../cards/cards.repository.js';
-import { countRunningRechargeOrders } from '../orders/orders.repository.js';
+import { eraseAllCards } from '../cards/cards.repository.js';
+import { countRunningRechargeOrders, maskOrderCopies } from '../orders/orders.repository.js';
 import * as repo from './users.repository.js';
 
 export function createUserService({ handle, db, now }: Deps) {
@@ -21,7 +21,8 @@ export function createUserService({ handle, db, now }: Deps) {
 
     /**
      * the account is cancelled: its sessions end, what identifies the person goes, orders stay;
-     * refused while a paid plan is still recharging, which would be left without its owner
+     * refused while a paid plan is still recharging, which would be left without its owner and
+     * with its card number masked
      */
     async logOff(userId: number): Promise<void> {
       await writeTransaction(handle, async (trx) => {
@@ -31,9 +32,10 @@ export function createUserService({ handle, db, now }: Deps) {
         const t = now();
         await revokeSessions(trx, userId, t);
         await repo.anonymise(trx, userId, t);
-        // the saved cards and addresses are personal data too; orders keep their own copies
-        await deleteAllCards(trx, userId, t);
-        await deleteAllAddresses(trx, userId, t);
+        // the saved cards and addresses are personal data too; orders keep masked copies
+        await eraseAllCards(trx, userId, t);
+        await eraseAllAddresses(trx, userId, t);
+        await maskOrderCopies(trx, userId);
       });
     },
   };
