@@ -97,6 +97,42 @@ test('an address made from the selection screen is listed on return; edited, it 
   await expect(visible(page, '.address-list__row .address-list__default')).toHaveText('默认');
 });
 
+test('the card application starts with the default address and takes the one picked from the list', async ({
+  page,
+  server,
+  openApp,
+}) => {
+  const token = await server.login(freshMobile());
+  const address = (name: string, detailed: string, isDefault: number) =>
+    server.api(
+      'POST',
+      '/address/add',
+      {
+        name,
+        mobile: '13911112222',
+        province: '浙江省',
+        city: '杭州市',
+        area: '西湖区',
+        detailed,
+        isDefault,
+      },
+      token,
+    );
+  expect((await address('默认人', '文一路 1 号', 1)).code).toBe(200);
+  expect((await address('另一人', '文二路 2 号', 0)).code).toBe(200);
+
+  await openApp(page, { token, route: 'pages/oilCardReceive/oilCardReceive' });
+  const area = visible(page, '.oil-card-receive [data-test=address]');
+  await expect(area).toContainText('默认人');
+  await area.click();
+  await expect(page).toHaveTitle('选择地址');
+  await visible(page, '.address-list__row').filter({ hasText: '另一人' }).click();
+
+  await expect(page).toHaveTitle('领取油卡');
+  await expect(area).toContainText('另一人');
+  await expect(area).toContainText('浙江省杭州市西湖区文二路 2 号');
+});
+
 test('cancelling the account leads to the login page and the old token is refused', async ({
   page,
   server,
