@@ -2,12 +2,20 @@
 // time, then the payment page in the screen's place.
 import { ref } from 'vue';
 import { showToast } from 'vant';
-import type { OrderPlaceFields } from '@tankora/protocol';
+import { isMobile, type OrderPlaceFields } from '@tankora/protocol';
 import { api } from '@/backend/api';
 import { navigate } from '@/shell/navigation';
 
-/** a condition the order needs, with the toast shown when it fails */
-export type OrderCheck = [ok: boolean, message: string];
+/** a condition the order needs, with the toast shown when it fails and for how long */
+export type OrderCheck = [ok: boolean, message: string, duration?: number];
+
+/** the number a phone order recharges: present, then a mainland mobile number */
+export function phoneChecks(phone: string): OrderCheck[] {
+  return [
+    [phone !== '', '请输入要充值的手机号'],
+    [isMobile(phone), '请输入正确的充值手机号', 1000],
+  ];
+}
 
 export function useOrderPlacement() {
   const isLoading = ref(false);
@@ -17,7 +25,7 @@ export function useOrderPlacement() {
     if (isLoading.value) return;
     const failed = checks.find(([ok]) => !ok);
     if (failed) {
-      showToast({ message: failed[1], duration: 2000 });
+      showToast({ message: failed[1], duration: failed[2] ?? 2000 });
       return;
     }
     isLoading.value = true;
