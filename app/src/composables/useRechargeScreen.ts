@@ -2,6 +2,7 @@
 // chosen package of each panel, the preset amount once ready, and the hand-backs forwarded to
 // the panel on display 200 ms after each show.
 import { ref, shallowRef } from 'vue';
+import { ProjectMode } from '@tankora/protocol';
 import { onLoad, onReady, onShow } from '@/shell/lifecycle';
 import { useHandBack } from '@/shell/handback';
 import { toNumber } from '@/lib/money';
@@ -38,7 +39,7 @@ export function useRechargeScreen<P extends PackageRechargePanel, D extends Rech
   );
 
   onLoad((params) => {
-    current.value = toNumber(params.mode) === 1 ? 0 : 1;
+    current.value = toNumber(params.mode) === ProjectMode.package ? 0 : 1;
     if (current.value === 0) projectData.value = { ...params };
     else projectData1.value = { ...params };
   });
