@@ -11,6 +11,7 @@ import { postJson } from '@/backend/http';
 import { pressBack } from '@/shell/navigation';
 import { ServerBase, StoragePrefix } from '@/shell/settings';
 import { onFrameMessage } from './frames';
+import { wgs84ToGcj02 } from './geo';
 import type { OneClickFailure, PaymentFailure, Platform } from './types';
 
 /** the app's own native plugin */
@@ -79,9 +80,9 @@ export const nativePlatform: Platform = {
   quit: () => void App.exitApp(),
   requestNotificationPermission: () => Native.requestNotificationPermission(),
   async getLocation() {
-    // the native location module is configured for GCJ-02
+    // the system location service answers in WGS-84, as browsers do
     const pos = await Geolocation.getCurrentPosition({ enableHighAccuracy: true });
-    return { lat: pos.coords.latitude, lng: pos.coords.longitude };
+    return wgs84ToGcj02(pos.coords.latitude, pos.coords.longitude);
   },
   openMap: (p) => void Native.openMap(p).catch(() => undefined),
   async requestPayment({ provider, orderInfo }) {
