@@ -25,7 +25,7 @@ async function chooseCoupon(page: Page, name: string) {
   await expect(page).toHaveTitle('话费充值');
 }
 
-test('from the home entry a new user buys a phone package with a coupon and pays; the arrow returns home', async ({
+test('from the home entry a new user buys a phone package with a coupon and pays; arrow and back key return home', async ({
   page,
   server,
   openApp,
@@ -39,8 +39,12 @@ test('from the home entry a new user buys a phone package with a coupon and pays
   await expect(screen(page).locator('.recharge-tabs__tab.is-active')).toHaveText('话费套餐');
   const m = panel(page, 0);
 
-  // the arrow switches back to the home tab below
+  // the arrow switches back to the home tab below, and so does the back key, one page back
   await screen(page).locator('[data-test=back]').click();
+  await expect(page).toHaveTitle('首页');
+  await page.locator('.home__entry', { hasText: '话费充值' }).click();
+  await expect(page).toHaveTitle('话费充值');
+  await page.goBack();
   await expect(page).toHaveTitle('首页');
   await page.locator('.home__entry', { hasText: '话费充值' }).click();
   await expect(page).toHaveTitle('话费充值');
