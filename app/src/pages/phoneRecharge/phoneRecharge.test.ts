@@ -22,7 +22,6 @@ vi.mock('@/shell/handback', () => ({
 const navigate = vi.hoisted(() => vi.fn());
 vi.mock('@/shell/navigation', () => ({
   navigate,
-  currentPages: () => page.stack,
   pageBelow: () => page.stack.at(-2),
 }));
 
