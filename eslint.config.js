@@ -4,6 +4,47 @@ import vue from 'eslint-plugin-vue';
 import globals from 'globals';
 import tseslint from 'typescript-eslint';
 
+// The app's folders and the folders each one must not import from: imports go down,
+// pages → components → composables → shell → backend / platform / lib → protocol
+// (platform may use backend and lib, backend only lib). main.ts wires them together; tests may
+// reach across to drive a screen.
+const appLayers = {
+  components: ['pages'],
+  composables: ['pages', 'components'],
+  shell: ['pages', 'components', 'composables'],
+  platform: ['pages', 'components', 'composables', 'shell'],
+  backend: ['pages', 'components', 'composables', 'shell', 'platform'],
+  lib: ['pages', 'components', 'composables', 'shell', 'platform', 'backend'],
+};
+// pages and components sit one folder deeper (`pages/<name>/<name>.vue`)
+const nested = ['pages', 'components'];
+
+const importDirection = Object.entries({ pages: [], ...appLayers }).map(([folder, below]) => ({
+  files: [`app/src/${folder}/**/*.{ts,vue}`],
+  ignores: ['app/src/**/*.test.ts'],
+  rules: {
+    'no-restricted-imports': [
+      'error',
+      {
+        patterns: [
+          ...(below.length
+            ? [
+                {
+                  group: below.flatMap((f) => [`@/${f}`, `@/${f}/**`]),
+                  message: `${folder}/ does not import from ${below.join(', ')}: imports go down (app/src/README.md)`,
+                },
+              ]
+            : []),
+          {
+            group: [nested.includes(folder) ? '../../**' : '../**'],
+            message: 'import another folder through its @/ name',
+          },
+        ],
+      },
+    ],
+  },
+}));
+
 export default tseslint.config(
   {
     ignores: [
@@ -37,6 +78,35 @@ export default tseslint.config(
     files: ['**/*.test.ts'],
     rules: { 'vue/one-component-per-file': 'off' },
   },
+  ...importDirection,
   // layout is Prettier's job
   prettier,
+  // the server's imports run one way: routes and plugins → services → repositories → db and lib
+  (() => {
+    const above = (...layers) => ({
+      patterns: [{ group: layers, message: 'server imports run routes → service → repository → db' }],
+    });
+    const top = ['**/server.js', '**/services.js', '**/handlers.js', '**/app.js', '**/main.js'];
+    const handlers = ['*.routes.js', '*.plugin.js', '**/scheduler.js'];
+    return [
+      {
+        files: ['server/src/modules/**/*.ts'],
+        ignores: ['**/*.routes.ts', '**/*.plugin.ts'],
+        rules: { 'no-restricted-imports': ['error', above(...top, ...handlers)] },
+      },
+      {
+        files: ['server/src/modules/**/*.repository.ts'],
+        rules: { 'no-restricted-imports': ['error', above(...top, ...handlers, '*.service.js')] },
+      },
+      {
+        files: [
+          'server/src/db/**/*.ts',
+          'server/src/lib/**/*.ts',
+          'server/src/context.ts',
+          'server/src/errors.ts',
+        ],
+        rules: { 'no-restricted-imports': ['error', above(...top, '**/modules/**')] },
+      },
+    ];
+  })(),
 );

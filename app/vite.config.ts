@@ -2,22 +2,21 @@ import vue from '@vitejs/plugin-vue';
 import { VantResolver } from '@vant/auto-import-resolver';
 import Components from 'unplugin-vue-components/vite';
 import { fileURLToPath, URL } from 'node:url';
-import { defineConfig, type PluginOption } from 'vite';
-import { rpx } from './scripts/postcss-rpx';
-import { staticFolder } from './scripts/static-folder';
-import { precompress } from './scripts/precompress';
+import { defineConfig } from 'vite';
+import { rpx } from './scripts/postcss-rpx.ts';
+import { staticFolder } from './scripts/static-folder.ts';
+import { precompress } from './scripts/precompress.ts';
 
 const src = fileURLToPath(new URL('./src', import.meta.url));
 
 export default defineConfig({
-  // the plugins' types come from the workspace's newer vite (vitest's); they run on either
   plugins: [
     // artwork keeps its plain /static/… address; the static folder plugin serves it
     vue({ template: { transformAssetUrls: { includeAbsolute: false } } }),
     Components({ resolvers: [VantResolver()], dts: false }),
     staticFolder(fileURLToPath(new URL('./src/static', import.meta.url))),
     precompress(),
-  ] as unknown as PluginOption[],
+  ],
   resolve: { alias: { '@': src } },
   css: { postcss: { plugins: [rpx()] } },
   build: { target: 'es2020' },

@@ -1,13 +1,17 @@
 import { createApp } from 'vue';
 import App from './App.vue';
 import { preparePlatform } from './platform';
-import { startHistory } from './shell/history';
+import { leaveApp, startHistory } from './shell/history';
 import { openFirstPage, runLaunch } from './shell/launch';
+import { pressBack } from './shell/navigation';
 import { hydrateStore } from './shell/store';
+import { installTransportHooks } from './shell/transport';
 import './shell/global.css';
 
 async function start() {
-  await Promise.all([hydrateStore(), preparePlatform().catch((err) => console.warn('platform', err))]);
+  installTransportHooks();
+  const shell = { quit: leaveApp, back: () => pressBack('backbutton') };
+  await Promise.all([hydrateStore(), preparePlatform(shell).catch((err) => console.warn('platform', err))]);
   createApp(App).mount('#app');
   openFirstPage();
   startHistory();

@@ -1,8 +1,9 @@
 // The wire protocol: the 42 operations as plain data plus their request and payload types.
-// The app's client and the server's routes are both derived from `operations`.
+// The app's client and the server's routes are both derived from `operations`; the requests
+// are described once, by the schemas in `schemas.ts`.
+import type { RequestOf } from './schemas.js';
 import type {
   Address,
-  AdPosition,
   Advert,
   Contact,
   Coupon,
@@ -30,116 +31,61 @@ export type Method = 'GET' | 'POST' | 'DELETE';
 /** A value that may arrive as a number or as its decimal text (page parameters are texts). */
 export type Numeric = number | string;
 
-export interface PageFields {
-  pageNum?: Numeric;
-  pageSize?: Numeric;
+/** What each operation answers in the envelope's `data`. */
+export interface Payloads {
+  getMiaosha: Paged<Project>;
+  getAdList: Paged<Advert>;
+  getNavList: NavEntry[];
+  getTpList: Paged<Advert>;
+  getProjectList: Paged<Project>;
+  getProjectDetail: Project;
+  getNewList: Paged<Project>;
+  getLableList: Paged<Project>;
+  getGasStation: { list: GasStation[] };
+  /** the new order's serial */
+  getOilOrderPlace: string;
+  getPlanList: PlanPreviewEntry[];
+  getRecommendGoodsList: Goods[];
+  getGoodsList: Paged<Goods>;
+  getGoodsCategory: Paged<GoodsCategory>;
+  getGoodsDetail: Goods;
+  /** the new order's serial */
+  getGoodsPlace: string;
+  getGoodsOrder: Paged<GoodsOrder>;
+  getGoodsOrderDetail: GoodsOrder;
+  getUserInfo: User;
+  getContact: Contact;
+  getOilCardList: Paged<OilCard>;
+  getOilCardAdd: null;
+  oilCardDelete: null;
+  getCouponList: Paged<Coupon>;
+  getAccount: PointsAccount;
+  getAccountList: Paged<PointsEntry>;
+  getIssueList: Paged<HelpQuestion>;
+  getPlan: Paged<PlanEntry>;
+  getOilOrder: Paged<RechargeOrder>;
+  getOilOrderDetail: RechargeOrder;
+  getAddressList: Paged<Address>;
+  addressCreate: null;
+  addressUpdate: null;
+  addressDefault: Address | null;
+  getPayType: PayChannels;
+  /** the order information the payment service takes */
+  payWxpay: string;
+  payAlipay: string;
+  getAuthImage: ImageCaptcha;
+  getRegCaptcha: null;
+  loginCode: User;
+  loginAuth: User;
+  logOff: null;
 }
 
-/** Fields of an operation that no screen calls: it takes whatever the caller passes. */
-export type AnyFields = Record<string, unknown>;
-
-export interface OrderPlaceFields {
-  amount: Numeric;
-  projectId: Numeric;
-  couponId?: Numeric | '';
-  cardId?: Numeric;
-  phone?: string;
-  cardType?: Numeric;
-  addressId?: Numeric;
-}
-
-export interface AddressForm {
-  name: string;
-  mobile: string;
-  region?: string;
-  province: string;
-  city: string;
-  area: string;
-  detailed: string;
-  isDefault: Numeric;
-}
-
-export interface OperationTypes {
-  getMiaosha: { fields: AnyFields; payload: Paged<Project> };
-  getAdList: { fields: { position: AdPosition } & PageFields; payload: Paged<Advert> };
-  getNavList: { fields: undefined; payload: NavEntry[] };
-  getTpList: { fields: AnyFields; payload: Paged<Advert> };
-  getProjectList: {
-    fields: { type?: Numeric; mode?: Numeric } & PageFields;
-    payload: Paged<Project>;
-  };
-  getProjectDetail: { fields: AnyFields; payload: Project };
-  getNewList: { fields: AnyFields; payload: Paged<Project> };
-  getLableList: { fields: PageFields; payload: Paged<Project> };
-  getGasStation: {
-    fields: { lat: Numeric; lng: Numeric; type: Numeric; sortType: Numeric };
-    payload: { list: GasStation[] };
-  };
-  getOilOrderPlace: { fields: OrderPlaceFields; payload: string };
-  getPlanList: { fields: { amount: Numeric; projectId: Numeric }; payload: PlanPreviewEntry[] };
-  getRecommendGoodsList: { fields: undefined; payload: Goods[] };
-  getGoodsList: { fields: { categoryId?: Numeric } & PageFields; payload: Paged<Goods> };
-  getGoodsCategory: { fields: undefined; payload: Paged<GoodsCategory> };
-  getGoodsDetail: { fields: undefined; payload: Goods };
-  getGoodsPlace: {
-    fields: { goodsId: Numeric; num: Numeric; addressId: Numeric };
-    payload: string;
-  };
-  getGoodsOrder: { fields: { payStatus?: Numeric } & PageFields; payload: Paged<GoodsOrder> };
-  getGoodsOrderDetail: { fields: undefined; payload: GoodsOrder };
-  getUserInfo: { fields: undefined; payload: User };
-  getContact: { fields: undefined; payload: Contact };
-  getOilCardList: { fields: PageFields | undefined; payload: Paged<OilCard> };
-  getOilCardAdd: {
-    fields: { type: Numeric; name: string; phone: string; account: string; accountAgian: string };
-    payload: null;
-  };
-  oilCardDelete: { fields: undefined; payload: null };
-  getCouponList: {
-    fields: {
-      status: Numeric;
-      type?: Numeric;
-      amount?: Numeric;
-      projectId?: Numeric;
-    } & PageFields;
-    payload: Paged<Coupon>;
-  };
-  getAccount: { fields: undefined; payload: PointsAccount };
-  getAccountList: { fields: { plusMinus?: Numeric } & PageFields; payload: Paged<PointsEntry> };
-  getIssueList: { fields: { type?: string } & PageFields; payload: Paged<HelpQuestion> };
-  getPlan: { fields: { time: string }; payload: Paged<PlanEntry> };
-  getOilOrder: { fields: { status?: Numeric } & PageFields; payload: Paged<RechargeOrder> };
-  getOilOrderDetail: { fields: undefined; payload: RechargeOrder };
-  getAddressList: { fields: PageFields; payload: Paged<Address> };
-  addressCreate: { fields: AddressForm; payload: null };
-  addressUpdate: { fields: AddressForm & { id: Numeric }; payload: null };
-  addressDefault: { fields: undefined; payload: Address | null };
-  getPayType: { fields: undefined; payload: PayChannels };
-  payWxpay: { fields: { orderSn: string; type: string }; payload: string };
-  payAlipay: { fields: { orderSn: string; type: string }; payload: string };
-  getAuthImage: { fields: undefined; payload: ImageCaptcha };
-  getRegCaptcha: { fields: { imgCode: string; mobile: string; imgToken: string }; payload: null };
-  loginCode: {
-    fields: {
-      mobile: string;
-      code: string;
-      imgCode?: string;
-      imgToken?: string;
-      channel: string;
-      devId?: string;
-    };
-    payload: User;
-  };
-  loginAuth: {
-    fields: { username: string; password: string; channel: string; devId?: string };
-    payload: User;
-  };
-  logOff: { fields: undefined; payload: null };
-}
-
-export type OperationName = keyof OperationTypes;
-export type FieldsOf<N extends OperationName> = OperationTypes[N]['fields'];
-export type PayloadOf<N extends OperationName> = OperationTypes[N]['payload'];
+export type OperationName = keyof typeof operations;
+/** A request value as the client may send it: the server reads a number's decimal text as the number. */
+type Sent<V> = V extends number ? (number extends V ? Numeric : V | `${V}`) : V;
+/** the request fields an operation reads, as its schema describes them, as the client sends them */
+export type FieldsOf<N extends OperationName> = { [K in keyof RequestOf<N>]: Sent<RequestOf<N>[K]> };
+export type PayloadOf<N extends OperationName> = Payloads[N];
 
 /** The value placed into the path: `{id}` or `{orderSn}`. */
 export type PathParam = 'id' | 'orderSn';
@@ -288,6 +234,6 @@ export const operations = {
     auth: false,
   },
   logOff: { method: 'GET', path: '/user/zhuxiao', fields: [], auth: true },
-} as const satisfies Record<OperationName, OperationSpec>;
+} as const satisfies Record<keyof Payloads, OperationSpec>;
 
 export const operationNames = Object.keys(operations) as OperationName[];

@@ -1,4 +1,17 @@
 // Records as they travel on the wire. Money is yuan (a decimal number); ids are integers.
+import type {
+  AdPosition,
+  CardTypeCode,
+  CouponStatusCode,
+  LableCode,
+  OrderStatusCode,
+  PayStatusCode,
+  PayTypeCode,
+  PlusMinusCode,
+  ProjectModeCode,
+  ProjectTypeCode,
+  SwitchCode,
+} from './codes.js';
 
 export type Id = number;
 
@@ -6,9 +19,6 @@ export interface Paged<T> {
   records: T[];
   total: number;
 }
-
-export type AdPosition =
-  'START_AD' | 'HOME_POPUP' | 'HOME_BANNER' | 'HOME_VICE_BANNER' | 'FOOTER_AD' | 'SHOPPING_BANNER';
 
 /** Something the backend tells the app to open: an in-app route (`url`) or a web page (`link`). */
 export interface NavTarget {
@@ -36,18 +46,15 @@ export interface NavEntry extends NavTarget {
 export interface Project {
   id: Id;
   name: string;
-  /** 1 fuel card, 2 phone bill */
-  type: number;
-  /** 1 package, 2 direct recharge */
-  mode: number;
+  type: ProjectTypeCode;
+  mode: ProjectModeCode;
   defaultAmount: number;
   month: number;
   /** rate paid: 0.95 = pay 95 % */
   discount: number;
   save: number;
   saleAmount: number;
-  /** 1..4 promotion label, 0 none */
-  lable: number;
+  lable: LableCode;
   /** 0: the amount is fixed at defaultAmount */
   flag: number;
 }
@@ -70,8 +77,7 @@ export interface PlanEntry {
 
 export interface OilCard {
   id: Id;
-  /** 1 中石油, 2 中石化 */
-  type: number;
+  type: CardTypeCode;
   name: string;
   account: string;
   phone: string;
@@ -85,28 +91,27 @@ export interface Coupon {
   minAmount: number;
   /** the least number of months the package must have; 0 any */
   month: number;
-  /** 1 fuel, 2 phone */
-  type: number;
+  type: ProjectTypeCode;
   expirationDate: string;
-  /** 0 available, 1 used, 2 expired */
-  status: number;
+  status: CouponStatusCode;
 }
 
 export interface RechargeOrder {
   orderSn: string;
   amount: number;
-  status: number;
-  payStatus: number;
-  payType: number;
+  status: OrderStatusCode;
+  payStatus: PayStatusCode;
+  payType: PayTypeCode;
   payTime: string;
   createTime: string;
   cardAccount: string;
-  cardType: number;
+  /** 0 when the order is for a phone number */
+  cardType: CardTypeCode | 0;
   phone: string;
   projectName: string;
   projectMonth: number;
-  projectMode: number;
-  projectType: number;
+  projectMode: ProjectModeCode;
+  projectType: ProjectTypeCode;
   planRemainAmount: number;
   monthAmount: number;
   period: number;
@@ -138,8 +143,8 @@ export interface GoodsOrder {
   goodsPrice: number;
   amount: number;
   num: number;
-  payStatus: number;
-  payType: number;
+  payStatus: PayStatusCode;
+  payType: PayTypeCode;
   payTime: string;
   createTime: string;
   addressName: string;
@@ -159,7 +164,7 @@ export interface Address {
   area: string;
   detailed: string;
   /** 1 default, 0 not */
-  isDefault: number;
+  isDefault: SwitchCode;
 }
 
 export interface PointsAccount {
@@ -169,8 +174,7 @@ export interface PointsAccount {
 export interface PointsEntry {
   id: Id;
   createTime: string;
-  /** 1 income, 2 expense */
-  plusMinus: number;
+  plusMinus: PlusMinusCode;
   remark: string;
   tradeMoney: number;
 }
@@ -211,6 +215,6 @@ export interface ImageCaptcha {
 }
 
 export interface PayChannels {
-  alipayStatus: number;
-  wechatStatus: number;
+  alipayStatus: SwitchCode;
+  wechatStatus: SwitchCode;
 }

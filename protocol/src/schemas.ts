@@ -1,6 +1,23 @@
-// JSON schemas of every operation's request, for the server's validation. Kept apart from the
-// catalogue so the app bundle never carries a schema library.
-import { Type, type Static, type TSchema } from '@sinclair/typebox';
+// JSON schemas of every operation's request: the one description of what each operation reads.
+// The server validates with them; the app takes only their types (`import type`), so its
+// bundle never carries a schema library.
+import { Type, type Static, type TLiteral, type TSchema, type TUnion } from '@sinclair/typebox';
+import {
+  adPositions,
+  CardType,
+  CouponStatus,
+  Filter,
+  FuelGrade,
+  OrderKind,
+  OrderStatus,
+  PayStatus,
+  PlusMinus,
+  ProjectMode,
+  ProjectType,
+  StationSort,
+  Switch,
+  type CodeOf,
+} from './codes.js';
 import type { OperationName, PathParam } from './operations.js';
 
 const MAX_INT = 2_147_483_647;
@@ -8,7 +25,11 @@ const MAX_INT = 2_147_483_647;
 export const MAX_AMOUNT = 1_000_000;
 
 const id = () => Type.Integer({ minimum: 1, maximum: MAX_INT });
-const code = (...values: number[]) => Type.Union(values.map((v) => Type.Literal(v)));
+const literals = <V extends string | number>(values: readonly V[]) =>
+  Type.Union(values.map((v) => Type.Literal(v))) as TUnion<TLiteral<V>[]>;
+/** one of the values of a code table */
+const code = <T extends Record<string, string | number>>(table: T) =>
+  literals(Object.values(table) as CodeOf<T>[]);
 const text = (maxLength: number, minLength = 0) => Type.String({ maxLength, minLength });
 const amount = () => Type.Number({ exclusiveMinimum: 0, maximum: MAX_AMOUNT, multipleOf: 0.01 });
 const empty = Type.Literal('');
@@ -17,31 +38,40 @@ const page = {
   pageNum: opt(Type.Integer({ minimum: 1, maximum: 100_000 })),
   pageSize: opt(Type.Integer({ minimum: 1, maximum: 100 })),
 };
-const loose = Type.Object({}, { additionalProperties: true });
+/** operations no screen calls: they take whatever the caller passes */
+const loose = Type.Unsafe<Record<string, unknown>>(Type.Object({}, { additionalProperties: true }));
 const none = Type.Object({});
-const obj = (props: Record<string, TSchema>) => Type.Object(props);
+const obj = <P extends Record<string, TSchema>>(props: P) => Type.Object(props);
+const address = {
+  name: text(32),
+  mobile: text(32),
+  region: opt(text(128)),
+  province: text(32),
+  city: text(32),
+  area: text(32),
+  detailed: text(200),
+  isDefault: opt(code(Switch)),
+};
+const payment = obj({ orderSn: text(64, 1), type: code(OrderKind) });
+const login = { channel: opt(text(32)), devId: opt(text(128)) };
 
 export const requestSchemas = {
   getMiaosha: loose,
   getAdList: obj({
-    position: Type.Union(
-      ['START_AD', 'HOME_POPUP', 'HOME_BANNER', 'HOME_VICE_BANNER', 'FOOTER_AD', 'SHOPPING_BANNER'].map((p) =>
-        Type.Literal(p),
-      ),
-    ),
+    position: literals(adPositions),
     ...page,
   }),
   getNavList: none,
   getTpList: loose,
-  getProjectList: obj({ type: opt(code(1, 2)), mode: opt(code(1, 2)), ...page }),
+  getProjectList: obj({ type: opt(code(ProjectType)), mode: opt(code(ProjectMode)), ...page }),
   getProjectDetail: loose,
   getNewList: loose,
   getLableList: obj({ ...page }),
   getGasStation: obj({
     lat: Type.Number({ minimum: -90, maximum: 90 }),
     lng: Type.Number({ minimum: -180, maximum: 180 }),
-    type: code(1, 2, 3, 4),
-    sortType: code(1, 2),
+    type: code(FuelGrade),
+    sortType: code(StationSort),
   }),
   getOilOrderPlace: obj({
     amount: amount(),
@@ -49,7 +79,7 @@ export const requestSchemas = {
     couponId: opt(Type.Union([id(), empty])),
     cardId: opt(id()),
     phone: opt(text(11)),
-    cardType: opt(code(1, 2)),
+    cardType: opt(code(CardType)),
     addressId: opt(id()),
   }),
   getPlanList: obj({ amount: amount(), projectId: id() }),
@@ -62,13 +92,13 @@ export const requestSchemas = {
     num: Type.Integer({ minimum: 1, maximum: 999 }),
     addressId: id(),
   }),
-  getGoodsOrder: obj({ payStatus: opt(Type.Union([code(0, 1, 2), empty])), ...page }),
+  getGoodsOrder: obj({ payStatus: opt(Type.Union([code({ ...Filter, ...PayStatus }), empty])), ...page }),
   getGoodsOrderDetail: none,
   getUserInfo: none,
   getContact: none,
   getOilCardList: obj({ ...page }),
   getOilCardAdd: obj({
-    type: code(1, 2),
+    type: code(CardType),
     name: text(32),
     phone: text(32),
     account: text(64),
@@ -76,48 +106,29 @@ export const requestSchemas = {
   }),
   oilCardDelete: none,
   getCouponList: obj({
-    status: code(0, 1, 2),
-    type: opt(code(1, 2)),
+    status: code(CouponStatus),
+    type: opt(code(ProjectType)),
     amount: opt(Type.Union([Type.Number({ minimum: 0, maximum: MAX_AMOUNT }), empty])),
     projectId: opt(Type.Union([id(), empty])),
     ...page,
   }),
   getAccount: none,
-  getAccountList: obj({ plusMinus: opt(code(0, 1, 2)), ...page }),
+  getAccountList: obj({ plusMinus: opt(code({ ...Filter, ...PlusMinus })), ...page }),
   getIssueList: obj({ type: opt(text(32)), ...page }),
   getPlan: obj({ time: Type.String({ pattern: '^\\d{4}-\\d{2}$' }) }),
-  getOilOrder: obj({ status: opt(Type.Union([code(0, 1, 2), empty])), ...page }),
+  getOilOrder: obj({ status: opt(Type.Union([code(OrderStatus), empty])), ...page }),
   getOilOrderDetail: none,
   getAddressList: obj({ ...page }),
-  addressCreate: obj({
-    name: text(32),
-    mobile: text(32),
-    region: opt(text(128)),
-    province: text(32),
-    city: text(32),
-    area: text(32),
-    detailed: text(200),
-    isDefault: opt(code(0, 1)),
-  }),
+  addressCreate: obj(address),
   addressUpdate: Type.Object(
-    {
-      id: id(),
-      name: text(32),
-      mobile: text(32),
-      region: opt(text(128)),
-      province: text(32),
-      city: text(32),
-      area: text(32),
-      detailed: text(200),
-      isDefault: opt(code(0, 1)),
-    },
+    { id: id(), ...address },
     // the editor sends back every field of the record it opened with
     { additionalProperties: true },
   ),
   addressDefault: none,
   getPayType: none,
-  payWxpay: obj({ orderSn: text(64, 1), type: Type.Union([Type.Literal('1'), Type.Literal('2')]) }),
-  payAlipay: obj({ orderSn: text(64, 1), type: Type.Union([Type.Literal('1'), Type.Literal('2')]) }),
+  payWxpay: payment,
+  payAlipay: payment,
   getAuthImage: none,
   getRegCaptcha: obj({ imgCode: text(16), mobile: text(32), imgToken: text(128) }),
   loginCode: obj({
@@ -125,14 +136,12 @@ export const requestSchemas = {
     code: text(16),
     imgCode: opt(text(16)),
     imgToken: opt(text(128)),
-    channel: opt(text(32)),
-    devId: opt(text(128)),
+    ...login,
   }),
   loginAuth: obj({
     username: text(32),
     password: text(128),
-    channel: opt(text(32)),
-    devId: opt(text(128)),
+    ...login,
   }),
   logOff: none,
 } satisfies Record<OperationName, TSchema>;

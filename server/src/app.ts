@@ -16,19 +16,23 @@ import Fastify, {
   type FastifyError,
   type FastifyInstance,
   type FastifyPluginAsync,
+  type FastifyRequest,
 } from 'fastify';
 import { randomUUID } from 'node:crypto';
 import { existsSync } from 'node:fs';
-import type { Authenticator, Ctx, HandlerTable } from './context.js';
+import { tokenOf, type Ctx, type HandlerTable } from './context.js';
 import { AppError, loginRequired } from './errors.js';
 import type { Settings } from './settings.js';
 
 export const API_PREFIX = '/api';
 
+type Authenticate = (req: FastifyRequest) => Promise<number | null>;
+
 export interface AppOptions {
   settings: Settings;
   handlers: HandlerTable;
-  authenticator: Authenticator;
+  /** the user whose `Token` header a request carries, or null */
+  authenticate: Authenticate;
   /** routes outside the catalogue: payment notifications, the sandbox cashier, the H5 pages */
   plugins?: FastifyPluginAsync[];
   log: FastifyBaseLogger;
@@ -37,7 +41,7 @@ export interface AppOptions {
 const envelope = <T>(code: number, message: string, data: T): Envelope<T> => ({ code, message, data });
 
 export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
-  const { settings, handlers, authenticator } = opts;
+  const { settings, handlers, authenticate } = opts;
   const app = Fastify({
     loggerInstance: opts.log,
     genReqId: () => randomUUID(),
@@ -75,7 +79,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
 
   await app.register(
     async (api) => {
-      for (const name of operationNames) bindOperation(api, name, operations[name], handlers, authenticator);
+      for (const name of operationNames) bindOperation(api, name, operations[name], handlers, authenticate);
       api.setNotFoundHandler((_req, reply) => {
         reply.code(200).send(envelope(Code.notFound, '接口不存在', null));
       });
@@ -111,7 +115,7 @@ function bindOperation(
   name: OperationName,
   spec: OperationSpec,
   handlers: HandlerTable,
-  authenticator: Authenticator,
+  authenticate: Authenticate,
 ) {
   const handler = handlers[name] as (ctx: Ctx<OperationName>) => Promise<unknown>;
   const url = spec.path.replace(/\{(\w+)\}/g, ':$1');
@@ -126,10 +130,9 @@ function bindOperation(
     url,
     schema,
     handler: async (req) => {
-      const token = typeof req.headers.token === 'string' ? req.headers.token : '';
       let userId = 0;
       if (spec.auth) {
-        const found = token ? await authenticator.authenticate(token) : null;
+        const found = await authenticate(req);
         if (!found) throw loginRequired();
         userId = found;
       }
@@ -139,7 +142,7 @@ function bindOperation(
         fields,
         param: spec.pathParam ? String(params[spec.pathParam]) : '',
         userId,
-        token,
+        token: tokenOf(req),
         ip: req.ip,
         log: req.log,
       });

@@ -1,11 +1,12 @@
-// What a handler of a catalogue operation receives, and the table that binds them all.
+// What every module may use, and what a handler of a catalogue operation receives.
 import type { OperationName, PayloadOf } from '@tankora/protocol';
 import type { RequestOf } from '@tankora/protocol/schemas';
 import type { FastifyBaseLogger } from 'fastify';
+import type { IncomingHttpHeaders } from 'node:http';
 import type { DatabaseHandle, Db } from './db/database.js';
 import type { Settings } from './settings.js';
 
-/** Long-lived parts every module may use. Modules add their own services by extending this. */
+/** The long-lived parts the services are built from, once, in `server.ts`. */
 export interface Deps {
   handle: DatabaseHandle;
   db: Db;
@@ -31,7 +32,6 @@ export interface Ctx<N extends OperationName> {
 export type Handler<N extends OperationName> = (ctx: Ctx<N>) => Promise<PayloadOf<N>>;
 export type HandlerTable = { [N in OperationName]: Handler<N> };
 
-/** Resolves a `Token` header to its user, or null when missing, unknown, revoked or expired. */
-export interface Authenticator {
-  authenticate(token: string): Promise<number | null>;
-}
+/** the `Token` header the app sends with every call, or '' */
+export const tokenOf = (req: { headers: IncomingHttpHeaders }): string =>
+  typeof req.headers.token === 'string' ? req.headers.token : '';

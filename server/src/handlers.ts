@@ -1,6 +1,6 @@
 // The handler table: one entry per catalogue operation, gathered from the modules. Its type
 // makes an operation without a handler a compile error.
-import type { Deps, HandlerTable } from './context.js';
+import type { HandlerTable } from './context.js';
 import { authHandlers } from './modules/auth/auth.routes.js';
 import { usersHandlers } from './modules/users/users.routes.js';
 import { contentHandlers } from './modules/content/content.routes.js';
@@ -14,21 +14,22 @@ import { couponsHandlers } from './modules/coupons/coupons.routes.js';
 import { ordersHandlers } from './modules/orders/orders.routes.js';
 import { plansHandlers } from './modules/plans/plans.routes.js';
 import { paymentsHandlers } from './modules/payments/payments.routes.js';
+import type { Services } from './services.js';
 
-export function buildHandlers(deps: Deps): HandlerTable {
+export function buildHandlers(services: Services): HandlerTable {
   return {
-    ...authHandlers(deps),
-    ...usersHandlers(deps),
-    ...contentHandlers(deps),
-    ...projectsHandlers(deps),
-    ...goodsHandlers(deps),
-    ...stationsHandlers(deps),
-    ...addressesHandlers(deps),
-    ...cardsHandlers(deps),
-    ...pointsHandlers(deps),
-    ...couponsHandlers(deps),
-    ...ordersHandlers(deps),
-    ...plansHandlers(deps),
-    ...paymentsHandlers(deps),
+    ...authHandlers(services),
+    ...usersHandlers(services),
+    ...contentHandlers(services),
+    ...projectsHandlers(services),
+    ...goodsHandlers(services),
+    ...stationsHandlers(services),
+    ...addressesHandlers(services),
+    ...cardsHandlers(services),
+    ...pointsHandlers(services),
+    ...couponsHandlers(services),
+    ...ordersHandlers(services),
+    ...plansHandlers(services),
+    ...paymentsHandlers(services),
   };
 }

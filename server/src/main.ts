@@ -16,8 +16,11 @@ if (command === 'serve') {
   if (await seedIfEmpty(server.deps)) server.app.log.info('seeded the demo data');
   await server.app.listen({ port: settings.port, host: settings.host });
   // for the person who started it, beside the JSON log
+  const sandbox = settings.sandbox
+    ? `; sandbox on: one-click logs in the demo account, payments through the sandbox cashier`
+    : '';
   console.log(
-    `\nTankora is at ${settings.publicUrl}/ (demo account ${settings.demoMobile}, password in the README)\n`,
+    `\nTankora is at ${settings.publicUrl}/ (demo account ${settings.demoMobile}, password in the README${sandbox})\n`,
   );
   const stop = async () => {
     await server.close();

@@ -1,4 +1,5 @@
-// Wires settings, database, modules and the Fastify app together; tests and main.ts use it.
+// The composition root: settings, database, services, routes and jobs, each built once and
+// handed on. Tests and main.ts use it.
 import type { FastifyInstance } from 'fastify';
 import { pino } from 'pino';
 import { buildApp } from './app.js';
@@ -7,20 +8,21 @@ import { openDatabase } from './db/database.js';
 import { migrateToLatest } from './db/migrate.js';
 import { buildHandlers } from './handlers.js';
 import { authPlugin } from './modules/auth/auth.plugin.js';
-import { createAuthenticator } from './modules/auth/authenticator.js';
 import { mediaPlugin } from './modules/content/media.plugin.js';
 import { paymentsPlugin } from './modules/payments/payments.plugin.js';
 import { startScheduler } from './modules/plans/scheduler.js';
 import { sitePlugin } from './modules/site/site.plugin.js';
+import { buildServices, type ServiceParts, type Services } from './services.js';
 import type { Settings } from './settings.js';
 
 export interface Server {
   app: FastifyInstance;
   deps: Deps;
+  services: Services;
   close(): Promise<void>;
 }
 
-export interface ServerOptions {
+export interface ServerOptions extends ServiceParts {
   /** false: no log output (tests) */
   logger?: boolean;
   now?: () => number;
@@ -36,17 +38,24 @@ export async function buildServer(settings: Settings, opts: ServerOptions = {}):
   const handle = await openDatabase(settings.databaseUrl);
   await migrateToLatest(handle.db);
   const deps: Deps = { handle, db: handle.db, settings, log, now: opts.now ?? Date.now };
+  const services = buildServices(deps, opts);
   const app = await buildApp({
     settings,
     log,
-    handlers: buildHandlers(deps),
-    authenticator: createAuthenticator(deps),
-    plugins: [authPlugin(deps), mediaPlugin(), paymentsPlugin(deps), sitePlugin(deps)],
+    handlers: buildHandlers(services),
+    authenticate: services.auth.authenticate,
+    plugins: [
+      authPlugin(services.auth, settings),
+      mediaPlugin(),
+      paymentsPlugin(services, deps),
+      sitePlugin(services),
+    ],
   });
-  const stopJobs = opts.jobs && settings.scheduler ? startScheduler(deps) : async () => {};
+  const stopJobs = opts.jobs && settings.scheduler ? startScheduler(services, log, deps.now) : async () => {};
   return {
     app,
     deps,
+    services,
     async close() {
       await stopJobs();
       await app.close();

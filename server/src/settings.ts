@@ -27,6 +27,12 @@ export interface Settings {
   wxpay: { appId?: string; mchId?: string; apiKey?: string };
   /** proxies whose X-Forwarded-For is believed (Fastify's trustProxy: addresses, CIDRs or "loopback"); none by default */
   trustProxy: string | false;
+  /**
+   * the sandbox: the one-click verifier that takes `sandbox:<mobile>` for the demo account, and the
+   * sandbox cashier while no merchant keys are set. SANDBOX=on|off; on by default only while the
+   * server listens on a loopback address; refused in production
+   */
+  sandbox: boolean;
   /** run the in-process recharge scheduler */
   scheduler: boolean;
   logLevel: string;
@@ -40,6 +46,9 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
   if (testFixedCodes && nodeEnv === 'production') {
     throw new Error('TEST_FIXED_CODES is refused when NODE_ENV=production');
   }
+  const sandbox = env.SANDBOX ? env.SANDBOX === 'on' : isLoopback(host) && nodeEnv !== 'production';
+  if (sandbox && nodeEnv === 'production') throw new Error('SANDBOX is refused when NODE_ENV=production');
+  if (env.SANDBOX && !['on', 'off'].includes(env.SANDBOX)) throw new Error('SANDBOX must be on or off');
   return {
     port,
     host,
@@ -60,7 +69,13 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     },
     wxpay: { appId: env.WXPAY_APP_ID, mchId: env.WXPAY_MCH_ID, apiKey: env.WXPAY_API_KEY },
     trustProxy: env.TRUST_PROXY || false,
+    sandbox,
     scheduler: env.SCHEDULER !== 'off',
     logLevel: env.LOG_LEVEL ?? 'info',
   };
+}
+
+/** an address only this machine can reach */
+function isLoopback(host: string): boolean {
+  return host === 'localhost' || host === '::1' || /^127(\.\d{1,3}){3}$/.test(host);
 }

@@ -417,19 +417,25 @@ describe('one-click login', () => {
   const quick = (body: Record<string, unknown>) =>
     s.app.inject({ method: 'POST', url: '/cloud/loginQuick', payload: body }).then((r) => r.json());
 
-  it('logs in the sandbox number, registering it the first time', async () => {
-    const mobile = freshMobile();
+  it('logs in the demo account from the sandbox sheet', async () => {
     const res = await quick({
-      access_token: `sandbox:${mobile}`,
+      access_token: `sandbox:${s.settings.demoMobile}`,
       openid: 'sandbox:dev-9',
       channel: 'veru',
       devId: 'dev-9',
     });
-    expect(res).toMatchObject({
-      success: true,
-      result: { mobile, nickName: `${mobile.slice(0, 3)}****${mobile.slice(-4)}` },
-    });
+    expect(res).toMatchObject({ success: true, result: { mobile: s.settings.demoMobile } });
     expect((await userInfo(res.result.token)).code).toBe(200);
+  });
+
+  it('refuses any other number, registered or not: nothing vouches for it', async () => {
+    const registered = (await smsLogin()).mobile;
+    for (const mobile of [registered, freshMobile()]) {
+      const users = await countRows('users');
+      const res = await quick({ access_token: `sandbox:${mobile}`, openid: 'sandbox:dev-9' });
+      expect(res).toEqual({ success: false, message: '沙箱一键登录仅支持演示账号，请使用其他方式登录' });
+      expect(await countRows('users')).toBe(users);
+    }
   });
 
   it.each([
@@ -446,17 +452,46 @@ describe('one-click login', () => {
     expect(await countRows('users')).toBe(users);
   });
 
-  it('is absent in production', async () => {
-    const prod = await startTestServer({ NODE_ENV: 'production', TEST_FIXED_CODES: '' });
+  it.each([
+    ['in production', { NODE_ENV: 'production', TEST_FIXED_CODES: '' }],
+    ['on a start that listens beyond this machine', { HOST: '0.0.0.0' }],
+  ])('is absent %s, and so is the sandbox cashier', async (_case, env) => {
+    const off = await startTestServer(env);
     try {
-      const res = await prod.app.inject({
+      const res = await off.app.inject({
         method: 'POST',
         url: '/cloud/loginQuick',
-        payload: { access_token: 'sandbox:13800138000', openid: 'x' },
+        payload: { access_token: `sandbox:${off.settings.demoMobile}`, openid: 'x' },
       });
       expect(res.statusCode).toBe(404);
+      expect((await off.app.inject({ method: 'POST', url: '/sandbox/pay', payload: {} })).statusCode).toBe(
+        404,
+      );
+      expect((await off.call('GET', '/other/payType')).data).toEqual({ alipayStatus: 0, wechatStatus: 0 });
     } finally {
-      await prod.close();
+      await off.close();
     }
+  });
+});
+
+describe('the sandbox setting', () => {
+  it.each([
+    ['a default start, on a loopback address', {}, true],
+    ['localhost', { HOST: 'localhost' }, true],
+    ['IPv6 loopback', { HOST: '::1' }, true],
+    ['every address', { HOST: '0.0.0.0' }, false],
+    ['a public address', { HOST: '203.0.113.5' }, false],
+    ['SANDBOX=off', { SANDBOX: 'off' }, false],
+    ['SANDBOX=on beyond this machine', { HOST: '0.0.0.0', SANDBOX: 'on' }, true],
+    ['production', { NODE_ENV: 'production' }, false],
+  ])('%s: on is %s', (_case, env, on) => {
+    expect(loadSettings(env).sandbox).toBe(on);
+  });
+
+  it.each([
+    ['SANDBOX=on in production', { NODE_ENV: 'production', SANDBOX: 'on' }],
+    ['an unknown value', { SANDBOX: 'yes' }],
+  ])('refuses %s', (_case, env) => {
+    expect(() => loadSettings(env)).toThrow(/SANDBOX/);
   });
 });

@@ -54,13 +54,8 @@ async function tableSizes(): Promise<Record<string, number>> {
   return sizes;
 }
 
-const writers = new Set([
-  'getOilOrderPlace',
-  'getGoodsPlace',
-  'getOilCardAdd',
-  'addressCreate',
-  'addressUpdate',
-]);
+/** every operation that may write: all but the GET ones */
+const writers = new Set(operationNames.filter((name) => operations[name].method !== 'GET'));
 
 it.each(operationNames)('%s refuses hostile fields without a server error', async (name) => {
   const spec: OperationSpec = operations[name];

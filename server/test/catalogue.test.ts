@@ -1,5 +1,5 @@
 import type { Advert, GasStation, Goods, NavEntry, Paged, Project } from '@tankora/protocol';
-import { Code } from '@tankora/protocol';
+import { adPositions, Code } from '@tankora/protocol';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { seedIfEmpty } from '../src/seed/seed.js';
 import { distanceMetres } from '../src/modules/stations/stations.service.js';
@@ -61,21 +61,18 @@ describe('demo seed', () => {
 });
 
 describe('adverts', () => {
-  it.each(['START_AD', 'HOME_POPUP', 'HOME_BANNER', 'HOME_VICE_BANNER', 'FOOTER_AD', 'SHOPPING_BANNER'])(
-    'exist for %s, total counting the position',
-    async (position) => {
-      const page = await get<Paged<Advert>>('/ad/list', { position });
-      expect(page.records.length).toBeGreaterThan(0);
-      expect(page.total).toBe(page.records.length);
-      for (const ad of page.records) {
-        expect(ad).toMatchObject({
-          position,
-          name: expect.any(String),
-          picUrl: expect.stringMatching(/^\/media\//),
-        });
-      }
-    },
-  );
+  it.each(adPositions)('exist for %s, total counting the position', async (position) => {
+    const page = await get<Paged<Advert>>('/ad/list', { position });
+    expect(page.records.length).toBeGreaterThan(0);
+    expect(page.total).toBe(page.records.length);
+    for (const ad of page.records) {
+      expect(ad).toMatchObject({
+        position,
+        name: expect.any(String),
+        picUrl: expect.stringMatching(/^\/media\//),
+      });
+    }
+  });
 
   it('pages, and counts all the shown adverts of the position', async () => {
     const first = await get<Paged<Advert>>('/ad/list', { position: 'FOOTER_AD', pageNum: 1, pageSize: 2 });

@@ -1,5 +1,4 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { settlePayment } from '../src/modules/payments/payments.service.js';
 import { startTestServer, type TestServer } from './helpers.js';
 import { makeAddress, makeGoods, makeUser, ok, type TestUser } from './fixtures.js';
 
@@ -53,7 +52,7 @@ describe('mall orders', () => {
     const a = await makeAddress(s, v.id);
     const unpaid = ok(await place({ goodsId: goods, num: 1, addressId: a }, v.token));
     const paid = ok(await place({ goodsId: goods, num: 2, addressId: a }, v.token));
-    expect(await settlePayment(s.deps, { orderSn: paid, amount: 2000, method: 2, tradeNo: 't' })).toBe(
+    expect(await s.services.payments.settle({ orderSn: paid, amount: 2000, method: 2, tradeNo: 't' })).toBe(
       'paid',
     );
     const sns = async (payStatus: unknown) =>

@@ -1,5 +1,4 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { settlePayment } from '../src/modules/payments/payments.service.js';
 import { startTestServer, type TestServer } from './helpers.js';
 import { makeCard, makeProject, makeUser, ok, type TestUser } from './fixtures.js';
 
@@ -60,7 +59,7 @@ describe('plan calendar', () => {
     const unpaid = ok(
       await s.call<string>('POST', '/order/place', { amount: 500, projectId, cardId: card }, u.token),
     );
-    await settlePayment(s.deps, { orderSn, amount: 142500, method: 1, tradeNo: 't' });
+    await s.services.payments.settle({ orderSn, amount: 142500, method: 1, tradeNo: 't' });
 
     const month = async (time: string, token = u.token) =>
       ok(

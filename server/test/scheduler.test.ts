@@ -1,7 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { expireUnpaidOrders, runDueRecharges } from '../src/modules/plans/scheduler.js';
+import { CLAIM_MS } from '../src/modules/plans/plans.service.js';
 import type { RechargeProvider, RechargeRequest } from '../src/modules/plans/recharge-provider.js';
-import { settlePayment } from '../src/modules/payments/payments.service.js';
 import { startTestServer, type TestServer } from './helpers.js';
 import {
   makeAddress,
@@ -42,7 +41,9 @@ async function paidOrder(projectFields = {}): Promise<string> {
     await s.call<string>('POST', '/order/place', { amount: 500, projectId, cardId: card }, u.token),
   );
   const o = await order(orderSn);
-  expect(await settlePayment(s.deps, { orderSn, amount: o.amount, method: 1, tradeNo: 't' })).toBe('paid');
+  expect(await s.services.payments.settle({ orderSn, amount: o.amount, method: 1, tradeNo: 't' })).toBe(
+    'paid',
+  );
   return orderSn;
 }
 
@@ -69,13 +70,13 @@ describe('expiry of unpaid orders', () => {
       ),
     );
 
-    expect(await expireUnpaidOrders(s.deps, START + 29 * MINUTE)).toBe(0);
+    expect(await s.services.orders.expireUnpaid(START + 29 * MINUTE)).toBe(0);
     expect((await coupon(couponId)).reservedOrderSn).toBe(orderSn);
 
-    expect(await expireUnpaidOrders(s.deps, START + 30 * MINUTE)).toBe(2);
+    expect(await s.services.orders.expireUnpaid(START + 30 * MINUTE)).toBe(2);
     expect((await order(orderSn)).closedAt).toBe(START + 30 * MINUTE);
     expect((await coupon(couponId)).reservedOrderSn).toBeNull();
-    expect(await expireUnpaidOrders(s.deps, START + 31 * MINUTE)).toBe(0);
+    expect(await s.services.orders.expireUnpaid(START + 31 * MINUTE)).toBe(0);
 
     // the coupon serves a new order; the old one can no longer be paid
     clock = START + 31 * MINUTE;
@@ -103,12 +104,14 @@ describe('expiry of unpaid orders', () => {
     const taken = await makeCoupon(s, u.id);
     const late = await place(free);
     const lost = await place(taken);
-    await expireUnpaidOrders(s.deps, START + 30 * MINUTE);
+    await s.services.orders.expireUnpaid(START + 30 * MINUTE);
     clock = START + 31 * MINUTE;
     const thief = await place(taken);
 
     for (const orderSn of [late, lost]) {
-      expect(await settlePayment(s.deps, { orderSn, amount: 94000, method: 1, tradeNo: 't' })).toBe('paid');
+      expect(await s.services.payments.settle({ orderSn, amount: 94000, method: 1, tradeNo: 't' })).toBe(
+        'paid',
+      );
       expect(await order(orderSn)).toMatchObject({ payStatus: 2, status: 1, closedAt: null });
     }
     expect(await coupon(free)).toMatchObject({ status: 1, reservedOrderSn: late });
@@ -127,8 +130,8 @@ describe('expiry of unpaid orders', () => {
         u.token,
       ),
     );
-    await settlePayment(s.deps, { orderSn, amount: 94000, method: 2, tradeNo: 't' });
-    await expireUnpaidOrders(s.deps, START + DAY);
+    await s.services.payments.settle({ orderSn, amount: 94000, method: 2, tradeNo: 't' });
+    await s.services.orders.expireUnpaid(START + DAY);
     expect(await order(orderSn)).toMatchObject({ payStatus: 2, closedAt: null });
     expect(await coupon(couponId)).toMatchObject({ status: 1, reservedOrderSn: orderSn });
   });
@@ -156,7 +159,7 @@ describe('due recharges', () => {
       [START + 120 * DAY, { period: 3, planRemainAmount: 0, status: 2 }],
     ];
     for (const [at, want] of steps) {
-      await runDueRecharges(s.deps, at, provider);
+      await s.services.plans.runDueRecharges(at, provider);
       expect(await order(orderSn)).toMatchObject(want);
     }
     expect(seen.filter((r) => r.orderSn === orderSn).map((r) => [r.amount, r.cardAccount])).toEqual([
@@ -187,7 +190,9 @@ describe('due recharges', () => {
     const sns = await Promise.all(Array.from({ length: 4 }, () => paidOrder({ month: 2 })));
     const calls: string[] = [];
     const provider: RechargeProvider = { recharge: async (r) => (calls.push(r.requestId), { ok: true }) };
-    await Promise.all(Array.from({ length: 4 }, () => runDueRecharges(s.deps, START + 40 * DAY, provider)));
+    await Promise.all(
+      Array.from({ length: 4 }, () => s.services.plans.runDueRecharges(START + 40 * DAY, provider)),
+    );
     const mine = calls.filter((id) => sns.some((sn) => id.startsWith(sn)));
     expect(mine).toHaveLength(8);
     expect(new Set(mine).size).toBe(8);
@@ -199,7 +204,7 @@ describe('due recharges', () => {
     clock = START;
     const orderSn = await paidOrder({ mode: 2, month: 1, discount: 10000, defaultAmount: 50000 });
     const failing: RechargeProvider = { recharge: async () => ({ ok: false, reason: 'issuer down' }) };
-    for (let i = 0; i < 6; i++) await runDueRecharges(s.deps, START, failing);
+    for (let i = 0; i < 6; i++) await s.services.plans.runDueRecharges(START, failing);
     const o = await order(orderSn);
     const entry = await s.deps.db
       .selectFrom('planEntries')
@@ -221,8 +226,80 @@ describe('due recharges', () => {
         return { ok: true };
       },
     };
-    await runDueRecharges(s.deps, START, provider);
+    await s.services.plans.runDueRecharges(START, provider);
     expect((await order(a)).status).toBe(1);
     expect((await order(b)).status).toBe(2);
+  });
+});
+
+describe('a recharge in flight', () => {
+  /** a provider that holds the recharge of one order until released */
+  function heldProvider(orderSn: string) {
+    let release: () => void = () => {};
+    const held = new Promise<void>((r) => (release = r));
+    let entered: () => void = () => {};
+    const started = new Promise<void>((r) => (entered = r));
+    const calls: string[] = [];
+    const provider: RechargeProvider = {
+      recharge: async (r) => {
+        calls.push(r.requestId);
+        if (r.orderSn === orderSn) {
+          entered();
+          await held;
+        }
+        return { ok: true };
+      },
+    };
+    return { provider, started, release, calls };
+  }
+
+  it('holds no transaction: other requests, writes included, are answered meanwhile', async () => {
+    clock = START;
+    const orderSn = await paidOrder({ mode: 2, month: 1, discount: 10000, defaultAmount: 50000 });
+    const slow = heldProvider(orderSn);
+    const run = s.services.plans.runDueRecharges(START, slow.provider);
+    await slow.started;
+
+    const added = await s.call(
+      'POST',
+      '/card/add',
+      {
+        type: 1,
+        name: '王五',
+        phone: '13900003333',
+        account: '9000111122223333',
+        accountAgian: '9000111122223333',
+      },
+      u.token,
+    );
+    expect(added.code).toBe(200);
+    expect((await s.call('GET', `/order/${orderSn}`, undefined, u.token)).code).toBe(200);
+
+    slow.release();
+    await run;
+    expect(await order(orderSn)).toMatchObject({ status: 2, period: 1 });
+  });
+
+  it('a run that dies after its claim leaves the entry to a later run, which recharges it once', async () => {
+    clock = START;
+    const orderSn = await paidOrder({ mode: 2, month: 1, discount: 10000, defaultAmount: 50000 });
+    // the first run claims the entry and never comes back, as if its process died
+    const dead = heldProvider(orderSn);
+    const deadRun = s.services.plans.runDueRecharges(START, dead.provider);
+    await dead.started;
+
+    const later = heldProvider('none');
+    await s.services.plans.runDueRecharges(START + CLAIM_MS - MINUTE, later.provider);
+    expect(later.calls.filter((id) => id.startsWith(orderSn))).toEqual([]);
+    expect(await order(orderSn)).toMatchObject({ status: 1, period: 0 });
+
+    await s.services.plans.runDueRecharges(START + CLAIM_MS, later.provider);
+    expect(later.calls.filter((id) => id.startsWith(orderSn))).toEqual([`${orderSn}-1`]);
+    expect(await order(orderSn)).toMatchObject({ status: 2, period: 1, planRemainAmount: 0 });
+
+    // the stalled call returns after all: its lapsed claim records nothing a second time
+    dead.release();
+    await deadRun;
+    expect(await order(orderSn)).toMatchObject({ status: 2, period: 1, planRemainAmount: 0 });
   });
 });

@@ -11,15 +11,12 @@ import { call } from './http';
 
 type Spec<N extends OperationName> = (typeof operations)[N];
 
-type FieldArgs<N extends OperationName> = [FieldsOf<N>] extends [undefined]
+// no fields for an operation whose schema has none; optional when none is required
+type FieldArgs<N extends OperationName> = [keyof FieldsOf<N>] extends [never]
   ? []
-  : undefined extends FieldsOf<N>
+  : Partial<FieldsOf<N>> extends FieldsOf<N>
     ? [fields?: FieldsOf<N>]
-    : object extends FieldsOf<N>
-      ? [fields?: FieldsOf<N>]
-      : Partial<FieldsOf<N>> extends FieldsOf<N>
-        ? [fields?: FieldsOf<N>]
-        : [fields: FieldsOf<N>];
+    : [fields: FieldsOf<N>];
 
 type Args<N extends OperationName> =
   Spec<N> extends { pathParam: string } ? [value: string | number, ...FieldArgs<N>] : FieldArgs<N>;

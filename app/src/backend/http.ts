@@ -1,20 +1,31 @@
-// The one place that talks to the server: headers read at send time, a 60 s time-out, the
-// response envelope, and the toasts that tell the user why a call failed.
+// The one place that talks to the server: headers read at send time, a 60 s time-out and the
+// response envelope. What the user is told about a failure is the shell's business, through the
+// hooks it installs at start.
 import type { Envelope, Method } from '@tankora/protocol';
 import { Code } from '@tankora/protocol';
-import { showToast } from 'vant';
-import 'vant/es/toast/style';
-import { navigate } from '@/shell/navigation';
-import {
-  ApiBase,
-  Channel,
-  LoginRelaunchDelay,
-  LoginRoute,
-  RequestTimeout,
-  ToastDuration,
-  Version,
-} from '@/shell/settings';
-import { read } from '@/shell/store';
+import { ApiBase, Channel, RequestTimeout, Version } from '@/lib/settings';
+
+export interface CallHooks {
+  /** the login token sent with every call, read when the call leaves */
+  token(): string;
+  /** the server refused a call (any code but 200), with its message */
+  onRefusal(code: number, message: string): void;
+  /** the refusal said the login has expired (after onRefusal) */
+  onLoginRequired(): void;
+  /** the call got no answer, or one that is not an envelope's HTTP 200 */
+  onTransportFailure(): void;
+}
+
+const hooks: CallHooks = {
+  token: () => '',
+  onRefusal() {},
+  onLoginRequired() {},
+  onTransportFailure() {},
+};
+
+export function installCallHooks(installed: Partial<CallHooks>): void {
+  Object.assign(hooks, installed);
+}
 
 export const NetworkMessage = '网络异常，请稍后重试';
 
@@ -31,8 +42,6 @@ export class CallError extends Error {
 
 /** transport failures carry this code */
 export const TransportFailure = -1;
-
-const toast = (message: string) => showToast({ message, duration: ToastDuration });
 
 function queryString(fields: Record<string, unknown> | undefined): string {
   const q = new URLSearchParams();
@@ -52,7 +61,7 @@ async function send(url: string, init: RequestInit): Promise<unknown> {
     if (res.status !== 200) throw new Error(`HTTP ${res.status}`);
     return await res.json();
   } catch (err) {
-    toast(NetworkMessage);
+    hooks.onTransportFailure();
     throw new CallError(TransportFailure, err instanceof Error ? err.message : String(err));
   } finally {
     clearTimeout(timer);
@@ -60,15 +69,15 @@ async function send(url: string, init: RequestInit): Promise<unknown> {
 }
 
 const headers = (json: boolean): Record<string, string> => ({
-  Token: read('vuex_token') || '',
+  Token: hooks.token(),
   Version,
   Channel,
   ...(json ? { 'Content-Type': 'application/json' } : {}),
 });
 
 /**
- * Sends one call and unwraps the envelope: 200 yields `data` as it came; any other code shows
- * the server's message and fails; 5107 also relaunches the login page 2000 ms later.
+ * Sends one call and unwraps the envelope: 200 yields `data` as it came; any other code raises
+ * onRefusal with the server's message (5107 also onLoginRequired) and fails.
  */
 export async function call<T = unknown>(
   method: Method,
@@ -86,14 +95,13 @@ export async function call<T = unknown>(
   const code = Number(body?.code);
   if (code === Code.ok) return (body?.data ?? null) as T;
   const message = typeof body?.message === 'string' && body.message ? body.message : NetworkMessage;
-  toast(message);
-  if (code === Code.loginRequired) {
-    setTimeout(() => navigate(LoginRoute, 'reLaunch'), LoginRelaunchDelay);
-  }
-  throw new CallError(Number.isFinite(code) ? code : TransportFailure, message);
+  const failure = new CallError(Number.isFinite(code) ? code : TransportFailure, message);
+  hooks.onRefusal(failure.code, message);
+  if (code === Code.loginRequired) hooks.onLoginRequired();
+  throw failure;
 }
 
-/** A plain JSON POST outside the envelope (cloud functions); only transport failures toast. */
+/** A plain JSON POST outside the envelope (cloud functions); only transport failures are raised. */
 export async function postJson<T = unknown>(url: string, payload: Record<string, unknown>): Promise<T> {
   return (await send(url, {
     method: 'POST',

@@ -2,11 +2,12 @@ import { mount } from '@vue/test-utils';
 import type { RechargeOrder } from '@tankora/protocol';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { defineComponent, h, nextTick } from 'vue';
+import PagedListFooter from '@/components/paged-list-footer/paged-list-footer.vue';
+import { usePullDownStop } from '@/shell/lifecycle';
 import { createInstance, PageKey } from '@/shell/page';
 import { findPage } from '@/shell/pages';
 import { api } from './api';
 import { usePagedList, type LoadState } from './paged-list';
-import PagedListFooter from './PagedListFooter.vue';
 
 vi.mock('./api', () => ({ api: { getOilOrder: vi.fn() } }));
 
@@ -31,7 +32,7 @@ function panel(filters?: () => Record<string, unknown>, options?: { immediate?: 
   mount(
     defineComponent({
       setup() {
-        list = usePagedList('getOilOrder', filters, options);
+        list = usePagedList('getOilOrder', filters, { ...options, settled: usePullDownStop() });
         return () => h('div');
       },
     }),

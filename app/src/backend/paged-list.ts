@@ -2,8 +2,7 @@
 // request object the panel pages with.
 import type { FieldsOf, OperationName, Paged, PayloadOf } from '@tankora/protocol';
 import { reactive, ref, type Ref } from 'vue';
-import { stopPullDownRefresh, usePage } from '@/shell/lifecycle';
-import { PageSize } from '@/shell/settings';
+import { PageSize } from '@/lib/settings';
 import { api } from './api';
 
 export type LoadState = 'loadmore' | 'loading' | 'nomore';
@@ -24,6 +23,8 @@ export interface PagedListOptions<T> {
   formData?: Record<string, unknown>;
   /** runs after every successful load with all rows */
   afterLoad?: (list: T[]) => void;
+  /** runs after every answer, failed or not: the page's pull-down stopper */
+  settled?: () => void;
 }
 
 /** What a host page calls on a list panel (exposed by the panel). */
@@ -52,7 +53,6 @@ export function usePagedList<N extends PagedOperation>(
   const formData = reactive(
     Object.assign(options.formData ?? {}, { pageNum: 1, pageSize: PageSize }),
   ) as PagedList<RowOf<N>>['formData'];
-  const page = usePage();
   const fetchPage = api[operation] as unknown as (
     fields: Record<string, unknown>,
   ) => Promise<Paged<RowOf<N>> | null>;
@@ -64,10 +64,10 @@ export function usePagedList<N extends PagedOperation>(
       result = await fetchPage({ ...formData });
     } catch {
       state.value = 'nomore';
-      stopPullDownRefresh(page);
+      options.settled?.();
       return;
     }
-    stopPullDownRefresh(page);
+    options.settled?.();
     if (result && Array.isArray(result.records)) {
       state.value = result.records.length < Number(formData.pageSize) ? 'nomore' : 'loadmore';
       list.value.push(...result.records);

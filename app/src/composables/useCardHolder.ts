@@ -1,13 +1,15 @@
 // The fuel card an order is for: the user's cards, loaded once, the first one
 // chosen, and the card selection page.
+import type { OilCard } from '@tankora/protocol';
 import { ref } from 'vue';
 import { api } from '@/backend/api';
 import { navigate } from '@/shell/navigation';
-import { hasId, sameId, type CardLike } from '@/lib/project';
+import { routes } from '@/shell/pages';
+import { hasId, sameId, type Picked } from '@/lib/project';
 
 export function useCardHolder() {
-  const cardList = ref<CardLike[]>([]);
-  const cardData = ref<CardLike>({});
+  const cardList = ref<OilCard[]>([]);
+  const cardData = ref<Picked<OilCard>>({});
 
   async function load() {
     try {
@@ -20,13 +22,13 @@ export function useCardHolder() {
   }
 
   /** a card handed back by the selection page; a card added there is not yet in the list */
-  function setCardData(card?: CardLike) {
+  function setCardData(card?: Picked<OilCard>) {
     cardData.value = card ?? {};
-    if (hasId(card) && !cardList.value.some((c) => sameId(c.id, card!.id))) void load();
+    if (hasId(card) && !cardList.value.some((c) => sameId(c, card))) void load();
   }
 
   function selectCard() {
-    navigate('pages/oilCardSelect/oilCardSelect', 'navigateTo');
+    navigate(routes.oilCardSelect, 'navigateTo');
   }
 
   void load();

@@ -1,23 +1,24 @@
 // A screen that holds a chosen coupon: it drops the coupon and recounts the usable
 // ones whenever its package or amount changes, and opens the coupon selection.
+import { type Coupon, type Project, type ProjectTypeCode, CouponStatus } from '@tankora/protocol';
 import { ref, toValue, watch, type MaybeRefOrGetter } from 'vue';
 import { api } from '@/backend/api';
 import { navigate } from '@/shell/navigation';
-import { toNumber } from '@/lib/money';
-import { hasId, type CouponLike, type ProjectLike } from '@/lib/project';
+import { routes } from '@/shell/pages';
+import { hasId, type Picked } from '@/lib/project';
 
 export interface CouponHolderOptions {
-  /** 1 fuel coupons, 2 phone-bill coupons */
-  type: 1 | 2;
+  /** fuel or phone-bill coupons */
+  type: ProjectTypeCode;
   /** the amount the coupon would be used for; undefined when there is none yet */
   amount: MaybeRefOrGetter<number | undefined>;
-  project: MaybeRefOrGetter<ProjectLike>;
+  project: MaybeRefOrGetter<Picked<Project>>;
   /** told each time the chosen coupon is dropped */
-  onReset?: (empty: CouponLike) => void;
+  onReset?: (empty: Picked<Coupon>) => void;
 }
 
 export function useCouponHolder({ type, amount, project, onReset }: CouponHolderOptions) {
-  const couponData = ref<CouponLike>({});
+  const couponData = ref<Picked<Coupon>>({});
   const couponTotal = ref(0);
   let latest = 0;
 
@@ -26,31 +27,31 @@ export function useCouponHolder({ type, amount, project, onReset }: CouponHolder
     const a = toValue(amount);
     return {
       ...(a !== undefined ? { amount: a } : {}),
-      ...(hasId(p) ? { projectId: p.id! } : {}),
+      ...(hasId(p) ? { projectId: p.id } : {}),
     };
   }
 
   async function refresh() {
-    const empty: CouponLike = {};
+    const empty: Picked<Coupon> = {};
     couponData.value = empty;
     onReset?.(empty);
     // only the answer to the latest count may set it: an older one counts another amount
     const mine = ++latest;
     try {
-      const page = await api.getCouponList({ status: 0, ...query(), type });
-      if (mine === latest) couponTotal.value = toNumber(page?.total);
+      const page = await api.getCouponList({ status: CouponStatus.available, ...query(), type });
+      if (mine === latest) couponTotal.value = page?.total ?? 0;
     } catch {
       // the client has told the user; the last count stays
     }
   }
 
-  function setCouponData(coupon?: CouponLike) {
+  function setCouponData(coupon?: Picked<Coupon>) {
     couponData.value = coupon ?? {};
   }
 
   function selectCoupon() {
     const { amount: a, projectId } = query();
-    navigate('pages/couponSelect/couponSelect', 'navigateTo', {
+    navigate(routes.couponSelect, 'navigateTo', {
       type: String(type),
       ...(a ? { amount: String(a) } : {}),
       ...(projectId !== undefined ? { projectId: String(projectId) } : {}),

@@ -1,27 +1,29 @@
 // What the two direct panels (fuel and phone) share: the offers of one kind, the value of the
 // chosen one, the coupon held for it and the figures.
+import { type Coupon, type Project, type ProjectTypeCode, ProjectMode } from '@tankora/protocol';
 import { computed, ref } from 'vue';
-import { ProjectMode } from '@tankora/protocol';
 import { api } from '@/backend/api';
-import { toNumber } from '@/lib/money';
-import { hasId, type CouponLike, type ProjectLike } from '@/lib/project';
+import { hasId, type Picked } from '@/lib/project';
 import { useCouponHolder } from './useCouponHolder';
 import { useDirectFigures } from './usePriceFigures';
 
 export interface DirectPanelOptions {
   /** fuel or phone offers, and their coupons */
-  type: 1 | 2;
+  type: ProjectTypeCode;
   /** the chosen offer, owned by the screen */
-  project: () => ProjectLike;
-  onChoose: (project: ProjectLike) => void;
-  onResetCoupon: (empty: CouponLike) => void;
+  project: () => Picked<Project>;
+  onChoose: (project: Project) => void;
+  onResetCoupon: (empty: Picked<Coupon>) => void;
 }
 
 export function useDirectPanel({ type, project, onChoose, onResetCoupon }: DirectPanelOptions) {
-  const projectList = ref<ProjectLike[]>([]);
+  const projectList = ref<Project[]>([]);
   const chosen = computed(() => hasId(project()));
   /** the value recharged, fixed by the offer */
-  const value = computed(() => (chosen.value ? toNumber(project().defaultAmount) : undefined));
+  const value = computed(() => {
+    const p = project();
+    return hasId(p) ? p.defaultAmount : undefined;
+  });
 
   async function loadOffers() {
     try {
@@ -38,12 +40,14 @@ export function useDirectPanel({ type, project, onChoose, onResetCoupon }: Direc
   const figures = useDirectFigures(project, coupons.couponData);
 
   /** the order's coupon field: the coupon's id, or the empty text for none */
-  const couponId = () => (hasId(coupons.couponData.value) ? coupons.couponData.value.id! : '');
+  const couponId = () => {
+    const coupon = coupons.couponData.value;
+    return hasId(coupon) ? coupon.id : '';
+  };
 
   return {
     projectList,
     chosen,
-    value,
     coupons,
     couponData: coupons.couponData,
     couponTotal: coupons.couponTotal,

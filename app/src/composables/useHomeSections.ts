@@ -3,19 +3,15 @@
 import type { Advert, Goods, NavEntry, Project } from '@tankora/protocol';
 import { ref, type Ref } from 'vue';
 import { api } from '@/backend/api';
-import { WEB_VIEW_ROUTE } from '@/lib/nav-entry';
 import { platform } from '@/platform';
-import { stopPullDownRefresh } from '@/shell/lifecycle';
+import { usePullDownStop } from '@/shell/lifecycle';
 import { debugLog } from '@/shell/log';
-import { navigate } from '@/shell/navigation';
 import { read, set } from '@/shell/store';
 
 const SOURCE = 'pages/homeScreen/homeScreen';
 
-/** tag texts of the flash-sale cards; other codes show none */
-export const ftag: Record<number, string> = { 1: '新人推荐', 2: '特价秒杀', 3: '热销推荐', 4: '限时秒杀' };
-
 export function useHomeSections() {
+  const stopPullDown = usePullDownStop();
   const bannerList = ref<Advert[]>([]);
   const adList = ref<Advert[]>([]);
   const subAdList = ref<Advert[]>([]);
@@ -55,7 +51,7 @@ export function useHomeSections() {
     void fill(
       projectList,
       api.getProjectList({ pageNum: 1, pageSize: 100 }).then((p) => p?.records),
-    ).finally(() => stopPullDownRefresh());
+    ).finally(stopPullDown);
     void fill(goodsList, api.getRecommendGoodsList());
   }
 
@@ -90,10 +86,4 @@ export function useHomeSections() {
     loadPopup,
     notifyOnce,
   };
-}
-
-/** Banner and pop-up slides open their web page; one without a link does nothing. */
-export function tapAdvert(list: readonly Advert[], index: number) {
-  const ad = list[index];
-  if (ad?.link) navigate(WEB_VIEW_ROUTE, 'navigateTo', { src: ad.link, title: ad.name ?? '' });
 }

@@ -1,16 +1,17 @@
 // The three ways to log in (carrier one-click, password, SMS code with an image captcha), the
 // rules of both forms and the way back once the token is stored.
-import { type User, isMobile } from '@tankora/protocol';
+import { type User, isMobile, MOBILE_MESSAGE } from '@tankora/protocol';
 import type { FieldRule, FormInstance } from 'vant';
 import { showToast } from 'vant';
 import { computed, reactive, ref } from 'vue';
 import { api } from '@/backend/api';
-import { HomeRoute } from '@/shell/pages';
 import { platform } from '@/platform';
 import { OneClickOtherWay } from '@/platform/types';
 import { debugLog } from '@/shell/log';
 import { currentPages, navigate } from '@/shell/navigation';
-import { Channel } from '@/shell/settings';
+import { routes } from '@/shell/pages';
+import { mobileRules, required } from '@/lib/field-rules';
+import { Channel, ToastShort } from '@/lib/settings';
 import { read, set } from '@/shell/store';
 import { useCountdown } from './useCountdown';
 import { useTimeouts } from './useTimeouts';
@@ -24,22 +25,16 @@ interface QuickAnswer {
   result?: User;
 }
 
+/** what the page's two forms offer the login steps */
+export type LoginForm = Pick<FormInstance, 'validate' | 'resetValidation'>;
+
 export const TAB_PASSWORD = 0;
 export const TAB_SMS = 1;
 
-const required = (message: string): FieldRule => ({
-  required: true,
-  message,
-  trigger: ['onChange', 'onBlur'],
-});
-const mobileRules: FieldRule[] = [
-  required('请输入手机号'),
-  { validator: (v: string) => isMobile(v), message: '请输入正确手机号', trigger: 'onBlur' },
-];
 export const loginRules = {
-  username: mobileRules,
+  username: [...mobileRules],
   password: [required('请输入密码')],
-  mobile: mobileRules,
+  mobile: [...mobileRules],
   code: [required('请输入验证码')],
   imgCode: [required('请输入图形验证码')],
 } satisfies Record<string, FieldRule[]>;
@@ -54,22 +49,22 @@ function loginContext(): { channel: string; devId?: string } {
 function finishLogin(payload: Partial<User> | null | undefined, later: ReturnType<typeof useTimeouts>) {
   set('vuex_token', payload?.token ?? '');
   set('vuex_user', payload ?? {});
-  showToast({ message: '登录成功', duration: 1000 });
+  showToast({ message: '登录成功', duration: ToastShort });
   later(1000, () => {
     if (currentPages().length > 1) navigate('', 'back', {}, 1);
-    else navigate(HomeRoute, 'tab');
+    else navigate(routes.homeScreen, 'tab');
   });
 }
 
 export function useLogin() {
   const isQuick = ref(true);
   const current = ref(TAB_SMS);
-  const form1 = reactive({ username: '', password: '' });
-  const form2 = reactive({ mobile: '', imgCode: '', code: '', imgToken: '' });
-  const form1Ref = ref<FormInstance>();
-  const form2Ref = ref<FormInstance>();
+  const passwordForm = reactive({ username: '', password: '' });
+  const smsForm = reactive({ mobile: '', imgCode: '', code: '', imgToken: '' });
+  const passwordFormRef = ref<LoginForm>();
+  const smsFormRef = ref<LoginForm>();
   const authImage = ref('');
-  const isloading = ref(false);
+  const isLoading = ref(false);
   const isAgree = ref(false);
   const sent = ref(false);
 
@@ -83,7 +78,7 @@ export function useLogin() {
   async function fetchCaptcha() {
     try {
       const captcha = await api.getAuthImage();
-      form2.imgToken = captcha.token;
+      smsForm.imgToken = captcha.token;
       authImage.value = captcha.image.replace(/[\r\n]/g, '');
     } catch (err) {
       debugLog(SOURCE, err);
@@ -93,28 +88,32 @@ export function useLogin() {
   function changeTab(tab: number) {
     current.value = tab;
     if (tab === TAB_PASSWORD) {
-      Object.assign(form2, { mobile: '', imgCode: '', code: '' });
-      form2Ref.value?.resetValidation();
+      Object.assign(smsForm, { mobile: '', imgCode: '', code: '' });
+      smsFormRef.value?.resetValidation();
     } else {
       void fetchCaptcha();
-      Object.assign(form1, { username: '', password: '' });
-      form1Ref.value?.resetValidation();
+      Object.assign(passwordForm, { username: '', password: '' });
+      passwordFormRef.value?.resetValidation();
     }
   }
 
   async function requestSms() {
     if (isSend.value) return;
-    const refuse = (message: string) => showToast({ message, duration: 1000 });
-    if (!form2.mobile) return refuse('请输入手机号');
-    if (!isMobile(form2.mobile)) return refuse('请输入正确手机号');
-    if (!form2.imgCode) return refuse('请输入图形验证码');
+    const refuse = (message: string) => showToast({ message, duration: ToastShort });
+    if (!smsForm.mobile) return refuse('请输入手机号');
+    if (!isMobile(smsForm.mobile)) return refuse(MOBILE_MESSAGE);
+    if (!smsForm.imgCode) return refuse('请输入图形验证码');
     try {
-      await api.getRegCaptcha({ imgCode: form2.imgCode, mobile: form2.mobile, imgToken: form2.imgToken });
+      await api.getRegCaptcha({
+        imgCode: smsForm.imgCode,
+        mobile: smsForm.mobile,
+        imgToken: smsForm.imgToken,
+      });
     } catch {
       await fetchCaptcha();
       return;
     }
-    showToast({ message: '发送成功', duration: 1000 });
+    showToast({ message: '发送成功', duration: ToastShort });
     sent.value = true;
     countdown.start(SMS_SECONDS);
   }
@@ -124,49 +123,49 @@ export function useLogin() {
     return isAgree.value;
   }
 
-  async function submitWith(form: FormInstance | undefined, send: () => Promise<User>) {
-    if (!agreed() || isloading.value) return;
+  async function submitWith(form: LoginForm | undefined, send: () => Promise<User>) {
+    if (!agreed() || isLoading.value) return;
     try {
       await form?.validate();
     } catch {
       return;
     }
-    isloading.value = true;
+    isLoading.value = true;
     let payload: User;
     try {
       payload = await send();
     } catch {
-      isloading.value = false;
+      isLoading.value = false;
       return;
     }
-    isloading.value = false;
+    isLoading.value = false;
     finishLogin(payload, later);
   }
 
   const passwordLogin = () =>
-    submitWith(form1Ref.value, () =>
-      api.loginAuth({ username: form1.username, password: form1.password, ...loginContext() }),
+    submitWith(passwordFormRef.value, () =>
+      api.loginAuth({ username: passwordForm.username, password: passwordForm.password, ...loginContext() }),
     );
 
   const smsLogin = () =>
-    submitWith(form2Ref.value, () =>
+    submitWith(smsFormRef.value, () =>
       api.loginCode({
-        mobile: form2.mobile,
-        code: form2.code,
-        imgCode: form2.imgCode,
-        imgToken: form2.imgToken,
+        mobile: smsForm.mobile,
+        code: smsForm.code,
+        imgCode: smsForm.imgCode,
+        imgToken: smsForm.imgToken,
         ...loginContext(),
       }),
     );
 
   async function quickLogin() {
-    if (!agreed() || isloading.value) return;
-    isloading.value = true;
+    if (!agreed() || isLoading.value) return;
+    isLoading.value = true;
     let auth: { access_token: string; openid: string };
     try {
       auth = await platform.oneClick.login();
     } catch (err) {
-      isloading.value = false;
+      isLoading.value = false;
       if ((err as { code?: number } | null)?.code === OneClickOtherWay) isQuick.value = false;
       else showToast('登录失败');
       return;
@@ -180,7 +179,7 @@ export function useLogin() {
           return null;
         },
       );
-    isloading.value = false;
+    isLoading.value = false;
     if (!answer?.success) {
       showToast('登录失败');
       return;
@@ -192,14 +191,14 @@ export function useLogin() {
   return {
     isQuick,
     current,
-    form1,
-    form2,
-    form1Ref,
-    form2Ref,
+    passwordForm,
+    smsForm,
+    passwordFormRef,
+    smsFormRef,
     authImage,
     tips,
     isSend,
-    isloading,
+    isLoading,
     isAgree,
     fetchCaptcha,
     changeTab,

@@ -2,37 +2,42 @@
 // time, then the payment page in the screen's place.
 import { ref } from 'vue';
 import { showToast } from 'vant';
-import { isMobile, type OrderPlaceFields } from '@tankora/protocol';
+import { type FieldsOf, isMobile, OrderKind } from '@tankora/protocol';
 import { api } from '@/backend/api';
 import { navigate } from '@/shell/navigation';
+import { routes } from '@/shell/pages';
+import { ToastDuration, ToastShort } from '@/lib/settings';
 
-/** a condition the order needs, with the toast shown when it fails and for how long */
-export type OrderCheck = [ok: boolean, message: string, duration?: number];
+/** what the order still needs, told in a toast that stays for `duration` */
+export interface OrderProblem {
+  message: string;
+  duration: number;
+}
 
-/** the number a phone order recharges: present, then a mainland mobile number */
-export function phoneChecks(phone: string): OrderCheck[] {
-  return [
-    [phone !== '', '请输入要充值的手机号'],
-    [isMobile(phone), '请输入正确的充值手机号', 1000],
-  ];
+/** what is wrong with the number a phone order recharges, first its absence */
+export function phoneProblem(phone: string): OrderProblem | undefined {
+  if (phone === '') return { message: '请输入要充值的手机号', duration: ToastDuration };
+  if (!isMobile(phone)) return { message: '请输入正确的充值手机号', duration: ToastShort };
+  return undefined;
 }
 
 export function useOrderPlacement() {
   const isLoading = ref(false);
 
-  async function submit(checks: OrderCheck[], body: () => OrderPlaceFields) {
+  /** `order`: the order's fields, or the toast that says what the order still needs */
+  async function submit(order: FieldsOf<'getOilOrderPlace'> | string | OrderProblem) {
     // a tap on the busy button would place a second order
     if (isLoading.value) return;
-    const failed = checks.find(([ok]) => !ok);
-    if (failed) {
-      showToast({ message: failed[1], duration: failed[2] ?? 2000 });
+    if (typeof order === 'string') order = { message: order, duration: ToastDuration };
+    if ('message' in order) {
+      showToast({ message: order.message, duration: order.duration });
       return;
     }
     isLoading.value = true;
     try {
-      const orderSn = await api.getOilOrderPlace(body());
+      const orderSn = await api.getOilOrderPlace(order);
       isLoading.value = false;
-      navigate('pages/payOrder/payOrder', 'redirectTo', { orderSn: String(orderSn), type: '1' });
+      navigate(routes.payOrder, 'redirectTo', { orderSn: String(orderSn), type: OrderKind.recharge });
     } catch {
       isLoading.value = false;
     }

@@ -1,10 +1,9 @@
 // What the two package panels (fuel and phone) share: the packages of one kind, the monthly
 // amount with its stepper, the coupon held for them, the figures, the plan and the price detail.
+import { type Coupon, type Project, type ProjectTypeCode, ProjectMode, Switch } from '@tankora/protocol';
 import { computed, ref } from 'vue';
-import { ProjectMode } from '@tankora/protocol';
 import { api } from '@/backend/api';
-import { toNumber } from '@/lib/money';
-import { hasId, type CouponLike, type ProjectLike } from '@/lib/project';
+import { hasId, type Picked } from '@/lib/project';
 import { useCouponHolder } from './useCouponHolder';
 import { usePlanPreview } from './usePlanPreview';
 import { recomputedSave, usePriceFigures } from './usePriceFigures';
@@ -13,12 +12,12 @@ import { useTimeouts } from './useTimeouts';
 
 export interface PackagePanelOptions {
   /** fuel or phone packages, and their coupons */
-  type: 1 | 2;
+  type: ProjectTypeCode;
   /** the chosen package, owned by the screen */
-  project: () => ProjectLike;
+  project: () => Picked<Project>;
   /** the user (or the start-up) chose this package: the screen makes it the chosen one */
-  onChoose: (project: ProjectLike) => void;
-  onResetCoupon: (empty: CouponLike) => void;
+  onChoose: (project: Project) => void;
+  onResetCoupon: (empty: Picked<Coupon>) => void;
   /** choosing a package presets the amount to its default, and a step recomputes the tiles' savings */
   followAmount: boolean;
 }
@@ -33,20 +32,23 @@ export function usePackagePanel({
   followAmount,
 }: PackagePanelOptions) {
   const amount = ref(500);
-  const projectList = ref<ProjectLike[]>([]);
+  const projectList = ref<Project[]>([]);
   const showDetail = ref(false);
   const chosen = computed(() => hasId(project()));
-  const showButtons = computed(() => toNumber(project().flag, 1) !== 0);
+  const showButtons = computed(() => {
+    const p = project();
+    return !hasId(p) || p.flag !== Switch.off;
+  });
 
   const later = useTimeouts();
 
   /** 200 ms later the amount becomes the given one, even over the user's own steps */
-  function initAmount(value: unknown) {
-    later(200, () => (amount.value = toNumber(value)));
+  function initAmount(value: number) {
+    later(200, () => (amount.value = value));
   }
 
-  function choose(p: ProjectLike) {
-    if (followAmount) amount.value = toNumber(p.defaultAmount);
+  function choose(p: Project) {
+    if (followAmount) amount.value = p.defaultAmount;
     onChoose(p);
   }
 
@@ -66,13 +68,16 @@ export function usePackagePanel({
 
   const coupons = useCouponHolder({ type, amount, project, onReset: onResetCoupon });
 
-  // the tiles show the backend's saving until the first step, then the saving at the new amount
+  // fuel tiles show the backend's saving until the first step, then the saving at the new amount
   const stepper = useStepper({
     amount,
     min: MIN_AMOUNT,
     afterStep: followAmount
       ? () => {
-          projectList.value = projectList.value.map((p) => ({ ...p, save: recomputedSave(amount.value, p) }));
+          projectList.value = projectList.value.map((p) => ({
+            ...p,
+            save: Number(recomputedSave(amount.value, p)),
+          }));
         }
       : undefined,
   });

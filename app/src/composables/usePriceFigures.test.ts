@@ -1,7 +1,32 @@
+import type { Coupon, Project } from '@tankora/protocol';
 import { describe, expect, it } from 'vitest';
+import { readProject, type Picked } from '@/lib/project';
 import { directFigures, packageFigures, recomputedSave, tileFigures } from './usePriceFigures';
 
 const coupon10 = { id: 7, discount: 10 };
+
+const baseProject: Project = {
+  id: 1,
+  name: '',
+  type: 1,
+  mode: 1,
+  defaultAmount: 0,
+  month: 0,
+  discount: 1,
+  save: 0,
+  saleAmount: 0,
+  lable: 0,
+  flag: 1,
+};
+/** a package as the backend sends it, or one whose fields arrived as page-parameter texts */
+const asProject = (fields: Record<string, number | string>): Project =>
+  Object.values(fields).some((v) => typeof v === 'string')
+    ? readProject(
+        Object.fromEntries(Object.entries({ ...baseProject, ...fields }).map(([k, v]) => [k, String(v)])),
+      )!
+    : { ...baseProject, ...fields };
+// the figures read only a coupon's id and discount
+const asCoupon = (fields: object) => fields as Picked<Coupon>;
 
 describe('package figures', () => {
   it.each([
@@ -21,7 +46,7 @@ describe('package figures', () => {
       name: 'the same arriving as page-parameter texts',
       amount: 500,
       project: { id: '1', month: '2', discount: '0.95' },
-      coupon: { id: '7', discount: '10' },
+      coupon: coupon10,
       expected: {
         total: '940',
         saving: '60',
@@ -71,7 +96,7 @@ describe('package figures', () => {
       expected: { total: '950', saving: '50', detail: '总计：500*2*0.95=950元' },
     },
   ])('$name', ({ amount, project, coupon, expected }) => {
-    expect(packageFigures(amount, project, coupon)).toMatchObject(expected);
+    expect(packageFigures(amount, asProject(project), asCoupon(coupon))).toMatchObject(expected);
   });
 });
 
@@ -84,7 +109,7 @@ describe('package tiles', () => {
     [333, 0.95, '9.5', '316'],
     [100, 1, '10', '100'],
   ])('amount %s at %s shows %s折 and 折合￥%s元/月', (amount, discount, tenths, monthly) => {
-    expect(tileFigures(amount, { discount })).toEqual({ tenths, monthly });
+    expect(tileFigures(amount, asProject({ discount }))).toEqual({ tenths, monthly });
   });
 
   it.each([
@@ -92,7 +117,7 @@ describe('package tiles', () => {
     [200, { month: 12, discount: 0.93 }, '168'],
     [100, { month: '3', discount: '0.9' }, '30'],
   ])('the saving at %s for %j is %s', (amount, project, save) => {
-    expect(recomputedSave(amount, project)).toBe(save);
+    expect(recomputedSave(amount, asProject(project))).toBe(save);
   });
 });
 
@@ -108,10 +133,15 @@ describe('direct offer figures', () => {
     [
       'as page-parameter texts',
       { id: '1', defaultAmount: '100', save: '2' },
-      { id: '3', discount: '5' },
+      { id: 3, discount: 5 },
       { price: '93', saving: '7' },
     ],
-    ['without save', { id: 1, defaultAmount: 200 }, { id: 3, discount: 5 }, { price: '195', saving: '5' }],
+    [
+      'without save',
+      { id: '1', defaultAmount: '200' },
+      { id: 3, discount: 5 },
+      { price: '195', saving: '5' },
+    ],
     // 50 - 0.1 - 0.2 is 49.699999999999996 in floating point
     [
       'decimals kept exact',
@@ -120,6 +150,6 @@ describe('direct offer figures', () => {
       { price: '49.7', saving: '0.3' },
     ],
   ])('%s', (_name, project, coupon, expected) => {
-    expect(directFigures(project, coupon)).toEqual(expected);
+    expect(directFigures(asProject(project), asCoupon(coupon))).toEqual(expected);
   });
 });

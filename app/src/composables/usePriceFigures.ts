@@ -1,19 +1,19 @@
 // The price figures of the recharge panels and package pages. Display only: the
 // server prices every order itself.
+import type { Coupon, Project } from '@tankora/protocol';
 import { computed, toValue, type MaybeRefOrGetter } from 'vue';
-import { money, moneyText, roundYuanText, toNumber } from '@/lib/money';
-import { hasId, type CouponLike, type ProjectLike } from '@/lib/project';
+import { money, moneyText, roundYuanText } from '@/lib/money';
+import { hasId, type Picked } from '@/lib/project';
 
 /** the chosen coupon's reduction, 0 when none is chosen */
-export function couponValue(coupon: CouponLike): number {
-  return hasId(coupon) ? toNumber(coupon.discount) : 0;
+export function couponValue(coupon: Picked<Coupon>): number {
+  return hasId(coupon) ? coupon.discount : 0;
 }
 
 /** A monthly amount over M months at rate D, less coupon C; both rounded half up */
-export function packageFigures(amount: number | string, project: ProjectLike, coupon: CouponLike) {
-  const a = money(toNumber(amount));
-  const m = toNumber(project.month);
-  const d = toNumber(project.discount);
+export function packageFigures(amount: number, project: Picked<Project>, coupon: Picked<Coupon>) {
+  const a = money(amount);
+  const { month: m, discount: d } = hasId(project) ? project : { month: 0, discount: 0 };
   const c = couponValue(coupon);
   const full = a.times(m);
   const total = full.times(d).minus(c).roundYuan();
@@ -30,41 +30,42 @@ export function packageFigures(amount: number | string, project: ProjectLike, co
 }
 
 /** what one package tile shows for monthly amount A */
-export function tileFigures(amount: number | string, project: ProjectLike) {
-  const d = toNumber(project.discount);
+export function tileFigures(amount: number, project: Project) {
+  const d = project.discount;
   return {
     /** 0.95 → 9.5 (tenths, followed by 折) */
     tenths: money(100).times(d).times('0.1').text(),
     /** 折合￥…元/月 */
-    monthly: roundYuanText(money(toNumber(amount)).times(d)),
+    monthly: roundYuanText(money(amount).times(d)),
   };
 }
 
 /** a tile's saving for monthly amount A, as the panel recomputes it after a step */
-export function recomputedSave(amount: number | string, project: ProjectLike): string {
-  const full = money(toNumber(amount)).times(toNumber(project.month));
-  return roundYuanText(full.minus(full.times(toNumber(project.discount))));
+export function recomputedSave(amount: number, project: Project): string {
+  const full = money(amount).times(project.month);
+  return roundYuanText(full.minus(full.times(project.discount)));
 }
 
 /** a direct offer of value V with saving S, less coupon C: exact, all decimals kept */
-export function directFigures(project: ProjectLike, coupon: CouponLike) {
-  const v = money(toNumber(project.defaultAmount));
-  const s = money(toNumber(project.save));
+export function directFigures(project: Picked<Project>, coupon: Picked<Coupon>) {
+  const { defaultAmount, save } = hasId(project) ? project : { defaultAmount: 0, save: 0 };
+  const v = money(defaultAmount);
+  const s = money(save);
   const c = couponValue(coupon);
   return { price: v.minus(s).minus(c).text(), saving: s.plus(c).text() };
 }
 
 export function usePriceFigures(
   amount: MaybeRefOrGetter<number>,
-  project: MaybeRefOrGetter<ProjectLike>,
-  coupon: MaybeRefOrGetter<CouponLike>,
+  project: MaybeRefOrGetter<Picked<Project>>,
+  coupon: MaybeRefOrGetter<Picked<Coupon>>,
 ) {
   return computed(() => packageFigures(toValue(amount), toValue(project), toValue(coupon)));
 }
 
 export function useDirectFigures(
-  project: MaybeRefOrGetter<ProjectLike>,
-  coupon: MaybeRefOrGetter<CouponLike>,
+  project: MaybeRefOrGetter<Picked<Project>>,
+  coupon: MaybeRefOrGetter<Picked<Coupon>>,
 ) {
   return computed(() => directFigures(toValue(project), toValue(coupon)));
 }

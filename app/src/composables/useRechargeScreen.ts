@@ -1,20 +1,20 @@
 // What the two recharge screens (fuel and phone) share: the tab the page parameters open, the
 // chosen package of each panel, the preset amount once ready, and the hand-backs forwarded to
 // the panel on display 200 ms after each show.
+import { type Coupon, type OilCard, type Project, ProjectMode } from '@tankora/protocol';
 import { ref, shallowRef } from 'vue';
-import { ProjectMode } from '@tankora/protocol';
 import { onLoad, onReady, onShow } from '@/shell/lifecycle';
 import { useHandBack } from '@/shell/handback';
 import { toNumber } from '@/lib/money';
-import { hasId, type CardLike, type CouponLike, type ProjectLike } from '@/lib/project';
+import { hasId, readProject, type Picked } from '@/lib/project';
 import { useTimeouts } from './useTimeouts';
 
 export interface RechargePanel {
-  setCouponData(coupon: CouponLike): void;
-  setCardData?(card: CardLike): void;
+  setCouponData(coupon: Picked<Coupon>): void;
+  setCardData?(card: Picked<OilCard>): void;
 }
 export interface PackageRechargePanel extends RechargePanel {
-  initAmount(amount: unknown): void;
+  initAmount(amount: number): void;
 }
 
 export interface RechargeScreenOptions {
@@ -29,26 +29,29 @@ export function useRechargeScreen<P extends PackageRechargePanel, D extends Rech
 }: RechargeScreenOptions) {
   /** 0 the package tab, 1 the direct tab */
   const current = ref(0);
-  const projectData = ref<ProjectLike>({});
-  const projectData1 = ref<ProjectLike>({});
+  /** the package chosen on the package tab, and the offer chosen on the direct tab */
+  const packageData = ref<Picked<Project>>({});
+  const offerData = ref<Picked<Project>>({});
   const packagePanel = shallowRef<P>();
   const directPanel = shallowRef<D>();
   // a card written here by a page this screen never opens is not one of its fields
-  const inbox = useHandBack<{ cardData?: CardLike; couponData: CouponLike }>(
+  const inbox = useHandBack<{ cardData?: Picked<OilCard>; couponData: Picked<Coupon> }>(
     cards ? { cardData: {}, couponData: {} } : { couponData: {} },
   );
 
   onLoad((params) => {
     current.value = toNumber(params.mode) === ProjectMode.package ? 0 : 1;
-    if (current.value === 0) projectData.value = { ...params };
-    else projectData1.value = { ...params };
+    const opened = readProject(params) ?? {};
+    if (current.value === 0) packageData.value = opened;
+    else offerData.value = opened;
   });
 
   onReady(() => {
-    if (hasId(projectData.value)) packagePanel.value?.initAmount(projectData.value.defaultAmount);
+    if (hasId(packageData.value)) packagePanel.value?.initAmount(packageData.value.defaultAmount);
   });
 
   const later = useTimeouts();
+  const activePanel = () => (current.value === 0 ? packagePanel.value : directPanel.value);
 
   // hand-backs go to the panel on display when the 200 ms are up, each one once
   onShow(() => {
@@ -67,12 +70,10 @@ export function useRechargeScreen<P extends PackageRechargePanel, D extends Rech
     });
   });
 
-  const activePanel = () => (current.value === 0 ? packagePanel.value : directPanel.value);
-
   /** a panel dropped its coupon: a coupon still waiting to be handed over is dropped too */
   function resetCoupon() {
     inbox.couponData = {};
   }
 
-  return { current, projectData, projectData1, packagePanel, directPanel, resetCoupon };
+  return { current, packageData, offerData, packagePanel, directPanel, resetCoupon };
 }

@@ -3,11 +3,11 @@
 import type { Advert } from '@tankora/protocol';
 import { ref } from 'vue';
 import { api } from '@/backend/api';
-import { CONSENT_ROUTE, WEB_VIEW_ROUTE } from '@/lib/nav-entry';
-import { HomeRoute } from '@/shell/pages';
+import { tapAdvert } from '@/shell/nav-entry';
 import { platform } from '@/platform';
 import { debugLog } from '@/shell/log';
 import { navigate } from '@/shell/navigation';
+import { routes } from '@/shell/pages';
 import { useCountdown } from './useCountdown';
 
 export const SPLASH_SECONDS = 3;
@@ -16,15 +16,13 @@ export function useSplash() {
   const list = ref<Advert[]>([]);
   /** seconds left on the count-down */
   const time = ref(SPLASH_SECONDS);
-  /** the value the count-down starts from on each showing */
-  const countdowm = ref(0);
   let leaving = false;
 
   const goHome = () => {
     if (leaving) return;
     leaving = true;
     countdown.stop();
-    navigate(HomeRoute, 'reLaunch');
+    navigate(routes.homeScreen, 'reLaunch');
   };
 
   const countdown = useCountdown({
@@ -36,13 +34,12 @@ export function useSplash() {
     if (platform.osName() === 'ios' && !platform.consent.isAgreed()) {
       leaving = true;
       countdown.stop();
-      navigate(CONSENT_ROUTE, 'redirectTo');
+      navigate(routes.licenceScreen, 'redirectTo');
       return;
     }
     try {
       const res = await api.getAdList({ position: 'START_AD' });
       if (res.total > 0) {
-        countdowm.value = time.value;
         list.value = res.records ?? [];
       } else {
         goHome();
@@ -55,19 +52,20 @@ export function useSplash() {
 
   function show() {
     if (leaving) return;
-    countdowm.value = time.value;
-    countdown.start(countdowm.value);
+    countdown.start(time.value);
   }
 
   function hide() {
     countdown.stop();
   }
 
-  function tapAdvert(index: number) {
-    const ad = list.value[index];
-    if (!ad?.link) return;
-    navigate(WEB_VIEW_ROUTE, 'navigateTo', { src: ad.link, title: ad.name ?? '', splash: 'true' });
-  }
-
-  return { list, time, countdowm, load, show, hide, skip: goHome, tapAdvert };
+  return {
+    list,
+    time,
+    load,
+    show,
+    hide,
+    skip: goHome,
+    tapAdvert: (index: number) => tapAdvert(list.value, index, 'splash'),
+  };
 }

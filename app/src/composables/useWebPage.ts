@@ -3,12 +3,12 @@
 import { closeToast, showLoadingToast, showToast } from 'vant';
 import { ref } from 'vue';
 import { buildWebAddress } from '@/lib/web-address';
-import { HomeRoute } from '@/shell/pages';
 import { platform } from '@/platform';
 import type { WebViewMessage } from '@/platform/types';
 import { debugLog } from '@/shell/log';
 import { navigate } from '@/shell/navigation';
-import { Base_Url, Channel, KefuUrl } from '@/shell/settings';
+import { routes } from '@/shell/pages';
+import { SiteBase, Channel, KefuUrl } from '@/lib/settings';
 import { read } from '@/shell/store';
 
 /** a share service that never answers must not leave the screen blocked */
@@ -22,7 +22,7 @@ export function useWebPage() {
     src.value = buildWebAddress(params.src ?? '', {
       channel: Channel,
       token: read('vuex_token'),
-      ownSites: [Base_Url, KefuUrl],
+      ownSites: [SiteBase, KefuUrl],
     });
     isSplash.value = 'splash' in params;
     return params.title || undefined;
@@ -31,7 +31,7 @@ export function useWebPage() {
   /** true when the key is taken over: a splash advert's page leads home, never to the splash */
   function backPress(): boolean {
     if (!isSplash.value) return false;
-    navigate(HomeRoute, 'reLaunch');
+    navigate(routes.homeScreen, 'reLaunch');
     return true;
   }
 

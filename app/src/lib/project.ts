@@ -1,34 +1,61 @@
-// Package records as screens hold them: from the backend (numbers) or from page
-// parameters (every field a text).
-import type { Coupon, Id, OilCard, Project } from '@tankora/protocol';
+// The records the recharge screens hold: a package or direct offer, and the coupon and fuel card
+// picked for an order. Page parameters become a record once, at the page (readProject); everything
+// below takes the record as the backend describes it.
+import {
+  codeIn,
+  Switch,
+  lableNames,
+  ProjectMode,
+  ProjectType,
+  type Id,
+  type LableCode,
+  type Project,
+} from '@tankora/protocol';
 import { toNumber } from './money';
 
-type Loose<T> = { [K in keyof T]?: T[K] | string };
+/** a record the user picked, or the empty record while none is */
+export type Picked<T> = T | Record<string, never>;
 
-/** a package or direct offer, possibly spread from page parameters */
-export type ProjectLike = Loose<Project>;
-/** a coupon, or the empty record for none */
-export type CouponLike = Loose<Coupon>;
-/** a fuel card, or the empty record for none */
-export type CardLike = Loose<OilCard>;
-
-/** a record is chosen exactly when it carries an id */
-export function hasId(record: { id?: Id | string } | undefined | null): boolean {
-  const id = record?.id;
+/** a record is picked exactly when it carries an id */
+export function hasId<T extends { id: Id }>(record: Picked<T> | null | undefined): record is T {
+  const id: unknown = record?.id;
   return id !== undefined && id !== null && id !== '';
 }
 
-/** ids compare by value: "3" and 3 are the same package */
-export function sameId(a: Id | string | undefined, b: Id | string | undefined): boolean {
-  if (a === undefined || b === undefined || a === '' || b === '') return false;
-  return String(a) === String(b) || toNumber(a, NaN) === toNumber(b, NaN);
+/** the same record: both picked, with one id */
+export function sameId(a: Picked<{ id: Id }>, b: Picked<{ id: Id }>): boolean {
+  return hasId(a) && hasId(b) && a.id === b.id;
 }
 
-const lableTexts: Record<number, string> = { 1: '新人', 2: '秒杀', 3: '热销', 4: '限时' };
+/**
+ * A package or offer spread as page parameters (every field a text), read back; null when the
+ * parameters name none or an unknown kind. A figure left out reads 0; `flag` left out leaves the
+ * amount free.
+ */
+export function readProject(params: Readonly<Record<string, string | undefined>>): Project | null {
+  const id = toNumber(params.id, NaN);
+  const figure = (key: keyof Project, fallback = 0) => toNumber(params[key], fallback);
+  const type = codeIn(ProjectType, figure('type'));
+  const mode = codeIn(ProjectMode, figure('mode'));
+  if (!Number.isFinite(id) || type === undefined || mode === undefined) return null;
+  return {
+    id,
+    name: params.name ?? '',
+    type,
+    mode,
+    defaultAmount: figure('defaultAmount'),
+    month: figure('month'),
+    discount: figure('discount'),
+    save: figure('save'),
+    saleAmount: figure('saleAmount'),
+    // a label without a text still shows its (empty) tag
+    lable: figure('lable') as LableCode,
+    flag: figure('flag', Switch.on),
+  };
+}
 
 /** the corner tag of a package: undefined for no tag, '' for a code without a text */
-export function lableText(lable: unknown): string | undefined {
-  const code = toNumber(lable);
-  if (!code) return undefined;
-  return lableTexts[code] ?? '';
+export function lableText(lable: number): string | undefined {
+  if (!lable) return undefined;
+  return lableNames[lable as LableCode] ?? '';
 }

@@ -1,6 +1,6 @@
 // The web build's device profile: which phone the browser plays. `?device=` in the address wins
 // over the build setting and is remembered until changed.
-import { DeviceSetting, StoragePrefix } from '@/shell/settings';
+import { DeviceSetting, StoragePrefix } from '@/lib/settings';
 import type { OsName } from './types';
 
 export type DeviceName = 'android' | 'ios' | 'android-basic';

@@ -1,23 +1,23 @@
 // The phone services: Capacitor on a phone, browser APIs and sandboxes in a browser.
-import type { Platform } from './types';
+import { isNativePlatform } from './is-native';
+import { shell } from './shell';
+import type { Platform, ShellHooks } from './types';
 import { webPlatform } from './web';
 
 export type * from './types';
 export { OneClickOtherWay } from './types';
 
-const isNative = Boolean(
-  (globalThis as { Capacitor?: { isNativePlatform?: () => boolean } }).Capacitor?.isNativePlatform?.(),
-);
-
 /** the web services until `preparePlatform` has put the phone's in their place */
 export const platform: Platform = { ...webPlatform };
 
 /**
- * Reads what the synchronous services need; call once before the first page. The Capacitor
- * mapping is loaded only on a phone, so the web build never carries it.
+ * Takes what it needs of the page framework and reads what the synchronous services need; call
+ * once before the first page. The Capacitor mapping is loaded only on a phone, so the web build
+ * never carries it.
  */
-export async function preparePlatform(): Promise<void> {
-  if (!isNative) return;
+export async function preparePlatform(hooks: ShellHooks): Promise<void> {
+  Object.assign(shell, hooks);
+  if (!isNativePlatform()) return;
   const { nativePlatform, prepareNative } = await import('./native');
   await prepareNative();
   Object.assign(platform, nativePlatform);

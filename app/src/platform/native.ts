@@ -8,10 +8,10 @@ import { Preferences } from '@capacitor/preferences';
 import { Share } from '@capacitor/share';
 import { StatusBar, Style } from '@capacitor/status-bar';
 import { postJson } from '@/backend/http';
-import { pressBack } from '@/shell/navigation';
-import { ServerBase, StoragePrefix } from '@/shell/settings';
+import { ServerBase, StoragePrefix } from '@/lib/settings';
 import { onFrameMessage } from './frames';
 import { wgs84ToGcj02 } from './geo';
+import { shell } from './shell';
 import type { OneClickFailure, PaymentFailure, Platform } from './types';
 
 /** the app's own native plugin */
@@ -52,7 +52,7 @@ export async function prepareNative(): Promise<void> {
   await StatusBar.setOverlaysWebView({ overlay: true }).catch(() => undefined);
   await StatusBar.setStyle({ style: Style.Light }).catch(() => undefined);
   // the Android back key raises the page's back event, as the browser's back button does
-  await App.addListener('backButton', () => pressBack('backbutton'));
+  await App.addListener('backButton', () => shell.back());
 }
 
 const codeOf = (err: unknown): number => {

@@ -1,8 +1,19 @@
 // The phone services the screens use, one interface for the browser and for the phone builds.
-import type { SystemInfo } from '@/shell/store';
-
-export type { SystemInfo };
 export type OsName = 'android' | 'ios';
+
+export interface SystemInfo {
+  deviceId: string;
+  statusBarHeight: number;
+  platform: OsName;
+}
+
+/** What the platform asks of the page framework, handed over at start. */
+export interface ShellHooks {
+  /** leave the app where the platform cannot (a browser: back past the app's history) */
+  quit(): void;
+  /** the system back key */
+  back(): void;
+}
 export type PayProvider = 'alipay' | 'wxpay';
 
 export interface PaymentRequest {

@@ -1,13 +1,13 @@
 // The browser implementation: real browser APIs where they exist, and sandboxes for payment and
 // carrier one-click login that complete through the server's own sandbox endpoints.
 import { call, postJson } from '@/backend/http';
-import { leaveApp } from '@/shell/history';
-import { OneClickMobile, ServerBase, StoragePrefix } from '@/shell/settings';
+import { OneClickMobile, ServerBase, StoragePrefix } from '@/lib/settings';
 import { loadProfile, type DeviceProfile } from './device';
 import { onFrameMessage } from './frames';
 import { wgs84ToGcj02 } from './geo';
 import OneClickSheet from './OneClickSheet.vue';
 import PaySheet from './PaySheet.vue';
+import { shell } from './shell';
 import { mountSheet } from './sheet';
 import { OneClickOtherWay, type OneClickFailure, type PaymentFailure, type Platform } from './types';
 
@@ -34,7 +34,7 @@ export const webPlatform: Platform = {
     isAgreed: () => localStorage.getItem(consentKey) === '1',
     agree: () => localStorage.setItem(consentKey, '1'),
   },
-  quit: leaveApp,
+  quit: () => shell.quit(),
   async requestNotificationPermission() {
     if (typeof Notification !== 'undefined' && Notification.permission === 'default') {
       await Notification.requestPermission();

@@ -2,7 +2,7 @@
 import { platform } from '@/platform';
 import { debugLog } from './log';
 import { navigate, parseDeepLink } from './navigation';
-import { EntryRoute } from './pages';
+import { routes } from './pages';
 import { set } from './store';
 
 export function runLaunch(): void {
@@ -26,5 +26,5 @@ export function runLaunch(): void {
 export function openFirstPage(hash: string = location.hash): void {
   const link = parseDeepLink(hash);
   if (link) navigate(link.route, 'reLaunch', link.params);
-  else navigate(EntryRoute, 'reLaunch');
+  else navigate(routes.adScreen, 'reLaunch');
 }

@@ -82,12 +82,28 @@ export function raiseBackPress(page: PageInstance, from: 'backbutton' | 'navigat
   return [...page.hooks.backPress].some((fn) => fn({ from }) === true);
 }
 
-/** Stops the pull-down indicator of the calling page, or of the page on display. */
-export function stopPullDownRefresh(page: PageInstance | undefined = usePage() ?? topPage()): void {
-  if (page) page.pulling = false;
+/** The page of the calling setup; a later call (after an await) would not know its page. */
+function setupPage(what: string): PageInstance | undefined {
+  const page = usePage();
+  if (!page) debugLog('shell/lifecycle', `${what} outside a page`);
+  return page;
 }
 
-/** Replaces the system bar's title of the calling page, or of the page on display. */
-export function setTitle(text: string, page: PageInstance | undefined = usePage() ?? topPage()): void {
-  if (page) page.title = text;
+/**
+ * Call in setup: gives the function that stops this page's pull-down indicator, whenever the
+ * answer arrives and whichever page is on display by then.
+ */
+export function usePullDownStop(): () => void {
+  const page = setupPage('usePullDownStop');
+  return () => {
+    if (page) page.pulling = false;
+  };
+}
+
+/** Call in setup: gives the function that replaces this page's system bar title. */
+export function useTitle(): (text: string) => void {
+  const page = setupPage('useTitle');
+  return (text) => {
+    if (page) page.title = text;
+  };
 }

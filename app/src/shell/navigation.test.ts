@@ -3,8 +3,26 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { defineComponent, h } from 'vue';
 import { platform } from '@/platform';
 import { handBack, useHandBack } from './handback';
-import { onBackPress, onHide, onLoad, onShow, onUnload, pageSetUp } from './lifecycle';
-import { currentPages, navigate, pageBelow, parseDeepLink, pressBack, spreadParams } from './navigation';
+import {
+  onBackPress,
+  onHide,
+  onLoad,
+  onShow,
+  onUnload,
+  pageSetUp,
+  usePullDownStop,
+  useTitle,
+} from './lifecycle';
+import {
+  currentPages,
+  navigate,
+  pageBelow,
+  parseDeepLink,
+  pressBack,
+  spreadParams,
+  type NavKind,
+  type PageParams,
+} from './navigation';
 import { PageKey, topPage, type PageInstance } from './page';
 
 const home = 'pages/homeScreen/homeScreen';
@@ -17,6 +35,8 @@ let log: string[] = [];
 const received = new Map<number, Record<string, string>>();
 const mounted = new Set<number>();
 let takeOverBack = false;
+/** each page's handles, taken in its setup */
+const handles = new Map<number, { stopPullDown: () => void; setTitle: (text: string) => void }>();
 
 const short = (route: string) => route.split('/')[1];
 
@@ -32,6 +52,7 @@ const Probe = defineComponent({
     onHide(() => log.push(`${props.name}:hide`));
     onUnload(() => log.push(`${props.name}:unload`));
     onBackPress(() => takeOverBack);
+    handles.set(props.id, { stopPullDown: usePullDownStop(), setTitle: useTitle() });
     return () => h('div');
   },
 });
@@ -51,8 +72,9 @@ function mountTop(): PageInstance {
   return page;
 }
 
-function go(...args: Parameters<typeof navigate>): PageInstance {
-  navigate(...args);
+/** any text, as a deep link or a backend entry may name a page: the stack checks it at run time too */
+function go(route: string, kind?: NavKind, params?: PageParams, delta?: number): PageInstance {
+  (navigate as (...args: unknown[]) => void)(route, kind, params, delta);
   return mountTop();
 }
 
@@ -71,7 +93,8 @@ describe('routes', () => {
     expect(topPage()?.title).toBe('商品详情');
   });
 
-  it('an unknown route changes nothing', () => {
+  it('an unknown route fails to compile, and changes nothing', () => {
+    // @ts-expect-error not a registered page
     navigate('pages/nowhere/nowhere');
     expect(routes()).toEqual(['homeScreen']);
   });
@@ -228,5 +251,18 @@ describe('deep links', () => {
     ['', undefined],
   ])('%s', (hash, expected) => {
     expect(parseDeepLink(hash)).toEqual(expected);
+  });
+});
+
+describe('page handles taken in setup', () => {
+  it('act on their own page after another page has come on top', () => {
+    const list = go(mall);
+    list.pulling = true;
+    const detail = go(goods);
+    // the answer for the list arrives while the detail page shows
+    handles.get(list.id)!.stopPullDown();
+    handles.get(list.id)!.setTitle('商城 · 新品');
+    expect([list.pulling, list.title]).toEqual([false, '商城 · 新品']);
+    expect(detail.title).toBe('商品详情');
   });
 });

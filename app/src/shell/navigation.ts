@@ -4,7 +4,7 @@ import { platform } from '@/platform';
 import { raiseBackPress, raiseHide, raiseShow, raiseUnload } from './lifecycle';
 import { debugLog } from './log';
 import { createInstance, keptTabs, stack, topPage, type PageInstance, type PageParams } from './page';
-import { findPage, HomeRoute, normalizeRoute, type PageEntry } from './pages';
+import { findPage, normalizeRoute, routes, type PageEntry, type Route } from './pages';
 
 export type NavKind = 'navigateTo' | 'redirectTo' | 'redirect' | 'reLaunch' | 'tab' | 'back';
 export type { PageInstance, PageParams } from './page';
@@ -54,8 +54,11 @@ function change(mutate: () => PageInstance[]): void {
   onChange?.();
 }
 
+/** `back` names no page: `navigate('', 'back', {}, delta)` */
+export function navigate(route: '', kind: 'back', params?: PageParams, delta?: number): void;
+export function navigate(route: Route, kind?: NavKind, params?: PageParams, delta?: number): void;
 export function navigate(
-  route: string,
+  route: Route | '',
   kind: NavKind = 'navigateTo',
   params: PageParams = {},
   delta = 1,
@@ -120,11 +123,11 @@ export function pressBack(from: 'backbutton' | 'navigateBack' = 'backbutton'): v
     return;
   }
   if (stack.length > 1) navigate('', 'back');
-  else navigate(HomeRoute, 'tab');
+  else navigate(routes.homeScreen, 'tab');
 }
 
 /** `#/pages/<dir>/<file>?k=v` naming a registered page, else nothing. */
-export function parseDeepLink(hash: string): { route: string; params: PageParams } | undefined {
+export function parseDeepLink(hash: string): { route: Route; params: PageParams } | undefined {
   const m = /^#\/?(pages\/[^?]+)(?:\?(.*))?$/.exec(hash);
   if (!m) return undefined;
   const entry = findPage(m[1]);

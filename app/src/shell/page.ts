@@ -1,6 +1,6 @@
 // Page instances and the page stack, shared by navigation, the page events and the host.
 import { markRaw, reactive, type InjectionKey } from 'vue';
-import type { PageEntry } from './pages';
+import type { PageEntry, Route } from './pages';
 
 export type PageParams = Record<string, string>;
 export type BackPressSource = 'backbutton' | 'navigateBack';
@@ -18,7 +18,7 @@ export interface PageHooks {
 
 export interface PageInstance {
   readonly id: number;
-  readonly route: string;
+  readonly route: Route;
   readonly entry: PageEntry;
   readonly params: Readonly<PageParams>;
   /** system bar title; starts as the registry's */

@@ -2,7 +2,7 @@
 export type BarKind = 'system' | 'custom' | 'none';
 
 export interface PageEntry {
-  route: string;
+  route: Route;
   title: string;
   /** pull-down refresh raises the page's onPullDownRefresh */
   pull: boolean;
@@ -15,9 +15,9 @@ export interface PageEntry {
   background?: string;
 }
 
-type Row = [name: string, title: string, pull: 0 | 1, bar: BarKind, tab: 0 | 1, top: 0 | 1];
+type Row = readonly [name: string, title: string, pull: 0 | 1, bar: BarKind, tab: 0 | 1, top: 0 | 1];
 
-const rows: Row[] = [
+const rows = [
   ['adScreen', '', 0, 'none', 0, 1],
   ['homeScreen', '首页', 1, 'none', 1, 1],
   ['discountScreen', '油卡介绍', 0, 'system', 0, 0],
@@ -60,12 +60,25 @@ const rows: Row[] = [
   ['withdraw', '注销协议', 0, 'none', 0, 0],
   ['gasStationScreen', '附近加油站', 0, 'system', 0, 0],
   ['about', '关于我们', 0, 'system', 0, 0],
-];
+] as const satisfies readonly Row[];
 
-const backgrounds: Record<string, string> = { oilCardScreen: '#FFFFFF' };
+export type PageName = (typeof rows)[number][0];
+type RouteOf<N extends PageName> = N extends 'about' ? 'pages/about/index' : `pages/${N}/${N}`;
+/** the route of a registered page; any other text fails to compile */
+export type Route = RouteOf<PageName>;
+
+const routeOf = <N extends PageName>(name: N) =>
+  (name === 'about' ? 'pages/about/index' : `pages/${name}/${name}`) as RouteOf<N>;
+
+/** the one route table: `routes.webView` is 'pages/webView/webView' */
+export const routes = Object.fromEntries(rows.map(([name]) => [name, routeOf(name)])) as {
+  readonly [N in PageName]: RouteOf<N>;
+};
+
+const backgrounds: Partial<Record<PageName, string>> = { oilCardScreen: '#FFFFFF' };
 
 export const pages: readonly PageEntry[] = rows.map(([name, title, pull, bar, tab, top]) => ({
-  route: name === 'about' ? 'pages/about/index' : `pages/${name}/${name}`,
+  route: routeOf(name),
   title,
   pull: pull === 1,
   bar,
@@ -74,30 +87,28 @@ export const pages: readonly PageEntry[] = rows.map(([name, title, pull, bar, ta
   ...(backgrounds[name] ? { background: backgrounds[name] } : {}),
 }));
 
-export const EntryRoute = 'pages/adScreen/adScreen';
-export const HomeRoute = 'pages/homeScreen/homeScreen';
-
 export interface TabItem {
-  route: string;
+  route: Route;
   text: string;
   icon: string;
   selectedIcon: string;
 }
 
 export const tabBar: readonly TabItem[] = [
-  { route: HomeRoute, text: '首页', icon: 'tab1.png', selectedIcon: 'tab1_1.png' },
-  { route: 'pages/oilPackage/oilPackage', text: '套餐', icon: 'tab2.png', selectedIcon: 'tab2_2.png' },
-  { route: 'pages/contact/contact', text: '客服', icon: 'tab5.png', selectedIcon: 'tab5_5.png' },
-  { route: 'pages/userScreen/userScreen', text: '我的', icon: 'tab4.png', selectedIcon: 'tab4_4.png' },
+  { route: routes.homeScreen, text: '首页', icon: 'tab1.png', selectedIcon: 'tab1_1.png' },
+  { route: routes.oilPackage, text: '套餐', icon: 'tab2.png', selectedIcon: 'tab2_2.png' },
+  { route: routes.contact, text: '客服', icon: 'tab5.png', selectedIcon: 'tab5_5.png' },
+  { route: routes.userScreen, text: '我的', icon: 'tab4.png', selectedIcon: 'tab4_4.png' },
 ].map((t) => ({ ...t, icon: `/static/image/${t.icon}`, selectedIcon: `/static/image/${t.selectedIcon}` }));
 
-export const tabColors = { text: '#666666', selected: '#FF945B', background: '#FFFFFF' } as const;
+export const tabColors = { text: '#666666', selected: 'var(--color-accent)', background: '#FFFFFF' } as const;
 
 /** A route written with or without its leading slash names the same page. */
 export const normalizeRoute = (route: string): string => route.trim().replace(/^\/+/, '');
 
-const byRoute = new Map(pages.map((p) => [p.route, p]));
+const byRoute = new Map<string, PageEntry>(pages.map((p) => [p.route, p]));
 
+/** The page a text names (a deep link, an entry from the backend), if it is registered. */
 export function findPage(route: string): PageEntry | undefined {
   return byRoute.get(normalizeRoute(route));
 }

@@ -11,7 +11,7 @@ export interface UsersTable {
   passwordHash: string | null;
   channel: string | null;
   devId: string | null;
-  /** 1 active, 0 cancelled */
+  /** UserStatus */
   status: Generated<number>;
   failedLogins: Generated<number>;
   lockedUntil: number | null;
@@ -170,6 +170,8 @@ export interface PlanEntriesTable {
   rechargeState: Generated<number>;
   attempts: Generated<number>;
   rechargedAt: number | null;
+  /** while set and ahead of now, one scheduler run is recharging the entry */
+  claimedUntil: number | null;
 }
 
 export interface GoodsCategoriesTable {

@@ -10,3 +10,6 @@ export function chinaDateTime(ms: number): string {
 export function chinaDate(ms: number): string {
   return new Date(ms + CHINA_OFFSET_MS).toISOString().slice(0, 10);
 }
+
+/** "20261223183005": YYYYMMDDHHmmss in China time */
+export const chinaStamp = (ms: number): string => chinaDateTime(ms).replace(/\D/g, '');

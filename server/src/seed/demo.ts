@@ -1,6 +1,9 @@
 // The demo data a newcomer needs to see every screen. Money is fen; package rates ten-thousandths.
+import { ProjectMode, ProjectType, Lable } from '@tankora/protocol';
 import type { Insertable } from 'kysely';
 import type { ProjectsTable } from '../db/types.js';
+
+type ProjectTypeCode = (typeof ProjectType)[keyof typeof ProjectType];
 
 const yuan = (n: number) => Math.round(n * 100);
 
@@ -9,8 +12,8 @@ function fuelPackage(month: number, rate: number, extra: Partial<Insertable<Proj
   const sale = Math.round((defaultAmount * month * rate) / 10000);
   return {
     name: `${month}个月加油套餐`,
-    type: 1,
-    mode: 1,
+    type: ProjectType.fuel,
+    mode: ProjectMode.package,
     month,
     discount: rate,
     defaultAmount,
@@ -22,13 +25,13 @@ function fuelPackage(month: number, rate: number, extra: Partial<Insertable<Proj
   };
 }
 
-function phonePackage(month: number, rate: number, lable = 0) {
+function phonePackage(month: number, rate: number, lable: number = Lable.none) {
   const defaultAmount = yuan(100);
   const sale = Math.round((defaultAmount * month * rate) / 10000);
   return {
     name: `${month}个月话费套餐`,
-    type: 2,
-    mode: 1,
+    type: ProjectType.phone,
+    mode: ProjectMode.package,
     month,
     discount: rate,
     defaultAmount,
@@ -40,11 +43,11 @@ function phonePackage(month: number, rate: number, lable = 0) {
   };
 }
 
-function directOffer(type: 1 | 2, amount: number, save: number) {
+function directOffer(type: ProjectTypeCode, amount: number, save: number) {
   return {
-    name: `${type === 1 ? '油卡' : '话费'}直充${amount}元`,
+    name: `${type === ProjectType.fuel ? '油卡' : '话费'}直充${amount}元`,
     type,
-    mode: 2,
+    mode: ProjectMode.direct,
     month: 1,
     discount: 10000,
     defaultAmount: yuan(amount),
@@ -59,29 +62,35 @@ export const projects: Insertable<ProjectsTable>[] = [
   fuelPackage(1, 9800),
   fuelPackage(2, 9500),
   fuelPackage(3, 9300),
-  fuelPackage(6, 9200, { lable: 4 }),
-  fuelPackage(12, 9000, { lable: 3 }),
+  fuelPackage(6, 9200, { lable: Lable.limited }),
+  fuelPackage(12, 9000, { lable: Lable.hot }),
   // a fixed monthly amount: the panels hide the stepper
-  fuelPackage(3, 9000, { name: '新人专享加油套餐', defaultAmount: yuan(200), flag: 0, lable: 1, isNew: 1 }),
-  directOffer(1, 100, 2),
-  directOffer(1, 200, 5),
-  directOffer(1, 500, 15),
-  directOffer(1, 1000, 35),
+  fuelPackage(3, 9000, {
+    name: '新人专享加油套餐',
+    defaultAmount: yuan(200),
+    flag: 0,
+    lable: Lable.newcomer,
+    isNew: 1,
+  }),
+  directOffer(ProjectType.fuel, 100, 2),
+  directOffer(ProjectType.fuel, 200, 5),
+  directOffer(ProjectType.fuel, 500, 15),
+  directOffer(ProjectType.fuel, 1000, 35),
   phonePackage(3, 9700),
-  phonePackage(6, 9500, 2),
+  phonePackage(6, 9500, Lable.flashSale),
   phonePackage(12, 9200),
-  directOffer(2, 30, 1),
-  directOffer(2, 50, 1),
-  directOffer(2, 100, 3),
-  directOffer(2, 200, 8),
-  directOffer(2, 300, 12),
-  directOffer(2, 500, 25),
+  directOffer(ProjectType.phone, 30, 1),
+  directOffer(ProjectType.phone, 50, 1),
+  directOffer(ProjectType.phone, 100, 3),
+  directOffer(ProjectType.phone, 200, 8),
+  directOffer(ProjectType.phone, 300, 12),
+  directOffer(ProjectType.phone, 500, 25),
 ].map((p, i) => ({ ...p, sort: i }));
 
 export const couponTemplates = [
   {
     name: '加油满500减10',
-    type: 1,
+    type: ProjectType.fuel,
     discount: yuan(10),
     minAmount: yuan(500),
     month: 0,
@@ -90,7 +99,7 @@ export const couponTemplates = [
   },
   {
     name: '直充满100减5',
-    type: 1,
+    type: ProjectType.fuel,
     discount: yuan(5),
     minAmount: yuan(100),
     month: 0,
@@ -99,7 +108,7 @@ export const couponTemplates = [
   },
   {
     name: '话费满50减3',
-    type: 2,
+    type: ProjectType.phone,
     discount: yuan(3),
     minAmount: yuan(50),
     month: 0,
@@ -108,7 +117,7 @@ export const couponTemplates = [
   },
   {
     name: '季度套餐减20',
-    type: 1,
+    type: ProjectType.fuel,
     discount: yuan(20),
     minAmount: yuan(300),
     month: 3,

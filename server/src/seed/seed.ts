@@ -1,7 +1,15 @@
 // Fills an empty database with the demo data; a database that has any package is left alone.
 import type { Deps } from '../context.js';
 import { writeTransaction, type Db } from '../db/database.js';
-import { maskMobile } from '@tankora/protocol';
+import {
+  CardType,
+  CouponStatus,
+  maskMobile,
+  PlusMinus,
+  ProjectMode,
+  ProjectType,
+  Lable,
+} from '@tankora/protocol';
 import { hashPassword } from '../modules/auth/secrets.js';
 import * as demo from './demo.js';
 import { advertArt, goodsArtwork, mediaPath, navIcons } from './media.js';
@@ -58,12 +66,16 @@ async function seedCatalogue(db: Db) {
     defaultAmount: featured.defaultAmount / 100,
     save: (featured.save ?? 0) / 100,
     saleAmount: (featured.saleAmount ?? 0) / 100,
-    lable: featured.lable ?? 0,
+    lable: featured.lable ?? Lable.none,
     flag: featured.flag ?? 1,
   };
   const page = (route: string) => `pages/${route}`;
   const nav: [keyof typeof navIcons, string, Record<string, unknown>][] = [
-    ['phone', '话费充值', { url: page('phoneRecharge/phoneRecharge'), params: { mode: '1' } }],
+    [
+      'phone',
+      '话费充值',
+      { url: page('phoneRecharge/phoneRecharge'), params: { mode: String(ProjectMode.package) } },
+    ],
     ['package', '套餐详情', { url: page('discountDetail/discountDetail'), params: featuredParams }],
     ['intro', '油卡介绍', { url: page('discountScreen/discountScreen') }],
     ['cards', '油卡管理', { url: page('oilCardScreen/oilCardScreen') }],
@@ -126,7 +138,10 @@ const advertTargets: Record<string, { link?: string; url?: string; params?: stri
   'banner-2.webp': { link: '/#/pages/activityInvite/activityInvite' },
   'vice-1.webp': { url: 'pages/discountScreen/discountScreen' },
   'vice-2.webp': { url: 'pages/gasStationScreen/gasStationScreen' },
-  'footer-1.webp': { url: 'pages/phoneRecharge/phoneRecharge', params: JSON.stringify({ mode: '1' }) },
+  'footer-1.webp': {
+    url: 'pages/phoneRecharge/phoneRecharge',
+    params: JSON.stringify({ mode: String(ProjectMode.package) }),
+  },
   'footer-2.webp': { url: 'pages/activityInvite/activityInvite' },
   'footer-3.webp': { url: 'pages/activityNew/activityNew' },
   'footer-4.webp': { url: 'pages/accountScreen/accountScreen' },
@@ -145,7 +160,14 @@ async function seedDemoAccount(db: Db, mobile: string, passwordHash: string, now
 
   await db
     .insertInto('oilCards')
-    .values({ userId, type: 1, name: '张三', phone: mobile, account: '9030001234567890', createdAt: now })
+    .values({
+      userId,
+      type: CardType.petroChina,
+      name: '张三',
+      phone: mobile,
+      account: '9030001234567890',
+      createdAt: now,
+    })
     .execute();
   await db
     .insertInto('addresses')
@@ -176,7 +198,7 @@ async function seedDemoAccount(db: Db, mobile: string, passwordHash: string, now
         minAmount: t.minAmount,
         month: t.month,
         expiresAt: now + t.validDays * DAY,
-        status: 0,
+        status: CouponStatus.available,
         usedAt: null,
         createdAt: now,
       })),
@@ -185,12 +207,12 @@ async function seedDemoAccount(db: Db, mobile: string, passwordHash: string, now
         userId,
         templateId: null,
         name: '加油满200减5',
-        type: 1,
+        type: ProjectType.fuel,
         discount: 500,
         minAmount: 20000,
         month: 0,
         expiresAt: now + 30 * DAY,
-        status: 1,
+        status: CouponStatus.used,
         usedAt: now - DAY,
         createdAt: now - 10 * DAY,
       },
@@ -198,12 +220,12 @@ async function seedDemoAccount(db: Db, mobile: string, passwordHash: string, now
         userId,
         templateId: null,
         name: '话费满30减2',
-        type: 2,
+        type: ProjectType.phone,
         discount: 200,
         minAmount: 3000,
         month: 0,
         expiresAt: now - DAY,
-        status: 0,
+        status: CouponStatus.available,
         usedAt: null,
         createdAt: now - 31 * DAY,
       },
@@ -213,9 +235,21 @@ async function seedDemoAccount(db: Db, mobile: string, passwordHash: string, now
   await db
     .insertInto('pointsEntries')
     .values([
-      { userId, plusMinus: 1, tradeMoney: 100, remark: '新用户注册奖励', createdAt: now - 5 * DAY },
-      { userId, plusMinus: 1, tradeMoney: 50, remark: '加油套餐充值奖励', createdAt: now - 3 * DAY },
-      { userId, plusMinus: 2, tradeMoney: 30, remark: '兑换洗车毛巾', createdAt: now - DAY },
+      {
+        userId,
+        plusMinus: PlusMinus.income,
+        tradeMoney: 100,
+        remark: '新用户注册奖励',
+        createdAt: now - 5 * DAY,
+      },
+      {
+        userId,
+        plusMinus: PlusMinus.income,
+        tradeMoney: 50,
+        remark: '加油套餐充值奖励',
+        createdAt: now - 3 * DAY,
+      },
+      { userId, plusMinus: PlusMinus.expense, tradeMoney: 30, remark: '兑换洗车毛巾', createdAt: now - DAY },
     ])
     .execute();
 }

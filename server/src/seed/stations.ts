@@ -1,6 +1,7 @@
 // Gas stations around the demo's starting position (30°N 120°E, where the station screen looks
 // when the phone gives no position) and around a few large cities' centres, each with its price
 // per grade, so that nearest-first and cheapest-first give different orders.
+import { FuelGrade } from '@tankora/protocol';
 import type { Db } from '../db/database.js';
 
 type Prices = [diesel0: number, gasoline92: number, gasoline95: number, gasoline98: number | null];
@@ -25,6 +26,9 @@ const cities: [string, number, number, Prices, string[]][] = [
   ['深圳', 22.5431, 114.0579, [7.49, 7.72, 8.36, 9.86], ['福田', '罗湖', '南山', '宝安', '龙岗', '龙华']],
   ['成都', 30.5728, 104.0668, [7.56, 7.79, 8.33, 9.03], ['锦江', '青羊', '金牛', '武侯', '成华', '高新']],
 ];
+
+/** the grades in the order of the price columns */
+const grades = [FuelGrade.diesel0, FuelGrade.gasoline92, FuelGrade.gasoline95, FuelGrade.gasoline98];
 
 const brands = ['中国石化', '中国石油', '壳牌', '中化', '中国石化', '中国石油'];
 // nearest first, with prices that do not follow the distance
@@ -63,7 +67,7 @@ export async function seedStations(db: Db): Promise<void> {
       .returning('id')
       .executeTakeFirstOrThrow();
     const sold = prices.flatMap((price, g) =>
-      price === null ? [] : [{ stationId: id, grade: g + 1, price: Math.round(price * 100) }],
+      price === null ? [] : [{ stationId: id, grade: grades[g], price: Math.round(price * 100) }],
     );
     await db.insertInto('stationPrices').values(sold).execute();
   }

@@ -1,13 +1,13 @@
 import { enableAutoUnmount, flushPromises, mount, type VueWrapper } from '@vue/test-utils';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { Coupon } from '@tankora/protocol';
+import type { Coupon, CouponStatusCode } from '@tankora/protocol';
 import CouponList from './coupon-list.vue';
 import CouponScreen from '@/pages/couponScreen/couponScreen.vue';
 import CouponSelect from '@/pages/couponSelect/couponSelect.vue';
 import { api } from '@/backend/api';
 import { handBack } from '@/shell/handback';
 import { navigate } from '@/shell/navigation';
-import { mountPage } from '@/composables/page-mount.fake';
+import { mountPage } from '@/shell/page-mount.fake';
 
 vi.mock('@/backend/api', () => ({ api: { getCouponList: vi.fn() } }));
 vi.mock('@/shell/navigation', () => ({ navigate: vi.fn() }));
@@ -89,7 +89,7 @@ describe('coupon tickets', () => {
   }
   const useButton = (w: VueWrapper, i = 0) => w.findAll('.coupon-list__use')[i];
 
-  it.each([
+  it.each<[CouponStatusCode, string, boolean]>([
     [0, '立即使用', false],
     [1, '已使用', true],
     [2, '已过期', true],

@@ -3,7 +3,8 @@ import { flushPromises, mount } from '@vue/test-utils';
 import OilRechargeD from './oil-recharge-d.vue';
 import { coupon, offers } from '../recharge-panel/fixtures';
 import { spreadParams } from '@/shell/navigation';
-import type { CouponLike, ProjectLike } from '@/lib/project';
+import type { Coupon, Project } from '@tankora/protocol';
+import { readProject, type Picked } from '@/lib/project';
 
 const api = vi.hoisted(() => ({}) as ReturnType<typeof import('../recharge-panel/fixtures').fakeApi>);
 vi.mock('@/backend/api', () => ({ api }));
@@ -13,13 +14,13 @@ vi.mock('@/shell/navigation', async (original) => ({
   navigate,
 }));
 
-type Panel = { setCouponData(c: CouponLike): void; couponData: CouponLike };
+type Panel = { setCouponData(c: Picked<Coupon>): void; couponData: Picked<Coupon> };
 
-async function mountPanel(projectData: ProjectLike = {}) {
+async function mountPanel(projectData: Picked<Project> = {}) {
   const wrapper = mount(OilRechargeD, {
     props: {
       projectData,
-      onChangeProject: (p: ProjectLike) => void wrapper.setProps({ projectData: p }),
+      onChangeProject: (p: Project) => void wrapper.setProps({ projectData: p }),
     },
   });
   await flushPromises();
@@ -44,7 +45,7 @@ describe('direct panel', () => {
 
   it.each([
     ['an offer record', { ...offers[0] }],
-    ['the same offer as page-parameter texts', spreadParams(offers[0])],
+    ['the same offer read back from page-parameter texts', readProject(spreadParams(offers[0]))!],
   ])('%s shows ￥98(省2), and ￥93(省7) with a 5-yuan coupon', async (_name, projectData) => {
     const w = await mountPanel(projectData);
     expect(w.find('[data-test=bar]').text()).toContain('总计：￥98(省2)');

@@ -2,7 +2,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { enableAutoUnmount, flushPromises, mount } from '@vue/test-utils';
 import OilRechargeM from './oil-recharge-m.vue';
 import { card, coupon, packages } from '../recharge-panel/fixtures';
-import type { ProjectLike } from '@/lib/project';
+import type { Project } from '@tankora/protocol';
+import type { Picked } from '@/lib/project';
 
 const api = vi.hoisted(() => ({}) as ReturnType<typeof import('../recharge-panel/fixtures').fakeApi>);
 vi.mock('@/backend/api', async () => {
@@ -16,11 +17,11 @@ const showToast = vi.hoisted(() => vi.fn());
 vi.mock('vant', async (original) => ({ ...(await original<typeof import('vant')>()), showToast }));
 
 /** mounts the panel with a host that takes its package choices, as the screen does */
-async function mountPanel(projectData: ProjectLike = {}) {
+async function mountPanel(projectData: Picked<Project> = {}) {
   const wrapper = mount(OilRechargeM, {
     props: {
       projectData,
-      onChangeProject: (p: ProjectLike) => void wrapper.setProps({ projectData: p }),
+      onChangeProject: (p: Project) => void wrapper.setProps({ projectData: p }),
     },
   });
   await flushPromises();

@@ -3,7 +3,8 @@ import { flushPromises, mount } from '@vue/test-utils';
 import PhoneRechargeD from './phone-recharge-d.vue';
 import { coupon, project } from '../recharge-panel/fixtures';
 import { spreadParams } from '@/shell/navigation';
-import type { CouponLike, ProjectLike } from '@/lib/project';
+import type { Coupon, Project } from '@tankora/protocol';
+import { readProject, type Picked } from '@/lib/project';
 
 const api = vi.hoisted(() => ({}) as ReturnType<typeof import('../recharge-panel/fixtures').fakeApi>);
 vi.mock('@/backend/api', () => ({ api }));
@@ -23,13 +24,13 @@ const offer50 = project({
   month: 1,
 });
 
-type Panel = { setCouponData(c: CouponLike): void; couponData: CouponLike };
+type Panel = { setCouponData(c: Picked<Coupon>): void; couponData: Picked<Coupon> };
 
-async function mountPanel(projectData: ProjectLike = {}) {
+async function mountPanel(projectData: Picked<Project> = {}) {
   const wrapper = mount(PhoneRechargeD, {
     props: {
       projectData,
-      onChangeProject: (p: ProjectLike) => void wrapper.setProps({ projectData: p }),
+      onChangeProject: (p: Project) => void wrapper.setProps({ projectData: p }),
     },
   });
   await flushPromises();
@@ -58,7 +59,7 @@ describe('direct phone panel', () => {
 
   it.each([
     ['an offer record', { ...offer50 }],
-    ['the same offer as page-parameter texts', spreadParams(offer50)],
+    ['the same offer read from page-parameter texts', readProject(spreadParams(offer50))!],
   ])('%s reads 共计￥49(省1元), and 共计￥47(省3元) with a 2-yuan coupon', async (_name, projectData) => {
     const w = await mountPanel(projectData);
     expect(w.find('[data-test=bar]').text()).toContain('共计￥49(省1元)');

@@ -3,7 +3,8 @@ import { enableAutoUnmount, flushPromises, mount } from '@vue/test-utils';
 import PhoneRechargeM from './phone-recharge-m.vue';
 import PhoneRechargeD from '../phone-recharge-d/phone-recharge-d.vue';
 import { coupon } from '../recharge-panel/fixtures';
-import type { CouponLike, ProjectLike } from '@/lib/project';
+import type { Coupon, Project } from '@tankora/protocol';
+import type { Picked } from '@/lib/project';
 
 const api = vi.hoisted(() => ({}) as ReturnType<typeof import('../recharge-panel/fixtures').fakeApi>);
 vi.mock('@/backend/api', () => ({ api }));
@@ -12,13 +13,13 @@ vi.mock('@/shell/navigation', () => ({ navigate }));
 const showToast = vi.hoisted(() => vi.fn());
 vi.mock('vant', async (original) => ({ ...(await original<typeof import('vant')>()), showToast }));
 
-type Panel = { amount: number; couponData: CouponLike; setCouponData(c: CouponLike): void };
+type Panel = { amount: number; couponData: Picked<Coupon>; setCouponData(c: Picked<Coupon>): void };
 
 async function mountPanel(component: typeof PhoneRechargeM | typeof PhoneRechargeD = PhoneRechargeM) {
   const wrapper = mount(component as typeof PhoneRechargeM, {
     props: {
       projectData: {},
-      onChangeProject: (p: ProjectLike) => void wrapper.setProps({ projectData: p }),
+      onChangeProject: (p: Project) => void wrapper.setProps({ projectData: p }),
     },
   });
   await flushPromises();

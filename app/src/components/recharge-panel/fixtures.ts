@@ -1,6 +1,6 @@
 // Records and a fake backend shared by the recharge panels' component tests.
 import { vi } from 'vitest';
-import type { Coupon, OilCard, Project } from '@tankora/protocol';
+import type { Coupon, LableCode, OilCard, Project } from '@tankora/protocol';
 
 export const project = (fields: Partial<Project>): Project => ({
   id: 1,
@@ -19,7 +19,7 @@ export const project = (fields: Partial<Project>): Project => ({
 
 export const packages = [
   project({ id: 11, month: 2, discount: 0.95, save: 50, lable: 1 }),
-  project({ id: 12, month: 6, discount: 0.93, defaultAmount: 300, save: 126, lable: 5 }),
+  project({ id: 12, month: 6, discount: 0.93, defaultAmount: 300, save: 126, lable: 5 as LableCode }),
   project({ id: 13, month: 1, discount: 0.98, defaultAmount: 200, save: 4, flag: 0 }),
 ];
 

@@ -1,11 +1,11 @@
 import { flushPromises, mount } from '@vue/test-utils';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import AdScreen from './adScreen.vue';
-import { raise, resetPageEvents } from '@/composables/page-events.fake';
+import { raise, resetPageEvents } from '@/shell/page-events.fake';
 
 const api = vi.hoisted(() => ({ getAdList: vi.fn() }));
 vi.mock('@/backend/api', () => ({ api }));
-vi.mock('@/shell/lifecycle', () => import('@/composables/page-events.fake'));
+vi.mock('@/shell/lifecycle', () => import('@/shell/page-events.fake'));
 const navigate = vi.hoisted(() => vi.fn());
 vi.mock('@/shell/navigation', () => ({ navigate }));
 const platform = vi.hoisted(() => ({ osName: vi.fn(), consent: { isAgreed: vi.fn(), agree: vi.fn() } }));

@@ -2,14 +2,14 @@ import { mount } from '@vue/test-utils';
 import { showToast } from 'vant';
 import { afterEach, beforeEach, expect, it, vi } from 'vitest';
 import Contact from './contact.vue';
-import { raise, resetPageEvents } from '@/composables/page-events.fake';
+import { raise, resetPageEvents } from '@/shell/page-events.fake';
 import { resetStore, set } from '@/shell/store';
 
-vi.mock('@/shell/lifecycle', () => import('@/composables/page-events.fake'));
+vi.mock('@/shell/lifecycle', () => import('@/shell/page-events.fake'));
 const navigate = vi.hoisted(() => vi.fn());
 vi.mock('@/shell/navigation', () => ({ navigate }));
-vi.mock('@/shell/settings', async (importOriginal) => ({
-  ...(await importOriginal<typeof import('@/shell/settings')>()),
+vi.mock('@/lib/settings', async (importOriginal) => ({
+  ...(await importOriginal<typeof import('@/lib/settings')>()),
   KefuUrl: 'https://kefu.example.cn/kefu/',
 }));
 vi.mock('vant', async (importOriginal) => ({

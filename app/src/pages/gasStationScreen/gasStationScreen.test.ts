@@ -2,9 +2,9 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises, mount } from '@vue/test-utils';
 import type { GasStation } from '@tankora/protocol';
 import GasStationScreen from './gasStationScreen.vue';
-import { raise, resetPageEvents } from '@/composables/page-events.fake';
+import { raise, resetPageEvents } from '@/shell/page-events.fake';
 
-vi.mock('@/shell/lifecycle', () => import('@/composables/page-events.fake'));
+vi.mock('@/shell/lifecycle', () => import('@/shell/page-events.fake'));
 const api = vi.hoisted(() => ({ getGasStation: vi.fn() }));
 vi.mock('@/backend/api', () => ({ api }));
 const platform = vi.hoisted(() => ({ getLocation: vi.fn(), openMap: vi.fn() }));

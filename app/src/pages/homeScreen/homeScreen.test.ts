@@ -1,7 +1,7 @@
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import HomeScreen from './homeScreen.vue';
-import { raise, resetPageEvents, stopPullDownRefresh } from '@/composables/page-events.fake';
+import { raise, resetPageEvents, stopPullDownRefresh } from '@/shell/page-events.fake';
 import { read, resetStore, set } from '@/shell/store';
 
 const api = vi.hoisted(() => ({
@@ -12,7 +12,7 @@ const api = vi.hoisted(() => ({
   getRecommendGoodsList: vi.fn(),
 }));
 vi.mock('@/backend/api', () => ({ api }));
-vi.mock('@/shell/lifecycle', () => import('@/composables/page-events.fake'));
+vi.mock('@/shell/lifecycle', () => import('@/shell/page-events.fake'));
 const navigate = vi.hoisted(() => vi.fn());
 vi.mock('@/shell/navigation', async (importOriginal) => ({
   ...(await importOriginal<typeof import('@/shell/navigation')>()),

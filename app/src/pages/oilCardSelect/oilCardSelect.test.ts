@@ -4,7 +4,7 @@ import type { OilCard } from '@tankora/protocol';
 import OilCardSelect from './oilCardSelect.vue';
 import OilCardScreen from '@/pages/oilCardScreen/oilCardScreen.vue';
 import { api } from '@/backend/api';
-import { mountPage } from '@/composables/page-mount.fake';
+import { mountPage } from '@/shell/page-mount.fake';
 import { handBack } from '@/shell/handback';
 import { navigate } from '@/shell/navigation';
 

@@ -5,14 +5,14 @@ import OilRecharge from './oilRecharge.vue';
 import OilPackage from '../oilPackage/oilPackage.vue';
 import { card, coupon, packages } from '@/components/recharge-panel/fixtures';
 import type { PageParams } from '@/shell/navigation';
-import { raise, resetPageEvents } from '@/composables/page-events.fake';
+import { raise, resetPageEvents } from '@/shell/page-events.fake';
 
 const api = vi.hoisted(
   () => ({}) as ReturnType<typeof import('@/components/recharge-panel/fixtures').fakeApi>,
 );
 vi.mock('@/backend/api', () => ({ api }));
 
-vi.mock('@/shell/lifecycle', () => import('@/composables/page-events.fake'));
+vi.mock('@/shell/lifecycle', () => import('@/shell/page-events.fake'));
 const page = vi.hoisted(() => ({ inbox: {} as Record<string, unknown>, stack: 1 }));
 vi.mock('@/shell/handback', () => ({
   useHandBack: (fields: Record<string, unknown>) => Object.assign(page.inbox, fields),
@@ -49,7 +49,7 @@ beforeEach(async () => {
 });
 afterEach(() => vi.useRealTimers());
 
-const activeTab = (w: ReturnType<typeof mount>) => w.find('.recharge-tabs__tab.is-active').text();
+const activeTab = (w: ReturnType<typeof mount>) => w.find('.tab-swiper__tab.is-active').text();
 
 describe('fuel recharge screen', () => {
   it.each([
@@ -107,7 +107,7 @@ describe('fuel recharge screen', () => {
     await flushPromises();
     page.inbox.couponData = coupon(5);
     raise('show');
-    await w.findAll('.recharge-tabs__tab')[1].trigger('click');
+    await w.findAll('.tab-swiper__tab')[1].trigger('click');
     // the swiper moves on the next frames, and the tab follows it
     for (let frame = 0; frame < 3; frame++) await flushPromises();
     expect(activeTab(w)).toBe('油卡直充');

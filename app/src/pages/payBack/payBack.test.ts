@@ -2,14 +2,14 @@ import { enableAutoUnmount, flushPromises, mount } from '@vue/test-utils';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import PayBack from './payBack.vue';
 import { api } from '@/backend/api';
-import { setTitle } from '@/shell/lifecycle';
 import { pressBack } from '@/shell/navigation';
 
 const page = vi.hoisted(() => ({ load: (_: Record<string, string>) => {} }));
+const setTitle = vi.hoisted(() => vi.fn());
 
 vi.mock('@/shell/lifecycle', () => ({
   onLoad: (fn: typeof page.load) => (page.load = fn),
-  setTitle: vi.fn(),
+  useTitle: () => setTitle,
 }));
 vi.mock('@/shell/navigation', () => ({ pressBack: vi.fn() }));
 vi.mock('@/backend/api', () => ({ api: { getOilOrderDetail: vi.fn(), getGoodsOrderDetail: vi.fn() } }));
@@ -34,7 +34,7 @@ describe('payment result page', () => {
     vi.mocked(api.getOilOrderDetail).mockResolvedValue({ orderSn: 'R100', payStatus } as never);
     const w = await open();
     expect(w.get('.pay-back__title').text()).toBe(heading);
-    expect(vi.mocked(setTitle).mock.calls.at(-1)?.[0]).toBe(title);
+    expect(setTitle.mock.calls.at(-1)?.[0]).toBe(title);
     await w.get('button').trigger('click');
     expect(w.get('button').text()).toBe(button);
     expect(pressBack).toHaveBeenCalledTimes(1);

@@ -4,14 +4,14 @@ import { reactive } from 'vue';
 import PhoneRecharge from './phoneRecharge.vue';
 import { card, coupon, packages } from '@/components/recharge-panel/fixtures';
 import type { PageParams } from '@/shell/navigation';
-import { raise, resetPageEvents } from '@/composables/page-events.fake';
+import { raise, resetPageEvents } from '@/shell/page-events.fake';
 
 const api = vi.hoisted(
   () => ({}) as ReturnType<typeof import('@/components/recharge-panel/fixtures').fakeApi>,
 );
 vi.mock('@/backend/api', () => ({ api }));
 
-vi.mock('@/shell/lifecycle', () => import('@/composables/page-events.fake'));
+vi.mock('@/shell/lifecycle', () => import('@/shell/page-events.fake'));
 const page = vi.hoisted(() => ({
   inbox: {} as Record<string, unknown>,
   stack: [] as { route: string; entry: { tab: boolean } }[],
@@ -44,7 +44,7 @@ const panels = (w: ReturnType<typeof mount>) => ({
   m: w.findComponent({ name: 'phone-recharge-m' }).vm as unknown as Panel,
   d: w.findComponent({ name: 'phone-recharge-d' }).vm as unknown as Panel,
 });
-const activeTab = (w: ReturnType<typeof mount>) => w.find('.recharge-tabs__tab.is-active').text();
+const activeTab = (w: ReturnType<typeof mount>) => w.find('.tab-swiper__tab.is-active').text();
 
 beforeEach(async () => {
   vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval'] });

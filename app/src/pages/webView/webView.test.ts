@@ -2,17 +2,17 @@ import { flushPromises, mount } from '@vue/test-utils';
 import { closeToast, showLoadingToast, showToast } from 'vant';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import WebView from './webView.vue';
-import { raise, resetPageEvents, setTitle } from '@/composables/page-events.fake';
+import { raise, resetPageEvents, setTitle } from '@/shell/page-events.fake';
 import type { WebViewMessage } from '@/platform/types';
 import { resetStore, set } from '@/shell/store';
 
-vi.mock('@/shell/lifecycle', () => import('@/composables/page-events.fake'));
+vi.mock('@/shell/lifecycle', () => import('@/shell/page-events.fake'));
 const navigate = vi.hoisted(() => vi.fn());
 vi.mock('@/shell/navigation', () => ({ navigate }));
-vi.mock('@/shell/settings', async (importOriginal) => ({
-  ...(await importOriginal<typeof import('@/shell/settings')>()),
+vi.mock('@/lib/settings', async (importOriginal) => ({
+  ...(await importOriginal<typeof import('@/lib/settings')>()),
   Channel: 'veru',
-  Base_Url: 'https://h5.example.cn',
+  SiteBase: 'https://h5.example.cn',
   KefuUrl: 'https://kefu.example.cn/kefu/',
 }));
 const platform = vi.hoisted(() => ({

@@ -2,10 +2,12 @@
 import type { Migration } from 'kysely';
 import * as initial from './20261223000000_initial.js';
 import * as orderListIndexes from './20261223100000_order_list_indexes.js';
-import * as stationPositionIndex from './20261224000000_station_position_index.js';
+import * as planEntryClaims from './20261224000000_plan_entry_claims.js';
+import * as stationPositionIndex from './20261224100000_station_position_index.js';
 
 export const migrations: Record<string, Migration> = {
   '20261223000000_initial': initial,
   '20261223100000_order_list_indexes': orderListIndexes,
-  '20261224000000_station_position_index': stationPositionIndex,
+  '20261224000000_plan_entry_claims': planEntryClaims,
+  '20261224100000_station_position_index': stationPositionIndex,
 };

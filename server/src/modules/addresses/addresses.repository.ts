@@ -1,4 +1,5 @@
 import type { Db } from '../../db/database.js';
+import { Switch } from '@tankora/protocol';
 import type { Page } from '../../lib/paging.js';
 
 export interface AddressFields {
@@ -37,7 +38,11 @@ export function findAddress(db: Db, userId: number, id: number) {
 }
 
 export function defaultAddress(db: Db, userId: number) {
-  return own(db, userId).select(columns).where('isDefault', '=', 1).orderBy('id', 'desc').executeTakeFirst();
+  return own(db, userId)
+    .select(columns)
+    .where('isDefault', '=', Switch.on)
+    .orderBy('id', 'desc')
+    .executeTakeFirst();
 }
 
 export async function insertAddress(
@@ -67,8 +72,18 @@ export async function updateAddress(db: Db, userId: number, id: number, a: Addre
 export async function clearDefault(db: Db, userId: number) {
   await db
     .updateTable('addresses')
-    .set({ isDefault: 0 })
+    .set({ isDefault: Switch.off })
     .where('userId', '=', userId)
-    .where('isDefault', '=', 1)
+    .where('isDefault', '=', Switch.on)
+    .execute();
+}
+
+/** every saved address of the user goes, as when the account is cancelled */
+export async function deleteAllAddresses(db: Db, userId: number, now: number): Promise<void> {
+  await db
+    .updateTable('addresses')
+    .set({ deletedAt: now })
+    .where('userId', '=', userId)
+    .where('deletedAt', 'is', null)
     .execute();
 }

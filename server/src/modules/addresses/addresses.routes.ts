@@ -1,19 +1,24 @@
-import type { Deps, HandlerTable } from '../../context.js';
+import type { HandlerTable } from '../../context.js';
 import { optionalInt } from '../../lib/fields.js';
+import { Switch } from '@tankora/protocol';
 import { pageOf } from '../../lib/paging.js';
-import { createAddressService, readAddressForm } from './addresses.service.js';
+import type { Services } from '../../services.js';
+import { readAddressForm } from './addresses.service.js';
 
 type AddressesHandlers = Pick<
   HandlerTable,
   'getAddressList' | 'addressCreate' | 'addressUpdate' | 'addressDefault'
 >;
 
-export function addressesHandlers(deps: Deps): AddressesHandlers {
-  const addresses = createAddressService(deps);
+export function addressesHandlers({ addresses }: Services): AddressesHandlers {
   return {
     getAddressList: async ({ userId, fields }) => addresses.page(userId, pageOf(fields)),
     addressCreate: async ({ userId, fields }) => {
-      await addresses.create(userId, readAddressForm(fields), optionalInt(fields.isDefault) === 1 ? 1 : 0);
+      await addresses.create(
+        userId,
+        readAddressForm(fields),
+        optionalInt(fields.isDefault) === Switch.on ? Switch.on : Switch.off,
+      );
       return null;
     },
     addressUpdate: async ({ userId, fields }) => {
@@ -22,7 +27,7 @@ export function addressesHandlers(deps: Deps): AddressesHandlers {
         userId,
         Number(fields.id),
         readAddressForm(fields),
-        isDefault === undefined ? undefined : isDefault === 1 ? 1 : 0,
+        isDefault === undefined ? undefined : isDefault === Switch.on ? Switch.on : Switch.off,
       );
       return null;
     },

@@ -1,4 +1,4 @@
-import { type Address, type Paged, isMobile, MOBILE_MESSAGE } from '@tankora/protocol';
+import { type Address, type Paged, isMobile, MOBILE_MESSAGE, Switch } from '@tankora/protocol';
 import type { Deps } from '../../context.js';
 import { writeTransaction } from '../../db/database.js';
 import { badRequest, notFound } from '../../errors.js';
@@ -8,7 +8,10 @@ import * as repo from './addresses.repository.js';
 
 type Row = NonNullable<Awaited<ReturnType<typeof repo.findAddress>>>;
 
-export const toAddress = (r: Row): Address => ({ ...r, isDefault: r.isDefault === 1 ? 1 : 0 });
+export const toAddress = (r: Row): Address => ({
+  ...r,
+  isDefault: r.isDefault === Switch.on ? Switch.on : Switch.off,
+});
 
 /** the editor's form, checked and trimmed; a bad field refuses the whole form */
 export function readAddressForm(f: Record<string, unknown>): repo.AddressFields {
@@ -51,7 +54,7 @@ export function createAddressService({ handle, db, now }: Deps) {
         if (!current) throw notFound('地址不存在');
         const flag = isDefault ?? current.isDefault;
         if (flag) await repo.clearDefault(trx, userId);
-        await repo.updateAddress(trx, userId, id, a, flag ? 1 : 0);
+        await repo.updateAddress(trx, userId, id, a, flag ? Switch.on : Switch.off);
       });
     },
 
@@ -61,3 +64,5 @@ export function createAddressService({ handle, db, now }: Deps) {
     },
   };
 }
+
+export type AddressService = ReturnType<typeof createAddressService>;

@@ -1,9 +1,8 @@
 import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
-import type { Deps } from '../../context.js';
 import { AppError } from '../../errors.js';
-import { createAuthService } from './auth.service.js';
+import type { Settings } from '../../settings.js';
+import type { AuthService } from './auth.service.js';
 import { createCarrierVerifier } from './carrier.js';
-import { createSmsSender } from './sms.js';
 
 const field = (body: Record<string, unknown>, name: string, max: number): string | null => {
   const v = body[name];
@@ -14,11 +13,10 @@ const field = (body: Record<string, unknown>, name: string, max: number): string
  * POST /cloud/loginQuick: the carrier one-click cloud function. It answers in the cloud-function
  * shape `{ success, result?, message? }`, not the envelope. Absent while no verifier is configured.
  */
-export function authPlugin(deps: Deps): FastifyPluginAsync {
+export function authPlugin(auth: AuthService, settings: Settings): FastifyPluginAsync {
   return async (app) => {
-    const verifier = createCarrierVerifier(deps.settings);
+    const verifier = createCarrierVerifier(settings);
     if (!verifier) return;
-    const auth = createAuthService(deps, createSmsSender(deps.settings, deps.log));
     const options = {
       bodyLimit: 4096,
       // a body that fails to parse still gets the cloud-function shape

@@ -1,4 +1,5 @@
 import type { Db } from '../../db/database.js';
+import { UserStatus } from '../../lib/codes.js';
 
 // captchas
 
@@ -86,74 +87,6 @@ export async function useSmsCode(db: Db, id: number, now: number): Promise<boole
   return Number(r.numUpdatedRows) === 1;
 }
 
-// users
-
-export function activeUserByMobile(db: Db, mobile: string) {
-  return db
-    .selectFrom('users')
-    .selectAll()
-    .where('mobile', '=', mobile)
-    .where('status', '=', 1)
-    .executeTakeFirst();
-}
-
-export async function insertUser(
-  db: Db,
-  row: { mobile: string; nickName: string; channel: string | null; devId: string | null; createdAt: number },
-) {
-  const { id } = await db.insertInto('users').values(row).returning('id').executeTakeFirstOrThrow();
-  return id;
-}
-
-/** counts a wrong password and returns the count so far */
-export async function countLoginFailure(db: Db, userId: number): Promise<number> {
-  const row = await db
-    .updateTable('users')
-    .set((eb) => ({ failedLogins: eb('failedLogins', '+', 1) }))
-    .where('id', '=', userId)
-    .returning('failedLogins')
-    .executeTakeFirstOrThrow();
-  return Number(row.failedLogins);
-}
-
-export async function lockUser(db: Db, userId: number, until: number) {
-  await db
-    .updateTable('users')
-    .set({ failedLogins: 0, lockedUntil: until })
-    .where('id', '=', userId)
-    .execute();
-}
-
-export async function recordLogin(db: Db, userId: number, channel: string | null, devId: string | null) {
-  await db
-    .updateTable('users')
-    .set({ failedLogins: 0, lockedUntil: null, ...(channel ? { channel } : {}), ...(devId ? { devId } : {}) })
-    .where('id', '=', userId)
-    .execute();
-}
-
-/** copies the coupons every new account receives */
-export async function grantRegisterCoupons(db: Db, userId: number, now: number) {
-  const templates = await db.selectFrom('couponTemplates').selectAll().where('onRegister', '=', 1).execute();
-  if (templates.length === 0) return;
-  await db
-    .insertInto('coupons')
-    .values(
-      templates.map((t) => ({
-        userId,
-        templateId: t.id,
-        name: t.name,
-        type: t.type,
-        discount: t.discount,
-        minAmount: t.minAmount,
-        month: t.month,
-        expiresAt: now + t.validDays * 86_400_000,
-        createdAt: now,
-      })),
-    )
-    .execute();
-}
-
 // sessions
 
 export async function insertSession(db: Db, userId: number, tokenHash: string, now: number, ttl: number) {
@@ -172,7 +105,7 @@ export async function sessionUser(db: Db, tokenHash: string, now: number): Promi
     .where('sessions.tokenHash', '=', tokenHash)
     .where('sessions.revokedAt', 'is', null)
     .where('sessions.expiresAt', '>', now)
-    .where('users.status', '=', 1)
+    .where('users.status', '=', UserStatus.active)
     .executeTakeFirst();
   return row?.id ?? null;
 }

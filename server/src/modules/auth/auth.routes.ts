@@ -1,12 +1,10 @@
-import type { Deps, HandlerTable } from '../../context.js';
+import type { HandlerTable } from '../../context.js';
 import { text } from '../../lib/fields.js';
-import { createAuthService } from './auth.service.js';
-import { createSmsSender } from './sms.js';
+import type { Services } from '../../services.js';
 
 type AuthHandlers = Pick<HandlerTable, 'getAuthImage' | 'getRegCaptcha' | 'loginCode' | 'loginAuth'>;
 
-export function authHandlers(deps: Deps): AuthHandlers {
-  const auth = createAuthService(deps, createSmsSender(deps.settings, deps.log));
+export function authHandlers({ auth }: Services): AuthHandlers {
   return {
     getAuthImage: async () => auth.imageCaptcha(),
     getRegCaptcha: async ({ fields, ip }) => {

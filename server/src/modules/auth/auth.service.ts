@@ -1,9 +1,12 @@
 import { type ImageCaptcha, type User, isMobile, maskMobile, MOBILE_MESSAGE, Code } from '@tankora/protocol';
+import type { IncomingHttpHeaders } from 'node:http';
 import { randomInt } from 'node:crypto';
 import svgCaptcha from 'svg-captcha';
-import type { Deps } from '../../context.js';
+import { tokenOf, type Deps } from '../../context.js';
 import { lockKeys, writeTransaction, type Db } from '../../db/database.js';
 import { AppError, badRequest, tooMany } from '../../errors.js';
+import { grantRegisterCoupons } from '../coupons/coupons.repository.js';
+import * as users from '../users/users.repository.js';
 import * as repo from './auth.repository.js';
 import { decoyPasswordHash, newToken, sameDigest, sha256, verifyPassword } from './secrets.js';
 import type { SmsSender } from './sms.js';
@@ -18,6 +21,8 @@ export const SMS_CODE_ATTEMPTS = 5;
 export const PASSWORD_ATTEMPTS = 5;
 export const PASSWORD_LOCK = 15 * MINUTE;
 export const SESSION_TTL = 30 * 24 * 60 * MINUTE;
+/** our tokens are 43 characters; anything far longer is not worth a lookup */
+const MAX_TOKEN_LENGTH = 256;
 
 /** with TEST_FIXED_CODES every captcha reads this and every SMS code is FIXED_SMS_CODE */
 export const FIXED_CAPTCHA = '8888';
@@ -112,21 +117,21 @@ export function createAuthService({ handle, db, settings, now }: Deps, sms: SmsS
     const mobile = f.username.trim();
     if (!isMobile(mobile)) throw badRequest(MOBILE_MESSAGE);
     if (!f.password) throw badRequest('请输入密码');
-    const user = await repo.activeUserByMobile(db, mobile);
+    const user = await users.activeUserByMobile(db, mobile);
     if (user?.lockedUntil && user.lockedUntil > now()) throw lockedMessage(user.lockedUntil);
     const ok = await verifyPassword(f.password, user?.passwordHash ?? (await decoyPasswordHash));
     if (!user || !user.passwordHash || !ok) {
       if (user) {
-        const failures = await repo.countLoginFailure(db, user.id);
+        const failures = await users.countLoginFailure(db, user.id);
         if (failures >= PASSWORD_ATTEMPTS) {
           const until = now() + PASSWORD_LOCK;
-          await repo.lockUser(db, user.id, until);
+          await users.lockUser(db, user.id, until);
           throw lockedMessage(until);
         }
       }
       throw badRequest('手机号或密码错误');
     }
-    await repo.recordLogin(db, user.id, f.channel ?? null, f.devId ?? null);
+    await users.recordLogin(db, user.id, f.channel ?? null, f.devId ?? null);
     return openSession(user.id, user);
   }
 
@@ -138,30 +143,30 @@ export function createAuthService({ handle, db, settings, now }: Deps, sms: SmsS
   /** logs in the owner of a verified mobile number; a first login registers the account */
   async function loginMobile(mobile: string, meta: LoginMeta): Promise<User> {
     const user = await findOrRegister(mobile, meta);
-    await repo.recordLogin(db, user.id, meta.channel ?? null, meta.devId ?? null);
+    await users.recordLogin(db, user.id, meta.channel ?? null, meta.devId ?? null);
     return openSession(user.id, user);
   }
 
   async function findOrRegister(mobile: string, meta: LoginMeta) {
-    const found = await repo.activeUserByMobile(db, mobile);
+    const found = await users.activeUserByMobile(db, mobile);
     if (found) return found;
     try {
       return await writeTransaction(handle, async (trx) => {
         const t = now();
         const nickName = maskMobile(mobile);
-        const id = await repo.insertUser(trx, {
+        const id = await users.insertUser(trx, {
           mobile,
           nickName,
           channel: meta.channel ?? null,
           devId: meta.devId ?? null,
           createdAt: t,
         });
-        await repo.grantRegisterCoupons(trx, id, t);
+        await grantRegisterCoupons(trx, id, t);
         return { id, mobile, nickName };
       });
     } catch (err) {
       // two first logins at once: the other one registered the number
-      const winner = await repo.activeUserByMobile(db, mobile);
+      const winner = await users.activeUserByMobile(db, mobile);
       if (winner) return winner;
       throw err;
     }
@@ -176,11 +181,24 @@ export function createAuthService({ handle, db, settings, now }: Deps, sms: SmsS
     return { token, nickName: user.nickName, mobile: user.mobile ?? '' };
   }
 
-  return { imageCaptcha, sendSmsCode, loginByCode, loginByPassword, loginMobile };
+  /** the user of a live session; missing, unknown, revoked and expired tokens, and those of cancelled accounts, give null */
+  async function userOfToken(token: string): Promise<number | null> {
+    if (!token || token.length > MAX_TOKEN_LENGTH) return null;
+    return repo.sessionUser(db, sha256(token), now());
+  }
+
+  /** the user whose `Token` header the request carries, or null */
+  const authenticate = (req: { headers: IncomingHttpHeaders }) => userOfToken(tokenOf(req));
+
+  return {
+    imageCaptcha,
+    sendSmsCode,
+    loginByCode,
+    loginByPassword,
+    loginMobile,
+    userOfToken,
+    authenticate,
+  };
 }
 
 export type AuthService = ReturnType<typeof createAuthService>;
-
-export async function userIdOfToken(db: Db, token: string, at: number): Promise<number | null> {
-  return repo.sessionUser(db, sha256(token), at);
-}

@@ -1,20 +1,28 @@
-import type { Settings } from '../../settings.js';
 import { isMobile } from '@tankora/protocol';
+import { forbidden } from '../../errors.js';
+import type { Settings } from '../../settings.js';
 
 /** Turns the carrier one-click service's token into the phone's mobile number, or null. */
 export interface CarrierVerifier {
   verify(accessToken: string, openid: string): Promise<string | null>;
 }
 
-/** The sandbox: the web platform's one-click sheet sends `sandbox:<mobile>`. */
-export const sandboxCarrierVerifier: CarrierVerifier = {
-  async verify(accessToken) {
-    const m = /^sandbox:(\d{11})$/.exec(accessToken);
-    return m && isMobile(m[1]) ? m[1] : null;
-  },
-};
+/**
+ * The sandbox: the web platform's one-click sheet sends `sandbox:<mobile>`. Nothing vouches for
+ * that number, so it logs in the demo account only.
+ */
+export function sandboxCarrierVerifier(demoMobile: string): CarrierVerifier {
+  return {
+    async verify(accessToken) {
+      const m = /^sandbox:(\d{11})$/.exec(accessToken);
+      if (!m || !isMobile(m[1])) return null;
+      if (m[1] !== demoMobile) throw forbidden('沙箱一键登录仅支持演示账号，请使用其他方式登录');
+      return m[1];
+    },
+  };
+}
 
-/** null when no verifier is available: the sandbox never runs in production. */
+/** null when no verifier is available: the sandbox is off and no carrier service is configured. */
 export function createCarrierVerifier(settings: Settings): CarrierVerifier | null {
-  return settings.nodeEnv === 'production' ? null : sandboxCarrierVerifier;
+  return settings.sandbox ? sandboxCarrierVerifier(settings.demoMobile) : null;
 }

@@ -48,3 +48,13 @@ export async function deleteCard(db: Db, userId: number, id: number, now: number
     .executeTakeFirst();
   return Number(r.numUpdatedRows) === 1;
 }
+
+/** every saved card of the user goes, as when the account is cancelled */
+export async function deleteAllCards(db: Db, userId: number, now: number): Promise<void> {
+  await db
+    .updateTable('oilCards')
+    .set({ deletedAt: now })
+    .where('userId', '=', userId)
+    .where('deletedAt', 'is', null)
+    .execute();
+}

@@ -1,11 +1,11 @@
-import type { Deps, HandlerTable } from '../../context.js';
+import type { HandlerTable } from '../../context.js';
 import { pageOf } from '../../lib/paging.js';
-import { createCardService, readCardForm } from './cards.service.js';
+import type { Services } from '../../services.js';
+import { readCardForm } from './cards.service.js';
 
 type CardsHandlers = Pick<HandlerTable, 'getOilCardList' | 'getOilCardAdd' | 'oilCardDelete'>;
 
-export function cardsHandlers(deps: Deps): CardsHandlers {
-  const cards = createCardService(deps);
+export function cardsHandlers({ cards }: Services): CardsHandlers {
   return {
     // the recharge panels send no paging and take the first page as the whole list
     getOilCardList: async ({ userId, fields }) => cards.page(userId, pageOf(fields, 100)),

@@ -1,4 +1,4 @@
-import { CardType, isMobile, MOBILE_MESSAGE } from '@tankora/protocol';
+import { CardType, isMobile, MOBILE_MESSAGE, type OilCard } from '@tankora/protocol';
 import type { Deps } from '../../context.js';
 import { writeTransaction } from '../../db/database.js';
 import { badRequest, conflict, notFound } from '../../errors.js';
@@ -44,7 +44,7 @@ export function createCardService({ handle, db, now }: Deps) {
         repo.listCards(db, userId, page),
         repo.countCards(db, userId),
       ]);
-      return pagedOf(rows, total);
+      return pagedOf(rows as OilCard[], total);
     },
 
     async add(userId: number, card: CardForm) {
@@ -59,3 +59,5 @@ export function createCardService({ handle, db, now }: Deps) {
     },
   };
 }
+
+export type CardService = ReturnType<typeof createCardService>;

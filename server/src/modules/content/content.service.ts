@@ -8,7 +8,7 @@ import type {
   Paged,
 } from '@tankora/protocol';
 import type { Selectable } from 'kysely';
-import type { Db } from '../../db/database.js';
+import type { Deps } from '../../context.js';
 import type { AdvertsTable, NavEntriesTable } from '../../db/types.js';
 import { pagedOf, type Page } from '../../lib/paging.js';
 import * as repo from './content.repository.js';
@@ -56,33 +56,42 @@ function toNavEntry(row: Selectable<NavEntriesTable>): NavEntry {
   return { id: row.id, image: row.image, ...target(row), title: row.title };
 }
 
-export async function advertPage(db: Db, position: string, page: Page): Promise<Paged<Advert>> {
-  const [rows, total] = await Promise.all([
-    repo.listAdverts(db, position, page),
-    repo.countAdverts(db, position),
-  ]);
-  return pagedOf(rows.map(toAdvert), total);
+/** what the contact page shows while no contact is published */
+export const noContact: Contact = { hotline: '', wechat: '', email: '', contactTime: '' };
+
+export function createContentService({ db }: Deps) {
+  return {
+    async advertPage(position: string, page: Page): Promise<Paged<Advert>> {
+      const [rows, total] = await Promise.all([
+        repo.listAdverts(db, position, page),
+        repo.countAdverts(db, position),
+      ]);
+      return pagedOf(rows.map(toAdvert), total);
+    },
+
+    async navEntries(): Promise<NavEntry[]> {
+      return (await repo.listNavEntries(db)).map(toNavEntry);
+    },
+
+    /** type '' : every type */
+    async helpPage(type: string, page: Page): Promise<Paged<HelpQuestion>> {
+      const [rows, total] = await Promise.all([
+        repo.listHelpQuestions(db, type, page),
+        repo.countHelpQuestions(db, type),
+      ]);
+      return pagedOf(
+        rows.map((r) => ({ id: r.id, question: r.question, answer: r.answer })),
+        total,
+      );
+    },
+
+    /** null while none is published */
+    async contact(): Promise<Contact | null> {
+      const row = await repo.firstContact(db);
+      if (!row) return null;
+      return { hotline: row.hotline, wechat: row.wechat, email: row.email, contactTime: row.contactTime };
+    },
+  };
 }
 
-export async function navEntries(db: Db): Promise<NavEntry[]> {
-  return (await repo.listNavEntries(db)).map(toNavEntry);
-}
-
-export async function helpPage(db: Db, type: string, page: Page): Promise<Paged<HelpQuestion>> {
-  const [rows, total] = await Promise.all([
-    repo.listHelpQuestions(db, type, page),
-    repo.countHelpQuestions(db, type),
-  ]);
-  return pagedOf(
-    rows.map((r) => ({ id: r.id, question: r.question, answer: r.answer })),
-    total,
-  );
-}
-
-const noContact: Contact = { hotline: '', wechat: '', email: '', contactTime: '' };
-
-export async function contact(db: Db): Promise<Contact> {
-  const row = await repo.firstContact(db);
-  if (!row) return noContact;
-  return { hotline: row.hotline, wechat: row.wechat, email: row.email, contactTime: row.contactTime };
-}
+export type ContentService = ReturnType<typeof createContentService>;

@@ -1,10 +1,13 @@
+import { CouponStatus } from '@tankora/protocol';
 import type { ExpressionBuilder, SelectQueryBuilder } from 'kysely';
 import type { Database, Db } from '../../db/database.js';
 import type { Page } from '../../lib/paging.js';
 
+export type CouponStatusCode = (typeof CouponStatus)[keyof typeof CouponStatus];
+
 export interface CouponFilter {
   userId: number;
-  status: 0 | 1 | 2;
+  status: CouponStatusCode;
   type?: number;
   /** the order figure in fen the coupon would be used for */
   figure?: number;
@@ -15,19 +18,20 @@ export interface CouponFilter {
 
 type CouponQuery = SelectQueryBuilder<Database, 'coupons', object>;
 
-/** 0 available: not used, not held by an unpaid order, not expired */
+/** available: not used, not held by an unpaid order, not expired */
 export const isAvailable = (now: number) => (eb: ExpressionBuilder<Database, 'coupons'>) =>
   eb.and([
-    eb('coupons.status', '=', 0),
+    eb('coupons.status', '=', CouponStatus.available),
     eb('coupons.reservedOrderSn', 'is', null),
     eb('coupons.expiresAt', '>', now),
   ]);
 
 function filtered(db: Db, f: CouponFilter): CouponQuery {
   let q = db.selectFrom('coupons').where('coupons.userId', '=', f.userId);
-  if (f.status === 0) q = q.where(isAvailable(f.now));
-  else if (f.status === 1) q = q.where('coupons.status', '=', 1);
-  else q = q.where('coupons.status', '=', 0).where('coupons.expiresAt', '<=', f.now);
+  // the column holds available or used; expiry is read from expiresAt
+  if (f.status === CouponStatus.available) q = q.where(isAvailable(f.now));
+  else if (f.status === CouponStatus.used) q = q.where('coupons.status', '=', CouponStatus.used);
+  else q = q.where('coupons.status', '=', CouponStatus.available).where('coupons.expiresAt', '<=', f.now);
   if (f.type !== undefined) q = q.where('coupons.type', '=', f.type);
   if (f.figure !== undefined) q = q.where('coupons.minAmount', '<=', f.figure);
   if (f.months !== undefined) q = q.where('coupons.month', '<=', f.months);
@@ -37,7 +41,9 @@ function filtered(db: Db, f: CouponFilter): CouponQuery {
 export async function findCoupons(db: Db, f: CouponFilter, page: Page) {
   const q = filtered(db, f).selectAll();
   const ordered =
-    f.status === 0 ? q.orderBy('expiresAt', 'asc').orderBy('id', 'asc') : q.orderBy('id', 'desc');
+    f.status === CouponStatus.available
+      ? q.orderBy('expiresAt', 'asc').orderBy('id', 'asc')
+      : q.orderBy('id', 'desc');
   return ordered.limit(page.limit).offset(page.offset).execute();
 }
 
@@ -82,7 +88,7 @@ export async function releaseCoupons(db: Db, orderSns: string[]): Promise<void> 
     .updateTable('coupons')
     .set({ reservedOrderSn: null, reservedAt: null })
     .where('reservedOrderSn', 'in', orderSns)
-    .where('status', '=', 0)
+    .where('status', '=', CouponStatus.available)
     .execute();
 }
 
@@ -96,11 +102,33 @@ export async function consumeCoupon(
 ): Promise<boolean> {
   const r = await db
     .updateTable('coupons')
-    .set({ status: 1, usedAt: c.now, reservedOrderSn: c.orderSn })
+    .set({ status: CouponStatus.used, usedAt: c.now, reservedOrderSn: c.orderSn })
     .where('id', '=', c.id)
     .where('userId', '=', c.userId)
-    .where('status', '=', 0)
+    .where('status', '=', CouponStatus.available)
     .where((eb) => eb.or([eb('reservedOrderSn', '=', c.orderSn), eb('reservedOrderSn', 'is', null)]))
     .executeTakeFirst();
   return Number(r.numUpdatedRows) === 1;
+}
+
+/** copies the coupons every new account receives */
+export async function grantRegisterCoupons(db: Db, userId: number, now: number) {
+  const templates = await db.selectFrom('couponTemplates').selectAll().where('onRegister', '=', 1).execute();
+  if (templates.length === 0) return;
+  await db
+    .insertInto('coupons')
+    .values(
+      templates.map((t) => ({
+        userId,
+        templateId: t.id,
+        name: t.name,
+        type: t.type,
+        discount: t.discount,
+        minAmount: t.minAmount,
+        month: t.month,
+        expiresAt: now + t.validDays * 86_400_000,
+        createdAt: now,
+      })),
+    )
+    .execute();
 }

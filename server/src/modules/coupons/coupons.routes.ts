@@ -1,19 +1,20 @@
-import type { Deps, HandlerTable } from '../../context.js';
+import { CouponStatus } from '@tankora/protocol';
+import type { HandlerTable } from '../../context.js';
 import { optionalInt } from '../../lib/fields.js';
 import { pageOf } from '../../lib/paging.js';
-import { listCoupons } from './coupons.service.js';
+import type { Services } from '../../services.js';
+import type { CouponStatusCode } from './coupons.repository.js';
 
-export function couponsHandlers(deps: Deps): Pick<HandlerTable, 'getCouponList'> {
+export function couponsHandlers({ coupons }: Services): Pick<HandlerTable, 'getCouponList'> {
   return {
     getCouponList: async ({ fields, userId }) =>
-      listCoupons(deps.db, {
+      coupons.list({
         userId,
-        status: (optionalInt(fields.status) ?? 0) as 0 | 1 | 2,
+        status: (optionalInt(fields.status) ?? CouponStatus.available) as CouponStatusCode,
         type: optionalInt(fields.type),
         amount: fields.amount === '' || fields.amount === undefined ? undefined : Number(fields.amount),
         projectId: optionalInt(fields.projectId),
         page: pageOf(fields),
-        now: deps.now(),
       }),
   };
 }

@@ -1,6 +1,6 @@
 import { CouponStatus, type Coupon, type Paged } from '@tankora/protocol';
 import type { Selectable } from 'kysely';
-import type { Db } from '../../db/database.js';
+import type { Deps } from '../../context.js';
 import type { CouponsTable } from '../../db/types.js';
 import { notFound } from '../../errors.js';
 import { toYuan } from '../../lib/money.js';
@@ -8,22 +8,21 @@ import { pagedOf, type Page } from '../../lib/paging.js';
 import { findProject } from '../projects/projects.repository.js';
 import { couponFigure, planMonths } from '../orders/pricing.js';
 import { chinaDateTime } from '../../lib/time.js';
-import { countCoupons, findCoupons, type CouponFilter } from './coupons.repository.js';
+import { countCoupons, findCoupons, type CouponFilter, type CouponStatusCode } from './coupons.repository.js';
 
 export interface CouponQuery {
   userId: number;
-  status: 0 | 1 | 2;
+  status: CouponStatusCode;
   type?: number;
   /** yuan */
   amount?: number;
   projectId?: number;
   page: Page;
-  now: number;
 }
 
 export function toCoupon(row: Selectable<CouponsTable>, now: number): Coupon {
   const status =
-    row.status === 1
+    row.status === CouponStatus.used
       ? CouponStatus.used
       : row.expiresAt <= now
         ? CouponStatus.expired
@@ -34,15 +33,21 @@ export function toCoupon(row: Selectable<CouponsTable>, now: number): Coupon {
     discount: toYuan(row.discount),
     minAmount: toYuan(row.minAmount),
     month: row.month,
-    type: row.type,
+    type: row.type as Coupon['type'],
     expirationDate: chinaDateTime(row.expiresAt).slice(0, 16),
     status,
   };
 }
 
+export function createCouponService({ db, now }: Deps) {
+  return { list: (q: CouponQuery) => listCoupons(db, q, now()) };
+}
+
+export type CouponService = ReturnType<typeof createCouponService>;
+
 /** The user's coupons by status and type; with an amount and/or a package, only those usable for it. */
-export async function listCoupons(db: Db, q: CouponQuery): Promise<Paged<Coupon>> {
-  const filter: CouponFilter = { userId: q.userId, status: q.status, type: q.type, now: q.now };
+async function listCoupons(db: Deps['db'], q: CouponQuery, at: number): Promise<Paged<Coupon>> {
+  const filter: CouponFilter = { userId: q.userId, status: q.status, type: q.type, now: at };
   const amount = q.amount === undefined ? undefined : Math.round(q.amount * 100);
   if (q.projectId !== undefined) {
     const project = await findProject(db, q.projectId);
@@ -56,7 +61,7 @@ export async function listCoupons(db: Db, q: CouponQuery): Promise<Paged<Coupon>
   }
   const [rows, total] = await Promise.all([findCoupons(db, filter, q.page), countCoupons(db, filter)]);
   return pagedOf(
-    rows.map((r) => toCoupon(r, q.now)),
+    rows.map((r) => toCoupon(r, at)),
     total,
   );
 }

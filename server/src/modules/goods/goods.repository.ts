@@ -52,3 +52,11 @@ export function listCategories(db: Db, page: Page) {
     .offset(page.offset)
     .execute();
 }
+
+export async function addSales(db: Db, goodsId: number, num: number): Promise<void> {
+  await db
+    .updateTable('goods')
+    .set((eb) => ({ sales: eb('sales', '+', num) }))
+    .where('id', '=', goodsId)
+    .execute();
+}

@@ -1,6 +1,6 @@
 import type { Goods, GoodsCategory, Paged } from '@tankora/protocol';
 import type { Selectable } from 'kysely';
-import type { Db } from '../../db/database.js';
+import type { Deps } from '../../context.js';
 import type { GoodsTable } from '../../db/types.js';
 import { notFound } from '../../errors.js';
 import { toYuan } from '../../lib/money.js';
@@ -21,25 +21,31 @@ export function toGoods(row: Selectable<GoodsTable>): Goods {
   };
 }
 
-export async function recommended(db: Db): Promise<Goods[]> {
-  return (await repo.listRecommended(db)).map(toGoods);
+export function createGoodsService({ db }: Deps) {
+  return {
+    async recommended(): Promise<Goods[]> {
+      return (await repo.listRecommended(db)).map(toGoods);
+    },
+
+    async page(categoryId: number | undefined, page: Page): Promise<Paged<Goods>> {
+      const [rows, total] = await Promise.all([
+        repo.listGoods(db, categoryId, page),
+        repo.countGoods(db, categoryId),
+      ]);
+      return pagedOf(rows.map(toGoods), total);
+    },
+
+    async detail(id: number): Promise<Goods> {
+      const row = await repo.findGoods(db, id);
+      if (!row) throw notFound('商品不存在或已下架');
+      return toGoods(row);
+    },
+
+    async categoryPage(page: Page): Promise<Paged<GoodsCategory>> {
+      const [rows, total] = await Promise.all([repo.listCategories(db, page), repo.countCategories(db)]);
+      return pagedOf(rows, total);
+    },
+  };
 }
 
-export async function goodsPage(db: Db, categoryId: number | undefined, page: Page): Promise<Paged<Goods>> {
-  const [rows, total] = await Promise.all([
-    repo.listGoods(db, categoryId, page),
-    repo.countGoods(db, categoryId),
-  ]);
-  return pagedOf(rows.map(toGoods), total);
-}
-
-export async function goodsDetail(db: Db, id: number): Promise<Goods> {
-  const row = await repo.findGoods(db, id);
-  if (!row) throw notFound('商品不存在或已下架');
-  return toGoods(row);
-}
-
-export async function categoryPage(db: Db, page: Page): Promise<Paged<GoodsCategory>> {
-  const [rows, total] = await Promise.all([repo.listCategories(db, page), repo.countCategories(db)]);
-  return pagedOf(rows, total);
-}
+export type GoodsService = ReturnType<typeof createGoodsService>;

@@ -1,5 +1,6 @@
+import { OrderStatus, PayStatus } from '@tankora/protocol';
 import type { Insertable } from 'kysely';
-import type { Db } from '../../db/database.js';
+import type { Db, Dialect } from '../../db/database.js';
 import type { Page } from '../../lib/paging.js';
 import type { GoodsOrdersTable, RechargeOrdersTable } from '../../db/types.js';
 
@@ -43,10 +44,136 @@ export async function pageRechargeOrders(db: Db, userId: number, status: number 
 /** paid undefined: all; true: paid only; false: not paid */
 export async function pageGoodsOrders(db: Db, userId: number, paid: boolean | undefined, page: Page) {
   let q = db.selectFrom('goodsOrders').where('userId', '=', userId);
-  if (paid !== undefined) q = q.where('payStatus', paid ? '=' : '<>', 2);
+  if (paid !== undefined) q = q.where('payStatus', paid ? '=' : '<>', PayStatus.paid);
   const [records, count] = await Promise.all([
     q.selectAll().orderBy('id', 'desc').limit(page.limit).offset(page.offset).execute(),
     q.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow(),
   ]);
   return { records, total: Number(count.n) };
+}
+
+/** the order row, locked until the transaction ends on PostgreSQL (SQLite has one writer anyway) */
+export function lockRechargeOrder(db: Db, dialect: Dialect, orderSn: string) {
+  return db
+    .selectFrom('rechargeOrders')
+    .selectAll()
+    .where('orderSn', '=', orderSn)
+    .$if(dialect === 'postgres', (q) => q.forUpdate())
+    .executeTakeFirst();
+}
+
+export function lockRechargeOrderById(db: Db, dialect: Dialect, id: number) {
+  return db
+    .selectFrom('rechargeOrders')
+    .selectAll()
+    .where('id', '=', id)
+    .$if(dialect === 'postgres', (q) => q.forUpdate())
+    .executeTakeFirstOrThrow();
+}
+
+export function lockGoodsOrder(db: Db, dialect: Dialect, orderSn: string) {
+  return db
+    .selectFrom('goodsOrders')
+    .selectAll()
+    .where('orderSn', '=', orderSn)
+    .$if(dialect === 'postgres', (q) => q.forUpdate())
+    .executeTakeFirst();
+}
+
+export interface PaidMark {
+  id: number;
+  /** PayType */
+  method: number;
+  now: number;
+}
+
+const paidColumns = (m: PaidMark) => ({
+  payStatus: PayStatus.paid,
+  payType: m.method,
+  payTime: m.now,
+  status: OrderStatus.inProgress,
+  closedAt: null,
+});
+
+/** true when this call turned the order paid (false: it already was) */
+export async function markRechargePaid(db: Db, m: PaidMark): Promise<boolean> {
+  const r = await db
+    .updateTable('rechargeOrders')
+    .set(paidColumns(m))
+    .where('id', '=', m.id)
+    .where('payStatus', '<>', PayStatus.paid)
+    .executeTakeFirst();
+  return Number(r.numUpdatedRows) === 1;
+}
+
+export async function markGoodsPaid(db: Db, m: PaidMark): Promise<boolean> {
+  const r = await db
+    .updateTable('goodsOrders')
+    .set(paidColumns(m))
+    .where('id', '=', m.id)
+    .where('payStatus', '<>', PayStatus.paid)
+    .executeTakeFirst();
+  return Number(r.numUpdatedRows) === 1;
+}
+
+/** a recharge carried out: one more period done, that much less left to recharge */
+export async function recordRechargeProgress(
+  db: Db,
+  id: number,
+  p: { period: number; planRemainAmount: number; completed: boolean },
+): Promise<void> {
+  await db
+    .updateTable('rechargeOrders')
+    .set({
+      period: p.period,
+      planRemainAmount: p.planRemainAmount,
+      status: p.completed ? OrderStatus.completed : OrderStatus.inProgress,
+    })
+    .where('id', '=', id)
+    .execute();
+}
+
+/** unpaid, still open orders whose payment window ended by `now`, locked against other instances */
+export function lapsedRechargeOrders(db: Db, dialect: Dialect, now: number, limit: number) {
+  return db
+    .selectFrom('rechargeOrders')
+    .select(['id', 'orderSn'])
+    .where('payStatus', '<>', PayStatus.paid)
+    .where('closedAt', 'is', null)
+    .where('expiresAt', '<=', now)
+    .limit(limit)
+    .$if(dialect === 'postgres', (q) => q.forUpdate().skipLocked())
+    .execute();
+}
+
+export function lapsedGoodsOrders(db: Db, dialect: Dialect, now: number, limit: number) {
+  return db
+    .selectFrom('goodsOrders')
+    .select(['id'])
+    .where('payStatus', '<>', PayStatus.paid)
+    .where('closedAt', 'is', null)
+    .where('expiresAt', '<=', now)
+    .limit(limit)
+    .$if(dialect === 'postgres', (q) => q.forUpdate().skipLocked())
+    .execute();
+}
+
+export async function closeRechargeOrders(db: Db, ids: number[], now: number): Promise<void> {
+  if (ids.length === 0) return;
+  await db
+    .updateTable('rechargeOrders')
+    .set({ closedAt: now })
+    .where('id', 'in', ids)
+    .where('payStatus', '<>', PayStatus.paid)
+    .execute();
+}
+
+export async function closeGoodsOrders(db: Db, ids: number[], now: number): Promise<void> {
+  if (ids.length === 0) return;
+  await db
+    .updateTable('goodsOrders')
+    .set({ closedAt: now })
+    .where('id', 'in', ids)
+    .where('payStatus', '<>', PayStatus.paid)
+    .execute();
 }

@@ -1,7 +1,8 @@
-import type { Deps, HandlerTable } from '../../context.js';
+import { PayStatus } from '@tankora/protocol';
+import type { HandlerTable } from '../../context.js';
 import { optionalInt, text } from '../../lib/fields.js';
 import { pageOf } from '../../lib/paging.js';
-import * as orders from './orders.service.js';
+import type { Services } from '../../services.js';
 
 type OrdersHandlers = Pick<
   HandlerTable,
@@ -13,10 +14,10 @@ type OrdersHandlers = Pick<
   | 'getGoodsOrderDetail'
 >;
 
-export function ordersHandlers(deps: Deps): OrdersHandlers {
+export function ordersHandlers({ orders }: Services): OrdersHandlers {
   return {
     getOilOrderPlace: async ({ fields, userId }) =>
-      orders.placeRechargeOrder(deps, {
+      orders.placeRecharge({
         userId,
         amount: Number(fields.amount),
         projectId: Number(fields.projectId),
@@ -27,25 +28,21 @@ export function ordersHandlers(deps: Deps): OrdersHandlers {
         addressId: optionalInt(fields.addressId),
       }),
     getOilOrder: async ({ fields, userId }) =>
-      orders.rechargeOrderPage(deps, userId, optionalInt(fields.status), pageOf(fields)),
-    getOilOrderDetail: async ({ param, userId }) => orders.rechargeOrderDetail(deps, userId, param),
+      orders.rechargePage(userId, optionalInt(fields.status), pageOf(fields)),
+    getOilOrderDetail: async ({ param, userId }) => orders.rechargeDetail(userId, param),
     getGoodsPlace: async ({ fields, userId }) =>
-      orders.placeGoodsOrder(deps, {
+      orders.placeGoods({
         userId,
         goodsId: Number(fields.goodsId),
         num: Number(fields.num),
         addressId: Number(fields.addressId),
       }),
     getGoodsOrder: async ({ fields, userId }) => {
-      // the empty text (and 0) lists every order; 1 the unpaid ones; 2 the paid ones
-      const s = optionalInt(fields.payStatus);
-      return orders.goodsOrderPage(
-        deps,
-        userId,
-        s === 2 ? true : s === 1 ? false : undefined,
-        pageOf(fields),
-      );
+      // the empty text (and 0) lists every order
+      const payStatus = optionalInt(fields.payStatus);
+      const paid = payStatus === PayStatus.paid ? true : payStatus === PayStatus.unpaid ? false : undefined;
+      return orders.goodsPage(userId, paid, pageOf(fields));
     },
-    getGoodsOrderDetail: async ({ param, userId }) => orders.goodsOrderDetail(deps, userId, text(param)),
+    getGoodsOrderDetail: async ({ param, userId }) => orders.goodsDetail(userId, text(param)),
   };
 }

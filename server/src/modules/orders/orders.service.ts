@@ -15,17 +15,44 @@ import { badRequest, conflict, notFound } from '../../errors.js';
 import { toFen, toYuan } from '../../lib/money.js';
 import { pagedOf, type Page } from '../../lib/paging.js';
 import { chinaDateTime } from '../../lib/time.js';
-import { findOwnCoupon, reserveCoupon } from '../coupons/coupons.repository.js';
+import { serialNumber } from '../../lib/serial.js';
+import { findOwnCoupon, releaseCoupons, reserveCoupon } from '../coupons/coupons.repository.js';
 import { findAddress } from '../addresses/addresses.repository.js';
 import { findCard } from '../cards/cards.repository.js';
 import { findGoods } from '../goods/goods.repository.js';
 import { findProject } from '../projects/projects.repository.js';
-import { newOrderSn } from './order-sn.js';
 import * as repo from './orders.repository.js';
 import { amountProblem, couponFits, priceOrder } from './pricing.js';
 
 /** how long a placed order waits for its payment */
 export const PAYMENT_WINDOW_MS = 30 * 60 * 1000;
+/** orders closed per run of the expiry job */
+const EXPIRY_BATCH = 500;
+
+/**
+ * An order number. Mall orders start with "G" so the two kinds never share a number (payments are
+ * recorded by number across both).
+ */
+const newOrderSn = (kind: 'recharge' | 'goods', now: number) =>
+  serialNumber(now, kind === 'goods' ? 'G' : '');
+
+export function createOrderService(deps: Deps) {
+  return {
+    placeRecharge: (p: RechargePlacement) => placeRechargeOrder(deps, p),
+    placeGoods: (p: GoodsPlacement) => placeGoodsOrder(deps, p),
+    /** status undefined: every status */
+    rechargePage: (userId: number, status: number | undefined, page: Page) =>
+      rechargeOrderPage(deps, userId, status, page),
+    rechargeDetail: (userId: number, orderSn: string) => rechargeOrderDetail(deps, userId, orderSn),
+    /** paid undefined: every order; true: paid only; false: not paid */
+    goodsPage: (userId: number, paid: boolean | undefined, page: Page) =>
+      goodsOrderPage(deps, userId, paid, page),
+    goodsDetail: (userId: number, orderSn: string) => goodsOrderDetail(deps, userId, orderSn),
+    expireUnpaid: (now: number) => expireUnpaidOrders(deps, now),
+  };
+}
+
+export type OrderService = ReturnType<typeof createOrderService>;
 
 export interface RechargePlacement {
   userId: number;
@@ -105,7 +132,7 @@ async function resolveTarget(deps: Deps, p: RechargePlacement, projectType: numb
 }
 
 /** Prices and stores a recharge order and reserves its coupon; answers the order number. */
-export async function placeRechargeOrder(deps: Deps, p: RechargePlacement): Promise<string> {
+async function placeRechargeOrder(deps: Deps, p: RechargePlacement): Promise<string> {
   const project = await findProject(deps.db, p.projectId);
   if (!project) throw notFound('套餐不存在');
   const amount = fenOf(p.amount);
@@ -155,25 +182,25 @@ export function toRechargeOrder(o: Selectable<RechargeOrdersTable>): RechargeOrd
   return {
     orderSn: o.orderSn,
     amount: toYuan(o.amount),
-    status: o.status,
-    payStatus: o.payStatus,
-    payType: o.payType,
+    status: o.status as RechargeOrder['status'],
+    payStatus: o.payStatus as RechargeOrder['payStatus'],
+    payType: o.payType as RechargeOrder['payType'],
     payTime: timeText(o.payTime),
     createTime: timeText(o.createdAt),
     cardAccount: o.cardAccount ?? '',
-    cardType: o.cardType ?? 0,
+    cardType: (o.cardType ?? 0) as RechargeOrder['cardType'],
     phone: o.phone ?? '',
     projectName: o.projectName,
     projectMonth: o.projectMonth,
-    projectMode: o.projectMode,
-    projectType: o.projectType,
+    projectMode: o.projectMode as RechargeOrder['projectMode'],
+    projectType: o.projectType as RechargeOrder['projectType'],
     planRemainAmount: toYuan(o.planRemainAmount),
     monthAmount: toYuan(o.monthAmount),
     period: o.period,
   };
 }
 
-export async function rechargeOrderPage(
+async function rechargeOrderPage(
   deps: Deps,
   userId: number,
   status: number | undefined,
@@ -183,11 +210,7 @@ export async function rechargeOrderPage(
   return pagedOf(records.map(toRechargeOrder), total);
 }
 
-export async function rechargeOrderDetail(
-  deps: Deps,
-  userId: number,
-  orderSn: string,
-): Promise<RechargeOrder> {
+async function rechargeOrderDetail(deps: Deps, userId: number, orderSn: string): Promise<RechargeOrder> {
   const o = await repo.findOwnRechargeOrder(deps.db, userId, orderSn);
   if (!o) throw notFound('订单不存在');
   return toRechargeOrder(o);
@@ -195,10 +218,14 @@ export async function rechargeOrderDetail(
 
 export const MAX_GOODS_NUM = 99;
 
-export async function placeGoodsOrder(
-  deps: Deps,
-  p: { userId: number; goodsId: number; num: number; addressId: number },
-): Promise<string> {
+export interface GoodsPlacement {
+  userId: number;
+  goodsId: number;
+  num: number;
+  addressId: number;
+}
+
+async function placeGoodsOrder(deps: Deps, p: GoodsPlacement): Promise<string> {
   if (!Number.isInteger(p.num) || p.num < 1 || p.num > MAX_GOODS_NUM) {
     throw badRequest(`购买数量须在1到${MAX_GOODS_NUM}之间`);
   }
@@ -241,8 +268,8 @@ export function toGoodsOrder(o: Selectable<GoodsOrdersTable>, amountOf: 'piece' 
     goodsPrice: toYuan(o.goodsPrice),
     amount: toYuan(amountOf === 'piece' ? o.goodsPrice : o.amount),
     num: o.num,
-    payStatus: o.payStatus,
-    payType: o.payType,
+    payStatus: o.payStatus as GoodsOrder['payStatus'],
+    payType: o.payType as GoodsOrder['payType'],
     payTime: timeText(o.payTime),
     createTime: timeText(o.createdAt),
     addressName: o.addressName,
@@ -254,7 +281,7 @@ export function toGoodsOrder(o: Selectable<GoodsOrdersTable>, amountOf: 'piece' 
   };
 }
 
-export async function goodsOrderPage(
+async function goodsOrderPage(
   deps: Deps,
   userId: number,
   paid: boolean | undefined,
@@ -267,8 +294,31 @@ export async function goodsOrderPage(
   );
 }
 
-export async function goodsOrderDetail(deps: Deps, userId: number, orderSn: string): Promise<GoodsOrder> {
+async function goodsOrderDetail(deps: Deps, userId: number, orderSn: string): Promise<GoodsOrder> {
   const o = await repo.findOwnGoodsOrder(deps.db, userId, orderSn);
   if (!o) throw notFound('订单不存在');
   return toGoodsOrder(o, 'order');
+}
+
+/** Closes unpaid orders whose payment window passed by `now`; their coupons go back. Answers how many. */
+async function expireUnpaidOrders({ handle }: Deps, now: number): Promise<number> {
+  return writeTransaction(handle, async (trx) => {
+    const recharge = await repo.lapsedRechargeOrders(trx, handle.dialect, now, EXPIRY_BATCH);
+    const goods = await repo.lapsedGoodsOrders(trx, handle.dialect, now, EXPIRY_BATCH);
+    await repo.closeRechargeOrders(
+      trx,
+      recharge.map((o) => o.id),
+      now,
+    );
+    await releaseCoupons(
+      trx,
+      recharge.map((o) => o.orderSn),
+    );
+    await repo.closeGoodsOrders(
+      trx,
+      goods.map((o) => o.id),
+      now,
+    );
+    return recharge.length + goods.length;
+  });
 }

@@ -1,5 +1,6 @@
-// The keys of the two gateways: the merchant's from the settings, or, while none are set, sandbox
-// keys generated once into the data folder (file mode 600, outside the repository, never logged).
+// The keys of the two gateways: the merchant's from the settings, or, while none are set and the
+// sandbox is on, sandbox keys generated once into the data folder (file mode 600, outside the
+// repository, never logged).
 import { createPrivateKey, createPublicKey, generateKeyPairSync, randomBytes } from 'node:crypto';
 import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
@@ -107,8 +108,8 @@ export function loadSandboxKeys(dataDir: string): SandboxKeys {
 }
 
 export function gatewayKeys(s: Settings): GatewayKeys {
-  // a production server without merchant keys takes no payments rather than free sandbox ones
-  if (!merchantConfigured(s) && s.nodeEnv === 'production') return {};
+  // without merchant keys and with the sandbox off, no payments rather than free sandbox ones
+  if (!merchantConfigured(s) && !s.sandbox) return {};
   if (!merchantConfigured(s)) {
     const sandbox = loadSandboxKeys(s.dataDir);
     return { sandbox, alipay: sandbox.alipay, wxpay: sandbox.wxpay };

@@ -2,21 +2,19 @@
 // are set, the sandbox that the web cashier confirms through.
 import { Code, PayType, type Envelope } from '@tankora/protocol';
 import type { FastifyBaseLogger, FastifyInstance, FastifyPluginAsync } from 'fastify';
-import { randomInt } from 'node:crypto';
 import type { Deps } from '../../context.js';
 import { badRequest, loginRequired } from '../../errors.js';
-import { chinaDateTime } from '../../lib/time.js';
-import { createAuthenticator } from '../auth/authenticator.js';
-import { findOwnGoodsOrder, findOwnRechargeOrder } from '../orders/orders.repository.js';
-import { chinaStamp } from '../plans/china-time.js';
+import { serialNumber } from '../../lib/serial.js';
+import { chinaDateTime, chinaStamp } from '../../lib/time.js';
+import type { Services } from '../../services.js';
 import * as alipay from './alipay.js';
 import type { SandboxKeys } from './keys.js';
-import { keysOf, payableOrder, settlePayment, type Settlement } from './payments.service.js';
+import type { PaymentService, Settlement } from './payments.service.js';
 import * as wxpay from './wxpay.js';
 
 /** Settles a verified notification; answers whether the gateway may stop sending it. */
 async function settleNotified(
-  deps: Deps,
+  payments: PaymentService,
   log: FastifyBaseLogger,
   gateway: string,
   n: { orderSn?: string; amount: number | null; method: number; tradeNo?: string },
@@ -24,7 +22,7 @@ async function settleNotified(
   const outcome: Settlement =
     n.amount === null
       ? 'mismatch'
-      : await settlePayment(deps, {
+      : await payments.settle({
           orderSn: n.orderSn ?? '',
           amount: n.amount,
           method: n.method,
@@ -35,9 +33,10 @@ async function settleNotified(
   return ok;
 }
 
-export function paymentsPlugin(deps: Deps): FastifyPluginAsync {
+export function paymentsPlugin(services: Services, deps: Deps): FastifyPluginAsync {
+  const { payments } = services;
   return async (app) => {
-    const keys = keysOf(deps);
+    const { keys } = payments;
     app.addContentTypeParser(
       'application/x-www-form-urlencoded',
       { parseAs: 'string' },
@@ -55,7 +54,7 @@ export function paymentsPlugin(deps: Deps): FastifyPluginAsync {
       let ok = false;
       if (a && alipay.verifyNotification(params, a.gatewayPublicKey) && params.app_id === a.appId) {
         if (params.trade_status === 'TRADE_SUCCESS' || params.trade_status === 'TRADE_FINISHED') {
-          ok = await settleNotified(deps, req.log, 'alipay', {
+          ok = await settleNotified(payments, req.log, 'alipay', {
             orderSn: params.out_trade_no,
             amount: alipay.amountFen(params.total_amount),
             method: PayType.alipay,
@@ -79,7 +78,7 @@ export function paymentsPlugin(deps: Deps): FastifyPluginAsync {
         if (params.return_code !== 'SUCCESS' || params.result_code !== 'SUCCESS') {
           ok = true; // a failed payment: nothing to record
         } else {
-          ok = await settleNotified(deps, req.log, 'wechat pay', {
+          ok = await settleNotified(payments, req.log, 'wechat pay', {
             orderSn: params.out_trade_no,
             amount: /^\d{1,12}$/.test(params.total_fee ?? '') ? Number(params.total_fee) : null,
             method: PayType.wxpay,
@@ -92,7 +91,7 @@ export function paymentsPlugin(deps: Deps): FastifyPluginAsync {
       return reply.type('text/xml').send(wxpay.notifyAnswer(ok));
     });
 
-    if (keys.sandbox) registerSandbox(app, deps, keys.sandbox);
+    if (keys.sandbox) registerSandbox(app, services, deps, keys.sandbox);
     else if (!keys.alipay && !keys.wxpay)
       deps.log.warn('no merchant keys are set: payments are switched off');
   };
@@ -124,20 +123,19 @@ interface SandboxPay {
 }
 
 /** The sandbox gateway: takes the cashier's confirm and sends the notification a real gateway would. */
-function registerSandbox(app: FastifyInstance, deps: Deps, keys: SandboxKeys) {
-  const authenticator = createAuthenticator(deps);
-  const tradeNo = () => `${chinaStamp(deps.now())}${String(randomInt(0, 1e10)).padStart(10, '0')}`;
+function registerSandbox(app: FastifyInstance, { auth, payments }: Services, deps: Deps, keys: SandboxKeys) {
+  const tradeNo = () => serialNumber(deps.now());
 
   app.post<{ Body: SandboxPay }>(
     '/sandbox/pay',
     { schema: { body: sandboxBody } },
     async (req): Promise<Envelope<null>> => {
-      const token = typeof req.headers.token === 'string' ? req.headers.token : '';
-      const userId = token ? await authenticator.authenticate(token) : null;
+      const userId = await auth.authenticate(req);
       if (!userId) throw loginRequired();
       const { orderSn, provider, orderInfo } = req.body;
       const kind = String(req.body.type);
-      const order = await payableOrder(deps, userId, kind, orderSn);
+      // the caller's own order only: another user's number is "not found"
+      const order = await payments.payable(userId, kind, orderSn);
       const now = deps.now();
 
       let notification: { url: string; type: string; payload: string };
@@ -201,11 +199,8 @@ function registerSandbox(app: FastifyInstance, deps: Deps, keys: SandboxKeys) {
         headers: { 'content-type': notification.type },
         payload: notification.payload,
       });
-      const after =
-        kind === '1'
-          ? await findOwnRechargeOrder(deps.db, userId, orderSn)
-          : await findOwnGoodsOrder(deps.db, userId, orderSn);
-      if (after?.payStatus !== 2) return { code: Code.serverError, message: '支付失败', data: null };
+      if (!(await payments.isPaid(userId, kind, orderSn)))
+        return { code: Code.serverError, message: '支付失败', data: null };
       return { code: Code.ok, message: '支付成功', data: null };
     },
   );

@@ -1,27 +1,90 @@
-import { OrderKind } from '@tankora/protocol';
+import { Code, OrderKind, PayStatus, Switch } from '@tankora/protocol';
+import type { FastifyBaseLogger } from 'fastify';
 import type { Deps } from '../../context.js';
 import { writeTransaction } from '../../db/database.js';
-import { conflict, notFound } from '../../errors.js';
+import { AppError, conflict, notFound } from '../../errors.js';
+import { serialNumber } from '../../lib/serial.js';
 import { consumeCoupon } from '../coupons/coupons.repository.js';
-import { findOwnGoodsOrder, findOwnRechargeOrder } from '../orders/orders.repository.js';
-import { createPlan } from '../plans/plans.service.js';
-import { gatewayKeys, type GatewayKeys } from './keys.js';
+import { addSales } from '../goods/goods.repository.js';
+import {
+  findOwnGoodsOrder,
+  findOwnRechargeOrder,
+  lockGoodsOrder,
+  lockRechargeOrder,
+  markGoodsPaid,
+  markRechargePaid,
+} from '../orders/orders.repository.js';
+import type { PlanService } from '../plans/plans.service.js';
+import { creditPoints } from '../points/points.repository.js';
+import { appPayOrderString } from './alipay.js';
+import type { GatewayKeys } from './keys.js';
 import * as repo from './payments.repository.js';
+import { appPayParams, unifiedOrder } from './wxpay.js';
 
-const keysByDeps = new WeakMap<Deps, GatewayKeys>();
+export function createPaymentService(deps: Deps, keys: GatewayKeys, plans: PlanService) {
+  const notifyUrl = (gateway: 'alipay' | 'wxpay') => `${deps.settings.publicUrl}/pay/notify/${gateway}`;
+  return {
+    /** the merchant's keys, or the sandbox's while none are set and the sandbox is on */
+    keys,
 
-/** the gateways' keys, read (or, for the sandbox, generated) once per server */
-export function keysOf(deps: Deps): GatewayKeys {
-  let keys = keysByDeps.get(deps);
-  if (!keys) {
-    keys = gatewayKeys(deps.settings);
-    keysByDeps.set(deps, keys);
-  }
-  return keys;
+    channels: () => ({
+      alipayStatus: keys.alipay ? Switch.on : Switch.off,
+      wechatStatus: keys.wxpay ? Switch.on : Switch.off,
+    }),
+
+    async alipayOrderString(userId: number, kind: string, orderSn: string): Promise<string> {
+      if (!keys.alipay) throw conflict('暂不支持支付宝支付');
+      const order = await payableOrder(deps, userId, kind, orderSn);
+      return appPayOrderString(keys.alipay, { ...order, notifyUrl: notifyUrl('alipay'), now: deps.now() });
+    },
+
+    /** the app-payment parameters, with the order number and amount the app shows beside them */
+    async wxpayParams(
+      userId: number,
+      kind: string,
+      orderSn: string,
+      clientIp: string,
+      log: FastifyBaseLogger,
+    ): Promise<string> {
+      const wx = keys.wxpay;
+      if (!wx) throw conflict('暂不支持微信支付');
+      const order = await payableOrder(deps, userId, kind, orderSn);
+      let prepayId: string;
+      if (keys.sandbox) {
+        prepayId = serialNumber(deps.now(), 'wx');
+      } else {
+        try {
+          prepayId = await unifiedOrder(wx, {
+            orderSn: order.orderSn,
+            amount: order.amount,
+            body: order.subject,
+            clientIp,
+            notifyUrl: notifyUrl('wxpay'),
+            expiresAt: order.expiresAt,
+          });
+        } catch (err) {
+          log.error({ err, orderSn: order.orderSn }, 'wechat pay unified order failed');
+          throw new AppError(Code.serverError, '微信支付下单失败，请稍后重试');
+        }
+      }
+      const params = appPayParams(wx, prepayId, deps.now());
+      return JSON.stringify({ ...params, result: { orderSn: order.orderSn, totalFee: order.amount } });
+    },
+
+    /** The user's own order that can still be paid now, or the refusal the user reads. */
+    payable: (userId: number, kind: string, orderSn: string) => payableOrder(deps, userId, kind, orderSn),
+    isPaid: async (userId: number, kind: string, orderSn: string) =>
+      (await ownOrder(deps, userId, kind, orderSn))?.payStatus === PayStatus.paid,
+    settle: (n: PaymentNotice) => settlePayment(deps, plans, n),
+  };
 }
 
-export const notifyUrl = (deps: Deps, gateway: 'alipay' | 'wxpay') =>
-  `${deps.settings.publicUrl}/pay/notify/${gateway}`;
+export type PaymentService = ReturnType<typeof createPaymentService>;
+
+const ownOrder = (deps: Deps, userId: number, kind: string, orderSn: string) =>
+  kind === OrderKind.recharge
+    ? findOwnRechargeOrder(deps.db, userId, orderSn)
+    : findOwnGoodsOrder(deps.db, userId, orderSn);
 
 export interface Payable {
   orderSn: string;
@@ -31,19 +94,10 @@ export interface Payable {
   expiresAt: number;
 }
 
-/** The user's own order that can still be paid now, or the refusal the user reads. */
-export async function payableOrder(
-  deps: Deps,
-  userId: number,
-  kind: string,
-  orderSn: string,
-): Promise<Payable> {
-  const order =
-    kind === OrderKind.recharge
-      ? await findOwnRechargeOrder(deps.db, userId, orderSn)
-      : await findOwnGoodsOrder(deps.db, userId, orderSn);
+async function payableOrder(deps: Deps, userId: number, kind: string, orderSn: string): Promise<Payable> {
+  const order = await ownOrder(deps, userId, kind, orderSn);
   if (!order) throw notFound('订单不存在');
-  if (order.payStatus === 2) throw conflict('订单已支付');
+  if (order.payStatus === PayStatus.paid) throw conflict('订单已支付');
   if (order.closedAt !== null || order.expiresAt <= deps.now()) throw conflict('订单已超时，请重新下单');
   const subject = 'projectName' in order ? order.projectName : order.goodsName;
   return { orderSn: order.orderSn, amount: order.amount, subject, expiresAt: order.expiresAt };
@@ -66,20 +120,19 @@ export type Settlement = 'paid' | 'repeat' | 'unknown' | 'mismatch';
  * recorded, a recharge order gets its plan and consumes its coupon, and points are credited.
  * Repeats and concurrent duplicates change nothing.
  */
-export async function settlePayment(deps: Deps, n: PaymentNotice): Promise<Settlement> {
+async function settlePayment(deps: Deps, plans: PlanService, n: PaymentNotice): Promise<Settlement> {
   const { handle, log } = deps;
   return writeTransaction(handle, async (trx) => {
     const now = deps.now();
-    const recharge = await repo.lockRechargeOrder(trx, handle.dialect, n.orderSn);
-    const goods = recharge ? undefined : await repo.lockGoodsOrder(trx, handle.dialect, n.orderSn);
+    const recharge = await lockRechargeOrder(trx, handle.dialect, n.orderSn);
+    const goods = recharge ? undefined : await lockGoodsOrder(trx, handle.dialect, n.orderSn);
     const order = recharge ?? goods;
     if (!order) return 'unknown';
-    if (order.payStatus === 2) return 'repeat';
+    if (order.payStatus === PayStatus.paid) return 'repeat';
     if (order.amount !== n.amount) return 'mismatch';
     const mark = { id: order.id, method: n.method, now };
     const kind = recharge ? OrderKind.recharge : OrderKind.goods;
-    if (!(await (recharge ? repo.markRechargePaid(trx, mark) : repo.markGoodsPaid(trx, mark))))
-      return 'repeat';
+    if (!(await (recharge ? markRechargePaid(trx, mark) : markGoodsPaid(trx, mark)))) return 'repeat';
     await repo.insertPayment(trx, {
       orderSn: n.orderSn,
       kind,
@@ -89,7 +142,7 @@ export async function settlePayment(deps: Deps, n: PaymentNotice): Promise<Settl
       paidAt: now,
     });
     if (recharge) {
-      await createPlan(trx, recharge, now);
+      await plans.addPlan(trx, recharge, now);
       const couponId = recharge.couponId;
       if (
         couponId !== null &&
@@ -99,11 +152,11 @@ export async function settlePayment(deps: Deps, n: PaymentNotice): Promise<Settl
         log.warn({ orderSn: n.orderSn, couponId }, 'paid order lost its coupon to another order');
       }
     } else if (goods) {
-      await repo.addGoodsSales(trx, goods.goodsId, goods.num);
+      await addSales(trx, goods.goodsId, goods.num);
     }
     if (order.closedAt !== null)
       log.warn({ orderSn: n.orderSn }, 'payment arrived for an expired order; accepted');
-    await repo.creditPoints(trx, {
+    await creditPoints(trx, {
       userId: order.userId,
       points: Math.floor(n.amount / 100),
       remark: recharge ? '充值订单奖励' : '商城订单奖励',

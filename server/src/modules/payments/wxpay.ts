@@ -1,7 +1,7 @@
 // WeChat Pay's app payment (API v2, HMAC-SHA256): the unified order that yields a prepay id, the
 // signed parameters the phone's WeChat Pay service takes, and the verification of notifications.
 import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto';
-import { chinaStamp } from '../plans/china-time.js';
+import { chinaStamp } from '../../lib/time.js';
 import type { WxpayKeys } from './keys.js';
 
 export type Params = Record<string, string>;

@@ -1,10 +1,5 @@
 // Plan calendar arithmetic on China dates (YYYY-MM-DD texts, see lib/time.ts).
-import { chinaDateTime } from '../../lib/time.js';
-
 const pad = (n: number) => String(n).padStart(2, '0');
-
-/** YYYYMMDDHHmmss */
-export const chinaStamp = (ms: number): string => chinaDateTime(ms).replace(/\D/g, '');
 
 /**
  * The date `n` calendar months after `date`. A day the target month lacks becomes its last day,

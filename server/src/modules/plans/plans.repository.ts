@@ -1,6 +1,7 @@
 import type { Insertable } from 'kysely';
-import type { Db } from '../../db/database.js';
+import type { Db, Dialect } from '../../db/database.js';
 import type { PlanEntriesTable } from '../../db/types.js';
+import { RechargeState } from '@tankora/protocol';
 
 export async function insertPlanEntries(db: Db, rows: Insertable<PlanEntriesTable>[]): Promise<void> {
   if (rows.length > 0) await db.insertInto('planEntries').values(rows).execute();
@@ -25,4 +26,68 @@ export function findMonthEntries(db: Db, userId: number, month: string) {
     .orderBy('planEntries.planDate')
     .orderBy('planEntries.id')
     .execute();
+}
+
+/** the next entry due by `today` that no run holds, locked against other instances */
+export function nextDueEntry(
+  db: Db,
+  dialect: Dialect,
+  q: { today: string; now: number; maxAttempts: number; skip: number[] },
+) {
+  return db
+    .selectFrom('planEntries')
+    .selectAll()
+    .where('rechargeState', '=', RechargeState.pending)
+    .where('planDate', '<=', q.today)
+    .where('attempts', '<', q.maxAttempts)
+    .where((eb) => eb.or([eb('claimedUntil', 'is', null), eb('claimedUntil', '<=', q.now)]))
+    .$if(q.skip.length > 0, (qb) => qb.where('id', 'not in', q.skip))
+    .orderBy('planDate')
+    .orderBy('id')
+    .limit(1)
+    .$if(dialect === 'postgres', (qb) => qb.forUpdate().skipLocked())
+    .executeTakeFirst();
+}
+
+/** holds the entry until `until` and counts the attempt; false when another run holds it */
+export async function claimEntry(db: Db, id: number, now: number, until: number): Promise<boolean> {
+  const r = await db
+    .updateTable('planEntries')
+    .set((eb) => ({ claimedUntil: until, attempts: eb('attempts', '+', 1) }))
+    .where('id', '=', id)
+    .where('rechargeState', '=', RechargeState.pending)
+    .where((eb) => eb.or([eb('claimedUntil', 'is', null), eb('claimedUntil', '<=', now)]))
+    .executeTakeFirst();
+  return Number(r.numUpdatedRows) === 1;
+}
+
+/** marks the entry recharged if the claim ending at `until` still holds it */
+export async function markEntryDone(db: Db, id: number, until: number, now: number): Promise<boolean> {
+  const r = await db
+    .updateTable('planEntries')
+    .set({ rechargeState: RechargeState.done, rechargedAt: now, claimedUntil: null })
+    .where('id', '=', id)
+    .where('claimedUntil', '=', until)
+    .executeTakeFirst();
+  return Number(r.numUpdatedRows) === 1;
+}
+
+/** gives up the claim after a failed recharge, so a later run may try again */
+export async function releaseEntry(db: Db, id: number, until: number): Promise<void> {
+  await db
+    .updateTable('planEntries')
+    .set({ claimedUntil: null })
+    .where('id', '=', id)
+    .where('claimedUntil', '=', until)
+    .execute();
+}
+
+export async function countPendingEntries(db: Db, orderId: number): Promise<number> {
+  const row = await db
+    .selectFrom('planEntries')
+    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .where('orderId', '=', orderId)
+    .where('rechargeState', '=', RechargeState.pending)
+    .executeTakeFirstOrThrow();
+  return Number(row.n);
 }

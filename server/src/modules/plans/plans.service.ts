@@ -1,71 +1,169 @@
 import { ProjectMode, type Paged, type PlanEntry, type PlanPreviewEntry } from '@tankora/protocol';
 import type { Selectable } from 'kysely';
-import type { Db } from '../../db/database.js';
-import type { RechargeOrdersTable } from '../../db/types.js';
+import type { Deps } from '../../context.js';
+import { writeTransaction, type Db } from '../../db/database.js';
+import type { PlanEntriesTable, RechargeOrdersTable } from '../../db/types.js';
 import { notFound } from '../../errors.js';
 import { toYuan } from '../../lib/money.js';
 import { pagedOf } from '../../lib/paging.js';
 import { chinaDate } from '../../lib/time.js';
-import { findProject } from '../projects/projects.repository.js';
+import { lockRechargeOrderById, recordRechargeProgress } from '../orders/orders.repository.js';
 import { planMonths } from '../orders/pricing.js';
+import { findProject } from '../projects/projects.repository.js';
 import { addMonths } from './china-time.js';
-import { findMonthEntries, insertPlanEntries } from './plans.repository.js';
+import * as repo from './plans.repository.js';
+import type { RechargeProvider } from './recharge-provider.js';
+
+/** a plan entry is retried on later runs until it has been tried this often */
+export const MAX_ATTEMPTS = 5;
+/**
+ * How long a run holds an entry while the provider recharges it. A run that dies meanwhile
+ * leaves the entry to a later run once this has passed; the provider sees the same request id
+ * again and can drop the repeat.
+ */
+export const CLAIM_MS = 10 * 60_000;
+const BATCH = 50;
+
+export interface RechargeRun {
+  done: number;
+  failed: number;
+}
 
 /** the days a plan of `months` recharges on: the start day, then a calendar month apart */
 export const planDates = (start: string, months: number): string[] =>
   Array.from({ length: months }, (_, i) => addMonths(start, i));
 
-/** What a package would recharge month by month if bought today. */
-export async function previewPlan(
-  db: Db,
-  projectId: number,
-  amountYuan: number,
+export function createPlanService(deps: Deps, provider: RechargeProvider) {
+  const { db } = deps;
+  return {
+    /** What a package would recharge month by month if bought now. */
+    async preview(projectId: number, amountYuan: number): Promise<PlanPreviewEntry[]> {
+      const project = await findProject(db, projectId);
+      if (!project) throw notFound('套餐不存在');
+      const monthly =
+        project.mode === ProjectMode.package
+          ? toYuan(Math.round(amountYuan * 100))
+          : toYuan(project.defaultAmount);
+      return planDates(chinaDate(deps.now()), planMonths(project)).map((time, i) => ({
+        time,
+        amount: monthly,
+        num: i + 1,
+      }));
+    },
+
+    async month(userId: number, month: string): Promise<Paged<PlanEntry>> {
+      const rows = await repo.findMonthEntries(db, userId, month);
+      return pagedOf(
+        rows.map((r) => ({
+          id: r.id,
+          name: r.name,
+          amount: toYuan(r.amount),
+          rechargeState: r.rechargeState,
+          time: r.planDate,
+          orderSn: r.orderSn,
+        })),
+        rows.length,
+      );
+    },
+
+    /** The entries a paid order recharges, inside the payment's transaction: one per month of a package, one for a direct recharge. */
+    async addPlan(trx: Db, order: Selectable<RechargeOrdersTable>, paidAt: number): Promise<void> {
+      const months = order.projectMode === ProjectMode.package ? order.projectMonth : 1;
+      await repo.insertPlanEntries(
+        trx,
+        planDates(chinaDate(paidAt), months).map((planDate, i) => ({
+          orderId: order.id,
+          userId: order.userId,
+          name: months > 1 ? `${order.projectName}（第${i + 1}/${months}期）` : order.projectName,
+          num: i + 1,
+          amount: order.monthAmount,
+          planDate,
+        })),
+      );
+    },
+
+    /** Carries out up to `limit` plan entries due on or before today (China time) at `now`. */
+    runDueRecharges: (now: number, through: RechargeProvider = provider, limit = BATCH) =>
+      runDueRecharges(deps, now, through, limit),
+  };
+}
+
+export type PlanService = ReturnType<typeof createPlanService>;
+
+interface Claim {
+  entry: Selectable<PlanEntriesTable>;
+  order: Selectable<RechargeOrdersTable>;
+  until: number;
+}
+
+/**
+ * Each entry in three steps, so that no transaction is open while the provider works: claim it
+ * (short transaction), recharge it, record the outcome (second short transaction).
+ */
+async function runDueRecharges(
+  deps: Deps,
   now: number,
-): Promise<PlanPreviewEntry[]> {
-  const project = await findProject(db, projectId);
-  if (!project) throw notFound('套餐不存在');
-  const monthly =
-    project.mode === ProjectMode.package
-      ? toYuan(Math.round(amountYuan * 100))
-      : toYuan(project.defaultAmount);
-  return planDates(chinaDate(now), planMonths(project)).map((time, i) => ({
-    time,
-    amount: monthly,
-    num: i + 1,
-  }));
+  provider: RechargeProvider,
+  limit: number,
+): Promise<RechargeRun> {
+  const run: RechargeRun = { done: 0, failed: 0 };
+  const today = chinaDate(now);
+  const tried: number[] = [];
+  for (let i = 0; i < limit; i++) {
+    const claim = await claimDueEntry(deps, { today, now, skip: tried });
+    if (!claim) break;
+    tried.push(claim.entry.id);
+    const { entry, order } = claim;
+    const result = await provider
+      .recharge({
+        requestId: `${order.orderSn}-${entry.num}`,
+        orderSn: order.orderSn,
+        projectType: order.projectType,
+        cardType: order.cardType,
+        cardAccount: order.cardAccount,
+        applyCard: order.applyCard === 1,
+        phone: order.phone,
+        amount: entry.amount,
+      })
+      .catch((err: unknown) => ({ ok: false as const, reason: String(err) }));
+    if (result.ok) {
+      if (await recordDone(deps, claim, now)) run.done++;
+    } else {
+      deps.log.warn({ orderSn: order.orderSn, num: entry.num, reason: result.reason }, 'recharge failed');
+      await repo.releaseEntry(deps.db, entry.id, claim.until);
+      run.failed++;
+    }
+  }
+  return run;
 }
 
-/** The entries a paid order recharges: one per month of a package, one for a direct recharge. */
-export async function createPlan(
-  db: Db,
-  order: Selectable<RechargeOrdersTable>,
-  paidAt: number,
-): Promise<void> {
-  const months = order.projectMode === ProjectMode.package ? order.projectMonth : 1;
-  await insertPlanEntries(
-    db,
-    planDates(chinaDate(paidAt), months).map((planDate, i) => ({
-      orderId: order.id,
-      userId: order.userId,
-      name: months > 1 ? `${order.projectName}（第${i + 1}/${months}期）` : order.projectName,
-      num: i + 1,
-      amount: order.monthAmount,
-      planDate,
-    })),
-  );
+async function claimDueEntry(
+  { handle }: Deps,
+  q: { today: string; now: number; skip: number[] },
+): Promise<Claim | null> {
+  return writeTransaction(handle, async (trx) => {
+    const entry = await repo.nextDueEntry(trx, handle.dialect, { ...q, maxAttempts: MAX_ATTEMPTS });
+    if (!entry) return null;
+    const until = q.now + CLAIM_MS;
+    if (!(await repo.claimEntry(trx, entry.id, q.now, until))) return null;
+    const order = await lockRechargeOrderById(trx, handle.dialect, entry.orderId);
+    return { entry, order, until };
+  });
 }
 
-export async function monthPlan(db: Db, userId: number, month: string): Promise<Paged<PlanEntry>> {
-  const rows = await findMonthEntries(db, userId, month);
-  return pagedOf(
-    rows.map((r) => ({
-      id: r.id,
-      name: r.name,
-      amount: toYuan(r.amount),
-      rechargeState: r.rechargeState,
-      time: r.planDate,
-      orderSn: r.orderSn,
-    })),
-    rows.length,
-  );
+/** false when the claim had lapsed and a later run took the entry over; that run records it */
+async function recordDone({ handle, log }: Deps, { entry, until }: Claim, now: number): Promise<boolean> {
+  return writeTransaction(handle, async (trx) => {
+    if (!(await repo.markEntryDone(trx, entry.id, until, now))) {
+      log.warn({ entryId: entry.id }, 'recharge finished after its claim lapsed');
+      return false;
+    }
+    const order = await lockRechargeOrderById(trx, handle.dialect, entry.orderId);
+    await recordRechargeProgress(trx, order.id, {
+      period: order.period + 1,
+      planRemainAmount: Math.max(0, order.planRemainAmount - entry.amount),
+      completed: (await repo.countPendingEntries(trx, order.id)) === 0,
+    });
+    return true;
+  });
 }

@@ -5,7 +5,7 @@ export interface RechargeRequest {
   /** unique per plan entry, so a provider can drop a repeat */
   requestId: string;
   orderSn: string;
-  /** 1 fuel card, 2 phone bill */
+  /** ProjectType */
   projectType: number;
   cardType: number | null;
   cardAccount: string | null;

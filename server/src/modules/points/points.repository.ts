@@ -1,3 +1,4 @@
+import { PlusMinus } from '@tankora/protocol';
 import type { Db } from '../../db/database.js';
 import type { Page } from '../../lib/paging.js';
 
@@ -10,7 +11,7 @@ export async function balance(db: Db, userId: number): Promise<number> {
           eb.fn.sum<number>(
             eb
               .case()
-              .when('plusMinus', '=', 1)
+              .when('plusMinus', '=', PlusMinus.income)
               .then(eb.ref('tradeMoney'))
               .else(eb.neg(eb.ref('tradeMoney')))
               .end(),
@@ -37,4 +38,24 @@ export function listEntries(db: Db, userId: number, plusMinus: number | undefine
   let q = db.selectFrom('pointsEntries').selectAll().where('userId', '=', userId);
   if (plusMinus) q = q.where('plusMinus', '=', plusMinus);
   return q.orderBy('id', 'desc').limit(page.limit).offset(page.offset).execute();
+}
+
+/** one income entry per order: the unique (order_sn, plus_minus) index turns a repeat into a no-op */
+export async function creditPoints(
+  db: Db,
+  p: { userId: number; points: number; remark: string; orderSn: string; now: number },
+): Promise<void> {
+  if (p.points <= 0) return;
+  await db
+    .insertInto('pointsEntries')
+    .values({
+      userId: p.userId,
+      plusMinus: PlusMinus.income,
+      tradeMoney: p.points,
+      remark: p.remark,
+      orderSn: p.orderSn,
+      createdAt: p.now,
+    })
+    .onConflict((oc) => oc.columns(['orderSn', 'plusMinus']).doNothing())
+    .execute();
 }

@@ -1,29 +1,13 @@
-import type { Deps, HandlerTable } from '../../context.js';
+import type { HandlerTable } from '../../context.js';
 import { optionalInt } from '../../lib/fields.js';
-import { pageOf, pagedOf } from '../../lib/paging.js';
-import { chinaDateTime } from '../../lib/time.js';
-import * as repo from './points.repository.js';
+import { pageOf } from '../../lib/paging.js';
+import type { Services } from '../../services.js';
 
-export function pointsHandlers({ db }: Deps): Pick<HandlerTable, 'getAccount' | 'getAccountList'> {
+export function pointsHandlers({ points }: Services): Pick<HandlerTable, 'getAccount' | 'getAccountList'> {
   return {
-    getAccount: async ({ userId }) => ({ total: await repo.balance(db, userId) }),
-    getAccountList: async ({ userId, fields }) => {
-      // 0 or unset: both directions
-      const plusMinus = optionalInt(fields.plusMinus) || undefined;
-      const [rows, total] = await Promise.all([
-        repo.listEntries(db, userId, plusMinus, pageOf(fields)),
-        repo.countEntries(db, userId, plusMinus),
-      ]);
-      return pagedOf(
-        rows.map((r) => ({
-          id: r.id,
-          createTime: chinaDateTime(r.createdAt),
-          plusMinus: r.plusMinus,
-          remark: r.remark,
-          tradeMoney: Number(r.tradeMoney),
-        })),
-        total,
-      );
-    },
+    getAccount: async ({ userId }) => points.balance(userId),
+    // 0 or unset: both directions
+    getAccountList: async ({ userId, fields }) =>
+      points.page(userId, optionalInt(fields.plusMinus) || undefined, pageOf(fields)),
   };
 }

@@ -1,5 +1,6 @@
 import type { ExpressionBuilder } from 'kysely';
 import type { Database, Db } from '../../db/database.js';
+import { Lable } from '@tankora/protocol';
 import type { Page } from '../../lib/paging.js';
 
 export interface ProjectFilter {
@@ -16,7 +17,7 @@ function where(f: ProjectFilter) {
     const terms = [eb('onSale', '=', 1)];
     if (f.type !== undefined) terms.push(eb('type', '=', f.type));
     if (f.mode !== undefined) terms.push(eb('mode', '=', f.mode));
-    if (f.labelled) terms.push(eb('lable', '>', 0));
+    if (f.labelled) terms.push(eb('lable', '>', Lable.none));
     if (f.lable !== undefined) terms.push(eb('lable', '=', f.lable));
     if (f.isNew) terms.push(eb('isNew', '=', 1));
     return eb.and(terms);

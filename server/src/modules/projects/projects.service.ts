@@ -1,6 +1,6 @@
 import type { Paged, Project } from '@tankora/protocol';
 import type { Selectable } from 'kysely';
-import type { Db } from '../../db/database.js';
+import type { Deps } from '../../context.js';
 import type { ProjectsTable } from '../../db/types.js';
 import { notFound } from '../../errors.js';
 import { rateToDecimal, toYuan } from '../../lib/money.js';
@@ -11,28 +11,34 @@ export function toProject(row: Selectable<ProjectsTable>): Project {
   return {
     id: row.id,
     name: row.name,
-    type: row.type,
-    mode: row.mode,
+    type: row.type as Project['type'],
+    mode: row.mode as Project['mode'],
     defaultAmount: toYuan(row.defaultAmount),
     month: row.month,
     discount: rateToDecimal(row.discount),
     save: toYuan(row.save),
     saleAmount: toYuan(row.saleAmount),
-    lable: row.lable,
+    lable: row.lable as Project['lable'],
     flag: row.flag,
   };
 }
 
-export async function projectPage(db: Db, filter: repo.ProjectFilter, page: Page): Promise<Paged<Project>> {
-  const [rows, total] = await Promise.all([
-    repo.listProjects(db, filter, page),
-    repo.countProjects(db, filter),
-  ]);
-  return pagedOf(rows.map(toProject), total);
+export function createProjectService({ db }: Deps) {
+  return {
+    async page(filter: repo.ProjectFilter, page: Page): Promise<Paged<Project>> {
+      const [rows, total] = await Promise.all([
+        repo.listProjects(db, filter, page),
+        repo.countProjects(db, filter),
+      ]);
+      return pagedOf(rows.map(toProject), total);
+    },
+
+    async detail(id: number): Promise<Project> {
+      const row = await repo.findProject(db, id);
+      if (!row) throw notFound('套餐不存在或已下架');
+      return toProject(row);
+    },
+  };
 }
 
-export async function projectDetail(db: Db, id: number): Promise<Project> {
-  const row = await repo.findProject(db, id);
-  if (!row) throw notFound('套餐不存在或已下架');
-  return toProject(row);
-}
+export type ProjectService = ReturnType<typeof createProjectService>;

@@ -1,43 +1,28 @@
 import type { FastifyPluginAsync } from 'fastify';
-import type { Deps } from '../../context.js';
 import { maskMobile } from '@tankora/protocol';
-import { createAuthenticator } from '../auth/authenticator.js';
+import type { Services } from '../../services.js';
 import { renderKefuPage } from './kefu.page.js';
 
+/** questions the customer-service page offers */
+const KEFU_QUESTIONS = 6;
+
 /** the demo H5 site pages and the customer-service page */
-export function sitePlugin(deps: Deps): FastifyPluginAsync {
-  const authenticator = createAuthenticator(deps);
+export function sitePlugin({ auth, users, content }: Services): FastifyPluginAsync {
   return async (app) => {
     app.get('/kefu/', async (req, reply) => {
       const q = req.query as Record<string, unknown>;
       const text = (v: unknown) => (typeof v === 'string' ? v.slice(0, 64) : '');
       const token = text(q.token);
-      const userId = token ? await authenticator.authenticate(token) : null;
-      const user = userId
-        ? await deps.db
-            .selectFrom('users')
-            .select(['mobile', 'nickName'])
-            .where('id', '=', userId)
-            .executeTakeFirst()
-        : undefined;
-      const contact = await deps.db
-        .selectFrom('contacts')
-        .select(['hotline', 'wechat', 'email', 'contactTime'])
-        .orderBy('id')
-        .executeTakeFirst();
-      const questions = await deps.db
-        .selectFrom('helpQuestions')
-        .select(['question', 'answer'])
-        .orderBy('sort')
-        .orderBy('id')
-        .limit(6)
-        .execute();
+      const userId = await auth.userOfToken(token);
+      const user = userId ? await users.profile(userId) : undefined;
+      const contact = await content.contact();
+      const help = await content.helpPage('', { limit: KEFU_QUESTIONS, offset: 0 });
       // the token only vouches for the user; the query's own name is shown to a visitor
       const html = renderKefuPage({
         greeting: user?.nickName || text(q.nickName) || null,
         verifiedMobile: user?.mobile ? maskMobile(user.mobile) : null,
-        contact: contact ?? null,
-        questions,
+        contact,
+        questions: help.records,
       });
       return reply
         .header('content-type', 'text/html; charset=utf-8')

@@ -1,10 +1,10 @@
-import type { Deps, HandlerTable } from '../../context.js';
-import { nearbyStations } from './stations.service.js';
+import type { HandlerTable } from '../../context.js';
+import type { Services } from '../../services.js';
 
-export function stationsHandlers({ db }: Deps): Pick<HandlerTable, 'getGasStation'> {
+export function stationsHandlers({ stations }: Services): Pick<HandlerTable, 'getGasStation'> {
   return {
     getGasStation: async ({ fields }) =>
-      nearbyStations(db, {
+      stations.nearby({
         lat: Number(fields.lat),
         lng: Number(fields.lng),
         grade: Number(fields.type),

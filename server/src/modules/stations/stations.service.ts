@@ -1,5 +1,5 @@
 import { StationSort, type GasStation } from '@tankora/protocol';
-import type { Db } from '../../db/database.js';
+import type { Deps } from '../../context.js';
 import { toYuan } from '../../lib/money.js';
 import * as repo from './stations.repository.js';
 
@@ -28,10 +28,22 @@ export function boundingBox(lat: number, lng: number, radius: number) {
   return west < -180 || east > 180 ? { south, north, west: -180, east: 180 } : { south, north, west, east };
 }
 
-export async function nearbyStations(
-  db: Db,
-  q: { lat: number; lng: number; grade: number; sort: number },
-): Promise<{ list: GasStation[] }> {
+export function createStationService({ db }: Deps) {
+  return { nearby: (q: NearbyQuery) => nearbyStations(db, q) };
+}
+
+export type StationService = ReturnType<typeof createStationService>;
+
+export interface NearbyQuery {
+  lat: number;
+  lng: number;
+  /** FuelGrade */
+  grade: number;
+  /** StationSort */
+  sort: number;
+}
+
+async function nearbyStations(db: Deps['db'], q: NearbyQuery): Promise<{ list: GasStation[] }> {
   const rows = await repo.stationsNear(db, {
     lat: q.lat,
     lng: q.lng,

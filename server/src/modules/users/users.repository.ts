@@ -1,11 +1,12 @@
 import type { Db } from '../../db/database.js';
+import { UserStatus } from '../../lib/codes.js';
 
 export function findActiveUser(db: Db, id: number) {
   return db
     .selectFrom('users')
     .select(['id', 'nickName', 'mobile'])
     .where('id', '=', id)
-    .where('status', '=', 1)
+    .where('status', '=', UserStatus.active)
     .executeTakeFirst();
 }
 
@@ -18,7 +19,7 @@ export async function anonymise(db: Db, id: number, now: number) {
       nickName: '已注销用户',
       passwordHash: null,
       devId: null,
-      status: 0,
+      status: UserStatus.cancelled,
       failedLogins: 0,
       lockedUntil: null,
       cancelledAt: now,
@@ -27,18 +28,46 @@ export async function anonymise(db: Db, id: number, now: number) {
     .execute();
 }
 
-/** the saved cards and addresses are personal data too; orders keep their own copies */
-export async function dropSavedDetails(db: Db, userId: number, now: number) {
+export function activeUserByMobile(db: Db, mobile: string) {
+  return db
+    .selectFrom('users')
+    .selectAll()
+    .where('mobile', '=', mobile)
+    .where('status', '=', UserStatus.active)
+    .executeTakeFirst();
+}
+
+export async function insertUser(
+  db: Db,
+  row: { mobile: string; nickName: string; channel: string | null; devId: string | null; createdAt: number },
+) {
+  const { id } = await db.insertInto('users').values(row).returning('id').executeTakeFirstOrThrow();
+  return id;
+}
+
+/** counts a wrong password and returns the count so far */
+export async function countLoginFailure(db: Db, userId: number): Promise<number> {
+  const row = await db
+    .updateTable('users')
+    .set((eb) => ({ failedLogins: eb('failedLogins', '+', 1) }))
+    .where('id', '=', userId)
+    .returning('failedLogins')
+    .executeTakeFirstOrThrow();
+  return Number(row.failedLogins);
+}
+
+export async function lockUser(db: Db, userId: number, until: number) {
   await db
-    .updateTable('oilCards')
-    .set({ deletedAt: now })
-    .where('userId', '=', userId)
-    .where('deletedAt', 'is', null)
+    .updateTable('users')
+    .set({ failedLogins: 0, lockedUntil: until })
+    .where('id', '=', userId)
     .execute();
+}
+
+export async function recordLogin(db: Db, userId: number, channel: string | null, devId: string | null) {
   await db
-    .updateTable('addresses')
-    .set({ deletedAt: now })
-    .where('userId', '=', userId)
-    .where('deletedAt', 'is', null)
+    .updateTable('users')
+    .set({ failedLogins: 0, lockedUntil: null, ...(channel ? { channel } : {}), ...(devId ? { devId } : {}) })
+    .where('id', '=', userId)
     .execute();
 }

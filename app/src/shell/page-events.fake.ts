@@ -1,5 +1,5 @@
 // Test double of the page events: handlers are kept here and raised by hand, as the page
-// framework would. Use with vi.mock('@/shell/lifecycle', () => import('@/composables/page-events.fake')).
+// framework would. Use with vi.mock('@/shell/lifecycle', () => import('@/shell/page-events.fake')).
 import { vi } from 'vitest';
 
 type Handler = (arg?: never) => unknown;
@@ -14,8 +14,11 @@ export const onUnload = on('unload');
 export const onPullDownRefresh = on('pullDownRefresh');
 export const onReachBottom = on('reachBottom');
 export const onBackPress = on('backPress');
+/** what every page's stopper and title setter call */
 export const stopPullDownRefresh = vi.fn();
 export const setTitle = vi.fn();
+export const usePullDownStop = () => stopPullDownRefresh;
+export const useTitle = () => setTitle;
 
 /** raises one page event; answers what each handler returned */
 export const raise = (name: string, arg?: unknown): unknown[] =>

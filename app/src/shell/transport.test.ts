@@ -1,8 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { showToast } from 'vant';
-import { currentPages, navigate } from '@/shell/navigation';
-import { resetStore, set } from '@/shell/store';
-import { call, NetworkMessage } from './http';
+import { call, NetworkMessage } from '@/backend/http';
+import { currentPages, navigate } from './navigation';
+import { resetStore, set } from './store';
+import { installTransportHooks } from './transport';
 
 vi.mock('vant', () => ({ showToast: vi.fn() }));
 
@@ -10,6 +11,8 @@ const fetchMock = vi.fn<typeof fetch>();
 const answer = (body: unknown, status = 200) =>
   fetchMock.mockResolvedValueOnce(new Response(JSON.stringify(body), { status }));
 const sentHeaders = (i = 0) => (fetchMock.mock.calls[i][1]?.headers ?? {}) as Record<string, string>;
+
+installTransportHooks();
 
 beforeEach(() => {
   vi.useFakeTimers();

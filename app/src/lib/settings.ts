@@ -14,26 +14,28 @@ export const ApiBase: string = trimSlash(env.VITE_API_BASE || '/api');
 /** the server the API lives on (sandbox cashier, cloud functions) */
 export const ServerBase: string = ApiBase.replace(/\/api$/, '');
 /** H5 site: the app serves its own pages under its origin */
-export const Base_Url: string = trimSlash(env.VITE_H5_BASE || origin);
+export const SiteBase: string = trimSlash(env.VITE_H5_BASE || origin);
 /** customer-service site */
-export const KefuUrl: string = env.VITE_KEFU_URL || `${Base_Url}/kefu/`;
-export const PrivacyUrl = `${Base_Url}/#/pages/privacy/privacy`;
-export const ServiceUrl = `${Base_Url}/#/pages/service/service`;
-export const LogOffUrl = `${Base_Url}/#/pages/withdraw/withdraw`;
-export const AboutUrl = `${Base_Url}/act/activity.html#/about`;
+export const KefuUrl: string = env.VITE_KEFU_URL || `${SiteBase}/kefu/`;
+export const PrivacyUrl = `${SiteBase}/#/pages/privacy/privacy`;
+export const ServiceUrl = `${SiteBase}/#/pages/service/service`;
+export const LogOffUrl = `${SiteBase}/#/pages/withdraw/withdraw`;
+export const AboutUrl = `${SiteBase}/act/activity.html#/about`;
 
 /** device profile of the web build: android | ios | android-basic */
 export const DeviceSetting: string = env.VITE_DEVICE || 'android';
-/** mobile number the web one-click sheet signs in with */
+/** the demo account's mobile (the server's DEMO_MOBILE): the only number the web one-click sheet offers, and the only one the sandbox signs in */
 export const OneClickMobile: string = env.VITE_ONECLICK_MOBILE || '13800138000';
 
 /** request time-out of every backend call */
 export const RequestTimeout = 60_000;
-/** how long every client toast stays */
+/** how long a toast stays: the client's refusals and the screens' failure notes */
 export const ToastDuration = 2000;
+/** the shorter toasts: the login steps; the contact tab's sign-in hint */
+export const ToastShort = 1000;
+export const ToastMedium = 1500;
 /** delay between a 5107 answer and the relaunch of the login page */
 export const LoginRelaunchDelay = 2000;
-export const LoginRoute = 'pages/loginScreen/loginScreen';
 /** rows per page of every paged list */
 export const PageSize = 10;
 /** prefix of every key the app keeps on the device */

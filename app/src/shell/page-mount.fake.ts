@@ -4,9 +4,9 @@ import { mount } from '@vue/test-utils';
 import { h, type Component } from 'vue';
 import { pageSetUp, raisePullDownRefresh, raiseReachBottom, raiseShow } from '@/shell/lifecycle';
 import { createInstance, PageKey } from '@/shell/page';
-import { findPage } from '@/shell/pages';
+import { findPage, type Route } from '@/shell/pages';
 
-export function mountPage(component: Component, route: string, params: Record<string, string> = {}) {
+export function mountPage(component: Component, route: Route, params: Record<string, string> = {}) {
   const page = createInstance(findPage(route)!, params);
   const wrapper = mount(
     { render: () => h(component, { onVnodeBeforeMount: () => pageSetUp(page) }) },

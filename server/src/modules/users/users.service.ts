@@ -1,0 +1,35 @@
+import type { User } from '@tankora/protocol';
+import type { Deps } from '../../context.js';
+import { writeTransaction } from '../../db/database.js';
+import { loginRequired } from '../../errors.js';
+import { deleteAllAddresses } from '../addresses/addresses.repository.js';
+import { revokeSessions } from '../auth/auth.repository.js';
+import { deleteAllCards } from '../cards/cards.repository.js';
+import * as repo from './users.repository.js';
+
+export function createUserService({ handle, db, now }: Deps) {
+  return {
+    /** an active user's name and number */
+    profile: (userId: number) => repo.findActiveUser(db, userId),
+
+    async info(userId: number, token: string): Promise<User> {
+      const user = await repo.findActiveUser(db, userId);
+      if (!user) throw loginRequired();
+      return { token, nickName: user.nickName, mobile: user.mobile ?? '' };
+    },
+
+    /** the account is cancelled: its sessions end, what identifies the person goes, orders stay */
+    async logOff(userId: number): Promise<void> {
+      await writeTransaction(handle, async (trx) => {
+        const t = now();
+        await revokeSessions(trx, userId, t);
+        await repo.anonymise(trx, userId, t);
+        // the saved cards and addresses are personal data too; orders keep their own copies
+        await deleteAllCards(trx, userId, t);
+        await deleteAllAddresses(trx, userId, t);
+      });
+    },
+  };
+}
+
+export type UserService = ReturnType<typeof createUserService>;

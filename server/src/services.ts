@@ -1,0 +1,45 @@
+// Every service, built once from the long-lived parts. Routes, plugins and the scheduler take
+// what they need from here.
+import type { Deps } from './context.js';
+import { createAddressService } from './modules/addresses/addresses.service.js';
+import { createAuthService } from './modules/auth/auth.service.js';
+import { createSmsSender } from './modules/auth/sms.js';
+import { createCardService } from './modules/cards/cards.service.js';
+import { createContentService } from './modules/content/content.service.js';
+import { createCouponService } from './modules/coupons/coupons.service.js';
+import { createGoodsService } from './modules/goods/goods.service.js';
+import { createOrderService } from './modules/orders/orders.service.js';
+import { gatewayKeys } from './modules/payments/keys.js';
+import { createPaymentService } from './modules/payments/payments.service.js';
+import { createPlanService } from './modules/plans/plans.service.js';
+import { simulatedProvider, type RechargeProvider } from './modules/plans/recharge-provider.js';
+import { createPointsService } from './modules/points/points.service.js';
+import { createProjectService } from './modules/projects/projects.service.js';
+import { createStationService } from './modules/stations/stations.service.js';
+import { createUserService } from './modules/users/users.service.js';
+
+export interface ServiceParts {
+  /** who loads the money onto cards and phone numbers; the simulation by default */
+  provider?: RechargeProvider;
+}
+
+export function buildServices(deps: Deps, parts: ServiceParts = {}) {
+  const plans = createPlanService(deps, parts.provider ?? simulatedProvider);
+  return {
+    auth: createAuthService(deps, createSmsSender(deps.settings, deps.log)),
+    users: createUserService(deps),
+    content: createContentService(deps),
+    projects: createProjectService(deps),
+    goods: createGoodsService(deps),
+    stations: createStationService(deps),
+    addresses: createAddressService(deps),
+    cards: createCardService(deps),
+    points: createPointsService(deps),
+    coupons: createCouponService(deps),
+    orders: createOrderService(deps),
+    plans,
+    payments: createPaymentService(deps, gatewayKeys(deps.settings), plans),
+  };
+}
+
+export type Services = ReturnType<typeof buildServices>;
