@@ -7,7 +7,7 @@ const freshMobile = () =>
   `137${String(process.pid % 10000).padStart(4, '0')}${String(next++).padStart(4, '0')}`;
 
 const screen = (page: Page) => page.locator('.phone-recharge');
-const panel = (page: Page, tab: 0 | 1) => screen(page).locator('.recharge-tabs__panel').nth(tab);
+const panel = (page: Page, tab: 0 | 1) => screen(page).locator('.tab-swiper__panel').nth(tab);
 
 async function payInSandbox(page: Page, amount: string) {
   await expect(page).toHaveTitle('订单支付');
@@ -36,7 +36,7 @@ test('from the home entry a new user buys a phone package with a coupon and pays
   await page.locator('.pop .van-popup__close-icon').click();
   await page.locator('.home__entry', { hasText: '话费充值' }).click();
   await expect(page).toHaveTitle('话费充值');
-  await expect(screen(page).locator('.recharge-tabs__tab.is-active')).toHaveText('话费套餐');
+  await expect(screen(page).locator('.tab-swiper__tab.is-active')).toHaveText('话费套餐');
   const m = panel(page, 0);
 
   // the arrow switches back to the home tab below, and so does the back key, one page back
@@ -79,7 +79,7 @@ test('from the home entry a new user buys a phone package with a coupon and pays
 test('a direct phone recharge with a coupon is paid in the sandbox', async ({ page, server, openApp }) => {
   const token = await server.login(freshMobile());
   await openApp(page, { token, route: 'pages/phoneRecharge/phoneRecharge' });
-  await expect(screen(page).locator('.recharge-tabs__tab.is-active')).toHaveText('话费直充');
+  await expect(screen(page).locator('.tab-swiper__tab.is-active')).toHaveText('话费直充');
   const d = panel(page, 1);
   await d.locator('[data-test=offer]', { hasText: '话费直充50元' }).click();
   await expect(d.locator('[data-test=bar]')).toContainText('共计￥49(省1元)');
