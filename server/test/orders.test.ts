@@ -7,7 +7,8 @@ let u: TestUser;
 let card: number;
 
 beforeAll(async () => {
-  s = await startTestServer();
+  // these tests place many orders for one user
+  s = await startTestServer({ MAX_UNPAID_ORDERS: '1000' });
   u = await makeUser(s);
   card = await makeCard(s, u.id);
 });
