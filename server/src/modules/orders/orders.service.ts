@@ -165,7 +165,7 @@ async function placeRechargeOrder(deps: Deps, p: RechargePlacement): Promise<str
       }
       couponDiscount = coupon.discount;
     }
-    const price = priceOrder(project, amount, couponDiscount);
+    const price = priceOrder(project, amount, couponDiscount, { applyCard: target.applyCard === 1 });
     await repo.insertRechargeOrder(trx, {
       orderSn,
       userId: p.userId,
