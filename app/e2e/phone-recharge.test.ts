@@ -1,29 +1,9 @@
 import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
-
-let next = 0;
-/** a number no other test of this run uses, so that each test starts as a new user */
-const freshMobile = () =>
-  `137${String(process.pid % 10000).padStart(4, '0')}${String(next++).padStart(4, '0')}`;
+import { chooseCoupon, freshMobile, payInSandbox } from './steps';
 
 const screen = (page: Page) => page.locator('.phone-recharge');
 const panel = (page: Page, tab: 0 | 1) => screen(page).locator('.tab-swiper__panel').nth(tab);
-
-async function payInSandbox(page: Page, amount: string) {
-  await expect(page).toHaveTitle('订单支付');
-  await expect(page.locator('.pay-order')).toContainText(amount);
-  await page.getByRole('button', { name: '立即支付' }).click();
-  const cashier = page.locator('[data-test=sandbox-cashier]');
-  await expect(cashier).toContainText(amount);
-  await cashier.getByRole('button', { name: '确认支付' }).click();
-  await expect(page.locator('.pay-back__title')).toHaveText('支付成功');
-}
-
-async function chooseCoupon(page: Page, name: string) {
-  await expect(page).toHaveTitle('选择优惠券');
-  await page.locator('.coupon-list__ticket', { hasText: name }).locator('.coupon-list__use').click();
-  await expect(page).toHaveTitle('话费充值');
-}
 
 test('from the home entry a new user buys a phone package with a coupon and pays; arrow and back key return home', async ({
   page,
@@ -57,7 +37,7 @@ test('from the home entry a new user buys a phone package with a coupon and pays
     .click();
   await expect(m.locator('[data-test=amount]')).toHaveText('100');
   await m.locator('[data-test=coupon]').click();
-  await chooseCoupon(page, '话费满50减3');
+  await chooseCoupon(page, '话费满50减3', '话费充值');
   await expect(m.locator('[data-test=bar]')).toContainText('总计：￥567（省33元）');
 
   await m.locator('[data-test=phone] input').fill('2391234567');
@@ -84,7 +64,7 @@ test('a direct phone recharge with a coupon is paid in the sandbox', async ({ pa
   await d.locator('[data-test=offer]', { hasText: '话费直充50元' }).click();
   await expect(d.locator('[data-test=bar]')).toContainText('共计￥49(省1元)');
   await d.locator('[data-test=coupon]').click();
-  await chooseCoupon(page, '话费满50减3');
+  await chooseCoupon(page, '话费满50减3', '话费充值');
   await expect(d.locator('[data-test=coupon]')).toContainText('-3元');
   await expect(d.locator('[data-test=bar]')).toContainText('共计￥46(省4元)');
 
