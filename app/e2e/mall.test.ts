@@ -2,8 +2,8 @@ import type { Page } from '@playwright/test';
 import { expect, test, type E2EServer } from './fixtures';
 import { freshMobile, payInSandbox } from './steps';
 
-// the address selection page is another screen's; these tests give the user a default address
-async function addAddress(server: E2EServer, token: string) {
+/** a default address unless told otherwise */
+async function addAddress(server: E2EServer, token: string, over: Record<string, unknown> = {}) {
   const res = await server.api(
     'POST',
     '/address/add',
@@ -16,6 +16,7 @@ async function addAddress(server: E2EServer, token: string) {
       area: '西湖区',
       detailed: '文一西路 1 号',
       isDefault: 1,
+      ...over,
     },
     token,
   );
@@ -32,6 +33,15 @@ test('goods from the home row: detail, three pieces, the order form, payment, th
 }) => {
   const token = await server.login(freshMobile());
   await addAddress(server, token);
+  await addAddress(server, token, {
+    name: '李小红',
+    mobile: '13912345670',
+    region: '浙江省 宁波市 鄞州区',
+    city: '宁波市',
+    area: '鄞州区',
+    detailed: '天童南路 8 号',
+    isDefault: 0,
+  });
   await openApp(page, { token });
   await expect(page.locator('.tab-bar')).toBeVisible({ timeout: 20_000 });
   await page.locator('.pop .van-popup__close-icon').click();
@@ -50,6 +60,13 @@ test('goods from the home row: detail, three pieces, the order form, payment, th
   await expect(page).toHaveTitle('填写订单');
   await expect(page.locator('.goods-place__receiver')).toHaveText('王小明 13912345678');
   await expect(page.locator('.goods-place__detailed')).toHaveText('浙江省杭州市西湖区文一西路 1 号');
+  // another address from the selection page replaces the default one at once
+  await page.locator('.goods-place__address').click();
+  await expect(page).toHaveTitle('选择地址');
+  await page.locator('.address-list__row', { hasText: '李小红' }).click();
+  await expect(page).toHaveTitle('填写订单');
+  await expect(page.locator('.goods-place__receiver')).toHaveText('李小红 13912345670');
+  await expect(page.locator('.goods-place__detailed')).toHaveText('浙江省宁波市鄞州区天童南路 8 号');
   // one piece's price here; the order's sum on the payment page
   await expect(page.locator('.goods-place .goods-buy-bar__sum')).toHaveText('合计￥59.9');
   await page.getByRole('button', { name: '点击购买' }).click();
@@ -57,7 +74,12 @@ test('goods from the home row: detail, three pieces, the order form, payment, th
   await page.getByRole('button', { name: '知道了' }).click();
   await expect(page).toHaveTitle('商品详情');
 
-  await openApp(page, { token, route: 'pages/mallOrderScreen/mallOrderScreen' });
+  // the user centre's "商城订单"
+  await page.goBack();
+  await expect(page).toHaveTitle('首页');
+  await page.locator('.tab-bar__item', { hasText: '我的' }).click();
+  await page.locator('.user__entry', { hasText: '商城订单' }).click();
+  await expect(page).toHaveTitle('我的订单');
   await page.locator('.tab-swiper__tab', { hasText: '已完成' }).click();
   const row = ordersTab(page, '已完成').locator('.goods-order-list__row', { hasText: '镀晶车蜡 300ml' });
   await expect(row.locator('.goods-order-list__price')).toHaveText(/￥59\.9\s*x3/);

@@ -25,7 +25,12 @@ test('a recharge order left unpaid is paid with "继续支付" from the list, an
   );
   expect(placed.code).toBe(200);
 
-  await openApp(page, { token, route: 'pages/oilOrderScreen/oilOrderScreen' });
+  await openApp(page, { token });
+  await expect(page.locator('.tab-bar')).toBeVisible({ timeout: 20_000 });
+  await page.locator('.pop .van-popup__close-icon').click();
+  await page.locator('.tab-bar__item', { hasText: '我的' }).click();
+  await page.locator('.user__entry', { hasText: '充值订单' }).click();
+  await expect(page).toHaveTitle('我的加油订单');
   const tab = (i: number) => page.locator('.tabbed-lists__page').nth(i);
   // placed but not paid: waiting, not yet in progress
   const row = tab(0).locator('.order-list__row', { hasText: offer.name });

@@ -8,15 +8,22 @@ import {
   type OilCard,
   type OrderKindCode,
   type Project,
+  isMobile,
   OrderKind,
 } from '@tankora/protocol';
 import { api } from '@/backend/api';
 import { navigate } from '@/shell/navigation';
 import { routes } from '@/shell/pages';
 import { hasId, type Picked } from '@/lib/project';
-import { ToastDuration } from '@/lib/settings';
+import { ToastDuration, ToastShort } from '@/lib/settings';
 
-export interface Placement<F> {
+/** what the order still needs, told in a toast that stays for `duration` */
+export interface OrderProblem {
+  message: string;
+  duration: number;
+}
+
+export interface Placement<F extends object> {
   /** places the order; answers its number */
   place: (fields: F) => Promise<string>;
   /** the kind the payment page loads */
@@ -30,17 +37,18 @@ const rechargeOrder: Placement<RechargeFields> = {
   type: OrderKind.recharge,
 };
 
-export function useOrderPlacement<F = RechargeFields>(
+export function useOrderPlacement<F extends object = RechargeFields>(
   placement: Placement<F> = rechargeOrder as unknown as Placement<F>,
 ) {
   const isLoading = ref(false);
 
   /** `order`: the order's fields, or the toast that says what the order still needs */
-  async function submit(order: F | string) {
+  async function submit(order: F | string | OrderProblem) {
     // a tap on the busy button would place a second order
     if (isLoading.value) return;
-    if (typeof order === 'string') {
-      showToast({ message: order, duration: ToastDuration });
+    if (typeof order === 'string') order = { message: order, duration: ToastDuration };
+    if ('message' in order) {
+      showToast({ message: order.message, duration: order.duration });
       return;
     }
     isLoading.value = true;
@@ -78,4 +86,11 @@ export function packageOrder({
     cardId: card.id,
     projectId: project.id,
   };
+}
+
+/** what is wrong with the number a phone order recharges, first its absence */
+export function phoneProblem(phone: string): OrderProblem | undefined {
+  if (phone === '') return { message: '请输入要充值的手机号', duration: ToastDuration };
+  if (!isMobile(phone)) return { message: '请输入正确的充值手机号', duration: ToastShort };
+  return undefined;
 }
