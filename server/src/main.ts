@@ -1,5 +1,7 @@
 // Command line: `serve` (migrate, seed an empty database, then listen), `migrate`, `seed`,
-// `payment-exceptions` (the notifications an operator still has to refund or settle, as JSON lines).
+// `payment-exceptions` (the notifications an operator still has to refund or settle, as JSON lines),
+// `admin create <name>` (an operator account for the console).
+import { adminCommand } from './admin-command.js';
 import { seedIfEmpty } from './seed/seed.js';
 import { buildServer } from './server.js';
 import { loadSettings } from './settings.js';
@@ -7,8 +9,8 @@ import { loadSettings } from './settings.js';
 const command = process.argv[2] ?? 'serve';
 const settings = loadSettings();
 
-if (!['serve', 'migrate', 'seed', 'payment-exceptions'].includes(command)) {
-  console.error(`unknown command ${command}; use serve, migrate, seed or payment-exceptions`);
+if (!['serve', 'migrate', 'seed', 'payment-exceptions', 'admin'].includes(command)) {
+  console.error(`unknown command ${command}; use serve, migrate, seed, payment-exceptions or admin`);
   process.exit(2);
 }
 
@@ -32,6 +34,10 @@ if (command === 'serve') {
 } else if (command === 'payment-exceptions') {
   for (const e of await server.services.payments.exceptions()) console.log(JSON.stringify(e));
   await server.close();
+} else if (command === 'admin') {
+  const status = await adminCommand(server.services, process.argv.slice(3));
+  await server.close();
+  process.exit(status);
 } else if (command === 'seed') {
   const seeded = await seedIfEmpty(server.deps);
   console.log(seeded ? 'seeded the demo data' : 'the database already holds data; left alone');

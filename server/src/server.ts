@@ -7,6 +7,7 @@ import type { Deps } from './context.js';
 import { openDatabase } from './db/database.js';
 import { migrateToLatest } from './db/migrate.js';
 import { buildHandlers } from './handlers.js';
+import { adminPlugin } from './modules/admin/admin.plugin.js';
 import { authPlugin } from './modules/auth/auth.plugin.js';
 import { mediaPlugin } from './modules/content/media.plugin.js';
 import { paymentsPlugin } from './modules/payments/payments.plugin.js';
@@ -64,6 +65,7 @@ export async function buildServer(settings: Settings, opts: ServerOptions = {}):
       mediaPlugin(),
       paymentsPlugin(services, deps),
       sitePlugin(services),
+      adminPlugin(services, settings),
     ],
   });
   const stopJobs = opts.jobs && settings.scheduler ? startScheduler(services, log, deps.now) : async () => {};
