@@ -104,6 +104,7 @@ export interface AdminProject {
   /** a step flag: 1 the monthly amount moves in steps of 100, 0 it is fixed */
   flag: number;
   lable: CodeOf<typeof Lable>;
+  /** a direct offer's reduction; a package's saving follows from its rate */
   save: number;
   isNew: boolean;
   sort: number;
@@ -273,7 +274,8 @@ const text = (maxLength: number, minLength = 0) =>
   Type.String({ maxLength, minLength, pattern: TEXT_PATTERN });
 const opt = <T extends TSchema>(s: T) => Type.Optional(s);
 const int = (minimum = 0, maximum = MAX_INT) => Type.Integer({ minimum, maximum });
-const yuan = (minimum = 0) => Type.Number({ minimum, maximum: 1_000_000, multipleOf: 0.01 });
+// fen and rate precision are checked by the server: a float's multipleOf refuses 19.99
+const yuan = (minimum = 0) => Type.Number({ minimum, maximum: 1_000_000 });
 const literals = <V extends string | number>(values: readonly V[]) =>
   Type.Union(values.map((v) => Type.Literal(v))) as TUnion<TLiteral<V>[]>;
 const code = <T extends Record<string, string | number>>(table: T) =>
@@ -340,7 +342,7 @@ export const adminRequests = {
     type: code(ProjectType),
     mode: code(ProjectMode),
     month: int(1, 36),
-    discount: Type.Number({ exclusiveMinimum: 0, maximum: 1, multipleOf: 0.0001 }),
+    discount: Type.Number({ exclusiveMinimum: 0, maximum: 1 }),
     defaultAmount: yuan(0.01),
     minAmount: yuan(),
     flag: literals([0, 1]),
@@ -355,7 +357,7 @@ export const adminRequests = {
     type: code(ProjectType),
     mode: code(ProjectMode),
     month: int(1, 36),
-    discount: Type.Number({ exclusiveMinimum: 0, maximum: 1, multipleOf: 0.0001 }),
+    discount: Type.Number({ exclusiveMinimum: 0, maximum: 1 }),
     defaultAmount: yuan(0.01),
     save: yuan(),
   }),

@@ -206,8 +206,14 @@ describe('changes', () => {
     const projects = (await operator.get<AdminProject[]>('/projects', { type: 1, mode: 1 })).data;
     const p = projects[0];
     expect((await operator.post('/projects', projectBody(p, { discount: 0.88 }))).code).toBe(200);
-    const detail = await s.call<{ discount: number }>('GET', `/project/${p.id}`);
-    expect(detail.data.discount).toBe(0.88);
+    // the price and saving the app shows follow the new rate, in whole yuan as orders are charged
+    const detail = await s.call<{ discount: number; saleAmount: number; save: number }>(
+      'GET',
+      `/project/${p.id}`,
+    );
+    const plan = p.defaultAmount * p.month;
+    const sale = Math.round(plan * 0.88);
+    expect(detail.data).toMatchObject({ discount: 0.88, saleAmount: sale, save: plan - sale });
 
     const [entry] = await auditOf('saveProject');
     expect(entry).toMatchObject({
@@ -230,6 +236,8 @@ describe('changes', () => {
     const cases: [Partial<AdminProject>, string][] = [
       [{ minAmount: p.defaultAmount + 100 }, '最低金额不能高于默认金额'],
       [{ defaultAmount: 450, minAmount: 100 }, '可调整金额的套餐，默认金额和最低金额须为100元的整数倍'],
+      [{ discount: 0.12345 }, '折扣最多保留四位小数'],
+      [{ flag: 0, defaultAmount: 500.001 }, '金额最多保留两位小数'],
     ];
     for (const [change, message] of cases) {
       expect(await operator.post('/projects', projectBody(p, change))).toMatchObject({ code: 4000, message });
@@ -240,6 +248,19 @@ describe('changes', () => {
     );
     expect(after).toEqual(p);
     expect((await auditOf('saveProject')).length).toBe(logged);
+  });
+
+  it('take any amount to the fen', async () => {
+    const saved = await operator.post('/coupon-templates', {
+      name: '满100减19.99',
+      type: 1,
+      discount: 19.99,
+      minAmount: 100,
+      month: 0,
+      validDays: 7,
+      onRegister: false,
+    });
+    expect(saved).toMatchObject({ code: 200, data: { discount: 19.99, minAmount: 100 } });
   });
 
   it('hide a removed package that orders still name, and keep its row', async () => {

@@ -195,6 +195,7 @@ export function adminPlugin(services: Services, settings: Settings): FastifyPlug
       immutable: true,
     });
 
+    app.get('/admin', async (_req, reply) => reply.redirect('/admin/'));
     const dist = settings.adminDist;
     await app.register(
       async (pages) => {

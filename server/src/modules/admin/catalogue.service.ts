@@ -127,16 +127,31 @@ const toGoods = (r: Selectable<GoodsTable>): AdminGoods => ({
   sort: r.sort,
 });
 
+/** yuan from a form to fen; a figure finer than a fen is refused, never rounded */
+function fen(yuan: number): number {
+  try {
+    return toFen(yuan);
+  } catch {
+    throw badRequest('金额最多保留两位小数');
+  }
+}
+
+function rate(decimal: number): number {
+  const r = Math.round(decimal * 10_000);
+  if (Math.abs(r - decimal * 10_000) > 1e-6) throw badRequest('折扣最多保留四位小数');
+  return r;
+}
+
 /** the figures the app shows for a package at its default amount, by the pricing orders are charged with */
 export function projectFigures(p: Req<'projectFigures'>): ProjectFigures {
   const priced = {
     type: p.type,
     mode: p.mode,
     month: p.mode === ProjectMode.package ? p.month : 1,
-    discount: Math.round(p.discount * 10_000),
-    defaultAmount: toFen(p.defaultAmount),
+    discount: rate(p.discount),
+    defaultAmount: fen(p.defaultAmount),
     minAmount: 0,
-    save: toFen(p.save),
+    save: fen(p.save),
     flag: 0,
   };
   const price = priceOrder(priced, priced.defaultAmount, 0, { applyCard: false });
@@ -335,24 +350,27 @@ export function createCatalogueService(deps: Deps) {
         const before = p.id ? await projects.findAnyProject(trx, p.id) : undefined;
         if (p.id && !before) throw notFound('套餐不存在');
         const direct = p.mode === ProjectMode.direct;
+        // what the app shows beside the package (its price and saving) follows from the terms
+        const figures = projectFigures(p);
         const row = {
           name: p.name,
           type: p.type,
           mode: p.mode,
           month: direct ? 1 : p.month,
-          discount: Math.round(p.discount * 10_000),
-          defaultAmount: toFen(p.defaultAmount),
-          minAmount: toFen(direct ? p.defaultAmount : p.minAmount),
+          discount: rate(p.discount),
+          defaultAmount: fen(p.defaultAmount),
+          minAmount: fen(direct ? p.defaultAmount : p.minAmount),
           flag: direct ? 0 : p.flag,
           lable: p.lable,
-          save: toFen(p.save),
+          save: fen(figures.saving),
+          saleAmount: fen(figures.total),
           isNew: p.isNew ? 1 : 0,
           sort: p.sort,
           onSale: p.onSale ? 1 : 0,
         };
         const id = before ? before.id : await projects.insertProject(trx, row);
         if (before) await projects.updateProject(trx, id, row);
-        const after = toProject({ saleAmount: 0, deletedAt: null, ...before, ...row, id });
+        const after = toProject({ deletedAt: null, ...before, ...row, id });
         return { target: `project:${id}`, before: before ? toProject(before) : null, after, result: after };
       });
     },
@@ -378,8 +396,8 @@ export function createCatalogueService(deps: Deps) {
         const row = {
           name: t.name,
           type: t.type,
-          discount: toFen(t.discount),
-          minAmount: toFen(t.minAmount),
+          discount: fen(t.discount),
+          minAmount: fen(t.minAmount),
           month: t.month,
           validDays: t.validDays,
           onRegister: t.onRegister ? 1 : 0,
@@ -463,8 +481,8 @@ export function createCatalogueService(deps: Deps) {
           picUrl: g.picUrl,
           galleryUrl: JSON.stringify(g.gallery.map((picUrl) => ({ picUrl }))),
           detailsUrl: JSON.stringify(g.details),
-          price: toFen(g.price),
-          oldPrice: toFen(g.oldPrice),
+          price: fen(g.price),
+          oldPrice: fen(g.oldPrice),
           recommend: g.recommend ? 1 : 0,
           onSale: g.onSale ? 1 : 0,
           sort: g.sort,
@@ -505,7 +523,7 @@ export function createCatalogueService(deps: Deps) {
         await stations.replacePrices(
           trx,
           id,
-          s.prices.map((p) => ({ grade: p.grade, price: toFen(p.price) })),
+          s.prices.map((p) => ({ grade: p.grade, price: fen(p.price) })),
         );
         const after = { id, ...row, prices: s.prices };
         return { target: `station:${id}`, before: before ?? null, after, result: after };
@@ -547,7 +565,7 @@ export function createCatalogueService(deps: Deps) {
           await stations.replacePrices(
             trx,
             id,
-            s.prices.map((p) => ({ grade: p.grade, price: toFen(p.price) })),
+            s.prices.map((p) => ({ grade: p.grade, price: fen(p.price) })),
           );
           ids.push(id);
         }
