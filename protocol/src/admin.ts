@@ -282,7 +282,8 @@ const code = <T extends Record<string, string | number>>(table: T) =>
   literals(Object.values(table) as CodeOf<T>[]);
 /** a picture this server serves, or an https address */
 const picture = () => Type.String({ maxLength: 255, pattern: '^(/[\\w./-]+|https://[^\\s]+)$' });
-const webLink = () => Type.String({ maxLength: 255, pattern: '^(https?://[^\\s]+)?$' });
+/** a web page: an http(s) address, or a path on this server (its H5 pages) */
+const webLink = () => Type.String({ maxLength: 255, pattern: '^(https?://[^\\s]+|/(?!/)[^\\s]*)?$' });
 const page = {
   pageNum: opt(int(1, 100_000)),
   pageSize: opt(int(1, 100)),

@@ -250,6 +250,15 @@ describe('changes', () => {
     expect((await auditOf('saveProject')).length).toBe(logged);
   });
 
+  it.each([
+    ['javascript:alert(1)', 4000],
+    ['//elsewhere.example/x', 4000],
+    ['/#/pages/activityNew/activityNew', 200],
+    ['https://example.cn/a?b=1', 200],
+  ])('take an advert link %s: %i', async (link, code) => {
+    expect((await operator.post('/adverts', advertBody(await firstBanner(), { link }))).code).toBe(code);
+  });
+
   it('take any amount to the fen', async () => {
     const saved = await operator.post('/coupon-templates', {
       name: '满100减19.99',

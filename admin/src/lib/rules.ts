@@ -2,8 +2,8 @@
 import type { FormItemRule } from 'element-plus';
 
 export const linkRule: FormItemRule = {
-  pattern: /^(https?:\/\/\S+)?$/,
-  message: '链接须以 http:// 或 https:// 开头',
+  pattern: /^(https?:\/\/\S+|\/(?!\/)\S*)?$/,
+  message: '链接须以 http://、https:// 或 / 开头',
   trigger: 'blur',
 };
 
