@@ -72,6 +72,8 @@ export interface AdminNavEntry {
   image: string;
   /** an in-app route, or '' for a web page at `link` */
   url: string;
+  /** 'tab' for a page of the tab bar, switched to rather than opened */
+  type: '' | 'tab';
   params: Record<string, string>;
   link: string;
   sort: number;
@@ -320,7 +322,12 @@ export const adminRequests = {
     title: text(16, 1),
     image: picture(),
     url: Type.String({ maxLength: 128, pattern: '^(pages/\\w+/\\w+)?$' }),
-    params: Type.Record(Type.String({ pattern: '^\\w{1,32}$' }), text(128), { maxProperties: 10 }),
+    type: literals(['', 'tab'] as const),
+    params: Type.Record(Type.String(), text(128), {
+      maxProperties: 10,
+      // refused, not dropped: the server's validator strips unknown properties otherwise
+      propertyNames: { pattern: '^\\w{1,32}$' },
+    }),
     link: webLink(),
     sort: int(0, 9999),
   }),

@@ -259,6 +259,44 @@ describe('changes', () => {
     expect((await operator.post('/adverts', advertBody(await firstBanner(), { link }))).code).toBe(code);
   });
 
+  it('put navigation entries in the app, opening a page with its parameters or a web page', async () => {
+    const base = {
+      title: '加油',
+      image: '/media/nav/x.webp',
+      sort: 99,
+      link: '',
+      params: {},
+      url: '',
+      type: '',
+    };
+    const cases: [Record<string, unknown>, number, Record<string, unknown> | null][] = [
+      [
+        { url: 'pages/discountDetail/discountDetail', params: { id: '5' } },
+        200,
+        { url: 'pages/discountDetail/discountDetail', params: { id: '5' } },
+      ],
+      [
+        { url: 'pages/userScreen/userScreen', type: 'tab' },
+        200,
+        { url: 'pages/userScreen/userScreen', type: 'tab' },
+      ],
+      [{ link: 'https://example.cn/h5', params: { id: '5' } }, 200, { link: 'https://example.cn/h5' }],
+      [{}, 4000, null],
+      [{ url: '../../etc/passwd' }, 4000, null],
+      [{ url: 'pages/a/b', params: { 'bad key': '1' } }, 4000, null],
+    ];
+    for (const [change, code, shown] of cases) {
+      const saved = await operator.post<{ id: number }>('/nav-entries', { ...base, ...change });
+      expect(saved.code, JSON.stringify(change)).toBe(code);
+      if (!shown) continue;
+      const app = await s.call<{ id: number; params?: unknown }[]>('GET', '/other/homeIcon');
+      const entry = app.data.find((e) => e.id === saved.data.id);
+      expect(entry).toMatchObject(shown);
+      if (!('params' in shown)) expect(entry?.params).toBeUndefined();
+      await operator.post(`/nav-entries/${saved.data.id}/remove`);
+    }
+  });
+
   it('take any amount to the fen', async () => {
     const saved = await operator.post('/coupon-templates', {
       name: '满100减19.99',

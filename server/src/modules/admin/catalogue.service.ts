@@ -69,6 +69,7 @@ const toNav = (r: Selectable<NavEntriesTable>): AdminNavEntry => ({
   title: r.title,
   image: r.image,
   url: r.url ?? '',
+  type: r.url && r.type === 'tab' ? 'tab' : '',
   params: paramsOf(r.params),
   link: r.link ?? '',
   sort: r.sort,
@@ -266,13 +267,14 @@ export function createCatalogueService(deps: Deps) {
           title: n.title,
           image: n.image,
           url: n.url || null,
+          type: n.url && n.type ? n.type : null,
           params: n.url && Object.keys(n.params).length ? JSON.stringify(n.params) : null,
           link: n.link || null,
           sort: n.sort,
         };
         const id = before ? before.id : await content.insertNavEntry(trx, row);
         if (before) await content.updateNavEntry(trx, id, row);
-        const after = toNav({ ...(before ?? { type: null }), ...row, id });
+        const after = toNav({ ...row, id });
         return { target: `nav:${id}`, before: before ? toNav(before) : null, after, result: after };
       });
     },

@@ -91,6 +91,7 @@ export interface NavFields {
   title: string;
   image: string;
   url: string | null;
+  type: string | null;
   params: string | null;
   link: string | null;
   sort: number;
