@@ -1,6 +1,7 @@
 import type { Browser, Page } from '@playwright/test';
 import sharp from 'sharp';
 import { expect, test } from '../../app/e2e/fixtures';
+import { freshMobile } from '../../app/e2e/steps';
 
 async function logIn(page: Page, baseURL: string, name: string, password: string) {
   await page.goto(`${baseURL}/admin/`);
@@ -93,4 +94,47 @@ test('a viewer reads everything and can save nothing', async ({ page, server }) 
   await expect(form).toContainText('只读账号不能修改');
   await expect(form.locator('[data-test=discount] input')).toBeDisabled();
   await expect(page.getByRole('button', { name: '新增' })).toBeDisabled();
+});
+
+test('an operator finds a user’s order by mobile and opens it', async ({ page, server }) => {
+  const mobile = freshMobile();
+  const token = await server.login(mobile);
+  const card = await server.api<{ id: number }>(
+    'POST',
+    '/card/add',
+    {
+      type: 1,
+      name: '王五',
+      phone: '13912340000',
+      account: '9000113200005678',
+      accountAgian: '9000113200005678',
+    },
+    token,
+  );
+  expect(card.code).toBe(200);
+  const cards = await server.api<{ records: { id: number }[] }>('GET', '/card/page', {}, token);
+  const packages = await server.api<{ records: { id: number; name: string }[] }>('GET', '/project/page', {
+    type: 1,
+    mode: 1,
+  });
+  const two = packages.data.records.find((p) => p.name === '2个月加油套餐')!;
+  const placed = await server.api<string>(
+    'POST',
+    '/order/place',
+    { amount: 500, projectId: two.id, cardId: cards.data.records[0].id },
+    token,
+  );
+  expect(placed.code, placed.message).toBe(200);
+
+  await logIn(page, server.baseURL, 'demo', 'console123');
+  await page.getByRole('menuitem', { name: '订单' }).click();
+  await page.getByPlaceholder('手机号').fill(mobile);
+  await page.getByRole('button', { name: '查询' }).click();
+  const rows = page.locator('[data-test=orders] tbody tr');
+  await expect(rows).toHaveCount(1);
+  await expect(rows.first()).toContainText('待支付');
+  await rows.first().locator('[data-test=order-sn]').click();
+  await expect(page.getByText(`订单 ${placed.data}`)).toBeVisible();
+  await expect(page.locator('.el-descriptions')).toContainText('2个月加油套餐');
+  await expect(page.locator('.el-descriptions')).toContainText('9000113200005678');
 });
