@@ -52,7 +52,8 @@ if (command === 'serve') {
     ? `; sandbox on: one-click logs in the demo account, payments through the sandbox cashier`
     : '';
   console.log(
-    `\nTankora is at ${settings.publicUrl}/ (demo account ${settings.demoMobile}, password in the README${sandbox})\n`,
+    `\nTankora is at ${settings.publicUrl}/ (demo account ${settings.demoMobile}, password in the README${sandbox})` +
+      `\nThe operator console is at ${settings.publicUrl}/admin/ (demo operator ${settings.demoOperator.name})\n`,
   );
   let stopping = false;
   const stop = (signal: string) => {
