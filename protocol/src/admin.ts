@@ -153,6 +153,8 @@ export interface AdminGoods {
   details: string[];
   price: number;
   oldPrice: number;
+  /** pieces left; null: not counted */
+  stock: number | null;
   sales: number;
   recommend: boolean;
   onSale: boolean;
@@ -397,6 +399,7 @@ export const adminRequests = {
     details: Type.Array(picture(), { maxItems: 20 }),
     price: yuan(0.01),
     oldPrice: yuan(),
+    stock: Type.Union([int(0, 1_000_000), Type.Null()]),
     recommend: Type.Boolean(),
     onSale: Type.Boolean(),
     sort: int(0, 9999),

@@ -9,7 +9,7 @@ import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { seedIfEmpty } from '../src/seed/seed.js';
 import { client, consoleLogin, operatorOf, type ConsoleClient } from './console-client.js';
-import { makeProject, makeUser } from './fixtures.js';
+import { makeAddress, makeProject, makeUser } from './fixtures.js';
 import { startTestServer, type TestServer } from './helpers.js';
 
 let s: TestServer;
@@ -295,6 +295,38 @@ describe('changes', () => {
       if (!('params' in shown)) expect(entry?.params).toBeUndefined();
       await operator.post(`/nav-entries/${saved.data.id}/remove`);
     }
+  });
+
+  it('give goods a stock that orders respect and payments use up', async () => {
+    const categoryId = (await operator.get<{ id: number }[]>('/categories')).data[0].id;
+    const saved = await operator.post<{ id: number; stock: number | null }>('/goods', {
+      categoryId,
+      name: '限量保温杯',
+      picUrl: '/media/goods/x.webp',
+      gallery: [],
+      details: [],
+      price: 39.9,
+      oldPrice: 59,
+      stock: 2,
+      recommend: false,
+      onSale: true,
+      sort: 0,
+    });
+    expect(saved.data.stock).toBe(2);
+    const buyer = await makeUser(s);
+    const addressId = await makeAddress(s, buyer.id);
+    const place = (num: number) =>
+      s.call<string>('POST', '/goods/place', { goodsId: saved.data.id, num, addressId }, buyer.token);
+    expect(await place(3)).toMatchObject({ code: 4009, message: '库存仅剩2件' });
+    const orderSn = (await place(2)).data;
+    await s.services.payments.settle({ orderSn, amount: 7980, method: 2, tradeNo: 'stock-1' });
+    const after = await s.deps.db
+      .selectFrom('goods')
+      .select(['stock', 'sales'])
+      .where('id', '=', saved.data.id)
+      .executeTakeFirstOrThrow();
+    expect(after).toEqual({ stock: 0, sales: 2 });
+    expect(await place(1)).toMatchObject({ code: 4009, message: '商品已售罄' });
   });
 
   it('take any amount to the fen', async () => {

@@ -231,6 +231,8 @@ export interface GoodsTable {
   onSale: Generated<number>;
   sort: Generated<number>;
   deletedAt: number | null;
+  /** pieces left; null: not counted */
+  stock: number | null;
 }
 
 export interface GoodsOrdersTable {

@@ -1,8 +1,8 @@
 import { SqliteAdapter, type Kysely } from 'kysely';
 
 // The operator console: operator accounts and their sessions, their login tries, the audit log
-// of every change they make; handling of payment exceptions; and the hidden mark of adverts,
-// packages, coupon templates and goods that orders or coupons still point at.
+// of every change they make; handling of payment exceptions; the hidden mark of adverts,
+// packages, coupon templates and goods that orders or coupons still point at; goods stock.
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
 export async function up(db: Kysely<any>): Promise<void> {
   const sqlite = db.getExecutor().adapter instanceof SqliteAdapter;
@@ -54,10 +54,13 @@ export async function up(db: Kysely<any>): Promise<void> {
   for (const table of ['adverts', 'projects', 'coupon_templates', 'goods']) {
     await db.schema.alterTable(table).addColumn('deleted_at', 'bigint').execute();
   }
+  // pieces left; null counts none (goods the console never gave a stock)
+  await db.schema.alterTable('goods').addColumn('stock', 'integer').execute();
 }
 
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
 export async function down(db: Kysely<any>): Promise<void> {
+  await db.schema.alterTable('goods').dropColumn('stock').execute();
   for (const table of ['adverts', 'projects', 'coupon_templates', 'goods']) {
     await db.schema.alterTable(table).dropColumn('deleted_at').execute();
   }

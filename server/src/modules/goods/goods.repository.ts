@@ -55,10 +55,21 @@ export function listCategories(db: Db, page: Page) {
     .execute();
 }
 
+/** a paid order counts as sold and leaves the stock, which never goes below nothing */
 export async function addSales(db: Db, goodsId: number, num: number): Promise<void> {
   await db
     .updateTable('goods')
-    .set((eb) => ({ sales: eb('sales', '+', num) }))
+    .set((eb) => ({
+      sales: eb('sales', '+', num),
+      stock: eb
+        .case()
+        .when('stock', 'is', null)
+        .then(null)
+        .when('stock', '<', num)
+        .then(0)
+        .else(eb('stock', '-', num))
+        .end(),
+    }))
     .where('id', '=', goodsId)
     .execute();
 }
