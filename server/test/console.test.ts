@@ -228,6 +228,21 @@ describe('changes', () => {
     });
   });
 
+  it('bring the entries that open a package up to date with it', async () => {
+    type Entry = { title: string; params?: Record<string, string> };
+    const entryOf = async () =>
+      (await s.call<Entry[]>('GET', '/other/homeIcon')).data.find((e) => e.title === '套餐详情')!;
+    const id = Number((await entryOf()).params!.id);
+    const p = (await operator.get<AdminProject[]>('/projects')).data.find((x) => x.id === id)!;
+    expect((await operator.post('/projects', projectBody(p, { discount: 0.85 }))).code).toBe(200);
+    expect((await entryOf()).params).toMatchObject({
+      id: String(id),
+      name: p.name,
+      discount: '0.85',
+      saleAmount: String(Math.round(p.defaultAmount * p.month * 0.85)),
+    });
+  });
+
   it('refuse bad input in Chinese and change nothing', async () => {
     const p = (await operator.get<AdminProject[]>('/projects', { type: 1, mode: 1 })).data.find(
       (x) => x.flag === 1,

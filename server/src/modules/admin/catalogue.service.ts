@@ -19,6 +19,7 @@ import type {
 } from '@tankora/protocol/admin';
 import type { Selectable } from 'kysely';
 import type { Deps } from '../../context.js';
+import type { Db } from '../../db/database.js';
 import type {
   AdvertsTable,
   CouponTemplatesTable,
@@ -34,6 +35,7 @@ import * as content from '../content/content.repository.js';
 import * as coupons from '../coupons/coupons.repository.js';
 import * as goods from '../goods/goods.repository.js';
 import { priceOrder } from '../orders/pricing.js';
+import { toProject as appProject } from '../projects/projects.service.js';
 import * as projects from '../projects/projects.repository.js';
 import * as stations from '../stations/stations.repository.js';
 import * as users from '../users/users.repository.js';
@@ -41,6 +43,9 @@ import { audited, type Actor } from './audit.js';
 import { parseCsv } from './csv.js';
 
 type Req<N extends AdminOperationName> = AdminRequestOf<N>;
+
+/** the app's package detail page */
+const PACKAGE_PAGE = 'pages/discountDetail/discountDetail';
 
 const toAdvert = (r: Selectable<AdvertsTable>): AdminAdvert => ({
   id: r.id,
@@ -200,6 +205,23 @@ function stationRow(cells: string[]): StationInput | string {
     out.push({ grade: GRADES[i], price: Number(raw) });
   }
   return { name, address, lat: la, lng: ln, prices: out };
+}
+
+/**
+ * Navigation entries that open a package's detail page carry the package spread as page
+ * parameters (the page shows them as they are): a saved package brings them up to date, so the
+ * app shows the new figures at once. Returns the entries changed.
+ */
+async function refreshPackageEntries(trx: Db, saved: Selectable<ProjectsTable>): Promise<number[]> {
+  const record = Object.fromEntries(Object.entries(appProject(saved)).map(([k, v]) => [k, String(v)]));
+  const changed: number[] = [];
+  for (const entry of await content.navEntriesOpening(trx, PACKAGE_PAGE)) {
+    const params = paramsOf(entry.params);
+    if (params.id !== String(saved.id)) continue;
+    await content.setNavParams(trx, entry.id, JSON.stringify({ ...params, ...record }));
+    changed.push(entry.id);
+  }
+  return changed;
 }
 
 export function createCatalogueService(deps: Deps) {
@@ -373,8 +395,15 @@ export function createCatalogueService(deps: Deps) {
         };
         const id = before ? before.id : await projects.insertProject(trx, row);
         if (before) await projects.updateProject(trx, id, row);
-        const after = toProject({ deletedAt: null, ...before, ...row, id });
-        return { target: `project:${id}`, before: before ? toProject(before) : null, after, result: after };
+        const saved = (await projects.findAnyProject(trx, id))!;
+        const linked = await refreshPackageEntries(trx, saved);
+        const after = toProject(saved);
+        return {
+          target: `project:${id}`,
+          before: before ? toProject(before) : null,
+          after: linked.length ? { ...after, navEntries: linked } : after,
+          result: after,
+        };
       });
     },
 

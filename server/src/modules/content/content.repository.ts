@@ -144,3 +144,11 @@ export async function saveContact(
   if (first) await db.updateTable('contacts').set(row).where('id', '=', first.id).execute();
   else await db.insertInto('contacts').values(row).execute();
 }
+
+export function navEntriesOpening(db: Db, url: string) {
+  return db.selectFrom('navEntries').selectAll().where('url', '=', url).execute();
+}
+
+export async function setNavParams(db: Db, id: number, params: string): Promise<void> {
+  await db.updateTable('navEntries').set({ params }).where('id', '=', id).execute();
+}
