@@ -149,6 +149,6 @@ test('the mall: a category, sold-out goods refused in plain words', async ({ pag
   await page.locator('[data-test=quantity]').getByRole('button', { name: '确认' }).click();
   await expect(page).toHaveTitle('填写订单');
   await page.getByRole('button', { name: '点击购买' }).click();
-  await expect(page.locator('.van-toast')).toHaveText('该商品已售罄');
+  await expect(page.locator('.van-toast')).toHaveText('商品已售罄');
   await expect(page).toHaveTitle('填写订单');
 });

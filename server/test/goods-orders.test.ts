@@ -121,8 +121,8 @@ describe('stock', () => {
   });
 
   it.each([
-    ['more than is left', 3, 4, '库存不足，该商品仅剩3件'],
-    ['sold out', 0, 1, '该商品已售罄'],
+    ['more than is left', 3, 4, '库存仅剩3件'],
+    ['sold out', 0, 1, '商品已售罄'],
   ])('refuses an order for %s in plain words and takes nothing', async (_, left, num, message) => {
     const id = await makeGoods(s, 1000, 1, left);
     const res = await place({ goodsId: id, num, addressId: address });

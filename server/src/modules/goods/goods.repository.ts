@@ -1,3 +1,5 @@
+import type { Insertable } from 'kysely';
+import type { GoodsTable } from '../../db/types.js';
 import type { Db } from '../../db/database.js';
 import type { Page } from '../../lib/paging.js';
 
@@ -53,6 +55,7 @@ export function listCategories(db: Db, page: Page) {
     .execute();
 }
 
+/** a paid order counts as sold (its pieces left the stock when it was placed) */
 export async function addSales(db: Db, goodsId: number, num: number): Promise<void> {
   await db
     .updateTable('goods')
@@ -63,14 +66,15 @@ export async function addSales(db: Db, goodsId: number, num: number): Promise<vo
 
 /**
  * Takes `num` pieces in one conditional update, so parallel orders can never sell more than
- * there is; false when the stock is short (nothing taken).
+ * there is; false when the stock is short (nothing taken). Goods without a counted stock
+ * (null) always have enough.
  */
 export async function takeStock(db: Db, goodsId: number, num: number): Promise<boolean> {
   const r = await db
     .updateTable('goods')
     .set((eb) => ({ stock: eb('stock', '-', num) }))
     .where('id', '=', goodsId)
-    .where('stock', '>=', num)
+    .where((eb) => eb.or([eb('stock', 'is', null), eb('stock', '>=', num)]))
     .executeTakeFirst();
   return Number(r.numUpdatedRows) === 1;
 }
@@ -83,7 +87,78 @@ export async function returnStock(db: Db, goodsId: number, num: number): Promise
     .execute();
 }
 
-export async function stockOf(db: Db, goodsId: number): Promise<number> {
+export async function stockOf(db: Db, goodsId: number): Promise<number | null> {
   const row = await db.selectFrom('goods').select('stock').where('id', '=', goodsId).executeTakeFirst();
-  return row?.stock ?? 0;
+  return row?.stock ?? null;
+}
+
+// ---- the console's reads and writes
+
+export function allCategories(db: Db) {
+  return db.selectFrom('goodsCategories').selectAll().orderBy('sort').orderBy('id').execute();
+}
+
+export function findCategory(db: Db, id: number) {
+  return db.selectFrom('goodsCategories').selectAll().where('id', '=', id).executeTakeFirst();
+}
+
+export async function insertCategory(db: Db, row: { name: string; sort: number }): Promise<number> {
+  return (await db.insertInto('goodsCategories').values(row).returning('id').executeTakeFirstOrThrow()).id;
+}
+
+export async function updateCategory(db: Db, id: number, row: { name: string; sort: number }): Promise<void> {
+  await db.updateTable('goodsCategories').set(row).where('id', '=', id).execute();
+}
+
+export interface ConsoleGoodsFilter {
+  categoryId?: number;
+  name?: string;
+}
+
+function consoleGoodsQuery(db: Db, f: ConsoleGoodsFilter) {
+  let q = db.selectFrom('goods').where('deletedAt', 'is', null);
+  if (f.categoryId) q = q.where('categoryId', '=', f.categoryId);
+  if (f.name) q = q.where('name', 'like', `%${f.name}%`);
+  return q;
+}
+
+export function consoleGoods(db: Db, f: ConsoleGoodsFilter, page: Page) {
+  return consoleGoodsQuery(db, f)
+    .selectAll()
+    .orderBy('sort')
+    .orderBy('id')
+    .limit(page.limit)
+    .offset(page.offset)
+    .execute();
+}
+
+export async function countConsoleGoods(db: Db, f: ConsoleGoodsFilter): Promise<number> {
+  const row = await consoleGoodsQuery(db, f)
+    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .executeTakeFirstOrThrow();
+  return Number(row.n);
+}
+
+export function findAnyGoods(db: Db, id: number) {
+  return db
+    .selectFrom('goods')
+    .selectAll()
+    .where('id', '=', id)
+    .where('deletedAt', 'is', null)
+    .executeTakeFirst();
+}
+
+export type GoodsFields = Omit<Insertable<GoodsTable>, 'id' | 'deletedAt' | 'sales'>;
+
+export async function insertGoods(db: Db, row: GoodsFields): Promise<number> {
+  return (await db.insertInto('goods').values(row).returning('id').executeTakeFirstOrThrow()).id;
+}
+
+export async function updateGoods(db: Db, id: number, row: GoodsFields): Promise<void> {
+  await db.updateTable('goods').set(row).where('id', '=', id).execute();
+}
+
+/** goods orders keep the goods' id: removed goods go off sale and are kept */
+export async function hideGoods(db: Db, id: number, now: number): Promise<void> {
+  await db.updateTable('goods').set({ onSale: 0, deletedAt: now }).where('id', '=', id).execute();
 }

@@ -237,8 +237,8 @@ async function rechargeOrderDetail(deps: Deps, userId: number, orderSn: string):
 }
 
 /** the user's message when the stock can't cover an order */
-function stockShort(left: number): string {
-  return left > 0 ? `库存不足，该商品仅剩${left}件` : '该商品已售罄';
+function stockShort(left: number | null): string {
+  return left ? `库存仅剩${left}件` : '商品已售罄';
 }
 
 export interface GoodsPlacement {
