@@ -131,6 +131,9 @@ test('carrier one-click: another way leads to the forms; the sandbox carrier log
   await visible(page, '.login__agree .van-checkbox__icon').click();
   await loginButton(page).click();
   await sheet.getByRole('button', { name: '一键登录' }).click();
+  await expect(page.getByText('请先阅读并同意认证服务条款')).toBeVisible();
+  await sheet.locator('.one-click__terms').click();
+  await sheet.getByRole('button', { name: '一键登录' }).click();
   await expect(page.getByText('登录成功')).toBeVisible();
   await expect(page).toHaveTitle('首页');
   await expect(visible(page, '.home__login')).toHaveCount(0);
