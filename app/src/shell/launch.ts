@@ -22,9 +22,12 @@ export function runLaunch(): void {
     .catch((err: unknown) => debugLog('shell/launch', 'no system information', err));
 }
 
-/** The first page: the page a hash deep link names, else the entry page. */
+/** On iOS nothing but the consent page shows before the user has agreed to the agreements. */
+export const consentPending = (): boolean => platform.osName() === 'ios' && !platform.consent.isAgreed();
+
+/** The first page: the page a hash deep link names, else the entry page (which asks for consent). */
 export function openFirstPage(hash: string = location.hash): void {
-  const link = parseDeepLink(hash);
+  const link = consentPending() ? undefined : parseDeepLink(hash);
   if (link) navigate(link.route, 'reLaunch', link.params);
   else navigate(routes.adScreen, 'reLaunch');
 }
