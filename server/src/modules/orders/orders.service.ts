@@ -12,7 +12,7 @@ import type { Deps } from '../../context.js';
 import { writeTransaction } from '../../db/database.js';
 import type { GoodsOrdersTable, RechargeOrdersTable } from '../../db/types.js';
 import { badRequest, conflict, notFound } from '../../errors.js';
-import { toFen, toYuan } from '../../lib/money.js';
+import { requestFen, toYuan } from '../../lib/money.js';
 import { pagedOf, type Page } from '../../lib/paging.js';
 import { chinaDateTime } from '../../lib/time.js';
 import { serialNumber } from '../../lib/serial.js';
@@ -71,14 +71,6 @@ type Target = Pick<
   'cardId' | 'cardType' | 'cardAccount' | 'phone' | 'applyCard' | 'addressId' | 'addressSnapshot'
 >;
 
-function fenOf(yuan: number): number {
-  try {
-    return toFen(yuan);
-  } catch {
-    throw badRequest('充值金额有误');
-  }
-}
-
 const noTarget: Target = {
   cardId: null,
   cardType: null,
@@ -135,7 +127,7 @@ async function resolveTarget(deps: Deps, p: RechargePlacement, projectType: numb
 async function placeRechargeOrder(deps: Deps, p: RechargePlacement): Promise<string> {
   const project = await findProject(deps.db, p.projectId);
   if (!project) throw notFound('套餐不存在');
-  const amount = fenOf(p.amount);
+  const amount = requestFen(p.amount);
   const problem = amountProblem(project, amount);
   if (problem) throw badRequest(problem);
   const target = await resolveTarget(deps, p, project.type);
