@@ -14,14 +14,18 @@ beforeEach(() => navigate.mockReset());
 describe('the first page', () => {
   it.each([
     { os: 'ios', agreed: false, hash: `#/${mall}`, opens: splash },
+    { os: 'ios', agreed: false, hash: `#/${mall}`, inFrame: true, opens: mall },
     { os: 'ios', agreed: false, hash: '', opens: splash },
     { os: 'ios', agreed: true, hash: `#/${mall}`, opens: mall },
     { os: 'android', agreed: false, hash: `#/${mall}`, opens: mall },
     { os: 'android', agreed: false, hash: '#/pages/nowhere/nowhere', opens: splash },
-  ])('$os, consent $agreed, address "$hash": $opens', ({ os, agreed, hash, opens }) => {
-    platform.osName.mockReturnValue(os);
-    platform.consent.isAgreed.mockReturnValue(agreed);
-    openFirstPage(hash);
-    expect(navigate).toHaveBeenCalledExactlyOnceWith(opens, 'reLaunch', ...(opens === splash ? [] : [{}]));
-  });
+  ])(
+    '$os, consent $agreed, address "$hash", in a frame $inFrame: $opens',
+    ({ os, agreed, hash, inFrame, opens }) => {
+      platform.osName.mockReturnValue(os);
+      platform.consent.isAgreed.mockReturnValue(agreed);
+      openFirstPage(hash, inFrame ?? false);
+      expect(navigate).toHaveBeenCalledExactlyOnceWith(opens, 'reLaunch', ...(opens === splash ? [] : [{}]));
+    },
+  );
 });
