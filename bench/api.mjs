@@ -77,7 +77,8 @@ async function bareServer(bodies) {
   return { url: `http://127.0.0.1:${port}`, close: () => worker.terminate() };
 }
 
-const server = await startBenchServer({ TEST_FIXED_CODES: '1' });
+// the order placement load leaves the demo account with many unpaid orders
+const server = await startBenchServer({ TEST_FIXED_CODES: '1', MAX_UNPAID_ORDERS: '999999999' });
 const results = { connections: CONNECTIONS, durationSeconds: DURATION, node: process.version };
 try {
   const base = server.baseURL;

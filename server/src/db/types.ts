@@ -13,8 +13,6 @@ export interface UsersTable {
   devId: string | null;
   /** UserStatus */
   status: Generated<number>;
-  failedLogins: Generated<number>;
-  lockedUntil: number | null;
   createdAt: number;
   cancelledAt: number | null;
 }
@@ -31,10 +29,24 @@ export interface SessionsTable {
 export interface CaptchasTable {
   id: Id;
   tokenHash: string;
+  /** the client address that asked for it */
+  ip: Generated<string>;
   answerHash: string;
   createdAt: number;
   expiresAt: number;
   usedAt: number | null;
+}
+
+/** password tries of a number from one client address, or from anywhere when ip is '' */
+export interface LoginAttemptsTable {
+  mobile: string;
+  ip: string;
+  /** tries since the last lock or good login */
+  failures: Generated<number>;
+  /** locks so far: the number's lock grows with each */
+  locks: Generated<number>;
+  lockedUntil: number | null;
+  lastTryAt: Generated<number>;
 }
 
 export interface SmsCodesTable {
@@ -239,6 +251,20 @@ export interface PaymentsTable {
   amount: number;
   tradeNo: string;
   paidAt: number;
+}
+
+/** one verified payment notification */
+export interface PaymentEventsTable {
+  id: Id;
+  orderSn: string;
+  /** PayType */
+  method: number;
+  tradeNo: string;
+  /** fen; null when the gateway's figure could not be read */
+  amount: number | null;
+  /** a Settlement */
+  outcome: string;
+  receivedAt: number;
 }
 
 export interface AdvertsTable {

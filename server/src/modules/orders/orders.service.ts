@@ -9,7 +9,7 @@ import {
 } from '@tankora/protocol';
 import type { Selectable } from 'kysely';
 import type { Deps } from '../../context.js';
-import { writeTransaction } from '../../db/database.js';
+import { lockKeys, writeTransaction, type Db } from '../../db/database.js';
 import type { GoodsOrdersTable, RechargeOrdersTable } from '../../db/types.js';
 import { badRequest, conflict, notFound } from '../../errors.js';
 import { requestFen, toYuan } from '../../lib/money.js';
@@ -123,6 +123,18 @@ async function resolveTarget(deps: Deps, p: RechargePlacement, projectType: numb
   throw badRequest('请选择要充值的油卡');
 }
 
+/** Runs an order placement once the user's count of orders awaiting payment allows another. */
+function placing<R>(deps: Deps, userId: number, fn: (trx: Db) => Promise<R>): Promise<R> {
+  const max = deps.settings.limits.unpaidOrders;
+  return writeTransaction(deps.handle, async (trx) => {
+    await lockKeys(deps.handle, trx, `orders:${userId}`);
+    if ((await repo.countAwaitingPayment(trx, userId, deps.now())) >= max) {
+      throw conflict(`待支付订单已达${max}个，请先完成支付或等待订单超时后再下单`);
+    }
+    return fn(trx);
+  });
+}
+
 /** Prices and stores a recharge order and reserves its coupon; answers the order number. */
 async function placeRechargeOrder(deps: Deps, p: RechargePlacement): Promise<string> {
   const project = await findProject(deps.db, p.projectId);
@@ -134,7 +146,7 @@ async function placeRechargeOrder(deps: Deps, p: RechargePlacement): Promise<str
   const now = deps.now();
   const orderSn = newOrderSn('recharge', now);
 
-  return writeTransaction(deps.handle, async (trx) => {
+  return placing(deps, p.userId, async (trx) => {
     let couponDiscount = 0;
     if (p.couponId !== undefined) {
       const coupon = await findOwnCoupon(trx, p.userId, p.couponId);
@@ -145,7 +157,7 @@ async function placeRechargeOrder(deps: Deps, p: RechargePlacement): Promise<str
       }
       couponDiscount = coupon.discount;
     }
-    const price = priceOrder(project, amount, couponDiscount);
+    const price = priceOrder(project, amount, couponDiscount, { applyCard: target.applyCard === 1 });
     await repo.insertRechargeOrder(trx, {
       orderSn,
       userId: p.userId,
@@ -227,24 +239,26 @@ async function placeGoodsOrder(deps: Deps, p: GoodsPlacement): Promise<string> {
   if (!a) throw notFound('收货地址不存在');
   const now = deps.now();
   const orderSn = newOrderSn('goods', now);
-  await repo.insertGoodsOrder(deps.db, {
-    orderSn,
-    userId: p.userId,
-    goodsId: goods.id,
-    goodsName: goods.name,
-    goodsPicUrl: goods.picUrl,
-    goodsPrice: goods.price,
-    num: p.num,
-    amount: goods.price * p.num,
-    addressName: a.name,
-    addressMobile: a.mobile,
-    addressProvince: a.province,
-    addressCity: a.city,
-    addressArea: a.area,
-    addressDetailed: a.detailed,
-    createdAt: now,
-    expiresAt: now + PAYMENT_WINDOW_MS,
-  });
+  await placing(deps, p.userId, (trx) =>
+    repo.insertGoodsOrder(trx, {
+      orderSn,
+      userId: p.userId,
+      goodsId: goods.id,
+      goodsName: goods.name,
+      goodsPicUrl: goods.picUrl,
+      goodsPrice: goods.price,
+      num: p.num,
+      amount: goods.price * p.num,
+      addressName: a.name,
+      addressMobile: a.mobile,
+      addressProvince: a.province,
+      addressCity: a.city,
+      addressArea: a.area,
+      addressDetailed: a.detailed,
+      createdAt: now,
+      expiresAt: now + PAYMENT_WINDOW_MS,
+    }),
+  );
   return orderSn;
 }
 
