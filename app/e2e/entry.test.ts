@@ -44,6 +44,15 @@ test('first start on iOS: consent, then the splash, then home; consent is asked 
   await expect(page.getByText('服务协议和隐私政策')).toHaveCount(0);
 });
 
+test('the splash advert has corners of 8 layout units', async ({ page, openApp }) => {
+  await openApp(page, { device: 'android' });
+  const picture = visible(page, '.splash__img');
+  await expect(picture).toHaveCount(1);
+  const column = await page.evaluate(() => document.querySelector('#app')!.clientWidth);
+  const radius = await picture.evaluate((el) => parseFloat(getComputedStyle(el).borderTopLeftRadius));
+  expect(radius).toBeCloseTo((8 * column) / 750, 1);
+});
+
 test('on iOS the consent cannot be skipped: not by the back key, not by a deep link', async ({
   page,
   openApp,
