@@ -41,13 +41,14 @@ const field = (w: VueWrapper, name: string) => w.get(`input[name="${name}"]`);
 async function type(w: VueWrapper, values: Record<string, string>) {
   for (const [name, value] of Object.entries(values)) await field(w, name).setValue(value);
 }
-/** taps a form tab; the swiper settles on it a couple of frames later */
+/** taps a form tab; the swiper moves a couple of frames later, and the tab is active once it rests */
 async function switchTab(w: VueWrapper, title: string) {
   await w
     .findAll('.tab-swiper__tab')
     .find((t) => t.text() === title)!
     .trigger('click');
   await vi.advanceTimersByTimeAsync(50);
+  await w.get('.van-swipe__track').trigger('transitionend');
 }
 const tick = (w: VueWrapper) => w.get('.van-checkbox').trigger('click');
 /** the login button on display: the one-click panel's or the active tab's */
@@ -86,6 +87,21 @@ beforeEach(() => {
 afterEach(() => {
   vi.useRealTimers();
   document.body.innerHTML = '';
+});
+
+describe('form tabs', () => {
+  it('the strip underline follows the finger while the forms are dragged', async () => {
+    const w = await open();
+    const track = w.get('.van-swipe__track');
+    const bar = () => (w.get('.tab-swiper__bar').element as HTMLElement).style.left;
+    const at = (x: number) => ({ touches: [{ clientX: x, clientY: 100 }] });
+    expect(bar()).toBe('75%');
+    await track.trigger('touchstart', at(100));
+    await track.trigger('touchmove', at(110));
+    await track.trigger('touchmove', at(200));
+    // towards the password tab (the page lays nothing out here, so the drag counts as a whole slot)
+    expect(bar()).toBe('25%');
+  });
 });
 
 describe('SMS code', () => {
