@@ -37,6 +37,8 @@ export interface AppOptions {
   authenticate: Authenticate;
   /** routes outside the catalogue: payment notifications, the sandbox cashier, the H5 pages */
   plugins?: FastifyPluginAsync[];
+  /** hooks that must see every request (metrics, load shedding), set up before any route */
+  instrument?: (app: FastifyInstance) => Promise<void>;
   log: FastifyBaseLogger;
 }
 
@@ -74,6 +76,8 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
       socket.destroy();
     },
   });
+
+  await opts.instrument?.(app);
 
   const policy = appPolicy(settings.webOrigins);
   app.addHook('onSend', async (req, reply, payload) => {

@@ -4,6 +4,7 @@ import type { RequestOf } from '@tankora/protocol/schemas';
 import type { FastifyBaseLogger } from 'fastify';
 import type { IncomingHttpHeaders } from 'node:http';
 import type { DatabaseHandle, Db } from './db/database.js';
+import type { Metrics } from './lib/metrics.js';
 import type { Settings } from './settings.js';
 
 /** The long-lived parts the services are built from, once, in `server.ts`. */
@@ -14,6 +15,7 @@ export interface Deps {
   log: FastifyBaseLogger;
   /** epoch milliseconds; tests move it */
   now: () => number;
+  metrics: Metrics;
 }
 
 export interface Ctx<N extends OperationName> {

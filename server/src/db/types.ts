@@ -184,6 +184,28 @@ export interface PlanEntriesTable {
   rechargedAt: number | null;
   /** while set and ahead of now, one scheduler run is recharging the entry */
   claimedUntil: number | null;
+  /** the issuer accepted the entry and its outcome is still to come */
+  submittedAt: number | null;
+}
+
+export interface RechargeAttemptsTable {
+  id: Id;
+  entryId: number;
+  requestId: string;
+  provider: string;
+  /** submit, query or callback */
+  step: string;
+  /** done, failed or pending */
+  outcome: string;
+  /** the issuer's words */
+  detail: string | null;
+  at: number;
+}
+
+export interface SharedSettingsTable {
+  name: string;
+  value: string;
+  createdAt: number;
 }
 
 export interface GoodsCategoriesTable {

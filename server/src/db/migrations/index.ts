@@ -7,6 +7,8 @@ import * as oneLiveRow from './20261225000000_one_live_row.js';
 import * as captchaClient from './20261225010000_captcha_client.js';
 import * as loginAttempts from './20261225020000_login_attempts.js';
 import * as paymentEvents from './20261225030000_payment_events.js';
+import * as rechargeAttempts from './20261226000000_recharge_attempts.js';
+import * as sharedSettings from './20261226010000_shared_settings.js';
 
 export const migrations: Record<string, Migration> = {
   '20261223000000_initial': initial,
@@ -16,4 +18,6 @@ export const migrations: Record<string, Migration> = {
   '20261225010000_captcha_client': captchaClient,
   '20261225020000_login_attempts': loginAttempts,
   '20261225030000_payment_events': paymentEvents,
+  '20261226000000_recharge_attempts': rechargeAttempts,
+  '20261226010000_shared_settings': sharedSettings,
 };
