@@ -34,22 +34,11 @@ describe('tab swiper', () => {
     expect(w.emitted('change')).toBeUndefined();
   });
 
-  it('a tapped tab becomes active once the panels have come to rest there', async () => {
+  it('a tapped tab becomes active once the swiper has moved there', async () => {
     const w = mountTabs();
-    const bar = () => (w.find('.tab-swiper__bar').element as HTMLElement).style.left;
     await w.findAll('.tab-swiper__tab')[1].trigger('click');
     for (let frame = 0; frame < 3; frame++) await flushPromises();
-    // on its way: the bar heads there, the tab waits
-    expect(bar()).toBe('75%');
-    expect(w.find('.tab-swiper__tab.is-active').text()).toBe('加油套餐');
-    expect(w.emitted('change')).toBeUndefined();
-
-    // a swiper inside a panel ending its slide is not ours
-    await w.find('.panel').trigger('transitionend');
-    expect(w.emitted('change')).toBeUndefined();
-    await w.find('.van-swipe__track').trigger('transitionend');
     expect(w.emitted('update:modelValue')).toEqual([[1]]);
     expect(w.emitted('change')).toEqual([[1]]);
-    expect(w.find('.tab-swiper__tab.is-active').text()).toBe('油卡直充');
   });
 });

@@ -74,7 +74,6 @@ describe('TabbedLists', () => {
 
     await wrapper.findAll('.tab-swiper__tab')[2].trigger('click');
     for (let frame = 0; frame < 3; frame++) await flushPromises();
-    await wrapper.find('.van-swipe__track').trigger('transitionend');
     expect(active(wrapper)).toBe('已完成');
     expect(wrapper.findComponent(TabbedLists as Component).emitted('change')).toEqual([[2]]);
 
@@ -92,7 +91,6 @@ describe('TabbedLists', () => {
       vi.setSystemTime(Date.now() + ms);
       await track.trigger('touchmove', at(300 + dx, 100 + dy));
       await track.trigger('touchend');
-      await track.trigger('transitionend');
     };
     await drag(-40, 1000);
     expect(active(wrapper)).toBe('全部订单');

@@ -41,14 +41,13 @@ const field = (w: VueWrapper, name: string) => w.get(`input[name="${name}"]`);
 async function type(w: VueWrapper, values: Record<string, string>) {
   for (const [name, value] of Object.entries(values)) await field(w, name).setValue(value);
 }
-/** taps a form tab; the swiper moves a couple of frames later, and the tab is active once it rests */
+/** taps a form tab; the swiper settles on it a couple of frames later */
 async function switchTab(w: VueWrapper, title: string) {
   await w
     .findAll('.tab-swiper__tab')
     .find((t) => t.text() === title)!
     .trigger('click');
   await vi.advanceTimersByTimeAsync(50);
-  await w.get('.van-swipe__track').trigger('transitionend');
 }
 const tick = (w: VueWrapper) => w.get('.van-checkbox').trigger('click');
 /** the login button on display: the one-click panel's or the active tab's */

@@ -108,9 +108,8 @@ describe('fuel recharge screen', () => {
     page.inbox.couponData = coupon(5);
     raise('show');
     await w.findAll('.tab-swiper__tab')[1].trigger('click');
-    // the swiper moves on the next frames, and the tab follows once it rests
+    // the swiper moves on the next frames, and the tab follows it
     for (let frame = 0; frame < 3; frame++) await flushPromises();
-    await w.find('.van-swipe__track').trigger('transitionend');
     expect(activeTab(w)).toBe('油卡直充');
     vi.advanceTimersByTime(200);
     await flushPromises();
