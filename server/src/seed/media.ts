@@ -60,18 +60,21 @@ function icon(file: string, palette: Palette, name: string): Picture {
   };
 }
 
-/** a product shot: the item's initial on a soft backdrop */
-function product(file: string, size: number, palette: Palette, glyph: string, h = size): Picture {
+/** a product shot: the product kind's icon on a coloured disc over a soft backdrop */
+function product(file: string, size: number, palette: Palette, kind: string, h = size): Picture {
   const r = size * 0.3;
   return {
     file,
-    svg: `<svg xmlns="http://www.w3.org/2000/svg" width="${size}" height="${h}" viewBox="0 0 ${size} ${h}">
+    get svg() {
+      const art = iconStrokes(kind, r * 2, (r * 1.2) / 24);
+      return `<svg xmlns="http://www.w3.org/2000/svg" width="${size}" height="${h}" viewBox="0 0 ${size} ${h}">
 <rect width="${size}" height="${h}" fill="#F6F7FB"/>
 <defs><linearGradient id="g" x1="0" y1="0" x2="1" y2="1"><stop offset="0" stop-color="${palette[0]}"/><stop offset="1" stop-color="${palette[1]}"/></linearGradient></defs>
 <ellipse cx="${size / 2}" cy="${h / 2 + r * 1.1}" rx="${r * 1.1}" ry="${r * 0.2}" fill="#000" fill-opacity="0.08"/>
 <circle cx="${size / 2}" cy="${h / 2}" r="${r}" fill="url(#g)"/>
-<text x="${size / 2}" y="${h / 2 + r * 0.36}" text-anchor="middle" font-family="${FONT}" font-weight="bold" font-size="${r}" fill="#fff">${esc(glyph)}</text>
-</svg>`,
+<g transform="translate(${size / 2 - r} ${h / 2 - r})">${art}</g>
+</svg>`;
+    },
   };
 }
 
@@ -172,25 +175,25 @@ export interface GoodsArt {
   details: Picture[];
 }
 
-function goodsArt(key: string, palette: Palette, glyph: string): GoodsArt {
+function goodsArt(key: string, palette: Palette, kind: string): GoodsArt {
   return {
     key,
-    picture: product(`goods-${key}.webp`, 300, palette, glyph),
+    picture: product(`goods-${key}.webp`, 300, palette, kind),
     gallery: [
-      product(`goods-${key}-g1.webp`, 600, palette, glyph),
-      product(`goods-${key}-g2.webp`, 600, [palette[1], palette[0]], glyph),
+      product(`goods-${key}-g1.webp`, 600, palette, kind),
+      product(`goods-${key}-g2.webp`, 600, [palette[1], palette[0]], kind),
     ],
-    details: [product(`goods-${key}-d1.webp`, 600, palette, glyph, 900)],
+    details: [product(`goods-${key}-d1.webp`, 600, palette, kind, 900)],
   };
 }
 
 export const goodsArtwork: Record<string, GoodsArt> = {
-  wax: goodsArt('wax', p.gold, '蜡'),
-  towel: goodsArt('towel', p.teal, '巾'),
-  charger: goodsArt('charger', p.blue, '充'),
-  perfume: goodsArt('perfume', p.purple, '香'),
-  tea: goodsArt('tea', p.green, '茶'),
-  rice: goodsArt('rice', p.orange, '米'),
+  wax: goodsArt('wax', p.gold, 'spray'),
+  towel: goodsArt('towel', p.teal, 'wash'),
+  charger: goodsArt('charger', p.blue, 'device-mobile-charging'),
+  perfume: goodsArt('perfume', p.purple, 'perfume'),
+  tea: goodsArt('tea', p.green, 'mug'),
+  rice: goodsArt('rice', p.orange, 'bowl'),
 };
 
 export const allPictures = (): Picture[] => [
