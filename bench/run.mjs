@@ -13,7 +13,7 @@ const run = (file, args = []) => {
 };
 
 run(path.join(root, 'node_modules', 'vite', 'bin', 'vite.js'), ['build', path.join(root, 'app')]);
-for (const name of ['size.mjs', 'api.mjs', 'lighthouse.mjs']) {
+for (const name of ['size.mjs', 'api.mjs', 'stations.mjs', 'lighthouse.mjs']) {
   const file = path.join(here, name);
   if (existsSync(file)) run(file, process.argv.slice(2));
 }
