@@ -8,6 +8,7 @@ import { openDatabase } from './db/database.js';
 import { migrateToLatest } from './db/migrate.js';
 import { createMetrics } from './lib/metrics.js';
 import { buildHandlers } from './handlers.js';
+import { adminPlugin } from './modules/admin/admin.plugin.js';
 import { authPlugin } from './modules/auth/auth.plugin.js';
 import { mediaPlugin } from './modules/content/media.plugin.js';
 import { instrument } from './modules/ops/ops.plugin.js';
@@ -77,6 +78,7 @@ export async function buildServer(settings: Settings, opts: ServerOptions = {}):
       paymentsPlugin(services, deps),
       sitePlugin(services),
       rechargePlugin(services, deps.now),
+      adminPlugin(services, settings),
     ],
   });
   const stopJobs =
