@@ -31,7 +31,8 @@ describe('a first run', () => {
     expect(semver.satisfies(process.version, wanted)).toBe(true);
   });
 
-  it('builds the app without a warning', { timeout: 60_000 }, async () => {
+  // `npm start` builds both
+  it.each(['app', 'admin'])('builds the %s without a warning', { timeout: 60_000 }, async (workspace) => {
     const warnings: string[] = [];
     const logger = createLogger('warn');
     logger.warn = (msg) => warnings.push(msg);
@@ -39,8 +40,8 @@ describe('a first run', () => {
     const outDir = mkdtempSync(path.join(tmpdir(), 'tankora-build-'));
     try {
       await build({
-        root: path.join(root, 'app'),
-        configFile: path.join(root, 'app', 'vite.config.ts'),
+        root: path.join(root, workspace),
+        configFile: path.join(root, workspace, 'vite.config.ts'),
         customLogger: logger,
         logLevel: 'warn',
         build: { outDir, emptyOutDir: true },
