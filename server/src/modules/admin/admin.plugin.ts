@@ -211,7 +211,7 @@ export function adminPlugin(services: Services, settings: Settings): FastifyPlug
             index: 'index.html',
           });
         } else {
-          // '/admin/' only: '/admin' is the redirect above
+          // '/admin' itself is the redirect above
           pages.get('/', { prefixTrailingSlash: 'slash' }, async (_req, reply) =>
             reply
               .code(404)
