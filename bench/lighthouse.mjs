@@ -9,6 +9,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import * as chromeLauncher from 'chrome-launcher';
 import lighthouse from 'lighthouse';
+import { accessibilityScores } from './accessibility.mjs';
 import { chromiumPath, startBenchServer } from './server.mjs';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
@@ -43,6 +44,7 @@ const chrome = await chromeLauncher.launch({
 
 const url = `${server.baseURL}/#/${process.env.LIGHTHOUSE_ROUTE ?? 'pages/homeScreen/homeScreen'}`;
 const samples = [];
+let accessibility;
 try {
   for (let i = 0; i < runs; i++) {
     const { lhr } = await lighthouse(url, {
@@ -64,6 +66,7 @@ try {
       scriptRequests: scripts?.requestCount ?? 0,
     });
   }
+  accessibility = await accessibilityScores(server.baseURL, chrome.port);
 } finally {
   await chrome.kill();
   await server.stop();
@@ -78,6 +81,7 @@ const result = {
   measuredAt: new Date().toISOString(),
   median,
   runs: samples,
+  accessibility,
 };
 mkdirSync(path.join(root, 'bench', 'results'), { recursive: true });
 writeFileSync(path.join(root, 'bench', 'results', 'lighthouse.json'), `${JSON.stringify(result, null, 2)}\n`);
@@ -85,3 +89,8 @@ console.log(
   `performance ${median.performance}  LCP ${median.lcpMs} ms  TBT ${median.tbtMs} ms  ` +
     `JS ${median.scriptKiB} KiB in ${median.scriptRequests} requests  (median of ${samples.length})`,
 );
+for (const [name, a] of Object.entries(accessibility)) {
+  console.log(
+    `accessibility ${name} ${a.accessibility}${a.failing.length ? `  failing: ${a.failing.join(', ')}` : ''}`,
+  );
+}

@@ -1,7 +1,7 @@
 // What the first screen costs: opens the built app in Chromium against a real server, records
 // every script and style sheet it loads until the home screen has settled, and sums their gzipped
 // sizes. Also lists each page's own chunk.
-import { mkdirSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { mkdirSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { gzipSync } from 'node:zlib';
@@ -46,10 +46,17 @@ try {
   console.log(`\nAll chunks of the build (${chunks.length}):`);
   for (const c of chunks) console.log(`  ${kb(c.gzip).padStart(7)} KB  ${c.file}`);
 
+  // the artwork: the demo's media folder (the content bucket) and the app's own pictures
+  const files = (dir) => readdirSync(dir, { withFileTypes: true, recursive: true }).filter((e) => e.isFile());
+  const artworkBytes = [path.join(root, 'server', 'public', 'media'), path.join(root, 'app', 'src', 'static')]
+    .flatMap(files)
+    .reduce((s, e) => s + statSync(path.join(e.parentPath, e.name)).size, 0);
+  console.log(`\nArtwork (media folder and app pictures): ${kb(artworkBytes)} KB`);
+
   mkdirSync(path.join(root, 'bench', 'results'), { recursive: true });
   writeFileSync(
     path.join(root, 'bench', 'results', 'size.json'),
-    JSON.stringify({ firstScreenGzipBytes: total, firstScreen: first, chunks }, null, 2),
+    JSON.stringify({ firstScreenGzipBytes: total, firstScreen: first, chunks, artworkBytes }, null, 2),
   );
 } finally {
   await browser.close();
