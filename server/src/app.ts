@@ -1,5 +1,6 @@
 // The Fastify application: the catalogue's routes under /api, the envelope on every answer,
 // and the built app at /.
+import fastifyCompress from '@fastify/compress';
 import fastifyStatic from '@fastify/static';
 import {
   Code,
@@ -21,6 +22,7 @@ import Fastify, {
 import { randomUUID } from 'node:crypto';
 import { existsSync } from 'node:fs';
 import { tokenOf, type Ctx, type HandlerTable } from './context.js';
+import { appPage } from './app-page.js';
 import { AppError, loginRequired } from './errors.js';
 import type { Settings } from './settings.js';
 
@@ -35,8 +37,13 @@ export interface AppOptions {
   authenticate: Authenticate;
   /** routes outside the catalogue: payment notifications, the sandbox cashier, the H5 pages */
   plugins?: FastifyPluginAsync[];
+  /** pictures the app page starts loading before the app runs (the first banner) */
+  preloads?: () => Promise<string[]>;
   log: FastifyBaseLogger;
 }
+
+/** answers slower than this are logged */
+const SLOW_MS = 500;
 
 const envelope = <T>(code: number, message: string, data: T): Envelope<T> => ({ code, message, data });
 
@@ -45,6 +52,8 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   const app = Fastify({
     loggerInstance: opts.log,
     genReqId: () => randomUUID(),
+    // a line per request costs more than the request; refusals, errors and slow answers are logged
+    disableRequestLogging: true,
     bodyLimit: 64 * 1024,
     // the client address feeds the per-IP limits: believe forwarded addresses only from known proxies
     trustProxy: settings.trustProxy,
@@ -53,6 +62,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
 
   app.setErrorHandler((error: FastifyError | AppError, req, reply) => {
     if (error instanceof AppError) {
+      req.log.info({ url: req.url, code: error.code }, 'refused');
       return reply.code(200).send(envelope(error.code, error.message, null));
     }
     const err = error as FastifyError;
@@ -77,8 +87,15 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
     return reply.code(200).send(envelope(Code.serverError, defaultMessages[Code.serverError], null));
   });
 
+  app.addHook('onResponse', async (req, reply) => {
+    if (reply.elapsedTime > SLOW_MS) {
+      req.log.warn({ url: req.url, ms: Math.round(reply.elapsedTime) }, 'slow request');
+    }
+  });
+
   await app.register(
     async (api) => {
+      await api.register(fastifyCompress, { threshold: 1024 });
       for (const name of operationNames) bindOperation(api, name, operations[name], handlers, authenticate);
       api.setNotFoundHandler((_req, reply) => {
         reply.code(200).send(envelope(Code.notFound, '接口不存在', null));
@@ -90,19 +107,29 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   for (const plugin of opts.plugins ?? []) await app.register(plugin);
 
   const hasApp = existsSync(settings.appDist);
-  if (hasApp) {
+  const page = hasApp ? appPage(settings.appDist, opts.preloads) : null;
+  if (page) {
     await app.register(fastifyStatic, {
       root: settings.appDist,
       wildcard: false,
-      index: 'index.html',
+      // index.html is written for each request (app-page.ts)
+      index: false,
+      allowedPath: (pathName) => pathName !== '/index.html',
       // the build writes .br and .gz copies of its text files
       preCompressed: true,
+      setHeaders(reply, file) {
+        // built file names carry their content's hash
+        if (file.startsWith(page.assets))
+          reply.header('cache-control', 'public, max-age=31536000, immutable');
+      },
     });
+    app.get('/', (req, reply) => page.send(req, reply));
   }
   app.setNotFoundHandler((req, reply) => {
     // the app routes inside itself; any other page address gets the app
-    if (hasApp && req.method === 'GET' && !req.url.startsWith(API_PREFIX)) {
-      return reply.sendFile('index.html');
+    // (a missing build file stays missing: the page in its place would be read as a script)
+    if (page && req.method === 'GET' && !req.url.startsWith(API_PREFIX) && !req.url.startsWith('/assets/')) {
+      return page.send(req, reply);
     }
     return reply.code(404).send(envelope(Code.notFound, '页面不存在', null));
   });

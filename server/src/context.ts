@@ -4,6 +4,7 @@ import type { RequestOf } from '@tankora/protocol/schemas';
 import type { FastifyBaseLogger } from 'fastify';
 import type { IncomingHttpHeaders } from 'node:http';
 import type { DatabaseHandle, Db } from './db/database.js';
+import type { PublicContent } from './lib/public-content.js';
 import type { Settings } from './settings.js';
 
 /** The long-lived parts the services are built from, once, in `server.ts`. */
@@ -14,6 +15,8 @@ export interface Deps {
   log: FastifyBaseLogger;
   /** epoch milliseconds; tests move it */
   now: () => number;
+  /** the home screen's public content, held briefly */
+  publicContent: PublicContent;
 }
 
 export interface Ctx<N extends OperationName> {

@@ -7,6 +7,7 @@ import type { Deps } from './context.js';
 import { openDatabase } from './db/database.js';
 import { migrateToLatest } from './db/migrate.js';
 import { buildHandlers } from './handlers.js';
+import { createPublicContent } from './lib/public-content.js';
 import { authPlugin } from './modules/auth/auth.plugin.js';
 import { mediaPlugin } from './modules/content/media.plugin.js';
 import { paymentsPlugin } from './modules/payments/payments.plugin.js';
@@ -37,13 +38,21 @@ export async function buildServer(settings: Settings, opts: ServerOptions = {}):
   });
   const handle = await openDatabase(settings.databaseUrl);
   await migrateToLatest(handle.db);
-  const deps: Deps = { handle, db: handle.db, settings, log, now: opts.now ?? Date.now };
+  const deps: Deps = {
+    handle,
+    db: handle.db,
+    settings,
+    log,
+    now: opts.now ?? Date.now,
+    publicContent: createPublicContent(),
+  };
   const services = buildServices(deps, opts);
   const app = await buildApp({
     settings,
     log,
     handlers: buildHandlers(services),
     authenticate: services.auth.authenticate,
+    preloads: services.content.firstScreenPictures,
     plugins: [
       authPlugin(services.auth, settings),
       mediaPlugin(),

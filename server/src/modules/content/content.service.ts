@@ -10,8 +10,10 @@ import type {
 import type { Selectable } from 'kysely';
 import type { Deps } from '../../context.js';
 import type { AdvertsTable, NavEntriesTable } from '../../db/types.js';
-import { pagedOf, type Page } from '../../lib/paging.js';
+import { pagedOf, pageOf, type Page } from '../../lib/paging.js';
 import * as repo from './content.repository.js';
+
+const HOME_BANNER: AdPosition = 'HOME_BANNER';
 
 /** adverts of no screen position; the topic list shows them */
 export const TOPIC_POSITION = 'TOPIC';
@@ -59,18 +61,27 @@ function toNavEntry(row: Selectable<NavEntriesTable>): NavEntry {
 /** what the contact page shows while no contact is published */
 export const noContact: Contact = { hotline: '', wechat: '', email: '', contactTime: '' };
 
-export function createContentService({ db }: Deps) {
-  return {
-    async advertPage(position: string, page: Page): Promise<Paged<Advert>> {
+export function createContentService({ db, publicContent }: Deps) {
+  const advertPage = (position: string, page: Page): Promise<Paged<Advert>> =>
+    publicContent.get(`adverts ${position} ${page.limit} ${page.offset}`, async () => {
       const [rows, total] = await Promise.all([
         repo.listAdverts(db, position, page),
         repo.countAdverts(db, position),
       ]);
       return pagedOf(rows.map(toAdvert), total);
-    },
+    });
 
-    async navEntries(): Promise<NavEntry[]> {
-      return (await repo.listNavEntries(db)).map(toNavEntry);
+  return {
+    advertPage,
+
+    navEntries: (): Promise<NavEntry[]> =>
+      publicContent.get('nav', async () => (await repo.listNavEntries(db)).map(toNavEntry)),
+
+    /** the first banner's picture: the app page names it so that it loads beside the scripts */
+    async firstScreenPictures(): Promise<string[]> {
+      // the same page the home screen asks for, so both share one copy
+      const banners = await advertPage(HOME_BANNER, pageOf({}));
+      return banners.records.slice(0, 1).map((ad) => ad.picUrl);
     },
 
     /** type '' : every type */
