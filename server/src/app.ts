@@ -13,6 +13,7 @@ import {
 } from '@tankora/protocol';
 import { pathParamSchemas, requestSchemas } from '@tankora/protocol/schemas';
 import Fastify, {
+  LogController,
   type FastifyBaseLogger,
   type FastifyError,
   type FastifyInstance,
@@ -53,7 +54,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
     loggerInstance: opts.log,
     genReqId: () => randomUUID(),
     // a line per request costs more than the request; refusals, errors and slow answers are logged
-    disableRequestLogging: true,
+    logController: new LogController({ disableRequestLogging: true }),
     bodyLimit: 64 * 1024,
     // the client address feeds the per-IP limits: believe forwarded addresses only from known proxies
     trustProxy: settings.trustProxy,

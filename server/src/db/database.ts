@@ -24,6 +24,7 @@ export interface Database {
   contacts: T.ContactsTable;
   gasStations: T.GasStationsTable;
   stationPrices: T.StationPricesTable;
+  orderCounts: T.OrderCountsTable;
 }
 
 export type Db = Kysely<Database>;

@@ -297,3 +297,12 @@ export interface StationPricesTable {
   grade: number;
   price: number;
 }
+
+/** kept by the orders' triggers (migration 20261224100000_order_counts) */
+export interface OrderCountsTable {
+  userId: number;
+  /** 'recharge' counts by status, 'goods' by pay status */
+  kind: 'recharge' | 'goods';
+  status: number;
+  n: number;
+}

@@ -3,9 +3,11 @@ import type { Migration } from 'kysely';
 import * as initial from './20261223000000_initial.js';
 import * as orderListIndexes from './20261223100000_order_list_indexes.js';
 import * as planEntryClaims from './20261224000000_plan_entry_claims.js';
+import * as orderCounts from './20261224100000_order_counts.js';
 
 export const migrations: Record<string, Migration> = {
   '20261223000000_initial': initial,
   '20261223100000_order_list_indexes': orderListIndexes,
   '20261224000000_plan_entry_claims': planEntryClaims,
+  '20261224100000_order_counts': orderCounts,
 };
