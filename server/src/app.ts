@@ -96,7 +96,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
 
   await app.register(
     async (api) => {
-      await api.register(fastifyCompress, { threshold: 1024 });
+      await api.register(fastifyCompress, { threshold: 1024, globalDecompression: false });
       for (const name of operationNames) bindOperation(api, name, operations[name], handlers, authenticate);
       api.setNotFoundHandler((_req, reply) => {
         reply.code(200).send(envelope(Code.notFound, '接口不存在', null));

@@ -1,0 +1,41 @@
+// Writes that arrive together share one commit on SQLite; each must still stand or fall alone.
+import { afterAll, beforeAll, expect, it } from 'vitest';
+import { writeTransaction } from '../src/db/database.js';
+import { startTestServer, type TestServer } from './helpers.js';
+
+let s: TestServer;
+beforeAll(async () => {
+  s = await startTestServer();
+});
+afterAll(() => s.close());
+
+const addContact = (hotline: string) =>
+  s.deps.db.insertInto('contacts').values({ hotline, wechat: '', email: '', contactTime: '' }).execute();
+
+it('answers each write with its own outcome; a failed one leaves nothing, the others stay', async () => {
+  const outcomes = await Promise.allSettled(
+    ['a', 'b', 'c', 'd'].map((name) =>
+      writeTransaction(s.deps.handle, async (trx) => {
+        await trx
+          .insertInto('contacts')
+          .values({ hotline: name, wechat: '', email: '', contactTime: '' })
+          .execute();
+        // a later statement of the same write fails: its first insert must go too
+        if (name === 'b')
+          await trx
+            .insertInto('contacts')
+            .values({ id: -1, hotline: null as never })
+            .execute();
+        if (name === 'c') throw new Error('refused');
+        return name;
+      }),
+    ),
+  );
+  expect(outcomes.map((o) => o.status)).toEqual(['fulfilled', 'rejected', 'rejected', 'fulfilled']);
+  expect(outcomes[2]).toMatchObject({ reason: { message: 'refused' } });
+  const rows = await s.deps.db.selectFrom('contacts').select('hotline').orderBy('id').execute();
+  expect(rows.map((r) => r.hotline)).toEqual(['a', 'd']);
+  // and the connection is free for the next one
+  await addContact('e');
+  expect(await writeTransaction(s.deps.handle, async () => 'next')).toBe('next');
+});
