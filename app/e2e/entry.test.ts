@@ -4,9 +4,7 @@ import { expect, test } from './fixtures';
 const visible = (page: Page, selector: string) => page.locator(`${selector}:visible`);
 /** the login button on display: the one-click panel's or the active form tab's */
 const loginButton = (page: Page) =>
-  page.locator(
-    '.login__quick .login__main:visible, .van-tab__panel-wrapper:not(.van-tab__panel-wrapper--inactive) .login__main:visible',
-  );
+  page.locator('.login__quick .login__main:visible, .tab-swiper__panel.is-active .login__main:visible');
 const tab = (page: Page, text: string) => page.locator('.tab-bar__item', { hasText: text });
 /** a number nobody has used yet in this run */
 const freshMobile = () => `139${String(Date.now() % 1e8).padStart(8, '0')}`;
@@ -61,7 +59,7 @@ test('a new user registers with an SMS code and the login bar goes', async ({ pa
   await expect(visible(page, '.home__login')).toContainText('登录送礼，立刻领取福利');
 
   await visible(page, '.home__login-btn').click();
-  await expect(visible(page, '.van-tab--active')).toHaveText('验证码登录');
+  await expect(visible(page, '.tab-swiper__tab.is-active')).toHaveText('验证码登录');
   await expect(page.getByText('一键登录')).toHaveCount(0);
   const mobile = freshMobile();
   await smsLogin(page, mobile);
@@ -84,7 +82,7 @@ test('the customer-service tab sends a visitor to log in and then serves the sig
   await expect(page.getByText('未登录，请先登录')).toBeVisible();
   await expect(loginButton(page)).toBeVisible();
 
-  await visible(page, '.van-tab').filter({ hasText: '账户密码登录' }).click();
+  await visible(page, '.tab-swiper__tab').filter({ hasText: '账户密码登录' }).click();
   await visible(page, 'input[name="username"]').fill('13800138000');
   await visible(page, 'input[name="password"]').fill('tankora123');
   await visible(page, '.login__agree .van-checkbox__icon').click();
@@ -124,10 +122,10 @@ test('carrier one-click: another way leads to the forms; the sandbox carrier log
   await visible(page, '.login__agree .van-checkbox__icon').click();
   await loginButton(page).click();
   await sheet.getByText('其他方式登录').click();
-  await expect(visible(page, '.van-tab--active')).toHaveText('验证码登录');
+  await expect(visible(page, '.tab-swiper__tab.is-active')).toHaveText('验证码登录');
   await expect(visible(page, '.login__quick')).toHaveCount(0);
 
-  await visible(page, '.van-tab__panel-wrapper:not(.van-tab__panel-wrapper--inactive) .login__home').click();
+  await visible(page, '.tab-swiper__panel.is-active .login__home').click();
   await expect(page).toHaveTitle('首页');
   await visible(page, '.home__login-btn').click();
   await visible(page, '.login__agree .van-checkbox__icon').click();

@@ -7,7 +7,7 @@ const freshMobile = () =>
   `139${String(process.pid % 10000).padStart(4, '0')}${String(next++).padStart(4, '0')}`;
 
 const screen = (page: Page) => page.locator('.oil-recharge');
-const panel = (page: Page, tab: 0 | 1) => screen(page).locator('.recharge-tabs__panel').nth(tab);
+const panel = (page: Page, tab: 0 | 1) => screen(page).locator('.tab-swiper__panel').nth(tab);
 
 /** pays the order on display in the web build's sandbox cashier */
 async function payInSandbox(page: Page, amount: string) {
@@ -35,7 +35,7 @@ test('a new user adds a card, buys a fuel package with a coupon and pays; the co
   const token = await server.login(freshMobile());
   await openApp(page, { token, route: 'pages/oilRecharge/oilRecharge?mode=1' });
   const m = panel(page, 0);
-  await expect(screen(page).locator('.recharge-tabs__tab.is-active')).toHaveText('加油套餐');
+  await expect(screen(page).locator('.tab-swiper__tab.is-active')).toHaveText('加油套餐');
 
   // no card yet: the empty card area leads to the selection page, and from there to adding one
   await m.locator('[data-test=add-card]').click();
@@ -73,7 +73,7 @@ test('a new user adds a card, buys a fuel package with a coupon and pays; the co
   await payInSandbox(page, '940');
 
   await openApp(page, { token, route: 'pages/couponScreen/couponScreen' });
-  await page.locator('.tabbed-lists__tab', { hasText: '已使用' }).click();
+  await page.locator('.tab-swiper__tab', { hasText: '已使用' }).click();
   const used = page
     .locator('.tabbed-lists__page')
     .nth(1)
@@ -100,7 +100,7 @@ test('a direct recharge with a coupon is paid in the sandbox', async ({ page, se
   expect(added.code).toBe(200);
   await openApp(page, { token, route: 'pages/oilRecharge/oilRecharge' });
   const d = panel(page, 1);
-  await expect(screen(page).locator('.recharge-tabs__tab.is-active')).toHaveText('油卡直充');
+  await expect(screen(page).locator('.tab-swiper__tab.is-active')).toHaveText('油卡直充');
   await expect(d.locator('[data-test=card]')).toContainText('李四');
   await d.locator('[data-test=offer]', { hasText: '100' }).first().click();
   await expect(d.locator('[data-test=bar]')).toContainText('总计：￥98(省2)');
@@ -126,7 +126,7 @@ test('the package tab shows the recharge screen on its package tab; the back key
   await page.locator('.pop .van-popup__close-icon').click();
   await tabBar.locator('.tab-bar__item', { hasText: '套餐' }).click();
   await expect(page).toHaveTitle('加油');
-  await expect(screen(page).locator('.recharge-tabs__tab.is-active')).toHaveText('加油套餐');
+  await expect(screen(page).locator('.tab-swiper__tab.is-active')).toHaveText('加油套餐');
   await expect(panel(page, 0).locator('[data-test=tips]')).toBeVisible();
   await page.goBack();
   await expect(page).toHaveTitle('首页');
@@ -153,7 +153,7 @@ test('a package or an offer tapped on home arrives preselected, and back returns
   await page.locator('.tile', { hasText: '新人专享加油套餐' }).click();
   await expect(page).toHaveTitle('加油');
   const m = panel(page, 0);
-  await expect(screen(page).locator('.recharge-tabs__tab.is-active')).toHaveText('加油套餐');
+  await expect(screen(page).locator('.tab-swiper__tab.is-active')).toHaveText('加油套餐');
   await expect(m.locator('[data-test=tile].is-active')).toContainText('3个月套餐');
   await expect(m.locator('[data-test=amount]')).toHaveText('200');
   await expect(m.locator('[data-test=tips]')).toHaveText('充值3个月 立省60元');
@@ -162,7 +162,7 @@ test('a package or an offer tapped on home arrives preselected, and back returns
 
   // a direct offer arrives as texts and shows the same figures as from the list
   await page.locator('.tile', { hasText: '油卡直充100元' }).click();
-  await expect(screen(page).locator('.recharge-tabs__tab.is-active')).toHaveText('油卡直充');
+  await expect(screen(page).locator('.tab-swiper__tab.is-active')).toHaveText('油卡直充');
   await expect(panel(page, 1).locator('[data-test=bar]')).toContainText('总计：￥98(省2)');
   await screen(page).locator('[data-test=back]').click();
   await expect(page).toHaveTitle('首页');

@@ -127,3 +127,11 @@ export const adPositions = [
   'SHOPPING_BANNER',
 ] as const;
 export type AdPosition = (typeof adPositions)[number];
+
+/** the flash-sale cards' longer tag texts of a package's `lable`; no text for `Lable.none` */
+export const lableTagNames: Readonly<Partial<Record<LableCode, string>>> = {
+  1: '新人推荐',
+  2: '特价秒杀',
+  3: '热销推荐',
+  4: '限时秒杀',
+};

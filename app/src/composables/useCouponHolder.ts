@@ -1,6 +1,6 @@
 // A screen that holds a chosen coupon: it drops the coupon and recounts the usable
 // ones whenever its package or amount changes, and opens the coupon selection.
-import type { Coupon, Project } from '@tankora/protocol';
+import { type Coupon, type Project, type ProjectTypeCode, CouponStatus } from '@tankora/protocol';
 import { ref, toValue, watch, type MaybeRefOrGetter } from 'vue';
 import { api } from '@/backend/api';
 import { navigate } from '@/shell/navigation';
@@ -8,8 +8,8 @@ import { routes } from '@/shell/pages';
 import { hasId, type Picked } from '@/lib/project';
 
 export interface CouponHolderOptions {
-  /** 1 fuel coupons, 2 phone-bill coupons */
-  type: 1 | 2;
+  /** fuel or phone-bill coupons */
+  type: ProjectTypeCode;
   /** the amount the coupon would be used for; undefined when there is none yet */
   amount: MaybeRefOrGetter<number | undefined>;
   project: MaybeRefOrGetter<Picked<Project>>;
@@ -38,7 +38,7 @@ export function useCouponHolder({ type, amount, project, onReset }: CouponHolder
     // only the answer to the latest count may set it: an older one counts another amount
     const mine = ++latest;
     try {
-      const page = await api.getCouponList({ status: 0, ...query(), type });
+      const page = await api.getCouponList({ status: CouponStatus.available, ...query(), type });
       if (mine === latest) couponTotal.value = page?.total ?? 0;
     } catch {
       // the client has told the user; the last count stays

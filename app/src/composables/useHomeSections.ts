@@ -6,14 +6,9 @@ import { api } from '@/backend/api';
 import { platform } from '@/platform';
 import { usePullDownStop } from '@/shell/lifecycle';
 import { debugLog } from '@/shell/log';
-import { navigate } from '@/shell/navigation';
-import { routes } from '@/shell/pages';
 import { read, set } from '@/shell/store';
 
 const SOURCE = 'pages/homeScreen/homeScreen';
-
-/** tag texts of the flash-sale cards; other codes show none */
-export const ftag: Record<number, string> = { 1: '新人推荐', 2: '特价秒杀', 3: '热销推荐', 4: '限时秒杀' };
 
 export function useHomeSections() {
   const stopPullDown = usePullDownStop();
@@ -91,10 +86,4 @@ export function useHomeSections() {
     loadPopup,
     notifyOnce,
   };
-}
-
-/** Banner and pop-up slides open their web page; one without a link does nothing. */
-export function tapAdvert(list: readonly Advert[], index: number) {
-  const ad = list[index];
-  if (ad?.link) navigate(routes.webView, 'navigateTo', { src: ad.link, title: ad.name ?? '' });
 }

@@ -1,6 +1,6 @@
 // The three ways to log in (carrier one-click, password, SMS code with an image captcha), the
 // rules of both forms and the way back once the token is stored.
-import { type User, isMobile } from '@tankora/protocol';
+import { type User, isMobile, MOBILE_MESSAGE } from '@tankora/protocol';
 import type { FieldRule, FormInstance } from 'vant';
 import { showToast } from 'vant';
 import { computed, reactive, ref } from 'vue';
@@ -10,7 +10,8 @@ import { OneClickOtherWay } from '@/platform/types';
 import { debugLog } from '@/shell/log';
 import { currentPages, navigate } from '@/shell/navigation';
 import { routes } from '@/shell/pages';
-import { Channel } from '@/lib/settings';
+import { mobileRules, required } from '@/lib/field-rules';
+import { Channel, ToastShort } from '@/lib/settings';
 import { read, set } from '@/shell/store';
 import { useCountdown } from './useCountdown';
 import { useTimeouts } from './useTimeouts';
@@ -24,22 +25,16 @@ interface QuickAnswer {
   result?: User;
 }
 
+/** what the page's two forms offer the login steps */
+export type LoginForm = Pick<FormInstance, 'validate' | 'resetValidation'>;
+
 export const TAB_PASSWORD = 0;
 export const TAB_SMS = 1;
 
-const required = (message: string): FieldRule => ({
-  required: true,
-  message,
-  trigger: ['onChange', 'onBlur'],
-});
-const mobileRules: FieldRule[] = [
-  required('请输入手机号'),
-  { validator: (v: string) => isMobile(v), message: '请输入正确手机号', trigger: 'onBlur' },
-];
 export const loginRules = {
-  username: mobileRules,
+  username: [...mobileRules],
   password: [required('请输入密码')],
-  mobile: mobileRules,
+  mobile: [...mobileRules],
   code: [required('请输入验证码')],
   imgCode: [required('请输入图形验证码')],
 } satisfies Record<string, FieldRule[]>;
@@ -54,7 +49,7 @@ function loginContext(): { channel: string; devId?: string } {
 function finishLogin(payload: Partial<User> | null | undefined, later: ReturnType<typeof useTimeouts>) {
   set('vuex_token', payload?.token ?? '');
   set('vuex_user', payload ?? {});
-  showToast({ message: '登录成功', duration: 1000 });
+  showToast({ message: '登录成功', duration: ToastShort });
   later(1000, () => {
     if (currentPages().length > 1) navigate('', 'back', {}, 1);
     else navigate(routes.homeScreen, 'tab');
@@ -66,8 +61,8 @@ export function useLogin() {
   const current = ref(TAB_SMS);
   const passwordForm = reactive({ username: '', password: '' });
   const smsForm = reactive({ mobile: '', imgCode: '', code: '', imgToken: '' });
-  const passwordFormRef = ref<FormInstance>();
-  const smsFormRef = ref<FormInstance>();
+  const passwordFormRef = ref<LoginForm>();
+  const smsFormRef = ref<LoginForm>();
   const authImage = ref('');
   const isLoading = ref(false);
   const isAgree = ref(false);
@@ -104,9 +99,9 @@ export function useLogin() {
 
   async function requestSms() {
     if (isSend.value) return;
-    const refuse = (message: string) => showToast({ message, duration: 1000 });
+    const refuse = (message: string) => showToast({ message, duration: ToastShort });
     if (!smsForm.mobile) return refuse('请输入手机号');
-    if (!isMobile(smsForm.mobile)) return refuse('请输入正确手机号');
+    if (!isMobile(smsForm.mobile)) return refuse(MOBILE_MESSAGE);
     if (!smsForm.imgCode) return refuse('请输入图形验证码');
     try {
       await api.getRegCaptcha({
@@ -118,7 +113,7 @@ export function useLogin() {
       await fetchCaptcha();
       return;
     }
-    showToast({ message: '发送成功', duration: 1000 });
+    showToast({ message: '发送成功', duration: ToastShort });
     sent.value = true;
     countdown.start(SMS_SECONDS);
   }
@@ -128,7 +123,7 @@ export function useLogin() {
     return isAgree.value;
   }
 
-  async function submitWith(form: FormInstance | undefined, send: () => Promise<User>) {
+  async function submitWith(form: LoginForm | undefined, send: () => Promise<User>) {
     if (!agreed() || isLoading.value) return;
     try {
       await form?.validate();

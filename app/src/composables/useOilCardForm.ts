@@ -1,13 +1,13 @@
 // The add-card form: its fields, its rules and the submit that registers the card.
+import { CardType } from '@tankora/protocol';
 import { reactive, ref } from 'vue';
 import type { FieldRule } from 'vant';
 import { api } from '@/backend/api';
+import { mobileRules, required } from '@/lib/field-rules';
 import { navigate } from '@/shell/navigation';
-import { isMobile } from '@tankora/protocol';
 
 export interface OilCardForm {
-  /** 1 中石油, 2 中石化 */
-  type: 1 | 2;
+  type: (typeof CardType)[keyof typeof CardType];
   name?: string;
   phone?: string;
   account?: string;
@@ -16,17 +16,10 @@ export interface OilCardForm {
 
 export type OilCardField = Exclude<keyof OilCardForm, 'type'>;
 
-const typing = ['onChange', 'onBlur'] as FieldRule['trigger'];
-
-const required = (message: string): FieldRule => ({ required: true, message, trigger: typing });
-
 export function oilCardRules(form: OilCardForm): Record<OilCardField, FieldRule[]> {
   return {
     name: [required('请输入收件人姓名')],
-    phone: [
-      required('请输入手机号'),
-      { validator: (v: string) => isMobile(v), message: '请输入正确手机号', trigger: 'onBlur' },
-    ],
+    phone: [...mobileRules],
     account: [required('请输入油卡卡号')],
     accountAgian: [
       required('请确认油卡卡号'),
@@ -41,7 +34,7 @@ export function oilCardRules(form: OilCardForm): Record<OilCardField, FieldRule[
 }
 
 export function useOilCardForm() {
-  const form = reactive<OilCardForm>({ type: 1 });
+  const form = reactive<OilCardForm>({ type: CardType.petroChina });
   const rules = oilCardRules(form);
   const isLoading = ref(false);
 

@@ -2,24 +2,35 @@
 // phone's payment service. The result page reads the order again with the same rule.
 import { getCurrentScope, onScopeDispose, ref } from 'vue';
 import { showToast } from 'vant';
-import type { GoodsOrder, OrderKindCode, RechargeOrder } from '@tankora/protocol';
+import {
+  type GoodsOrder,
+  type OrderKindCode,
+  type PayTypeCode,
+  type RechargeOrder,
+  OrderKind,
+  PayType,
+  Switch,
+} from '@tankora/protocol';
 import { api } from '@/backend/api';
 import { platform } from '@/platform';
 import { navigate } from '@/shell/navigation';
 import { routes } from '@/shell/pages';
+import { ToastDuration } from '@/lib/settings';
 import { toNumber } from '@/lib/money';
 
 export type OrderRecord = Partial<RechargeOrder> | Partial<GoodsOrder>;
 
-/** 1 Alipay, 2 WeChat Pay, 0 none chosen */
-export type PayMethod = 0 | 1 | 2;
+/** Alipay, WeChat Pay, or none chosen */
+export type PayMethod = PayTypeCode;
 
-/** kind 1 is a recharge order, any other a mall order */
+/** a recharge order's kind reads the recharge order, any other a mall order */
 export function loadOrder(orderSn: string, type: string): Promise<OrderRecord> {
-  return toNumber(type) === 1 ? api.getOilOrderDetail(orderSn) : api.getGoodsOrderDetail(orderSn);
+  return toNumber(type) === toNumber(OrderKind.recharge)
+    ? api.getOilOrderDetail(orderSn)
+    : api.getGoodsOrderDetail(orderSn);
 }
 
-const switchedOn = (v: unknown) => v === true || toNumber(v) !== 0;
+const switchedOn = (v: unknown) => v === true || toNumber(v) !== Switch.off;
 
 /** the WeChat Pay parameters: an object parsed from the payload text */
 function parseWxpay(payload: unknown): Record<string, unknown> {
@@ -30,11 +41,11 @@ function parseWxpay(payload: unknown): Record<string, unknown> {
 
 export function usePayOrder() {
   const orderSn = ref('');
-  const type = ref('1');
+  const type = ref<string>(OrderKind.recharge);
   const orderDetail = ref<OrderRecord>({});
-  const payType = ref<PayMethod>(2);
-  const alipayStatus = ref(0);
-  const wechatStatus = ref(0);
+  const payType = ref<PayMethod>(PayType.wxpay);
+  const alipayStatus = ref<number>(Switch.off);
+  const wechatStatus = ref<number>(Switch.off);
   const isLoading = ref(false);
   // the page may have gone (count-down at zero) while the payment service was open
   let gone = false;
@@ -43,19 +54,19 @@ export function usePayOrder() {
   async function loadSwitches() {
     try {
       const channels = await api.getPayType();
-      alipayStatus.value = switchedOn(channels?.alipayStatus) ? 1 : 0;
-      wechatStatus.value = switchedOn(channels?.wechatStatus) ? 1 : 0;
-      payType.value = wechatStatus.value ? 2 : alipayStatus.value ? 1 : 0;
+      alipayStatus.value = switchedOn(channels?.alipayStatus) ? Switch.on : Switch.off;
+      wechatStatus.value = switchedOn(channels?.wechatStatus) ? Switch.on : Switch.off;
+      payType.value = wechatStatus.value ? PayType.wxpay : alipayStatus.value ? PayType.alipay : PayType.none;
     } catch {
       // offer both and let the backend decide
-      alipayStatus.value = 1;
-      wechatStatus.value = 1;
+      alipayStatus.value = Switch.on;
+      wechatStatus.value = Switch.on;
     }
   }
 
   async function open(params: Record<string, string>) {
     orderSn.value = params.orderSn ?? '';
-    type.value = params.type ?? '1';
+    type.value = params.type ?? OrderKind.recharge;
     void loadSwitches();
     try {
       orderDetail.value = (await loadOrder(orderSn.value, type.value)) ?? {};
@@ -67,10 +78,10 @@ export function usePayOrder() {
   async function orderInfo(method: PayMethod): Promise<string | Record<string, unknown>> {
     // the page parameter travels as it came; the server refuses any other kind
     const body = { orderSn: orderSn.value, type: type.value as OrderKindCode };
-    if (method === 1) return api.payAlipay(body);
+    if (method === PayType.alipay) return api.payAlipay(body);
     const info = parseWxpay(await api.payWxpay(body));
     // `result` is the backend's note to us, not a WeChat Pay parameter
-    if (method === 2) delete info.result;
+    if (method === PayType.wxpay) delete info.result;
     return info;
   }
 
@@ -82,21 +93,21 @@ export function usePayOrder() {
     try {
       info = await orderInfo(method);
     } catch {
-      showToast({ message: '下单失败', duration: 2000 });
+      showToast({ message: '下单失败', duration: ToastDuration });
       return;
     } finally {
       isLoading.value = false;
     }
     try {
       await platform.requestPayment({
-        provider: method === 1 ? 'alipay' : 'wxpay',
+        provider: method === PayType.alipay ? 'alipay' : 'wxpay',
         orderInfo: info,
         orderSn: orderSn.value,
         type: type.value,
         amount: toNumber(orderDetail.value.amount),
       });
     } catch {
-      if (!gone) showToast({ message: '支付失败', duration: 2000 });
+      if (!gone) showToast({ message: '支付失败', duration: ToastDuration });
       return;
     }
     // replacing now would replace whichever page is on display instead

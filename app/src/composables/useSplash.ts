@@ -3,6 +3,7 @@
 import type { Advert } from '@tankora/protocol';
 import { ref } from 'vue';
 import { api } from '@/backend/api';
+import { tapAdvert } from '@/shell/nav-entry';
 import { platform } from '@/platform';
 import { debugLog } from '@/shell/log';
 import { navigate } from '@/shell/navigation';
@@ -58,11 +59,13 @@ export function useSplash() {
     countdown.stop();
   }
 
-  function tapAdvert(index: number) {
-    const ad = list.value[index];
-    if (!ad?.link) return;
-    navigate(routes.webView, 'navigateTo', { src: ad.link, title: ad.name ?? '', splash: 'true' });
-  }
-
-  return { list, time, load, show, hide, skip: goHome, tapAdvert };
+  return {
+    list,
+    time,
+    load,
+    show,
+    hide,
+    skip: goHome,
+    tapAdvert: (index: number) => tapAdvert(list.value, index, 'splash'),
+  };
 }

@@ -1,7 +1,16 @@
 // The records the recharge screens hold: a package or direct offer, and the coupon and fuel card
 // picked for an order. Page parameters become a record once, at the page (readProject); everything
 // below takes the record as the backend describes it.
-import { codeIn, ProjectMode, ProjectType, type Id, type LableCode, type Project } from '@tankora/protocol';
+import {
+  codeIn,
+  Switch,
+  lableNames,
+  ProjectMode,
+  ProjectType,
+  type Id,
+  type LableCode,
+  type Project,
+} from '@tankora/protocol';
 import { toNumber } from './money';
 
 /** a record the user picked, or the empty record while none is */
@@ -41,14 +50,12 @@ export function readProject(params: Readonly<Record<string, string | undefined>>
     saleAmount: figure('saleAmount'),
     // a label without a text still shows its (empty) tag
     lable: figure('lable') as LableCode,
-    flag: figure('flag', 1),
+    flag: figure('flag', Switch.on),
   };
 }
-
-const lableTexts: Record<number, string> = { 1: '新人', 2: '秒杀', 3: '热销', 4: '限时' };
 
 /** the corner tag of a package: undefined for no tag, '' for a code without a text */
 export function lableText(lable: number): string | undefined {
   if (!lable) return undefined;
-  return lableTexts[lable] ?? '';
+  return lableNames[lable as LableCode] ?? '';
 }

@@ -29,8 +29,11 @@ export const OneClickMobile: string = env.VITE_ONECLICK_MOBILE || '13800138000';
 
 /** request time-out of every backend call */
 export const RequestTimeout = 60_000;
-/** how long every client toast stays */
+/** how long a toast stays: the client's refusals and the screens' failure notes */
 export const ToastDuration = 2000;
+/** the shorter toasts: the login steps; the contact tab's sign-in hint */
+export const ToastShort = 1000;
+export const ToastMedium = 1500;
 /** delay between a 5107 answer and the relaunch of the login page */
 export const LoginRelaunchDelay = 2000;
 /** rows per page of every paged list */

@@ -1,14 +1,11 @@
 // The phone services: Capacitor on a phone, browser APIs and sandboxes in a browser.
+import { isNativePlatform } from './is-native';
 import { shell } from './shell';
 import type { Platform, ShellHooks } from './types';
 import { webPlatform } from './web';
 
 export type * from './types';
 export { OneClickOtherWay } from './types';
-
-const isNative = Boolean(
-  (globalThis as { Capacitor?: { isNativePlatform?: () => boolean } }).Capacitor?.isNativePlatform?.(),
-);
 
 /** the web services until `preparePlatform` has put the phone's in their place */
 export const platform: Platform = { ...webPlatform };
@@ -20,7 +17,7 @@ export const platform: Platform = { ...webPlatform };
  */
 export async function preparePlatform(hooks: ShellHooks): Promise<void> {
   Object.assign(shell, hooks);
-  if (!isNative) return;
+  if (!isNativePlatform()) return;
   const { nativePlatform, prepareNative } = await import('./native');
   await prepareNative();
   Object.assign(platform, nativePlatform);

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { navStep } from './nav-entry';
+import { advertStep, navStep } from './nav-entry';
 
 // the real kinds and parameter spreading of the page stack, without the phone services
 vi.mock('@/platform', () => ({ platform: {} }));
@@ -64,5 +64,40 @@ describe('navStep', () => {
     ['an unregistered url', { url: 'pages/a/a', link: 'https://x.cn' }],
   ])('%s does nothing', (_n, entry) => {
     expect(navStep(entry)).toBeNull();
+  });
+});
+
+describe('advertStep', () => {
+  const web = (params: Record<string, string>) => ({
+    route: 'pages/webView/webView',
+    kind: 'navigateTo',
+    params,
+  });
+  const ad = { link: 'https://x.cn/a?b=1&c=2', name: '年货节', title: '别的标题', url: 'pages/a/a' };
+
+  it.each([
+    [
+      'home banner or pop-up: the link, titled with the name',
+      ad,
+      undefined,
+      web({ src: ad.link, title: '年货节' }),
+    ],
+    [
+      'mall banner: the same rule',
+      { link: ad.link, name: '商城' },
+      undefined,
+      web({ src: ad.link, title: '商城' }),
+    ],
+    [
+      'splash: marked so that leaving goes home',
+      ad,
+      'splash',
+      web({ src: ad.link, title: '年货节', splash: 'true' }),
+    ],
+    ['an in-app route alone opens nothing', { url: 'pages/a/a', name: 'x' }, undefined, null],
+    ['no link', { name: 'x', link: '' }, 'splash', null],
+    ['no advert at that slide', undefined, undefined, null],
+  ] as const)('%s', (_name, advert, from, expected) => {
+    expect(advertStep(advert, from)).toEqual(expected);
   });
 });

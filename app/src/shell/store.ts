@@ -2,6 +2,7 @@
 // logged in across starts (localStorage on the web, Capacitor Preferences on phones).
 import type { User } from '@tankora/protocol';
 import { reactive, readonly } from 'vue';
+import { isNativePlatform } from '@/platform/is-native';
 import { StoragePrefix } from '@/lib/settings';
 import type { SystemInfo } from '@/platform';
 
@@ -32,10 +33,6 @@ interface KeyValueStorage {
   set(key: string, value: string): Promise<void>;
 }
 
-const isNative = () =>
-  typeof window !== 'undefined' &&
-  Boolean((window as { Capacitor?: { isNativePlatform?: () => boolean } }).Capacitor?.isNativePlatform?.());
-
 const webStorage: KeyValueStorage = {
   async get(key) {
     return localStorage.getItem(key);
@@ -56,7 +53,7 @@ const nativeStorage: KeyValueStorage = {
   },
 };
 
-const storage = (): KeyValueStorage => (isNative() ? nativeStorage : webStorage);
+const storage = (): KeyValueStorage => (isNativePlatform() ? nativeStorage : webStorage);
 
 const state = reactive(initial()) as StoreState;
 

@@ -41,12 +41,20 @@ const field = (w: VueWrapper, name: string) => w.get(`input[name="${name}"]`);
 async function type(w: VueWrapper, values: Record<string, string>) {
   for (const [name, value] of Object.entries(values)) await field(w, name).setValue(value);
 }
+/** taps a form tab; the swiper settles on it a couple of frames later */
+async function switchTab(w: VueWrapper, title: string) {
+  await w
+    .findAll('.tab-swiper__tab')
+    .find((t) => t.text() === title)!
+    .trigger('click');
+  await vi.advanceTimersByTimeAsync(50);
+}
 const tick = (w: VueWrapper) => w.get('.van-checkbox').trigger('click');
 /** the login button on display: the one-click panel's or the active tab's */
 const loginButton = (w: VueWrapper) =>
   w.find('.login__quick .login__main').exists()
     ? w.get('.login__quick .login__main')
-    : w.get('.van-tab__panel-wrapper:not(.van-tab__panel-wrapper--inactive) .login__main');
+    : w.get('.tab-swiper__panel.is-active .login__main');
 const toasts = () =>
   vi.mocked(showToast).mock.calls.map(([arg]) => (typeof arg === 'string' ? arg : arg?.message));
 function messages(w: VueWrapper): Record<string, string> {
@@ -84,7 +92,7 @@ describe('SMS code', () => {
   it('opens on the SMS tab with a captcha picture, line breaks removed', async () => {
     const w = await open();
     expect(w.text()).not.toContain('一键登录');
-    expect(w.get('.van-tab--active').text()).toBe('验证码登录');
+    expect(w.get('.tab-swiper__tab.is-active').text()).toBe('验证码登录');
     expect(w.get('.login__captcha img').attributes('src')).toBe('data:image/svg+xml;base64,AAABBB');
     expect(w.get('.login__sms').text()).toBe('获取验证码');
   });
@@ -203,11 +211,7 @@ describe('logging in', () => {
   it('password login without a device id; a payload without token leaves the user logged out', async () => {
     api.loginAuth.mockResolvedValue({ nickName: 'x', mobile: '13800138000' });
     const w = await open();
-    await w
-      .findAll('.van-tab')
-      .find((t) => t.text() === '账户密码登录')!
-      .trigger('click');
-    await flushPromises();
+    await switchTab(w, '账户密码登录');
     await tick(w);
     await type(w, { username: '13800138000', password: 'secret1' });
     await loginButton(w).trigger('click');
@@ -237,15 +241,8 @@ describe('logging in', () => {
   it('switching to the password tab clears the SMS form; back fetches a new picture', async () => {
     const w = await open();
     await type(w, { mobile: '13800138000' });
-    const tab = (t: string) =>
-      w
-        .findAll('.van-tab')
-        .find((x) => x.text() === t)!
-        .trigger('click');
-    await tab('账户密码登录');
-    await flushPromises();
-    await tab('验证码登录');
-    await flushPromises();
+    await switchTab(w, '账户密码登录');
+    await switchTab(w, '验证码登录');
     expect((field(w, 'mobile').element as HTMLInputElement).value).toBe('');
     expect(api.getAuthImage).toHaveBeenCalledTimes(2);
   });

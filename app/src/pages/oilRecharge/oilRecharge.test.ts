@@ -49,7 +49,7 @@ beforeEach(async () => {
 });
 afterEach(() => vi.useRealTimers());
 
-const activeTab = (w: ReturnType<typeof mount>) => w.find('.recharge-tabs__tab.is-active').text();
+const activeTab = (w: ReturnType<typeof mount>) => w.find('.tab-swiper__tab.is-active').text();
 
 describe('fuel recharge screen', () => {
   it.each([
@@ -107,7 +107,7 @@ describe('fuel recharge screen', () => {
     await flushPromises();
     page.inbox.couponData = coupon(5);
     raise('show');
-    await w.findAll('.recharge-tabs__tab')[1].trigger('click');
+    await w.findAll('.tab-swiper__tab')[1].trigger('click');
     // the swiper moves on the next frames, and the tab follows it
     for (let frame = 0; frame < 3; frame++) await flushPromises();
     expect(activeTab(w)).toBe('油卡直充');
