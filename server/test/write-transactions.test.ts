@@ -21,11 +21,11 @@ it('answers each write with its own outcome; a failed one leaves nothing, the ot
           .values({ hotline: name, wechat: '', email: '', contactTime: '' })
           .execute();
         // a later statement of the same write fails: its first insert must go too
-        if (name === 'b')
-          await trx
-            .insertInto('contacts')
-            .values({ id: -1, hotline: null as never })
-            .execute();
+        if (name === 'b') {
+          const twice = { id: 1000, hotline: 'b2', wechat: '', email: '', contactTime: '' };
+          await trx.insertInto('contacts').values(twice).execute();
+          await trx.insertInto('contacts').values(twice).execute();
+        }
         if (name === 'c') throw new Error('refused');
         return name;
       }),
