@@ -6,6 +6,7 @@ import { defineConfig } from 'vite';
 import { rpx } from './scripts/postcss-rpx.ts';
 import { staticFolder } from './scripts/static-folder.ts';
 import { precompress } from './scripts/precompress.ts';
+import { vantIcons } from './scripts/vant-icons.ts';
 
 const src = fileURLToPath(new URL('./src', import.meta.url));
 
@@ -14,6 +15,7 @@ export default defineConfig({
     // artwork keeps its plain /static/… address; the static folder plugin serves it
     vue({ template: { transformAssetUrls: { includeAbsolute: false } } }),
     Components({ resolvers: [VantResolver()], dts: false }),
+    vantIcons(fileURLToPath(new URL('../node_modules/.cache/tankora-vant-icons', import.meta.url))),
     staticFolder(fileURLToPath(new URL('./src/static', import.meta.url))),
     precompress(),
   ],

@@ -41,6 +41,12 @@ describe('device profiles', () => {
   });
 });
 
+/** the sandbox sheets load on first use */
+const shown = (selector: string) =>
+  vi.waitFor(() => {
+    if (!document.querySelector(selector)) throw new Error(`${selector} not shown`);
+  });
+
 describe('the sandbox cashier', () => {
   const request = {
     provider: 'wxpay',
@@ -57,7 +63,7 @@ describe('the sandbox cashier', () => {
   it('shows amount and method; confirm completes the payment through the sandbox', async () => {
     vi.mocked(call).mockResolvedValueOnce(null);
     const paid = webPlatform.requestPayment(request);
-    await flushPromises();
+    await shown('.pay-sheet button');
     expect(document.querySelector('.pay-sheet')?.textContent).toContain('¥490');
     expect(document.querySelector('.pay-sheet')?.textContent).toContain('微信支付');
     button('确认支付').click();
@@ -83,7 +89,7 @@ describe('the sandbox cashier', () => {
     ],
   ])('%s rejects the payment', async (_name, act, failure) => {
     const paid = webPlatform.requestPayment(request);
-    await flushPromises();
+    await shown('.pay-sheet button');
     act();
     await expect(paid).rejects.toMatchObject(failure);
   });
@@ -94,7 +100,7 @@ describe('the sandbox one-click sheet', () => {
 
   it('signs in as the configured number from this device', async () => {
     const login = webPlatform.oneClick.login();
-    await flushPromises();
+    await shown('.one-click button');
     expect(document.querySelector('.one-click__mobile')?.textContent).toBe('138****8000');
     tap('.one-click button');
     const { deviceId } = await webPlatform.getSystemInfo();
@@ -109,7 +115,7 @@ describe('the sandbox one-click sheet', () => {
 
   it('"其他方式登录" fails with 30002 and closes the sheet', async () => {
     const login = webPlatform.oneClick.login();
-    await flushPromises();
+    await shown('.one-click button');
     tap('.one-click__other');
     await expect(login).rejects.toEqual({ code: 30002 });
     expect(document.querySelector('.one-click')).toBeNull();
