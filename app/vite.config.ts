@@ -5,6 +5,7 @@ import { fileURLToPath, URL } from 'node:url';
 import { defineConfig } from 'vite';
 import { rpx } from './scripts/postcss-rpx.ts';
 import { staticFolder } from './scripts/static-folder.ts';
+import { firstScreens } from './scripts/first-screens.ts';
 import { precompress } from './scripts/precompress.ts';
 import { vantIcons } from './scripts/vant-icons.ts';
 
@@ -17,6 +18,7 @@ export default defineConfig({
     Components({ resolvers: [VantResolver()], dts: false }),
     vantIcons(fileURLToPath(new URL('../node_modules/.cache/tankora-vant-icons', import.meta.url))),
     staticFolder(fileURLToPath(new URL('./src/static', import.meta.url))),
+    firstScreens(['src/pages/adScreen/adScreen.vue', 'src/pages/homeScreen/homeScreen.vue']),
     precompress(),
   ],
   resolve: { alias: { '@': src } },

@@ -77,14 +77,35 @@ async function bareServer(bodies) {
   return { url: `http://127.0.0.1:${port}`, close: () => worker.terminate() };
 }
 
+export const goals = { adListRatio: 0.7, homeRatio: 0.6, orderPlaceRatio: 0.15, listP99Growth: 2 };
+
 const server = await startBenchServer({ TEST_FIXED_CODES: '1' });
-const results = { connections: CONNECTIONS, durationSeconds: DURATION, node: process.version };
+const results = { goals, connections: CONNECTIONS, durationSeconds: DURATION, node: process.version };
 try {
   const base = server.baseURL;
-  // --- home screen: the eight requests, round robin on every connection
   const bodies = new Map();
   for (const p of home) bodies.set(p, await (await fetch(base + p)).text());
   const bare = await bareServer(bodies);
+
+  // --- one public read, the first banner's list
+  const adList = [{ method: 'GET', path: home[1] }];
+  const adApi = await load(base, adList);
+  const adBare = await load(bare.url, adList);
+  results.adList = { api: adApi, bare: adBare, ratio: +(adApi.rps / adBare.rps).toFixed(3) };
+
+  // --- an answer above 1 KB goes compressed to a client that asks
+  const big = await fetch(`${base}/api/project/page?pageNum=1&pageSize=100`, {
+    headers: { 'accept-encoding': 'gzip, br' },
+  });
+  const compressed = Buffer.from(await big.arrayBuffer()).length;
+  results.compression = {
+    path: '/api/project/page?pageNum=1&pageSize=100',
+    plainBytes: Buffer.byteLength(bodies.get('/api/project/page?pageNum=1&pageSize=100')),
+    encoding: big.headers.get('content-encoding'),
+    sentBytes: compressed,
+  };
+
+  // --- home screen: the eight requests, round robin on every connection
   const homeApi = await load(
     base,
     home.map((p) => ({ method: 'GET', path: p })),
@@ -181,9 +202,14 @@ try {
   await server.stop();
 }
 
+const first = results.orderList[0];
+const last = results.orderList.at(-1);
+results.listP99Growth = +(Math.max(last.userAll.p99, 1) / Math.max(first.userAll.p99, 1)).toFixed(2);
+
 const line = (name, r) =>
   `${name.padEnd(34)} ${String(r.api.rps).padStart(7)} rps  p99 ${String(r.api.p99).padStart(4)} ms   bare ${String(r.bare.rps).padStart(7)} rps  p99 ${String(r.bare.p99).padStart(4)} ms   ratio ${r.ratio}`;
 console.log(`\nAPI on 127.0.0.1, ${CONNECTIONS} connections, ${DURATION}s per run, Node ${process.version}`);
+console.log(line('one public read (ad/list)', results.adList));
 console.log(line('home screen (8 requests round robin)', results.home));
 console.log(line('order placement', results.orderPlace));
 console.log('\nrecharge-order list, first page of 10 (rps / p99 ms):');
@@ -194,5 +220,24 @@ for (const r of results.orderList) {
     `  ${String(r.orders).padStart(14)}   ${c(r.user50)}     ${c(r.userAll)}     ${c(r.userAllCompleted)}`,
   );
 }
+console.log(
+  `\n${results.compression.path}: ${results.compression.plainBytes} bytes, sent ${results.compression.sentBytes} ` +
+    `(${results.compression.encoding ?? 'uncompressed'})`,
+);
+console.log(
+  `list p99 of the user with all orders, ${last.orders} vs ${first.orders} orders: ${results.listP99Growth} ×`,
+);
 mkdirSync(path.join(root, 'bench', 'results'), { recursive: true });
-writeFileSync(path.join(root, 'bench', 'results', 'api.json'), JSON.stringify(results, null, 2));
+writeFileSync(path.join(root, 'bench', 'results', 'api.json'), `${JSON.stringify(results, null, 2)}\n`);
+
+const missed = [
+  results.adList.ratio < goals.adListRatio && 'one public read',
+  results.home.ratio < goals.homeRatio && 'home screen',
+  results.orderPlace.ratio < goals.orderPlaceRatio && 'order placement',
+  results.compression.encoding === null && 'compression',
+  last.orders > first.orders && results.listP99Growth > goals.listP99Growth && 'order list growth',
+].filter(Boolean);
+if (missed.length) {
+  console.error(`\nMissed: ${missed.join(', ')}`);
+  process.exitCode = 1;
+}

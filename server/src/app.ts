@@ -11,6 +11,7 @@ import {
   type OperationName,
   type OperationSpec,
 } from '@tankora/protocol';
+import { payloadSchemas } from '@tankora/protocol/payload-schemas';
 import { pathParamSchemas, requestSchemas } from '@tankora/protocol/schemas';
 import Fastify, {
   LogController,
@@ -138,6 +139,13 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   return app;
 }
 
+/** a refusal answers data null under the same schema */
+const envelopeSchema = (data: object) => ({
+  type: 'object',
+  properties: { code: { type: 'number' }, message: { type: 'string' }, data: { ...data, nullable: true } },
+  required: ['code', 'message', 'data'],
+});
+
 function bindOperation(
   api: FastifyInstance,
   name: OperationName,
@@ -152,6 +160,9 @@ function bindOperation(
     ...(spec.method === 'GET' ? { querystring: fieldsSchema } : {}),
     ...(spec.method === 'POST' ? { body: fieldsSchema } : {}),
     ...(spec.pathParam ? { params: pathParamSchemas[spec.pathParam] } : {}),
+    ...(name in payloadSchemas
+      ? { response: { 200: envelopeSchema(payloadSchemas[name as keyof typeof payloadSchemas]) } }
+      : {}),
   };
   api.route({
     method: spec.method,
