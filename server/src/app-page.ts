@@ -1,10 +1,12 @@
-// The app's page, index.html, written for each request: the first screen's pictures are named in
-// <link rel="preload"> so the browser fetches them beside the scripts, instead of after the app
-// has run and asked for its adverts. The app still asks for its data itself on every showing.
+// The app's page, index.html, written for each request: what the first screen's largest picture
+// waits for (its API call and the picture) is named in <link rel="preload">, so the browser
+// fetches them beside the scripts instead of after the app has run. The app's own call of the same
+// address takes the preloaded answer; every later showing asks afresh.
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import { brotliCompressSync, gzipSync } from 'node:zlib';
+import type { FirstScreen } from './modules/content/content.service.js';
 
 interface Written {
   key: string;
@@ -19,18 +21,25 @@ const attribute = (text: string) =>
 /** a picture address we are willing to write into the page: our own path or an http(s) address */
 const writable = (url: string) => /^(\/(?!\/)|https?:\/\/)/.test(url);
 
-export function appPage(dist: string, preloads: () => Promise<string[]> = async () => []) {
+const none: FirstScreen = { requests: [], pictures: [] };
+
+export function appPage(dist: string, apiPrefix: string, firstScreen?: () => Promise<FirstScreen>) {
   const template = readFileSync(path.join(dist, 'index.html'), 'utf8');
   let last: Written | null = null;
 
-  function write(pictures: string[]): Written {
-    const key = pictures.join('\n');
-    if (last?.key === key) return last;
-    const links = pictures
-      .map((url) => `<link rel="preload" as="image" href="${attribute(url)}" fetchpriority="high">`)
-      .join('');
+  function write({ requests, pictures }: FirstScreen): Written {
+    const links = [
+      // crossorigin: the app's fetch() is a CORS-mode request, which only a CORS-mode preload serves
+      ...requests.map(
+        (p) => `<link rel="preload" as="fetch" href="${attribute(apiPrefix + p)}" crossorigin>`,
+      ),
+      ...pictures
+        .filter(writable)
+        .map((url) => `<link rel="preload" as="image" href="${attribute(url)}" fetchpriority="high">`),
+    ].join('');
+    if (last?.key === links) return last;
     const plain = Buffer.from(template.replace('</head>', `${links}</head>`));
-    last = { key, plain, gzip: gzipSync(plain), br: brotliCompressSync(plain) };
+    last = { key: links, plain, gzip: gzipSync(plain), br: brotliCompressSync(plain) };
     return last;
   }
 
@@ -39,14 +48,13 @@ export function appPage(dist: string, preloads: () => Promise<string[]> = async 
     assets: path.join(dist, 'assets') + path.sep,
 
     async send(req: FastifyRequest, reply: FastifyReply) {
-      const pictures = await preloads().then(
-        (urls) => urls.filter(writable),
-        (err: unknown) => {
-          req.log.warn({ err }, 'app page written without its preloads');
-          return [];
-        },
-      );
-      const page = write(pictures);
+      const wanted = firstScreen
+        ? await firstScreen().catch((err: unknown) => {
+            req.log.warn({ err }, 'app page written without its preloads');
+            return none;
+          })
+        : none;
+      const page = write(wanted);
       const accepts = String(req.headers['accept-encoding'] ?? '');
       const encoding = /\bbr\b/.test(accepts) ? 'br' : /\bgzip\b/.test(accepts) ? 'gzip' : null;
       reply

@@ -26,6 +26,7 @@ import { existsSync } from 'node:fs';
 import { tokenOf, type Ctx, type HandlerTable } from './context.js';
 import { appPage } from './app-page.js';
 import { AppError, loginRequired } from './errors.js';
+import type { FirstScreen } from './modules/content/content.service.js';
 import type { Settings } from './settings.js';
 
 export const API_PREFIX = '/api';
@@ -39,8 +40,8 @@ export interface AppOptions {
   authenticate: Authenticate;
   /** routes outside the catalogue: payment notifications, the sandbox cashier, the H5 pages */
   plugins?: FastifyPluginAsync[];
-  /** pictures the app page starts loading before the app runs (the first banner) */
-  preloads?: () => Promise<string[]>;
+  /** what the app page starts loading before the app runs */
+  firstScreen?: () => Promise<FirstScreen>;
   log: FastifyBaseLogger;
 }
 
@@ -109,7 +110,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   for (const plugin of opts.plugins ?? []) await app.register(plugin);
 
   const hasApp = existsSync(settings.appDist);
-  const page = hasApp ? appPage(settings.appDist, opts.preloads) : null;
+  const page = hasApp ? appPage(settings.appDist, API_PREFIX, opts.firstScreen) : null;
   if (page) {
     await app.register(fastifyStatic, {
       root: settings.appDist,

@@ -52,7 +52,7 @@ export async function buildServer(settings: Settings, opts: ServerOptions = {}):
     log,
     handlers: buildHandlers(services),
     authenticate: services.auth.authenticate,
-    preloads: services.content.firstScreenPictures,
+    firstScreen: services.content.firstScreen,
     plugins: [
       authPlugin(services.auth, settings),
       mediaPlugin(),

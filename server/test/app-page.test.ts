@@ -22,11 +22,11 @@ beforeAll(async () => {
 });
 afterAll(() => s.close());
 
-const preloaded = (html: string) =>
-  [...html.matchAll(/<link rel="preload" as="image" href="([^"]+)"/g)].map((m) => m[1]);
+const preloaded = (html: string, as = 'image') =>
+  [...html.matchAll(new RegExp(`<link rel="preload" as="${as}" href="([^"]+)"`, 'g'))].map((m) => m[1]);
 
 describe('the app page', () => {
-  it('names the first home banner for preloading, at every address of the app', async () => {
+  it('names the first home banner\'s list and picture for preloading, at every address of the app', async () => {
     const banner = await s.deps.db
       .selectFrom('adverts')
       .select(['id', 'picUrl'])
@@ -42,6 +42,7 @@ describe('the app page', () => {
       expect(res.headers['content-type']).toContain('text/html');
       expect(res.headers['cache-control']).toBe('no-cache');
       expect(preloaded(res.body)).toEqual([banner[0].picUrl]);
+      expect(preloaded(res.body, 'fetch')).toEqual(['/api/ad/list?position=HOME_BANNER']);
     }
     // taken off show through this instance: the page names the next one at once
     await s.deps.db.updateTable('adverts').set({ onShow: 0 }).where('id', '=', banner[0].id).execute();
@@ -52,7 +53,7 @@ describe('the app page', () => {
   });
 
   it('writes a picture address as an attribute, and leaves out one that is not a web address', async () => {
-    const first = (await s.services.content.firstScreenPictures())[0];
+    const first = (await s.services.content.firstScreen()).pictures[0];
     const [id] = await s.deps.db.selectFrom('adverts').select('id').where('picUrl', '=', first).execute();
     for (const [picUrl, want] of [
       ['/media/a"b<c>.webp', ['/media/a&quot;b&lt;c&gt;.webp']],

@@ -1,11 +1,12 @@
-import type {
-  AdPosition,
-  Advert,
-  Contact,
-  HelpQuestion,
-  NavEntry,
-  NavTarget,
-  Paged,
+import {
+  operations,
+  type AdPosition,
+  type Advert,
+  type Contact,
+  type HelpQuestion,
+  type NavEntry,
+  type NavTarget,
+  type Paged,
 } from '@tankora/protocol';
 import type { Selectable } from 'kysely';
 import type { Deps } from '../../context.js';
@@ -14,6 +15,12 @@ import { pagedOf, pageOf, type Page } from '../../lib/paging.js';
 import * as repo from './content.repository.js';
 
 const HOME_BANNER: AdPosition = 'HOME_BANNER';
+
+export interface FirstScreen {
+  /** API calls, from the API's address */
+  requests: string[];
+  pictures: string[];
+}
 
 /** adverts of no screen position; the topic list shows them */
 export const TOPIC_POSITION = 'TOPIC';
@@ -77,11 +84,18 @@ export function createContentService({ db, publicContent }: Deps) {
     navEntries: (): Promise<NavEntry[]> =>
       publicContent.get('nav', async () => (await repo.listNavEntries(db)).map(toNavEntry)),
 
-    /** the first banner's picture: the app page names it so that it loads beside the scripts */
-    async firstScreenPictures(): Promise<string[]> {
+    /**
+     * What the home screen's largest picture waits for: the banner list (as the app asks for it,
+     * under the API's address) and the first banner's picture. The app page names both so that
+     * they load beside the scripts.
+     */
+    async firstScreen(): Promise<FirstScreen> {
       // the same page the home screen asks for, so both share one copy
       const banners = await advertPage(HOME_BANNER, pageOf({}));
-      return banners.records.slice(0, 1).map((ad) => ad.picUrl);
+      return {
+        requests: [`${operations.getAdList.path}?position=${HOME_BANNER}`],
+        pictures: banners.records.slice(0, 1).map((ad) => ad.picUrl),
+      };
     },
 
     /** type '' : every type */
