@@ -26,28 +26,34 @@ const preloaded = (html: string, as = 'image') =>
   [...html.matchAll(new RegExp(`<link rel="preload" as="${as}" href="([^"]+)"`, 'g'))].map((m) => m[1]);
 
 describe('the app page', () => {
-  it('names the first home banner\'s list and picture for preloading, at every address of the app', async () => {
-    const banner = await s.deps.db
-      .selectFrom('adverts')
-      .select(['id', 'picUrl'])
-      .where('position', '=', 'HOME_BANNER')
-      .where('onShow', '=', 1)
-      .orderBy('sort')
-      .orderBy('id')
-      .execute();
+  it("names the home pop-up's and banners' lists and first pictures for preloading, at every address of the app", async () => {
+    const shown = (position: string) =>
+      s.deps.db
+        .selectFrom('adverts')
+        .select(['id', 'picUrl'])
+        .where('position', '=', position)
+        .where('onShow', '=', 1)
+        .orderBy('sort')
+        .orderBy('id')
+        .execute();
+    const [popup] = await shown('HOME_POPUP');
+    const banner = await shown('HOME_BANNER');
     expect(banner.length).toBeGreaterThan(1);
     for (const url of ['/', '/index.html', '/some/page']) {
       const res = await s.app.inject({ url });
       expect(res.statusCode).toBe(200);
       expect(res.headers['content-type']).toContain('text/html');
       expect(res.headers['cache-control']).toBe('no-cache');
-      expect(preloaded(res.body)).toEqual([banner[0].picUrl]);
-      expect(preloaded(res.body, 'fetch')).toEqual(['/api/ad/list?position=HOME_BANNER']);
+      expect(preloaded(res.body)).toEqual([popup.picUrl, banner[0].picUrl]);
+      expect(preloaded(res.body, 'fetch')).toEqual([
+        '/api/ad/list?position=HOME_POPUP',
+        '/api/ad/list?position=HOME_BANNER',
+      ]);
     }
     // taken off show through this instance: the page names the next one at once
     await s.deps.db.updateTable('adverts').set({ onShow: 0 }).where('id', '=', banner[0].id).execute();
     s.deps.publicContent.drop();
-    expect(preloaded((await s.app.inject({ url: '/' })).body)).toEqual([banner[1].picUrl]);
+    expect(preloaded((await s.app.inject({ url: '/' })).body)).toEqual([popup.picUrl, banner[1].picUrl]);
     await s.deps.db.updateTable('adverts').set({ onShow: 1 }).where('id', '=', banner[0].id).execute();
     s.deps.publicContent.drop();
   });
@@ -56,12 +62,14 @@ describe('the app page', () => {
     const first = (await s.services.content.firstScreen()).pictures[0];
     const [id] = await s.deps.db.selectFrom('adverts').select('id').where('picUrl', '=', first).execute();
     for (const [picUrl, want] of [
-      ['/media/a"b<c>.webp', ['/media/a&quot;b&lt;c&gt;.webp']],
-      ['javascript:alert(1)', []],
+      ['/media/a"b<c>.webp', '/media/a&quot;b&lt;c&gt;.webp'],
+      ['javascript:alert(1)', undefined],
     ] as const) {
       await s.deps.db.updateTable('adverts').set({ picUrl }).where('id', '=', id.id).execute();
       s.deps.publicContent.drop();
-      expect(preloaded((await s.app.inject({ url: '/' })).body)).toEqual(want);
+      const pictures = preloaded((await s.app.inject({ url: '/' })).body);
+      expect(pictures).toHaveLength(want ? 2 : 1);
+      if (want) expect(pictures).toContain(want);
     }
     await s.deps.db.updateTable('adverts').set({ picUrl: first }).where('id', '=', id.id).execute();
     s.deps.publicContent.drop();

@@ -14,7 +14,7 @@ import type { AdvertsTable, NavEntriesTable } from '../../db/types.js';
 import { pagedOf, pageOf, type Page } from '../../lib/paging.js';
 import * as repo from './content.repository.js';
 
-const HOME_BANNER: AdPosition = 'HOME_BANNER';
+const FIRST_SCREEN: AdPosition[] = ['HOME_POPUP', 'HOME_BANNER'];
 
 export interface FirstScreen {
   /** API calls, from the API's address */
@@ -85,16 +85,16 @@ export function createContentService({ db, publicContent }: Deps) {
       publicContent.get('nav', async () => (await repo.listNavEntries(db)).map(toNavEntry)),
 
     /**
-     * What the home screen's largest picture waits for: the banner list (as the app asks for it,
-     * under the API's address) and the first banner's picture. The app page names both so that
-     * they load beside the scripts.
+     * What the home screen's largest pictures wait for: the lists of its pop-up advert and its
+     * banners (as the app asks for them, under the API's address) and the first picture of each.
+     * The app page names them so that they load beside the scripts.
      */
     async firstScreen(): Promise<FirstScreen> {
-      // the same page the home screen asks for, so both share one copy
-      const banners = await advertPage(HOME_BANNER, pageOf({}));
+      // the same pages the home screen asks for, so both share one copy
+      const lists = await Promise.all(FIRST_SCREEN.map((position) => advertPage(position, pageOf({}))));
       return {
-        requests: [`${operations.getAdList.path}?position=${HOME_BANNER}`],
-        pictures: banners.records.slice(0, 1).map((ad) => ad.picUrl),
+        requests: FIRST_SCREEN.map((position) => `${operations.getAdList.path}?position=${position}`),
+        pictures: lists.flatMap((list) => list.records.slice(0, 1).map((ad) => ad.picUrl)),
       };
     },
 
