@@ -1,16 +1,20 @@
 import { OrderStatus, PayStatus } from '@tankora/protocol';
 import type { Insertable } from 'kysely';
 import type { Db, Dialect } from '../../db/database.js';
+import { preparedInsert } from '../../db/prepared.js';
 import type { Page } from '../../lib/paging.js';
 import type { GoodsOrdersTable, RechargeOrdersTable } from '../../db/types.js';
 import { countOrders } from './order-counts.repository.js';
 
+const rechargeOrderInsert = preparedInsert('rechargeOrders');
+const goodsOrderInsert = preparedInsert('goodsOrders');
+
 export async function insertRechargeOrder(db: Db, row: Insertable<RechargeOrdersTable>): Promise<void> {
-  await db.insertInto('rechargeOrders').values(row).execute();
+  await rechargeOrderInsert(db, row);
 }
 
 export async function insertGoodsOrder(db: Db, row: Insertable<GoodsOrdersTable>): Promise<void> {
-  await db.insertInto('goodsOrders').values(row).execute();
+  await goodsOrderInsert(db, row);
 }
 
 export function findOwnRechargeOrder(db: Db, userId: number, orderSn: string) {
