@@ -54,6 +54,9 @@ export default tseslint.config(
       'coverage/**',
       'test-results/**',
       'bench/results/**',
+      // the native projects; their copy of the web build among them
+      'app/android/**',
+      'app/ios/**',
     ],
   },
   js.configs.recommended,

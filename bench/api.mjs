@@ -79,7 +79,8 @@ async function bareServer(bodies) {
 
 export const goals = { adListRatio: 0.7, homeRatio: 0.6, orderPlaceRatio: 0.15, listP99Growth: 2 };
 
-const server = await startBenchServer({ TEST_FIXED_CODES: '1' });
+// the order placement load leaves the demo account with many unpaid orders
+const server = await startBenchServer({ TEST_FIXED_CODES: '1', MAX_UNPAID_ORDERS: '999999999' });
 const results = { goals, connections: CONNECTIONS, durationSeconds: DURATION, node: process.version };
 try {
   const base = server.baseURL;

@@ -1,31 +1,9 @@
 import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
-
-let next = 0;
-/** a number no other test of this run uses, so that each test starts as a new user */
-const freshMobile = () =>
-  `139${String(process.pid % 10000).padStart(4, '0')}${String(next++).padStart(4, '0')}`;
+import { chooseCoupon, freshMobile, payInSandbox } from './steps';
 
 const screen = (page: Page) => page.locator('.oil-recharge');
 const panel = (page: Page, tab: 0 | 1) => screen(page).locator('.tab-swiper__panel').nth(tab);
-
-/** pays the order on display in the web build's sandbox cashier */
-async function payInSandbox(page: Page, amount: string) {
-  await expect(page).toHaveTitle('订单支付');
-  await expect(page.locator('.pay-order')).toContainText(amount);
-  await page.getByRole('button', { name: '立即支付' }).click();
-  const cashier = page.locator('[data-test=sandbox-cashier]');
-  await expect(cashier).toContainText(amount);
-  await cashier.getByRole('button', { name: '确认支付' }).click();
-  await expect(page.locator('.pay-back__title')).toHaveText('支付成功');
-}
-
-/** picks the usable coupon named so on the coupon selection page */
-async function chooseCoupon(page: Page, name: string) {
-  await expect(page).toHaveTitle('选择优惠券');
-  await page.locator('.coupon-list__ticket', { hasText: name }).locator('.coupon-list__use').click();
-  await expect(page).toHaveTitle('加油');
-}
 
 test('a new user adds a card, buys a fuel package with a coupon and pays; the coupon is then used', async ({
   page,
@@ -61,7 +39,7 @@ test('a new user adds a card, buys a fuel package with a coupon and pays; the co
     .click();
   await expect(m.locator('[data-test=tips]')).toHaveText('充值2个月 立省50元');
   await m.locator('[data-test=coupon]').click();
-  await chooseCoupon(page, '加油满500减10');
+  await chooseCoupon(page, '加油满500减10', '加油');
   await expect(m.locator('[data-test=bar]')).toContainText('总计：￥940（省60元）');
   await expect(m.locator('[data-test=tips]')).toHaveText('充值2个月 立省60元');
   await m.locator('[data-test=detail]').click();
@@ -106,7 +84,7 @@ test('a direct recharge with a coupon is paid in the sandbox', async ({ page, se
   await expect(d.locator('[data-test=bar]')).toContainText('总计：￥98(省2)');
 
   await d.locator('[data-test=coupon]').click();
-  await chooseCoupon(page, '直充满100减5');
+  await chooseCoupon(page, '直充满100减5', '加油');
   await expect(d.locator('[data-test=coupon]')).toContainText('-5元');
   await expect(d.locator('[data-test=bar]')).toContainText('总计：￥93(省7)');
   await d.locator('[data-test=submit]').click();

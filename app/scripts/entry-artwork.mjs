@@ -6,14 +6,9 @@ import jpeg from 'jpeg-js'; // comes with lighthouse, a pinned dev dependency
 import { mkdirSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { drop, markSvg, svg } from './app-mark.mjs';
 
 const out = fileURLToPath(new URL('../src/static/image/', import.meta.url));
-
-const svg = (w, h, body) =>
-  `<svg xmlns="http://www.w3.org/2000/svg" width="${w}" height="${h}" viewBox="0 0 ${w} ${h}">${body}</svg>`;
-
-const drop = (x, y, s, fill) =>
-  `<path transform="translate(${x} ${y}) scale(${s})" d="M0 -40 C16 -18 26 -4 26 12 A26 26 0 0 1 -26 12 C-26 -4 -16 -18 0 -40Z" fill="${fill}"/>`;
 
 const coin = (x, y, r) =>
   `<circle cx="${x}" cy="${y}" r="${r}" fill="#FFC53D"/><circle cx="${x}" cy="${y}" r="${r * 0.74}" fill="none" stroke="#FFF1B8" stroke-width="${r * 0.12}"/>
@@ -36,12 +31,7 @@ const sparkles = (points) =>
 
 const art = {
   // app mark on the login page: a fuel drop on an orange tile
-  'login-logo.png': svg(
-    192,
-    192,
-    `<defs><linearGradient id="g" x1="0" y1="0" x2="1" y2="1"><stop offset="0" stop-color="#FFA05C"/><stop offset="1" stop-color="#FF6200"/></linearGradient></defs>
-     <rect width="192" height="192" rx="44" fill="url(#g)"/>${drop(96, 100, 1.6, '#fff')}${drop(96, 112, 0.7, '#FF7A1F')}`,
-  ),
+  'login-logo.png': markSvg(192),
   // top of the login page
   'login-bg.png': svg(
     750,

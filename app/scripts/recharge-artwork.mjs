@@ -38,12 +38,17 @@ const art = {
      <path d="M0 70 C200 20 420 120 690 40" fill="none" stroke="#fff" stroke-width="3" opacity="0.18"/>`,
   ),
 
-  // the get-a-card button at the card area's right edge: a white badge the label sits on
+  // the get-a-card button at the card area's right edge: a new card with a plus on a white badge
   'get-card.png': svg(
     240,
     240,
-    `<circle cx="120" cy="120" r="104" fill="#fff" opacity="0.95"/>
-     <circle cx="120" cy="120" r="92" fill="none" stroke="#FFB27A" stroke-width="6" stroke-dasharray="14 10"/>`,
+    `${orange}<circle cx="120" cy="120" r="104" fill="#fff" opacity="0.95"/>
+     <circle cx="120" cy="120" r="92" fill="none" stroke="#FFB27A" stroke-width="6" stroke-dasharray="14 10"/>
+     <rect x="62" y="84" width="104" height="68" rx="12" fill="url(#o)"/>
+     <rect x="76" y="98" width="22" height="16" rx="4" fill="#FFD666"/>
+     <rect x="76" y="128" width="56" height="8" rx="4" fill="#fff" opacity="0.85"/>
+     <circle cx="164" cy="150" r="26" fill="#fff"/><circle cx="164" cy="150" r="21" fill="#E8452C"/>
+     <path d="M164 138 V162 M152 150 H176" stroke="#fff" stroke-width="6" stroke-linecap="round"/>`,
   ),
 
   // shortcut tiles: a calendar, a ticket, a receipt

@@ -1,8 +1,9 @@
 import { createApp } from 'vue';
 import App from './App.vue';
-import { preparePlatform } from './platform';
+import { platform, preparePlatform } from './platform';
 import { leaveApp, startHistory } from './shell/history';
 import { openFirstPage, runLaunch } from './shell/launch';
+import { firstPageRendered } from './shell/lifecycle';
 import { pressBack } from './shell/navigation';
 import { hydrateStore } from './shell/store';
 import { installTransportHooks } from './shell/transport';
@@ -14,6 +15,7 @@ async function start() {
   await Promise.all([hydrateStore(), preparePlatform(shell).catch((err) => console.warn('platform', err))]);
   createApp(App).mount('#app');
   openFirstPage();
+  void firstPageRendered.then(() => platform.hideLaunchScreen());
   startHistory();
   runLaunch();
 }

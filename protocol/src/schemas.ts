@@ -30,7 +30,10 @@ const literals = <V extends string | number>(values: readonly V[]) =>
 /** one of the values of a code table */
 const code = <T extends Record<string, string | number>>(table: T) =>
   literals(Object.values(table) as CodeOf<T>[]);
-const text = (maxLength: number, minLength = 0) => Type.String({ maxLength, minLength });
+/** no NUL and no lone surrogate: neither can be stored as text on every database */
+const TEXT_PATTERN = '^[^\\u0000\\uD800-\\uDFFF]*$';
+const text = (maxLength: number, minLength = 0) =>
+  Type.String({ maxLength, minLength, pattern: TEXT_PATTERN });
 const amount = () => Type.Number({ exclusiveMinimum: 0, maximum: MAX_AMOUNT, multipleOf: 0.01 });
 const empty = Type.Literal('');
 const opt = <T extends TSchema>(s: T) => Type.Optional(s);

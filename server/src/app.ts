@@ -19,13 +19,15 @@ import Fastify, {
   type FastifyError,
   type FastifyInstance,
   type FastifyPluginAsync,
+  type FastifyReply,
   type FastifyRequest,
 } from 'fastify';
 import { randomUUID } from 'node:crypto';
 import { existsSync } from 'node:fs';
 import { tokenOf, type Ctx, type HandlerTable } from './context.js';
 import { appPage } from './app-page.js';
-import { AppError, loginRequired } from './errors.js';
+import { AppError, badRequest, loginRequired } from './errors.js';
+import { API_POLICY, appPolicy } from './lib/headers.js';
 import type { FirstScreen } from './modules/content/content.service.js';
 import type { Settings } from './settings.js';
 
@@ -55,17 +57,55 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   const app = Fastify({
     loggerInstance: opts.log,
     genReqId: () => randomUUID(),
-    // a line per request costs more than the request; refusals, errors and slow answers are logged
-    logController: new LogController({ disableRequestLogging: true }),
+    // a line per request costs more than the request: from info up only refusals, errors and
+    // slow answers are logged; at debug every request too
+    logController: new LogController({ disableRequestLogging: !['debug', 'trace'].includes(opts.log.level) }),
     bodyLimit: 64 * 1024,
     // the client address feeds the per-IP limits: believe forwarded addresses only from known proxies
     trustProxy: settings.trustProxy,
     ajv: { customOptions: { coerceTypes: 'array', allErrors: false } },
+    // a path value past the router's limit: refused in the envelope, without repeating the path
+    frameworkErrors: (_err, _req, reply) => {
+      void (reply as FastifyReply)
+        .code(200)
+        .send(envelope(Code.badRequest, defaultMessages[Code.badRequest], null));
+    },
+    // the request line or headers past Node's limit never reach a route; the envelope still answers
+    clientErrorHandler: (err, socket) => {
+      if ((err as NodeJS.ErrnoException).code === 'ECONNRESET' || socket.destroyed) return;
+      const tooLarge = (err as NodeJS.ErrnoException).code === 'HPE_HEADER_OVERFLOW';
+      const body = JSON.stringify(
+        envelope(Code.badRequest, tooLarge ? '请求内容过大' : defaultMessages[Code.badRequest], null),
+      );
+      const status = tooLarge ? '431 Request Header Fields Too Large' : '400 Bad Request';
+      if (socket.writable) {
+        socket.write(
+          `HTTP/1.1 ${status}\r\nContent-Length: ${Buffer.byteLength(body)}\r\n` +
+            `Content-Type: application/json; charset=utf-8\r\nConnection: close\r\n\r\n${body}`,
+        );
+      }
+      socket.destroy();
+    },
+  });
+
+  const policy = appPolicy(settings.webOrigins);
+  app.addHook('onSend', async (req, reply, payload) => {
+    reply.header('x-content-type-options', 'nosniff');
+    if (!reply.hasHeader('referrer-policy'))
+      reply.header('referrer-policy', 'strict-origin-when-cross-origin');
+    if (req.url.startsWith(API_PREFIX)) {
+      // answers carry personal data and tokens: no cache may keep them
+      reply.header('cache-control', 'no-store');
+      reply.header('content-security-policy', API_POLICY);
+    } else if (!reply.hasHeader('content-security-policy')) {
+      reply.header('content-security-policy', policy);
+    }
+    return payload;
   });
 
   app.setErrorHandler((error: FastifyError | AppError, req, reply) => {
     if (error instanceof AppError) {
-      req.log.info({ url: req.url, code: error.code }, 'refused');
+      req.log.info({ req, code: error.code }, 'refused');
       return reply.code(200).send(envelope(error.code, error.message, null));
     }
     const err = error as FastifyError;
@@ -92,7 +132,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
 
   app.addHook('onResponse', async (req, reply) => {
     if (reply.elapsedTime > SLOW_MS) {
-      req.log.warn({ url: req.url, ms: Math.round(reply.elapsedTime) }, 'slow request');
+      req.log.warn({ req, ms: Math.round(reply.elapsedTime) }, 'slow request');
     }
   });
 
@@ -157,25 +197,37 @@ function bindOperation(
   const handler = handlers[name] as (ctx: Ctx<OperationName>) => Promise<unknown>;
   const url = spec.path.replace(/\{(\w+)\}/g, ':$1');
   const fieldsSchema = requestSchemas[name];
+  const paramsSchema = spec.pathParam ? pathParamSchemas[spec.pathParam] : undefined;
   const schema = {
     ...(spec.method === 'GET' ? { querystring: fieldsSchema } : {}),
     ...(spec.method === 'POST' ? { body: fieldsSchema } : {}),
-    ...(spec.pathParam ? { params: pathParamSchemas[spec.pathParam] } : {}),
+    ...(paramsSchema ? { params: paramsSchema } : {}),
     ...(name in payloadSchemas
       ? { response: { 200: envelopeSchema(payloadSchemas[name as keyof typeof payloadSchemas]) } }
       : {}),
   };
+  const fieldNumbers = numberFields(fieldsSchema);
+  const paramNumbers = numberFields(paramsSchema);
+  const loggedIn = new WeakMap<FastifyRequest, number>();
   api.route({
     method: spec.method,
     url,
     schema,
+    // a missing login is the first thing told, whatever the fields hold
+    onRequest: spec.auth
+      ? async (req) => {
+          const found = await authenticate(req);
+          if (!found) throw loginRequired();
+          loggedIn.set(req, found);
+        }
+      : undefined,
+    // the schemas' type coercion would read "0x10", "1e3" and "Infinity" as numbers
+    preValidation: async (req) => {
+      refuseNonDecimal(spec.method === 'GET' ? req.query : req.body, fieldNumbers);
+      refuseNonDecimal(req.params, paramNumbers);
+    },
     handler: async (req) => {
-      let userId = 0;
-      if (spec.auth) {
-        const found = await authenticate(req);
-        if (!found) throw loginRequired();
-        userId = found;
-      }
+      const userId = loggedIn.get(req) ?? 0;
       const fields = (spec.method === 'GET' ? req.query : (req.body ?? {})) as Ctx<OperationName>['fields'];
       const params = (req.params ?? {}) as Record<string, string>;
       const data = await handler({
@@ -189,4 +241,33 @@ function bindOperation(
       return envelope(Code.ok, defaultMessages[Code.ok], data ?? null);
     },
   });
+}
+
+const DECIMAL = /^-?\d+(\.\d+)?$/;
+
+interface SchemaNode {
+  type?: unknown;
+  anyOf?: SchemaNode[];
+  properties?: Record<string, SchemaNode>;
+}
+
+/** the properties of an object schema that take a number (alone or among other choices) */
+function numberFields(schema: object | undefined): string[] {
+  const takesNumber = (s: SchemaNode): boolean =>
+    s.type === 'number' || s.type === 'integer' || (s.anyOf ?? []).some(takesNumber);
+  const props = (schema as SchemaNode | undefined)?.properties ?? {};
+  return Object.keys(props).filter((k) => takesNumber(props[k]));
+}
+
+/** a number sent as text must be written in decimal digits */
+function refuseNonDecimal(fields: unknown, names: string[]) {
+  if (!fields || typeof fields !== 'object') return;
+  for (const name of names) {
+    const raw = (fields as Record<string, unknown>)[name];
+    for (const v of Array.isArray(raw) ? raw : [raw]) {
+      if (typeof v === 'string' && v !== '' && !DECIMAL.test(v)) {
+        throw badRequest(`${defaultMessages[Code.badRequest]}：${name}`);
+      }
+    }
+  }
 }

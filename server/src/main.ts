@@ -1,4 +1,5 @@
-// Command line: `serve` (migrate, seed an empty database, then listen), `migrate`, `seed`.
+// Command line: `serve` (migrate, seed an empty database, then listen), `migrate`, `seed`,
+// `payment-exceptions` (the notifications an operator still has to refund or settle, as JSON lines).
 import { seedIfEmpty } from './seed/seed.js';
 import { buildServer } from './server.js';
 import { loadSettings } from './settings.js';
@@ -6,8 +7,8 @@ import { loadSettings } from './settings.js';
 const command = process.argv[2] ?? 'serve';
 const settings = loadSettings();
 
-if (!['serve', 'migrate', 'seed'].includes(command)) {
-  console.error(`unknown command ${command}; use serve, migrate or seed`);
+if (!['serve', 'migrate', 'seed', 'payment-exceptions'].includes(command)) {
+  console.error(`unknown command ${command}; use serve, migrate, seed or payment-exceptions`);
   process.exit(2);
 }
 
@@ -28,6 +29,9 @@ if (command === 'serve') {
   };
   process.on('SIGINT', stop);
   process.on('SIGTERM', stop);
+} else if (command === 'payment-exceptions') {
+  for (const e of await server.services.payments.exceptions()) console.log(JSON.stringify(e));
+  await server.close();
 } else if (command === 'seed') {
   const seeded = await seedIfEmpty(server.deps);
   console.log(seeded ? 'seeded the demo data' : 'the database already holds data; left alone');

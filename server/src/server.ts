@@ -1,7 +1,7 @@
 // The composition root: settings, database, services, routes and jobs, each built once and
 // handed on. Tests and main.ts use it.
-import type { FastifyInstance } from 'fastify';
-import { pino } from 'pino';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { pino, type DestinationStream } from 'pino';
 import { buildApp } from './app.js';
 import type { Deps } from './context.js';
 import { openDatabase } from './db/database.js';
@@ -29,13 +29,28 @@ export interface ServerOptions extends ServiceParts {
   now?: () => number;
   /** run the background jobs (the serve command does; tests call them directly) */
   jobs?: boolean;
+  /** where the log goes; standard output by default */
+  logDestination?: DestinationStream;
+}
+
+/** a request as the log shows it: a token in the query (the customer-service link carries one) is hidden */
+function requestLine(req: FastifyRequest) {
+  return {
+    method: req.method,
+    url: req.url.replace(/([?&](?:access_)?token=)[^&#]*/gi, '$1[redacted]'),
+    remoteAddress: req.ip,
+  };
 }
 
 export async function buildServer(settings: Settings, opts: ServerOptions = {}): Promise<Server> {
-  const log = pino({
-    level: opts.logger === false ? 'silent' : settings.logLevel,
-    redact: ['req.headers.token', 'req.headers.authorization'],
-  });
+  const log = pino(
+    {
+      level: opts.logger === false ? 'silent' : settings.logLevel,
+      redact: ['req.headers.token', 'req.headers.authorization'],
+      serializers: { req: requestLine },
+    },
+    opts.logDestination ?? pino.destination(1),
+  );
   const handle = await openDatabase(settings.databaseUrl);
   await migrateToLatest(handle.db);
   const deps: Deps = {

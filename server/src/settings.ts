@@ -21,7 +21,7 @@ export interface Settings {
   smsSender: string;
   /** test-only: fixed captcha text and SMS code */
   testFixedCodes: boolean;
-  /** SMS sending limits per number and per network: SMS_LIMITS=on|off; off by default only with fixed codes, never off in production */
+  /** SMS sending limits per number and per network, and the captcha limit per network: SMS_LIMITS=on|off; off by default only with fixed codes, never off in production */
   smsLimits: boolean;
   alipay: { appId?: string; privateKey?: string; publicKey?: string };
   wxpay: { appId?: string; mchId?: string; apiKey?: string };
@@ -35,6 +35,10 @@ export interface Settings {
   sandbox: boolean;
   /** run the in-process recharge scheduler */
   scheduler: boolean;
+  /** origins besides its own the app frames and loads pictures from (a separate H5, customer-service or media host) */
+  webOrigins: string[];
+  /** most saved addresses, saved cards and unpaid orders one user may have */
+  limits: { addresses: number; cards: number; unpaidOrders: number };
   logLevel: string;
 }
 
@@ -71,6 +75,15 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     trustProxy: env.TRUST_PROXY || false,
     sandbox,
     scheduler: env.SCHEDULER !== 'off',
+    webOrigins: (env.WEB_ORIGINS ?? '')
+      .split(/[\s,]+/)
+      .filter(Boolean)
+      .map(origin),
+    limits: {
+      addresses: count(env, 'MAX_ADDRESSES', 20),
+      cards: count(env, 'MAX_CARDS', 10),
+      unpaidOrders: count(env, 'MAX_UNPAID_ORDERS', 10),
+    },
     logLevel: env.LOG_LEVEL ?? 'info',
   };
 }
@@ -78,4 +91,20 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
 /** an address only this machine can reach */
 function isLoopback(host: string): boolean {
   return host === 'localhost' || host === '::1' || /^127(\.\d{1,3}){3}$/.test(host);
+}
+
+function count(env: NodeJS.ProcessEnv, name: string, fallback: number): number {
+  const raw = env[name];
+  if (raw === undefined || raw === '') return fallback;
+  if (!/^\d{1,9}$/.test(raw) || Number(raw) < 1) throw new Error(`${name} must be a whole number from 1`);
+  return Number(raw);
+}
+
+/** a CSP source: scheme, host and port only */
+function origin(value: string): string {
+  try {
+    return new URL(value).origin;
+  } catch {
+    throw new Error(`WEB_ORIGINS: ${value} is not an address`);
+  }
 }

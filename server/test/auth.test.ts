@@ -1,5 +1,6 @@
 import { Code } from '@tankora/protocol';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { hashPassword } from '../src/modules/auth/secrets.js';
 import { seedIfEmpty } from '../src/seed/seed.js';
 import { loadSettings } from '../src/settings.js';
 import { startTestServer, type TestServer } from './helpers.js';
@@ -304,29 +305,92 @@ describe('password login', () => {
     for (const a of answers) expect(a).toMatchObject({ code: Code.badRequest, message: '手机号或密码错误' });
   });
 
-  it('locks the account for fifteen minutes after five wrong passwords', async () => {
-    const { id } = await s.deps.db
-      .selectFrom('users')
-      .select('id')
-      .where('mobile', '=', demo())
-      .executeTakeFirstOrThrow();
+  const LOCKED = { code: Code.tooManyRequests, message: '密码错误次数过多，账号已锁定，请15分钟后再试' };
+  const WRONG = { code: Code.badRequest, message: '手机号或密码错误' };
+  const loginFrom = (ip: string, username: string, password: string) =>
+    s.app
+      .inject({ method: 'POST', url: '/api/auth/login', remoteAddress: ip, payload: { username, password } })
+      .then((r) => r.json() as Reply);
+  const attempts = () => s.deps.db.selectFrom('loginAttempts').selectAll().execute();
+
+  it('locks a number from one client address for fifteen minutes after five wrong passwords', async () => {
     // a good login clears earlier failures
-    expect((await login(demo(), s.settings.demoPassword)).code).toBe(200);
-    for (let i = 0; i < 4; i++) expect((await login(demo(), `bad-${i}`)).message).toBe('手机号或密码错误');
-    expect(await login(demo(), 'bad-4')).toMatchObject({
-      code: Code.tooManyRequests,
-      message: '密码错误次数过多，账号已锁定，请15分钟后再试',
-    });
-    // the right password doesn't open a locked account
-    expect((await login(demo(), s.settings.demoPassword)).code).toBe(Code.tooManyRequests);
+    expect((await loginFrom('10.2.0.1', demo(), s.settings.demoPassword)).code).toBe(200);
+    for (let i = 0; i < 4; i++) expect(await loginFrom('10.2.0.1', demo(), `bad-${i}`)).toMatchObject(WRONG);
+    expect(await loginFrom('10.2.0.1', demo(), 'bad-4')).toMatchObject(LOCKED);
+    // the right password doesn't open a locked pair
+    expect(await loginFrom('10.2.0.1', demo(), s.settings.demoPassword)).toMatchObject(LOCKED);
+    // the owner elsewhere is not locked out
+    expect((await loginFrom('10.2.0.2', demo(), s.settings.demoPassword)).code).toBe(200);
     clock += 15 * MINUTE + 1;
-    expect((await login(demo(), s.settings.demoPassword)).code).toBe(200);
-    const row = await s.deps.db
-      .selectFrom('users')
-      .select('failedLogins')
-      .where('id', '=', id)
-      .executeTakeFirstOrThrow();
-    expect(row.failedLogins).toBe(0);
+    expect((await loginFrom('10.2.0.1', demo(), s.settings.demoPassword)).code).toBe(200);
+    expect((await attempts()).filter((a) => a.mobile === demo())).toEqual([]);
+  });
+
+  it('checks no more than five of a burst of 200, and a burst cannot open a locked pair', async () => {
+    const burst = (ip: string, right: boolean) =>
+      Promise.all(
+        Array.from({ length: 200 }, (_, i) =>
+          loginFrom(ip, demo(), right && i % 50 === 0 ? s.settings.demoPassword : `burst-${i}`),
+        ),
+      );
+    const wrong = await burst('10.3.0.1', false);
+    expect(wrong.filter((a) => a.message === WRONG.message)).toHaveLength(4);
+    expect(wrong.filter((a) => a.message === LOCKED.message)).toHaveLength(196);
+    const pair = (await attempts()).find((a) => a.mobile === demo() && a.ip === '10.3.0.1');
+    expect(pair?.failures).toBe(5);
+    // the right password four times inside a burst on the locked pair
+    const mixed = await burst('10.3.0.1', true);
+    expect(mixed.every((a) => a.message === LOCKED.message)).toBe(true);
+  });
+
+  it('forgets wrong passwords after a day, leaving no rows for numbers tried once', async () => {
+    const mobile = freshMobile();
+    for (let i = 0; i < 4; i++) expect(await loginFrom('10.6.0.1', mobile, `old-${i}`)).toMatchObject(WRONG);
+    await loginFrom('10.6.0.2', freshMobile(), 'once');
+    clock += DAY + 1;
+    expect(await loginFrom('10.6.0.1', mobile, 'new-0')).toMatchObject(WRONG);
+    expect((await attempts()).map((a) => [a.mobile, a.ip, a.failures])).toEqual([
+      [mobile, '10.6.0.1', 1],
+      [mobile, '', 1],
+    ]);
+  });
+
+  it('answers a registered and an unregistered number alike, lock included', async () => {
+    const sequence = async (mobile: string) => {
+      const out: Reply[] = [];
+      for (let i = 0; i < 6; i++) out.push(await loginFrom('10.4.0.1', mobile, `guess-${i}`));
+      return out.map((a) => [a.code, a.message]);
+    };
+    const registered = await sequence((await smsLogin()).mobile);
+    const unregistered = await sequence(freshMobile());
+    expect(unregistered).toEqual(registered);
+    expect(registered.at(-1)).toEqual([LOCKED.code, LOCKED.message]);
+  });
+
+  it('locks a number guessed at from many addresses, longer each time, until an SMS login', async () => {
+    const { mobile } = await smsLogin();
+    await s.deps.db
+      .updateTable('users')
+      .set({ passwordHash: await hashPassword('owner-pass-1') })
+      .where('mobile', '=', mobile)
+      .execute();
+    const spread = async () => {
+      for (let i = 0; i < 20; i++) await loginFrom(`10.5.${i}.1`, mobile, `spread-${i}`);
+    };
+    await spread();
+    const locked = await loginFrom('10.5.99.1', mobile, 'owner-pass-1');
+    expect(locked).toMatchObject({ code: Code.tooManyRequests, message: LOCKED.message });
+    clock += 15 * MINUTE + 1;
+    expect((await loginFrom('10.5.99.1', mobile, 'wrong-again')).code).toBe(Code.badRequest);
+    await spread();
+    expect((await loginFrom('10.5.99.1', mobile, 'owner-pass-1')).message).toBe(
+      '密码错误次数过多，账号已锁定，请30分钟后再试',
+    );
+    // proving the number by SMS ends the lock
+    clock += MINUTE + 1;
+    await smsLogin(mobile);
+    expect((await loginFrom('10.5.99.1', mobile, 'owner-pass-1')).code).toBe(200);
   });
 });
 
@@ -410,6 +474,141 @@ describe('account cancellation', () => {
     const fresh = await smsLogin(first.mobile);
     const cards = await s.call<{ records: unknown[] }>('GET', '/card/page', undefined, fresh.token);
     expect(cards.data.records).toEqual([]);
+  });
+
+  it('erases the saved cards and addresses and masks the copies in its orders', async () => {
+    const { mobile, token } = await smsLogin();
+    const { id } = await s.deps.db
+      .selectFrom('users')
+      .select('id')
+      .where('mobile', '=', mobile)
+      .executeTakeFirstOrThrow();
+    const card = {
+      type: 1,
+      name: '李四',
+      phone: '13911112222',
+      account: '9000000000004321',
+      accountAgian: '9000000000004321',
+    };
+    const address = {
+      name: '王小明',
+      mobile: '13933334444',
+      province: '浙江省',
+      city: '杭州市',
+      area: '西湖区',
+      detailed: '文三路8号',
+    };
+    expect((await s.call('POST', '/card/add', card, token)).code).toBe(200);
+    expect(
+      (
+        await s.call(
+          'POST',
+          '/card/add',
+          { ...card, account: '9000000000008765', accountAgian: '9000000000008765' },
+          token,
+        )
+      ).code,
+    ).toBe(200);
+    const cards = await s.call<{ records: { id: number }[] }>('GET', '/card/page', undefined, token);
+    // a card deleted earlier is erased too
+    expect((await s.call('DELETE', `/card/${cards.data.records[0].id}`, undefined, token)).code).toBe(200);
+    expect((await s.call('POST', '/address/add', { ...address, isDefault: 1 }, token)).code).toBe(200);
+    const addressId = (
+      await s.deps.db.selectFrom('addresses').select('id').where('userId', '=', id).executeTakeFirstOrThrow()
+    ).id;
+    const goodsId = (await s.deps.db.selectFrom('goods').select('id').executeTakeFirstOrThrow()).id;
+    const projects = await s.deps.db
+      .selectFrom('projects')
+      .select(['id', 'type', 'mode', 'defaultAmount'])
+      .execute();
+    const fuel = projects.find((p) => p.type === 1 && p.mode === 1)!;
+    const phone = projects.find((p) => p.type === 2)!;
+    const orders = [
+      await s.call<string>(
+        'POST',
+        '/order/place',
+        { amount: fuel.defaultAmount / 100, projectId: fuel.id, cardId: cards.data.records[1].id },
+        token,
+      ),
+      await s.call<string>(
+        'POST',
+        '/order/place',
+        { amount: fuel.defaultAmount / 100, projectId: fuel.id, cardType: 1, addressId },
+        token,
+      ),
+      await s.call<string>(
+        'POST',
+        '/order/place',
+        { amount: phone.defaultAmount / 100, projectId: phone.id, phone: '13955556666' },
+        token,
+      ),
+      await s.call<string>('POST', '/goods/place', { goodsId, num: 1, addressId }, token),
+    ];
+    for (const o of orders) expect(o.code).toBe(200);
+
+    expect((await s.call('GET', '/user/zhuxiao', undefined, token)).code).toBe(200);
+
+    const db = s.deps.db;
+    const kept = JSON.stringify([
+      await db
+        .selectFrom('oilCards')
+        .select(['name', 'phone', 'account'])
+        .where('userId', '=', id)
+        .orderBy('id')
+        .execute(),
+      await db
+        .selectFrom('addresses')
+        .select(['name', 'mobile', 'province', 'detailed'])
+        .where('userId', '=', id)
+        .execute(),
+      await db
+        .selectFrom('rechargeOrders')
+        .select(['cardAccount', 'phone', 'addressSnapshot'])
+        .where('userId', '=', id)
+        .orderBy('id')
+        .execute(),
+      await db
+        .selectFrom('goodsOrders')
+        .select(['addressName', 'addressMobile', 'addressProvince', 'addressDetailed'])
+        .where('userId', '=', id)
+        .execute(),
+    ]);
+    for (const personal of [
+      '李四',
+      '13911112222',
+      '9000000000004321',
+      '9000000000008765',
+      '王小明',
+      '13933334444',
+      '文三路8号',
+      '13955556666',
+    ]) {
+      expect(kept).not.toContain(personal);
+    }
+    expect(JSON.parse(kept)).toEqual([
+      [
+        { name: '', phone: '', account: '****4321' },
+        { name: '', phone: '', account: '****8765' },
+      ],
+      [{ name: '', mobile: '', province: '', detailed: '' }],
+      [
+        { cardAccount: '****4321', phone: null, addressSnapshot: null },
+        {
+          cardAccount: null,
+          phone: null,
+          addressSnapshot: JSON.stringify({
+            name: '王*',
+            mobile: '139****4444',
+            province: '浙江省',
+            city: '杭州市',
+            area: '西湖区',
+            detailed: '',
+          }),
+        },
+        { cardAccount: null, phone: '139****6666', addressSnapshot: null },
+      ],
+      [{ addressName: '王*', addressMobile: '139****4444', addressProvince: '浙江省', addressDetailed: '' }],
+    ]);
   });
 });
 

@@ -1,5 +1,7 @@
-// The totals of the order lists come from per-user counts kept by the orders' writes; they must
-// match the rows after placements, payments and recharges running side by side.
+// The totals of the order lists and the cap on unpaid orders read per-user counts kept by the
+// orders' writes; they must match the rows after placements, payments, recharges and expiry
+// running side by side.
+import { Code } from '@tankora/protocol';
 import { Migrator } from 'kysely';
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import { migrations } from '../src/db/migrations/index.js';
@@ -14,6 +16,18 @@ afterAll(() => s.close());
 
 type Page = { total: number };
 
+async function openUnpaid(u: TestUser) {
+  const open = (t: 'rechargeOrders' | 'goodsOrders') =>
+    s.deps.db
+      .selectFrom(t)
+      .select('id')
+      .where('userId', '=', u.id)
+      .where('payStatus', '<>', 2)
+      .where('closedAt', 'is', null)
+      .execute();
+  return (await open('rechargeOrders')).length + (await open('goodsOrders')).length;
+}
+
 async function listed(u: TestUser) {
   const recharge = (status?: number) =>
     s.call<Page>('GET', '/order/page', status === undefined ? {} : { status }, u.token).then(ok);
@@ -22,8 +36,19 @@ async function listed(u: TestUser) {
   return {
     recharge: [(await recharge()).total, ...(await Promise.all([0, 1, 2].map(recharge))).map((p) => p.total)],
     goods: (await Promise.all(['' as const, 1, 2].map(goods))).map((p) => p.total),
+    open: await openCount(u),
   };
 }
+
+const openCount = async (u: TestUser) =>
+  (
+    await s.deps.db
+      .selectFrom('orderCounts')
+      .select('n')
+      .where('userId', '=', u.id)
+      .where('kind', '=', 'open')
+      .executeTakeFirst()
+  )?.n ?? 0;
 
 async function counted(u: TestUser) {
   const recharge = await s.deps.db
@@ -39,10 +64,11 @@ async function counted(u: TestUser) {
   return {
     recharge: [recharge.length, ...[0, 1, 2].map((st) => recharge.filter((o) => o.status === st).length)],
     goods: [goods.length, ...[1, 2].map((st) => goods.filter((o) => o.payStatus === st).length)],
+    open: await openUnpaid(u),
   };
 }
 
-it('counts right after parallel placements, payments (repeated too) and recharges', async () => {
+it('counts right after parallel placements, payments (repeated too), recharges and expiry', async () => {
   const users = [await makeUser(s), await makeUser(s)];
   // one month, so that a carried-out recharge completes the order
   const project = await makeProject(s, { month: 1 });
@@ -52,7 +78,7 @@ it('counts right after parallel placements, payments (repeated too) and recharge
   );
   const placed = await Promise.all(
     targets.flatMap(({ u, card, address }) =>
-      Array.from({ length: 12 }, (_, i) =>
+      Array.from({ length: 9 }, (_, i) =>
         i % 3 === 0
           ? s.call<string>('POST', '/goods/place', { goodsId: goods, num: 1, addressId: address }, u.token)
           : s.call<string>(
@@ -86,8 +112,29 @@ it('counts right after parallel placements, payments (repeated too) and recharge
   for (const u of users) {
     const want = await counted(u);
     expect(want.recharge[3]).toBeGreaterThan(0); // some completed
+    expect(want.open).toBeGreaterThan(0);
     expect(await listed(u)).toEqual(want);
   }
+  await s.services.orders.expireUnpaid(s.deps.now() + 31 * 60_000);
+  for (const u of users) {
+    const want = await counted(u);
+    expect(want.open).toBe(0);
+    expect(await listed(u)).toEqual(want);
+  }
+});
+
+it('holds parallel placements of one user to the cap on unpaid orders', async () => {
+  const u = await makeUser(s);
+  const card = await makeCard(s, u.id);
+  const project = await makeProject(s);
+  const answers = await Promise.all(
+    Array.from({ length: 14 }, () =>
+      s.call('POST', '/order/place', { amount: 500, projectId: project, cardId: card }, u.token),
+    ),
+  );
+  expect(answers.filter((a) => a.code === Code.ok)).toHaveLength(10);
+  expect(answers.filter((a) => a.code === Code.conflict)).toHaveLength(4);
+  expect(await openCount(u)).toBe(10);
 });
 
 it('counts the orders written before the counts existed', async () => {
@@ -97,9 +144,18 @@ it('counts the orders written before the counts existed', async () => {
   ok(await s.call('POST', '/order/place', { amount: 500, projectId: project, cardId: card }, u.token));
   const migrator = new Migrator({ db: s.deps.db, provider: { getMigrations: async () => migrations } });
   const names = Object.keys(migrations);
-  const before = names[names.indexOf('20261224100000_order_counts') - 1];
+  const before = names[names.indexOf('20261225040000_order_counts') - 1];
   expect((await migrator.migrateTo(before)).error).toBeUndefined();
-  ok(await s.call('POST', '/order/place', { amount: 500, projectId: project, cardId: card }, u.token));
+  // an order the previous version wrote
+  const { id: _id, ...first } = await s.deps.db
+    .selectFrom('rechargeOrders')
+    .selectAll()
+    .where('userId', '=', u.id)
+    .executeTakeFirstOrThrow();
+  await s.deps.db
+    .insertInto('rechargeOrders')
+    .values({ ...first, orderSn: `${first.orderSn}b` })
+    .execute();
   expect((await migrator.migrateToLatest()).error).toBeUndefined();
-  expect((await listed(u)).recharge).toEqual([2, 2, 0, 0]);
+  expect(await listed(u)).toMatchObject({ recharge: [2, 2, 0, 0], open: 2 });
 });

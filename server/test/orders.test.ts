@@ -7,7 +7,8 @@ let u: TestUser;
 let card: number;
 
 beforeAll(async () => {
-  s = await startTestServer();
+  // these tests place many orders for one user
+  s = await startTestServer({ MAX_UNPAID_ORDERS: '1000' });
   u = await makeUser(s);
   card = await makeCard(s, u.id);
 });
@@ -28,6 +29,13 @@ describe('pricing', () => {
       total: 940,
     },
     { name: '300 × 12 at 0.9', project: { month: 12, discount: 9000 }, amount: 300, coupon: 0, total: 3240 },
+    {
+      name: 'a half yuan goes up, as the screen shows it: 100 at 0.955',
+      project: { month: 1, discount: 9550 },
+      amount: 100,
+      coupon: 0,
+      total: 96,
+    },
     {
       name: 'direct 100 with save 2 and a 5-yuan coupon',
       project: { mode: 2, month: 1, discount: 10000, defaultAmount: 10000, save: 200 },
@@ -52,6 +60,23 @@ describe('pricing', () => {
     const orderSn = ok(await place({ amount, projectId, cardId: card, couponId }));
     expect(orderSn).toMatch(/^\d{24}$/);
     expect((await detail(orderSn)).amount).toBe(total);
+  });
+});
+
+describe('the form of the order picks the formula', () => {
+  it('a direct offer costs V − S − C on a card, [V × D − C] by post', async () => {
+    const projectId = await makeProject(s, {
+      mode: 2,
+      month: 1,
+      discount: 9500,
+      defaultAmount: 10000,
+      save: 200,
+    });
+    const address = await makeAddress(s, u.id);
+    const onCard = ok(await place({ amount: 100, cardId: card, projectId, couponId: '' }));
+    const byPost = ok(await place({ amount: 100, cardType: 1, addressId: address, projectId }));
+    expect((await detail(onCard)).amount).toBe(98);
+    expect((await detail(byPost)).amount).toBe(95);
   });
 });
 

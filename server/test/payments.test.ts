@@ -1,7 +1,7 @@
 import { createSign } from 'node:crypto';
 import { statSync } from 'node:fs';
 import path from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { parseOrderString, signNotification, verifyOrderString } from '../src/modules/payments/alipay.js';
 import { loadSandboxKeys } from '../src/modules/payments/keys.js';
 import { toXml, wxSign, wxVerify } from '../src/modules/payments/wxpay.js';
@@ -14,7 +14,8 @@ let card: number;
 let project: number;
 
 beforeAll(async () => {
-  s = await startTestServer();
+  // these tests place many orders for one user
+  s = await startTestServer({ MAX_UNPAID_ORDERS: '1000' });
   u = await makeUser(s);
   card = await makeCard(s, u.id);
   project = await makeProject(s); // 500 × 2 at 0.95 = 950
@@ -260,7 +261,6 @@ describe('notifications', () => {
   });
 
   it.each([
-    ['a wrong amount', (sn: string) => paidNotice(sn, '0.01')],
     [
       'a forged signature',
       (sn: string) => ({ ...paidNotice(sn, '950.00'), sign: paidNotice(sn, '1.00').sign }),
@@ -288,7 +288,7 @@ describe('notifications', () => {
     expect(await effects(orderSn)).toEqual({ payStatus: 1, status: 0, payments: 0, plan: 0, points: 0 });
   });
 
-  it('a WeChat notification with a forged sign or a wrong amount changes nothing', async () => {
+  it('a WeChat notification with a forged sign changes nothing', async () => {
     const orderSn = await placeOrder();
     const k = keys().wxpay;
     const base = {
@@ -299,11 +299,7 @@ describe('notifications', () => {
       result_code: 'SUCCESS',
       out_trade_no: orderSn,
     };
-    const cheap = { ...base, total_fee: '1' };
-    for (const xml of [
-      toXml({ ...cheap, sign: wxSign(cheap, k.apiKey) }),
-      toXml({ ...base, total_fee: '95000', sign: 'F'.repeat(64) }),
-    ]) {
+    for (const xml of [toXml({ ...base, total_fee: '95000', sign: 'F'.repeat(64) })]) {
       const res = await s.app.inject({
         method: 'POST',
         url: '/pay/notify/wxpay',
@@ -313,5 +309,102 @@ describe('notifications', () => {
       expect(res.body).toContain('FAIL');
     }
     expect(await effects(orderSn)).toEqual({ payStatus: 1, status: 0, payments: 0, plan: 0, points: 0 });
+  });
+});
+
+describe('payment events', () => {
+  const events = (orderSn: string) =>
+    s.deps.db
+      .selectFrom('paymentEvents')
+      .select(['method', 'tradeNo', 'amount', 'outcome'])
+      .where('orderSn', '=', orderSn)
+      .orderBy('id')
+      .execute();
+  const wxNotify = async (orderSn: string, totalFee: string, transactionId: string) => {
+    const k = keys().wxpay;
+    const p = {
+      appid: k.appId,
+      mch_id: k.mchId,
+      nonce_str: 'n',
+      return_code: 'SUCCESS',
+      result_code: 'SUCCESS',
+      out_trade_no: orderSn,
+      total_fee: totalFee,
+      transaction_id: transactionId,
+    };
+    const res = await s.app.inject({
+      method: 'POST',
+      url: '/pay/notify/wxpay',
+      headers: { 'content-type': 'text/xml' },
+      payload: toXml({ ...p, sign: wxSign(p, k.apiKey) }),
+    });
+    return res.body.includes('SUCCESS') ? 'success' : 'failure';
+  };
+  const alipayTrade = (orderSn: string, amount: string, tradeNo: string) =>
+    alipayNotify(
+      signNotification(
+        {
+          app_id: keys().alipay.appId,
+          out_trade_no: orderSn,
+          trade_no: tradeNo,
+          trade_status: 'TRADE_SUCCESS',
+          total_amount: amount,
+        },
+        keys().alipay.gatewayPrivateKey,
+      ),
+    );
+
+  it.each<[string, (sn: string) => Promise<string>, string, boolean]>([
+    ['the same payment again', (sn) => alipayNotify(paidNotice(sn, '950.00')), 'repeat', false],
+    ['a second payment by another trade', (sn) => alipayTrade(sn, '950.00', 'T-other'), 'second', true],
+    ['a second payment by the other channel', (sn) => wxNotify(sn, '95000', 'w-other'), 'second', true],
+    ['the same trade with another amount', (sn) => alipayNotify(paidNotice(sn, '951.00')), 'mismatch', true],
+  ])('after payment, %s is acknowledged and kept', async (_name, send, outcome, exception) => {
+    const orderSn = await placeOrder();
+    expect(await alipayNotify(paidNotice(orderSn, '950.00'))).toBe('success');
+    const warn = vi.spyOn(s.deps.log, 'warn');
+    expect(await send(orderSn)).toBe('success');
+    expect(await effects(orderSn)).toEqual({ payStatus: 2, status: 1, payments: 1, plan: 2, points: 950 });
+    expect((await events(orderSn)).map((e) => e.outcome)).toEqual(['paid', outcome]);
+    const listed = (await s.services.payments.exceptions()).filter((e) => e.orderSn === orderSn);
+    expect(listed.map((e) => e.outcome)).toEqual(exception ? [outcome] : []);
+    expect(warn.mock.calls.some((c) => JSON.stringify(c).includes(orderSn))).toBe(exception);
+    warn.mockRestore();
+  });
+
+  it.each<[string, (sn: string) => Promise<string>, string]>([
+    ['a wrong amount', (sn) => alipayNotify(paidNotice(sn, '0.01')), 'mismatch'],
+    ['a WeChat wrong amount', (sn) => wxNotify(sn, '1', 'w-cheap'), 'mismatch'],
+    ['an unreadable amount', (sn) => alipayNotify(paidNotice(sn, '9.5e2')), 'mismatch'],
+    ['an order nobody placed', () => alipayNotify(paidNotice('NOSUCHORDER1', '950.00')), 'unknown'],
+  ])(
+    'before payment, %s is acknowledged, kept as an exception and settles nothing',
+    async (_name, send, outcome) => {
+      const orderSn = await placeOrder();
+      expect(await send(orderSn)).toBe('success');
+      expect(await effects(orderSn)).toEqual({ payStatus: 1, status: 0, payments: 0, plan: 0, points: 0 });
+      const recorded = (await s.services.payments.exceptions()).at(-1);
+      expect(recorded?.outcome).toBe(outcome);
+    },
+  );
+
+  it('a late payment never uses a coupon twice: settled at what was paid, the coupon stays with the order that used it', async () => {
+    const couponId = await makeCoupon(s, u.id);
+    const late = await placeOrder({ couponId });
+    // the payment window passes, the coupon goes back and another order uses and pays it
+    await s.services.orders.expireUnpaid(s.deps.now() + 31 * 60_000);
+    const other = await placeOrder({ couponId });
+    expect(await alipayNotify(paidNotice(other, '940.00'))).toBe('success');
+    expect(await alipayNotify(paidNotice(late, '940.00'))).toBe('success');
+    expect(await effects(late)).toEqual({ payStatus: 2, status: 1, payments: 1, plan: 2, points: 940 });
+    expect(await order(late)).toMatchObject({ amount: 94000, couponId: null, couponDiscount: 0 });
+    expect(await order(other)).toMatchObject({ couponId, couponDiscount: 1000 });
+    const coupon = await s.deps.db
+      .selectFrom('coupons')
+      .selectAll()
+      .where('id', '=', couponId)
+      .executeTakeFirstOrThrow();
+    expect(coupon).toMatchObject({ status: 1, reservedOrderSn: other });
+    expect((await events(late)).map((e) => e.outcome)).toEqual(['couponLost']);
   });
 });

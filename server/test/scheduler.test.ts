@@ -108,12 +108,17 @@ describe('expiry of unpaid orders', () => {
     clock = START + 31 * MINUTE;
     const thief = await place(taken);
 
-    for (const orderSn of [late, lost]) {
+    // the order whose coupon another order holds now is settled without it, for an operator to see
+    for (const [orderSn, outcome] of [
+      [late, 'paid'],
+      [lost, 'couponLost'],
+    ]) {
       expect(await s.services.payments.settle({ orderSn, amount: 94000, method: 1, tradeNo: 't' })).toBe(
-        'paid',
+        outcome,
       );
       expect(await order(orderSn)).toMatchObject({ payStatus: 2, status: 1, closedAt: null });
     }
+    expect(await order(lost)).toMatchObject({ couponId: null, couponDiscount: 0 });
     expect(await coupon(free)).toMatchObject({ status: 1, reservedOrderSn: late });
     expect(await coupon(taken)).toMatchObject({ status: 0, reservedOrderSn: thief });
   });

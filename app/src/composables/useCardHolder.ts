@@ -1,15 +1,19 @@
 // The fuel card an order is for: the user's cards, loaded once, the first one
 // chosen, and the card selection page.
 import type { OilCard } from '@tankora/protocol';
-import { ref } from 'vue';
+import { ref, watch, type Ref } from 'vue';
 import { api } from '@/backend/api';
 import { navigate } from '@/shell/navigation';
 import { routes } from '@/shell/pages';
 import { hasId, sameId, type Picked } from '@/lib/project';
 
-export function useCardHolder() {
+export interface CardHolderOptions {
+  /** the field that holds the order's card, when the page's hand-back writes straight into it */
+  cardData?: Ref<Picked<OilCard>>;
+}
+
+export function useCardHolder({ cardData = ref({}) }: CardHolderOptions = {}) {
   const cardList = ref<OilCard[]>([]);
-  const cardData = ref<Picked<OilCard>>({});
 
   async function load() {
     try {
@@ -21,11 +25,14 @@ export function useCardHolder() {
     }
   }
 
-  /** a card handed back by the selection page; a card added there is not yet in the list */
   function setCardData(card?: Picked<OilCard>) {
     cardData.value = card ?? {};
-    if (hasId(card) && !cardList.value.some((c) => sameId(c, card))) void load();
   }
+
+  // a card added on the selection page and handed back is not yet in the list
+  watch(cardData, (card) => {
+    if (hasId(card) && !cardList.value.some((c) => sameId(c, card))) void load();
+  });
 
   function selectCard() {
     navigate(routes.oilCardSelect, 'navigateTo');

@@ -1,7 +1,7 @@
 // A screen that holds a chosen coupon: it drops the coupon and recounts the usable
 // ones whenever its package or amount changes, and opens the coupon selection.
 import { type Coupon, type Project, type ProjectTypeCode, CouponStatus } from '@tankora/protocol';
-import { ref, toValue, watch, type MaybeRefOrGetter } from 'vue';
+import { ref, toValue, watch, type MaybeRefOrGetter, type Ref } from 'vue';
 import { api } from '@/backend/api';
 import { navigate } from '@/shell/navigation';
 import { routes } from '@/shell/pages';
@@ -15,10 +15,17 @@ export interface CouponHolderOptions {
   project: MaybeRefOrGetter<Picked<Project>>;
   /** told each time the chosen coupon is dropped */
   onReset?: (empty: Picked<Coupon>) => void;
+  /** the field that holds the chosen coupon, when the page's hand-back writes straight into it */
+  couponData?: Ref<Picked<Coupon>>;
 }
 
-export function useCouponHolder({ type, amount, project, onReset }: CouponHolderOptions) {
-  const couponData = ref<Picked<Coupon>>({});
+export function useCouponHolder({
+  type,
+  amount,
+  project,
+  onReset,
+  couponData = ref({}),
+}: CouponHolderOptions) {
   const couponTotal = ref(0);
   let latest = 0;
 

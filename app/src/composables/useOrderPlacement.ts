@@ -2,10 +2,11 @@
 // time, then the payment page in the screen's place.
 import { ref } from 'vue';
 import { showToast } from 'vant';
-import { type FieldsOf, OrderKind } from '@tankora/protocol';
+import { type Coupon, type FieldsOf, type OilCard, type Project, OrderKind } from '@tankora/protocol';
 import { api } from '@/backend/api';
 import { navigate } from '@/shell/navigation';
 import { routes } from '@/shell/pages';
+import { hasId, type Picked } from '@/lib/project';
 import { ToastDuration } from '@/lib/settings';
 
 export function useOrderPlacement() {
@@ -30,4 +31,28 @@ export function useOrderPlacement() {
   }
 
   return { isLoading, submit };
+}
+
+export interface PackageOrder {
+  amount: number;
+  project: Picked<Project>;
+  card: Picked<OilCard>;
+  coupon: Picked<Coupon>;
+}
+
+/** a package recharged onto one of the user's cards; no coupon leaves `couponId` out */
+export function packageOrder({
+  amount,
+  project,
+  card,
+  coupon,
+}: PackageOrder): FieldsOf<'getOilOrderPlace'> | string {
+  if (!hasId(card)) return '请选择要充值的油卡';
+  if (!hasId(project)) return '请选择要充值的套餐';
+  return {
+    amount,
+    ...(hasId(coupon) ? { couponId: coupon.id } : {}),
+    cardId: card.id,
+    projectId: project.id,
+  };
 }

@@ -1,7 +1,13 @@
 import type { Coupon, Project } from '@tankora/protocol';
 import { describe, expect, it } from 'vitest';
 import { readProject, type Picked } from '@/lib/project';
-import { directFigures, packageFigures, recomputedSave, tileFigures } from './usePriceFigures';
+import {
+  applicationFigures,
+  directFigures,
+  packageFigures,
+  recomputedSave,
+  tileFigures,
+} from './usePriceFigures';
 
 const coupon10 = { id: 7, discount: 10 };
 
@@ -62,6 +68,8 @@ describe('package figures', () => {
       expected: {
         total: '3240',
         saving: '360',
+        full: '3600',
+        discounted: '3240',
         detail: '总计：300*12*0.9=3240元',
       },
     },
@@ -151,5 +159,36 @@ describe('direct offer figures', () => {
     ],
   ])('%s', (_name, project, coupon, expected) => {
     expect(directFigures(asProject(project), asCoupon(coupon))).toEqual(expected);
+  });
+});
+
+describe('card application figures', () => {
+  const pkg = { id: 1, mode: 1, month: 2, discount: 0.95 };
+  const direct = { id: 2, mode: 2, month: 1, discount: 0.95, save: 5 };
+  it.each([
+    ['package, no coupon', 500, pkg, {}, { rowPrice: '950', rowSaving: '50', total: '950', saving: '50' }],
+    [
+      'package with a coupon of 20',
+      500,
+      pkg,
+      { id: 4, discount: 20 },
+      { rowPrice: '930', rowSaving: '70', total: '930', saving: '70' },
+    ],
+    [
+      'direct: the row before the coupon, the bar after it',
+      100,
+      direct,
+      { id: 4, discount: 10 },
+      { rowPrice: '95', total: '85', saving: '15' },
+    ],
+    [
+      'direct: a product that is not whole keeps its decimals',
+      99.9,
+      direct,
+      {},
+      { rowPrice: '94.905', total: '95' },
+    ],
+  ])('%s', (_name, amount, project, coupon, expected) => {
+    expect(applicationFigures(amount, asProject(project), asCoupon(coupon))).toMatchObject(expected);
   });
 });

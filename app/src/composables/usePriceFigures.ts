@@ -1,8 +1,9 @@
-// The price figures of the recharge panels and package pages. Display only: the
-// server prices every order itself.
-import type { Coupon, Project } from '@tankora/protocol';
+// The price figures of the recharge panels and package pages. The totals come from
+// `lib/pricing`, whose formulas and rounding the server prices orders by.
+import { type Coupon, type Project, ProjectMode } from '@tankora/protocol';
 import { computed, toValue, type MaybeRefOrGetter } from 'vue';
 import { money, moneyText, roundYuanText } from '@/lib/money';
+import { directTotal, orderTotal, packageSaving, packageTotal } from '@/lib/pricing';
 import { hasId, type Picked } from '@/lib/project';
 
 /** the chosen coupon's reduction, 0 when none is chosen */
@@ -12,20 +13,22 @@ export function couponValue(coupon: Picked<Coupon>): number {
 
 /** A monthly amount over M months at rate D, less coupon C; both rounded half up */
 export function packageFigures(amount: number, project: Picked<Project>, coupon: Picked<Coupon>) {
-  const a = money(amount);
   const { month: m, discount: d } = hasId(project) ? project : { month: 0, discount: 0 };
   const c = couponValue(coupon);
-  const full = a.times(m);
-  const total = full.times(d).minus(c).roundYuan();
-  const saving = full.times(money(1).minus(d)).plus(c).roundYuan();
-  const terms = `${a.text()}*${moneyText(m)}*${moneyText(d)}${hasId(coupon) ? `-${moneyText(c)}` : ''}`;
+  const total = packageTotal(amount, m, d, c).text();
+  const saving = packageSaving(amount, m, d, c).text();
+  const terms = `${moneyText(amount)}*${moneyText(m)}*${moneyText(d)}${hasId(coupon) ? `-${moneyText(c)}` : ''}`;
   return {
-    total: total.text(),
-    saving: saving.text(),
+    total,
+    saving,
+    /** A × M, the price before the rate */
+    full: money(amount).times(m).text(),
+    /** [A × M × D], the price before the coupon */
+    discounted: packageTotal(amount, m, d, 0).text(),
     /** 充值2个月 立省60元 */
-    tips: `充值${moneyText(m)}个月 立省${saving.text()}元`,
+    tips: `充值${moneyText(m)}个月 立省${saving}元`,
     /** 总计：500*2*0.95-10=940元 */
-    detail: `总计：${terms}=${total.text()}元`,
+    detail: `总计：${terms}=${total}元`,
   };
 }
 
@@ -49,10 +52,25 @@ export function recomputedSave(amount: number, project: Project): string {
 /** a direct offer of value V with saving S, less coupon C: exact, all decimals kept */
 export function directFigures(project: Picked<Project>, coupon: Picked<Coupon>) {
   const { defaultAmount, save } = hasId(project) ? project : { defaultAmount: 0, save: 0 };
-  const v = money(defaultAmount);
-  const s = money(save);
   const c = couponValue(coupon);
-  return { price: v.minus(s).minus(c).text(), saving: s.plus(c).text() };
+  return { price: directTotal(defaultAmount, save, c).text(), saving: money(save).plus(c).text() };
+}
+
+/**
+ * The card application's figures: its "套餐金额" row and its bottom bar. A direct offer shows
+ * A × D before the coupon in the row, with every decimal, and [A × D − C] in the bar.
+ */
+export function applicationFigures(amount: number, project: Project, coupon: Picked<Coupon>) {
+  const c = couponValue(coupon);
+  const direct = project.mode === ProjectMode.direct;
+  const saving = packageSaving(amount, project.month, project.discount, c).text();
+  const total = orderTotal(project, amount, c, { applyCard: true }).text();
+  return {
+    rowPrice: direct ? money(amount).times(project.discount).text() : total,
+    rowSaving: saving,
+    total,
+    saving: direct ? money(project.save).plus(c).roundYuan().text() : saving,
+  };
 }
 
 export function usePriceFigures(
@@ -68,4 +86,16 @@ export function useDirectFigures(
   coupon: MaybeRefOrGetter<Picked<Coupon>>,
 ) {
   return computed(() => directFigures(toValue(project), toValue(coupon)));
+}
+
+/** the card application's figures, for a chosen package (the empty record shows none) */
+export function useApplicationFigures(
+  amount: MaybeRefOrGetter<number>,
+  project: MaybeRefOrGetter<Picked<Project>>,
+  coupon: MaybeRefOrGetter<Picked<Coupon>>,
+) {
+  return computed(() => {
+    const p = toValue(project);
+    return hasId(p) ? applicationFigures(toValue(amount), p, toValue(coupon)) : undefined;
+  });
 }

@@ -1,5 +1,7 @@
 // Build settings and the app-wide constants. Values come from Vite's VITE_ variables at build
 // time; the defaults make a local build talk to the server that serves it.
+import { version } from '@tankora/app/package.json';
+
 const env = import.meta.env;
 
 const trimSlash = (s: string) => s.replace(/\/+$/, '');
@@ -7,8 +9,8 @@ const origin = typeof location === 'undefined' ? '' : location.origin;
 
 /** distribution channel, sent as the `Channel` header and with every login */
 export const Channel: string = env.VITE_CHANNEL || 'veru';
-/** the build's version name, sent as the `Version` header */
-export const Version = '2.0.3';
+/** the build's version name, sent as the `Version` header; the phone builds read it there too */
+export const Version: string = version;
 /** API base address, ending in /api */
 export const ApiBase: string = trimSlash(env.VITE_API_BASE || '/api');
 /** the server the API lives on (sandbox cashier, cloud functions) */

@@ -19,6 +19,8 @@ export async function preparePlatform(hooks: ShellHooks): Promise<void> {
   Object.assign(shell, hooks);
   if (!isNativePlatform()) return;
   const { nativePlatform, prepareNative } = await import('./native');
-  await prepareNative();
+  // the phone's services even when a fact cannot be read: the web sandboxes would neither pay
+  // nor close the launch screen
   Object.assign(platform, nativePlatform);
+  await prepareNative();
 }

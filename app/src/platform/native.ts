@@ -1,30 +1,21 @@
-// The phone builds: the same services on Capacitor plugins. Payment, carrier one-click login and
-// WeChat share come from the app's own native plugin, which the native projects provide.
+// The phone builds: the same services on Capacitor plugins. Alipay, WeChat Pay and share and the
+// carrier one-click login come from the app's own plugin (app/plugins/tankora).
 import { App } from '@capacitor/app';
-import { registerPlugin } from '@capacitor/core';
+import { AppLauncher } from '@capacitor/app-launcher';
 import { Device } from '@capacitor/device';
 import { Geolocation } from '@capacitor/geolocation';
+import { LocalNotifications } from '@capacitor/local-notifications';
 import { Preferences } from '@capacitor/preferences';
 import { Share } from '@capacitor/share';
+import { SplashScreen } from '@capacitor/splash-screen';
 import { StatusBar, Style } from '@capacitor/status-bar';
+import { Tankora, type WxPayParams } from '@tankora/native';
 import { postJson } from '@/backend/http';
 import { ServerBase, StoragePrefix } from '@/lib/settings';
 import { onFrameMessage } from './frames';
+import { amapAppUrl, amapMarkerUrl, wgs84ToGcj02 } from './geo';
 import { shell } from './shell';
 import type { OneClickFailure, PaymentFailure, Platform } from './types';
-
-/** the app's own native plugin */
-interface TankoraNative {
-  requestNotificationPermission(): Promise<void>;
-  openMap(p: { lat: number; lng: number; name: string; address?: string }): Promise<void>;
-  requestPayment(p: { provider: string; orderInfo: string }): Promise<void>;
-  shareWeixin(p: Record<string, unknown>): Promise<void>;
-  oneClickPreLogin(): Promise<void>;
-  oneClickLogin(): Promise<{ access_token: string; openid: string }>;
-  oneClickClose(): Promise<void>;
-}
-
-const Native = registerPlugin<TankoraNative>('Tankora');
 
 const consentKey = `${StoragePrefix}consent`;
 let consentAgreed = false;
@@ -59,6 +50,17 @@ const codeOf = (err: unknown): number => {
   return Number.isFinite(code) ? code : -1;
 };
 
+/** the server signs these members of WeChat Pay's app payment; the plugin takes them as texts */
+const wxPayMembers = ['partnerid', 'prepayid', 'noncestr', 'timestamp', 'package', 'sign'] as const;
+
+export function wxPayParams(orderInfo: Record<string, unknown>): WxPayParams {
+  return Object.fromEntries(
+    wxPayMembers.map((k) => [k, String(orderInfo[k] ?? '')]),
+  ) as unknown as WxPayParams;
+}
+
+const text = (v: unknown) => (typeof v === 'string' ? v : undefined);
+
 export const nativePlatform: Platform = {
   async getSystemInfo() {
     const { identifier } = await Device.getId();
@@ -69,6 +71,7 @@ export const nativePlatform: Platform = {
     // dark text on a light bar is Capacitor's Style.Light
     StatusBar.setStyle({ style: style === 'dark' ? Style.Light : Style.Dark }).catch(() => undefined);
   },
+  hideLaunchScreen: () => void SplashScreen.hide().catch(() => undefined),
   consent: {
     isAgreed: () => consentAgreed,
     agree() {
@@ -77,42 +80,55 @@ export const nativePlatform: Platform = {
     },
   },
   quit: () => void App.exitApp(),
-  requestNotificationPermission: () => Native.requestNotificationPermission(),
-  async getLocation() {
-    // the native location module is configured for GCJ-02
-    const pos = await Geolocation.getCurrentPosition({ enableHighAccuracy: true });
-    return { lat: pos.coords.latitude, lng: pos.coords.longitude };
+  async requestNotificationPermission() {
+    await LocalNotifications.requestPermissions();
   },
-  openMap: (p) => void Native.openMap(p).catch(() => undefined),
+  async getLocation() {
+    // the phone answers in WGS-84, the maps and the server work in GCJ-02
+    const { coords } = await Geolocation.getCurrentPosition({ enableHighAccuracy: true, timeout: 15_000 });
+    return wgs84ToGcj02(coords.latitude, coords.longitude);
+  },
+  openMap(place) {
+    // the AMap app where it is installed, else its web page
+    AppLauncher.openUrl({ url: amapAppUrl(os, place) })
+      .then(({ completed }) => (completed ? undefined : AppLauncher.openUrl({ url: amapMarkerUrl(place) })))
+      .catch(() => undefined);
+  },
   async requestPayment({ provider, orderInfo }) {
     try {
-      await Native.requestPayment({
-        provider,
-        orderInfo: typeof orderInfo === 'string' ? orderInfo : JSON.stringify(orderInfo),
-      });
+      if (provider === 'alipay') {
+        await Tankora.alipay({
+          orderInfo: typeof orderInfo === 'string' ? orderInfo : JSON.stringify(orderInfo),
+        });
+      } else {
+        await Tankora.wxpay(wxPayParams(typeof orderInfo === 'string' ? JSON.parse(orderInfo) : orderInfo));
+      }
     } catch (err) {
       const message = String((err as { message?: unknown })?.message ?? err);
       throw { errMsg: message, cancelled: /cancel/i.test(message) } satisfies PaymentFailure;
     }
   },
   async share(params) {
-    if (params.provider === 'weixin') return Native.shareWeixin(params);
-    await Share.share({
-      title: params.title as string | undefined,
-      text: params.summary as string | undefined,
-      url: params.href as string | undefined,
-    });
+    if (params.provider === 'weixin') {
+      return Tankora.wxshare({
+        scene: text(params.scene),
+        title: text(params.title),
+        summary: text(params.summary),
+        href: text(params.href),
+      });
+    }
+    await Share.share({ title: text(params.title), text: text(params.summary), url: text(params.href) });
   },
   oneClick: {
     preLogin: () =>
-      Native.oneClickPreLogin().catch((err) => {
+      Tankora.oneClickPreLogin().catch((err) => {
         throw { code: codeOf(err) } satisfies OneClickFailure;
       }),
     login: () =>
-      Native.oneClickLogin().catch((err) => {
+      Tankora.oneClickLogin().catch((err) => {
         throw { code: codeOf(err) } satisfies OneClickFailure;
       }),
-    close: () => void Native.oneClickClose().catch(() => undefined),
+    close: () => void Tankora.oneClickClose().catch(() => undefined),
   },
   callFunction: (name, data) => postJson(`${ServerBase}/cloud/${encodeURIComponent(name)}`, data),
   onWebViewMessage: onFrameMessage,

@@ -44,6 +44,8 @@ export interface Platform {
   getSystemInfo(): Promise<SystemInfo>;
   osName(): OsName;
   setStatusBarStyle(style: 'dark' | 'light'): void;
+  /** closes the phone's launch screen; called once the first page has rendered */
+  hideLaunchScreen(): void;
   /** the phone build's privacy-consent flag */
   consent: { isAgreed(): boolean; agree(): void };
   quit(): void;

@@ -5,7 +5,7 @@ import { call, postJson } from '@/backend/http';
 import { OneClickMobile, ServerBase, StoragePrefix } from '@/lib/settings';
 import { loadProfile, type DeviceProfile } from './device';
 import { onFrameMessage } from './frames';
-import { wgs84ToGcj02 } from './geo';
+import { amapMarkerUrl, wgs84ToGcj02 } from './geo';
 import { shell } from './shell';
 import { mountSheet } from './sheet';
 import { OneClickOtherWay, type OneClickFailure, type PaymentFailure, type Platform } from './types';
@@ -33,6 +33,9 @@ export const webPlatform: Platform = {
   setStatusBarStyle() {
     // a browser draws its own status bar
   },
+  hideLaunchScreen() {
+    // a browser has no launch screen
+  },
   consent: {
     isAgreed: () => localStorage.getItem(consentKey) === '1',
     agree: () => localStorage.setItem(consentKey, '1'),
@@ -53,14 +56,8 @@ export const webPlatform: Platform = {
       );
     });
   },
-  openMap({ lat, lng, name }) {
-    const q = new URLSearchParams({
-      position: `${lng},${lat}`,
-      name,
-      coordinate: 'gaode',
-      callnative: '1',
-    });
-    window.open(`https://uri.amap.com/marker?${q}`, '_blank', 'noopener');
+  openMap(place) {
+    window.open(amapMarkerUrl(place), '_blank', 'noopener');
   },
   requestPayment({ provider, orderInfo, orderSn, type, amount }) {
     return new Promise((resolve, reject) => {

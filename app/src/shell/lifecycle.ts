@@ -53,8 +53,15 @@ export function pageSetUp(page: PageInstance): void {
   if (topPage() === page) run(page, 'show');
 }
 
+let rendered: () => void = () => undefined;
+/** settles once the first page has rendered (the phone's launch screen waits for it) */
+export const firstPageRendered = new Promise<void>((resolve) => (rendered = resolve));
+
 export function pageMounted(page: PageInstance): void {
-  nextTick(() => run(page, 'ready'));
+  nextTick(() => {
+    run(page, 'ready');
+    rendered();
+  });
 }
 
 export function raiseShow(page: PageInstance): void {

@@ -6,6 +6,7 @@ export interface Database {
   sessions: T.SessionsTable;
   captchas: T.CaptchasTable;
   smsCodes: T.SmsCodesTable;
+  loginAttempts: T.LoginAttemptsTable;
   projects: T.ProjectsTable;
   oilCards: T.OilCardsTable;
   couponTemplates: T.CouponTemplatesTable;
@@ -18,6 +19,7 @@ export interface Database {
   goodsOrders: T.GoodsOrdersTable;
   pointsEntries: T.PointsEntriesTable;
   payments: T.PaymentsTable;
+  paymentEvents: T.PaymentEventsTable;
   adverts: T.AdvertsTable;
   navEntries: T.NavEntriesTable;
   helpQuestions: T.HelpQuestionsTable;
@@ -43,6 +45,9 @@ export async function openDatabase(url: string): Promise<DatabaseHandle> {
     // bigint columns hold epoch milliseconds and fen, all well inside 2^53
     pg.types.setTypeParser(20, (v: string) => Number(v));
     const pool = new pg.Pool({ connectionString: url, max: 10 });
+    // an idle connection the database closed (a restart, a terminated backend) is dropped from
+    // the pool and replaced on next use; unheard, its error would end the process
+    pool.on('error', () => {});
     return {
       db: new Kysely<Database>({ dialect: new PostgresDialect({ pool }), plugins }),
       dialect: 'postgres',
@@ -153,6 +158,12 @@ export async function lockKeys(handle: DatabaseHandle, trx: Db, ...keys: string[
   for (const key of [...keys].sort()) {
     await sql`select pg_advisory_xact_lock(hashtext(${key}))`.execute(trx);
   }
+}
+
+/** a unique index refused the row: on PostgreSQL code 23505, on SQLite a UNIQUE constraint */
+export function isUniqueViolation(err: unknown): boolean {
+  const code = (err as { code?: unknown } | null)?.code;
+  return code === '23505' || code === 'SQLITE_CONSTRAINT_UNIQUE';
 }
 
 type SqliteDatabase = import('better-sqlite3').Database;

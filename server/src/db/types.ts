@@ -13,8 +13,6 @@ export interface UsersTable {
   devId: string | null;
   /** UserStatus */
   status: Generated<number>;
-  failedLogins: Generated<number>;
-  lockedUntil: number | null;
   createdAt: number;
   cancelledAt: number | null;
 }
@@ -31,10 +29,24 @@ export interface SessionsTable {
 export interface CaptchasTable {
   id: Id;
   tokenHash: string;
+  /** the client address that asked for it */
+  ip: Generated<string>;
   answerHash: string;
   createdAt: number;
   expiresAt: number;
   usedAt: number | null;
+}
+
+/** password tries of a number from one client address, or from anywhere when ip is '' */
+export interface LoginAttemptsTable {
+  mobile: string;
+  ip: string;
+  /** tries since the last lock or good login */
+  failures: Generated<number>;
+  /** locks so far: the number's lock grows with each */
+  locks: Generated<number>;
+  lockedUntil: number | null;
+  lastTryAt: Generated<number>;
 }
 
 export interface SmsCodesTable {
@@ -241,6 +253,20 @@ export interface PaymentsTable {
   paidAt: number;
 }
 
+/** one verified payment notification */
+export interface PaymentEventsTable {
+  id: Id;
+  orderSn: string;
+  /** PayType */
+  method: number;
+  tradeNo: string;
+  /** fen; null when the gateway's figure could not be read */
+  amount: number | null;
+  /** a Settlement */
+  outcome: string;
+  receivedAt: number;
+}
+
 export interface AdvertsTable {
   id: Id;
   position: string;
@@ -298,11 +324,11 @@ export interface StationPricesTable {
   price: number;
 }
 
-/** kept by the orders' triggers (migration 20261224100000_order_counts) */
+/** kept by the orders' triggers (migration 20261225040000_order_counts) */
 export interface OrderCountsTable {
   userId: number;
-  /** 'recharge' counts by status, 'goods' by pay status */
-  kind: 'recharge' | 'goods';
+  /** 'recharge' counts by status, 'goods' by pay status, 'open' the unpaid, unclosed orders of both (status 0) */
+  kind: 'recharge' | 'goods' | 'open';
   status: number;
   n: number;
 }

@@ -3,11 +3,19 @@ import type { Migration } from 'kysely';
 import * as initial from './20261223000000_initial.js';
 import * as orderListIndexes from './20261223100000_order_list_indexes.js';
 import * as planEntryClaims from './20261224000000_plan_entry_claims.js';
-import * as orderCounts from './20261224100000_order_counts.js';
+import * as oneLiveRow from './20261225000000_one_live_row.js';
+import * as captchaClient from './20261225010000_captcha_client.js';
+import * as loginAttempts from './20261225020000_login_attempts.js';
+import * as paymentEvents from './20261225030000_payment_events.js';
+import * as orderCounts from './20261225040000_order_counts.js';
 
 export const migrations: Record<string, Migration> = {
   '20261223000000_initial': initial,
   '20261223100000_order_list_indexes': orderListIndexes,
   '20261224000000_plan_entry_claims': planEntryClaims,
-  '20261224100000_order_counts': orderCounts,
+  '20261225000000_one_live_row': oneLiveRow,
+  '20261225010000_captcha_client': captchaClient,
+  '20261225020000_login_attempts': loginAttempts,
+  '20261225030000_payment_events': paymentEvents,
+  '20261225040000_order_counts': orderCounts,
 };

@@ -78,12 +78,20 @@ export async function clearDefault(db: Db, userId: number) {
     .execute();
 }
 
-/** every saved address of the user goes, as when the account is cancelled */
-export async function deleteAllAddresses(db: Db, userId: number, now: number): Promise<void> {
+/** the account is cancelled: every address it ever saved goes, each field erased */
+export async function eraseAllAddresses(db: Db, userId: number, now: number): Promise<void> {
   await db
     .updateTable('addresses')
-    .set({ deletedAt: now })
+    .set((eb) => ({
+      name: '',
+      mobile: '',
+      province: '',
+      city: '',
+      area: '',
+      detailed: '',
+      isDefault: Switch.off,
+      deletedAt: eb.fn.coalesce('deletedAt', eb.val(now)),
+    }))
     .where('userId', '=', userId)
-    .where('deletedAt', 'is', null)
     .execute();
 }

@@ -1,7 +1,7 @@
 import { type Address, type Paged, isMobile, MOBILE_MESSAGE, Switch } from '@tankora/protocol';
 import type { Deps } from '../../context.js';
-import { writeTransaction } from '../../db/database.js';
-import { badRequest, notFound } from '../../errors.js';
+import { lockKeys, writeTransaction, type Db } from '../../db/database.js';
+import { badRequest, conflict, notFound } from '../../errors.js';
 import { text } from '../../lib/fields.js';
 import { pagedOf, type Page } from '../../lib/paging.js';
 import * as repo from './addresses.repository.js';
@@ -30,7 +30,14 @@ export function readAddressForm(f: Record<string, unknown>): repo.AddressFields 
   return a;
 }
 
-export function createAddressService({ handle, db, now }: Deps) {
+export function createAddressService({ handle, db, settings, now }: Deps) {
+  /** one user's address changes run one at a time, so a count or the one default holds */
+  const forUser = <R>(userId: number, fn: (trx: Db) => Promise<R>) =>
+    writeTransaction(handle, async (trx) => {
+      await lockKeys(handle, trx, `addresses:${userId}`);
+      return fn(trx);
+    });
+
   return {
     async page(userId: number, page: Page): Promise<Paged<Address>> {
       const [rows, total] = await Promise.all([
@@ -41,7 +48,9 @@ export function createAddressService({ handle, db, now }: Deps) {
     },
 
     async create(userId: number, a: repo.AddressFields, isDefault: number) {
-      await writeTransaction(handle, async (trx) => {
+      const max = settings.limits.addresses;
+      await forUser(userId, async (trx) => {
+        if ((await repo.countAddresses(trx, userId)) >= max) throw conflict(`最多保存${max}个收货地址`);
         if (isDefault) await repo.clearDefault(trx, userId);
         await repo.insertAddress(trx, userId, a, isDefault, now());
       });
@@ -49,7 +58,7 @@ export function createAddressService({ handle, db, now }: Deps) {
 
     /** isDefault undefined keeps the address's current flag */
     async update(userId: number, id: number, a: repo.AddressFields, isDefault: number | undefined) {
-      await writeTransaction(handle, async (trx) => {
+      await forUser(userId, async (trx) => {
         const current = await repo.findAddress(trx, userId, id);
         if (!current) throw notFound('地址不存在');
         const flag = isDefault ?? current.isDefault;

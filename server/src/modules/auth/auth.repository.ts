@@ -4,11 +4,31 @@ import { prepared } from '../../db/prepared.js';
 
 // captchas
 
-export async function insertCaptcha(db: Db, tokenHash: string, answerHash: string, now: number, ttl: number) {
+export async function insertCaptcha(
+  db: Db,
+  c: { tokenHash: string; answerHash: string; ip: string; now: number; ttl: number },
+) {
   await db
     .insertInto('captchas')
-    .values({ tokenHash, answerHash, createdAt: now, expiresAt: now + ttl })
+    .values({
+      tokenHash: c.tokenHash,
+      answerHash: c.answerHash,
+      ip: c.ip,
+      createdAt: c.now,
+      expiresAt: c.now + c.ttl,
+    })
     .execute();
+}
+
+/** captchas drawn since `since`: for one client address, or for all when ip is null */
+export async function captchasSince(db: Db, ip: string | null, since: number): Promise<number> {
+  const row = await db
+    .selectFrom('captchas')
+    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .where('createdAt', '>', since)
+    .$if(ip !== null, (q) => q.where('ip', '=', ip as string))
+    .executeTakeFirstOrThrow();
+  return Number(row.n);
 }
 
 /** Marks a live captcha used and returns its answer hash; null when unknown, used or expired. */
@@ -24,8 +44,12 @@ export async function consumeCaptcha(db: Db, tokenHash: string, now: number): Pr
   return row?.answerHash ?? null;
 }
 
+/** expired and used captchas answer nothing any more */
 export async function deleteStaleCaptchas(db: Db, now: number) {
-  await db.deleteFrom('captchas').where('expiresAt', '<', now).execute();
+  await db
+    .deleteFrom('captchas')
+    .where((eb) => eb.or([eb('expiresAt', '<', now), eb('usedAt', 'is not', null)]))
+    .execute();
 }
 
 // SMS codes
@@ -86,6 +110,95 @@ export async function useSmsCode(db: Db, id: number, now: number): Promise<boole
     .where('usedAt', 'is', null)
     .executeTakeFirst();
   return Number(r.numUpdatedRows) === 1;
+}
+
+// password tries
+
+export interface PasswordKey {
+  mobile: string;
+  /** '' for the number from anywhere */
+  ip: string;
+}
+
+/**
+ * Takes one of the key's password tries in one conditional update, before the password is
+ * checked, so that however many callers race no more than `limit` are ever checked. The try that
+ * spends the last one also sets the lock. Null while the key is locked.
+ */
+export async function claimPasswordTry(
+  db: Db,
+  k: PasswordKey,
+  o: { limit: number; lockFor: (locks: number) => number; now: number },
+): Promise<{ lockedUntil: number | null } | null> {
+  // a lapsed lock starts the count again
+  await db
+    .updateTable('loginAttempts')
+    .set({ failures: 0, lockedUntil: null })
+    .where('mobile', '=', k.mobile)
+    .where('ip', '=', k.ip)
+    .where('lockedUntil', '<=', o.now)
+    .execute();
+  await db
+    .insertInto('loginAttempts')
+    // stamped at once, so that forgetting old tries never takes a row about to be counted
+    .values({ mobile: k.mobile, ip: k.ip, lastTryAt: o.now })
+    .onConflict((oc) => oc.columns(['mobile', 'ip']).doNothing())
+    .execute();
+  const { locks } = await db
+    .selectFrom('loginAttempts')
+    .select('locks')
+    .where('mobile', '=', k.mobile)
+    .where('ip', '=', k.ip)
+    .executeTakeFirstOrThrow();
+  const last = o.limit - 1;
+  const row = await db
+    .updateTable('loginAttempts')
+    .set((eb) => ({
+      failures: eb('failures', '+', 1),
+      lastTryAt: o.now,
+      lockedUntil: eb
+        .case()
+        .when('failures', '>=', last)
+        .then(o.now + o.lockFor(locks))
+        .else(null)
+        .end(),
+      locks: eb
+        .case()
+        .when('failures', '>=', last)
+        .then(eb('locks', '+', 1))
+        .else(eb.ref('locks'))
+        .end(),
+    }))
+    .where('mobile', '=', k.mobile)
+    .where('ip', '=', k.ip)
+    .where('failures', '<', o.limit)
+    .returning('lockedUntil')
+    .executeTakeFirst();
+  return row ? { lockedUntil: row.lockedUntil === null ? null : Number(row.lockedUntil) } : null;
+}
+
+export async function passwordLockedUntil(db: Db, k: PasswordKey): Promise<number | null> {
+  const row = await db
+    .selectFrom('loginAttempts')
+    .select('lockedUntil')
+    .where('mobile', '=', k.mobile)
+    .where('ip', '=', k.ip)
+    .executeTakeFirst();
+  return row?.lockedUntil == null ? null : Number(row.lockedUntil);
+}
+
+/** tries older than `before` are forgotten, unless they hold a lock that still runs */
+export async function forgetPasswordTries(db: Db, before: number, now: number): Promise<void> {
+  await db
+    .deleteFrom('loginAttempts')
+    .where('lastTryAt', '<', before)
+    .where((eb) => eb.or([eb('lockedUntil', 'is', null), eb('lockedUntil', '<=', now)]))
+    .execute();
+}
+
+/** a good login: the number's tries start again everywhere */
+export async function clearPasswordTries(db: Db, mobile: string): Promise<void> {
+  await db.deleteFrom('loginAttempts').where('mobile', '=', mobile).execute();
 }
 
 // sessions

@@ -6,7 +6,7 @@ type AuthHandlers = Pick<HandlerTable, 'getAuthImage' | 'getRegCaptcha' | 'login
 
 export function authHandlers({ auth }: Services): AuthHandlers {
   return {
-    getAuthImage: async () => auth.imageCaptcha(),
+    getAuthImage: async ({ ip }) => auth.imageCaptcha(ip),
     getRegCaptcha: async ({ fields, ip }) => {
       await auth.sendSmsCode(
         { imgCode: text(fields.imgCode), mobile: text(fields.mobile), imgToken: text(fields.imgToken) },
@@ -22,12 +22,15 @@ export function authHandlers({ auth }: Services): AuthHandlers {
         channel: text(fields.channel),
         devId: text(fields.devId),
       }),
-    loginAuth: async ({ fields }) =>
-      auth.loginByPassword({
-        username: text(fields.username),
-        password: text(fields.password),
-        channel: text(fields.channel),
-        devId: text(fields.devId),
-      }),
+    loginAuth: async ({ fields, ip }) =>
+      auth.loginByPassword(
+        {
+          username: text(fields.username),
+          password: text(fields.password),
+          channel: text(fields.channel),
+          devId: text(fields.devId),
+        },
+        ip,
+      ),
   };
 }

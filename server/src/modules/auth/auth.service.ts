@@ -18,8 +18,16 @@ export const SMS_INTERVAL = MINUTE;
 export const SMS_PER_MOBILE_PER_DAY = 10;
 export const SMS_PER_IP_PER_HOUR = 30;
 export const SMS_CODE_ATTEMPTS = 5;
+export const CAPTCHAS_PER_IP_PER_MINUTE = 30;
+/** live captchas of all clients together: the table never grows past this */
+export const CAPTCHAS_LIVE = 50_000;
 export const PASSWORD_ATTEMPTS = 5;
 export const PASSWORD_LOCK = 15 * MINUTE;
+/** tries at a number from all client addresses together before it locks; each lock doubles, up to a day */
+export const NUMBER_PASSWORD_ATTEMPTS = 20;
+export const NUMBER_LOCK_MAX = 24 * 60 * MINUTE;
+/** how long a wrong password counts against a number */
+export const PASSWORD_TRIES_KEPT = 24 * 60 * MINUTE;
 export const SESSION_TTL = 30 * 24 * 60 * MINUTE;
 /** our tokens are 43 characters; anything far longer is not worth a lookup */
 const MAX_TOKEN_LENGTH = 256;
@@ -41,14 +49,29 @@ export interface LoginMeta {
 }
 
 export function createAuthService({ handle, db, settings, now }: Deps, sms: SmsSender) {
-  async function imageCaptcha(): Promise<ImageCaptcha> {
-    const t = now();
+  async function imageCaptcha(ip: string): Promise<ImageCaptcha> {
     const answer = settings.testFixedCodes
       ? FIXED_CAPTCHA
       : Array.from({ length: 4 }, () => CAPTCHA_CHARS[randomInt(CAPTCHA_CHARS.length)]).join('');
     const token = newToken();
-    await repo.deleteStaleCaptchas(db, t);
-    await repo.insertCaptcha(db, sha256(token), captchaDigest(answer), t, CAPTCHA_TTL);
+    await writeTransaction(handle, async (trx) => {
+      const t = now();
+      await repo.deleteStaleCaptchas(trx, t);
+      if (settings.smsLimits) {
+        await lockKeys(handle, trx, `captcha:ip:${ip}`);
+        const tooOften =
+          (await repo.captchasSince(trx, ip, t - MINUTE)) >= CAPTCHAS_PER_IP_PER_MINUTE ||
+          (await repo.captchasSince(trx, null, t - CAPTCHA_TTL)) >= CAPTCHAS_LIVE;
+        if (tooOften) throw tooMany('获取图形验证码过于频繁，请稍后再试');
+      }
+      await repo.insertCaptcha(trx, {
+        tokenHash: sha256(token),
+        answerHash: captchaDigest(answer),
+        ip,
+        now: t,
+        ttl: CAPTCHA_TTL,
+      });
+    });
     const svg = drawCaptcha(answer, { width: 120, height: 40, fontSize: 44, noise: 2, color: true });
     return { token, image: `data:image/svg+xml;base64,${Buffer.from(svg).toString('base64')}` };
   }
@@ -113,36 +136,52 @@ export function createAuthService({ handle, db, settings, now }: Deps, sms: SmsS
     return loginMobile(f.mobile, f);
   }
 
-  async function loginByPassword(f: { username: string; password: string } & LoginMeta): Promise<User> {
+  async function loginByPassword(
+    f: { username: string; password: string } & LoginMeta,
+    ip: string,
+  ): Promise<User> {
     const mobile = f.username.trim();
     if (!isMobile(mobile)) throw badRequest(MOBILE_MESSAGE);
     if (!f.password) throw badRequest('请输入密码');
+    // registered or not, a number is counted and answered alike
+    const t = now();
+    await repo.forgetPasswordTries(db, t - PASSWORD_TRIES_KEPT, t);
+    const fromHere = { mobile, ip };
+    const fromAnywhere = { mobile, ip: '' };
+    const here = await repo.claimPasswordTry(db, fromHere, {
+      limit: PASSWORD_ATTEMPTS,
+      lockFor: () => PASSWORD_LOCK,
+      now: t,
+    });
+    if (!here) throw lockedMessage(await repo.passwordLockedUntil(db, fromHere));
+    const anywhere = await repo.claimPasswordTry(db, fromAnywhere, {
+      limit: NUMBER_PASSWORD_ATTEMPTS,
+      lockFor: (locks) => Math.min(PASSWORD_LOCK * 2 ** locks, NUMBER_LOCK_MAX),
+      now: t,
+    });
+    if (!anywhere) throw lockedMessage(await repo.passwordLockedUntil(db, fromAnywhere));
     const user = await users.activeUserByMobile(db, mobile);
-    if (user?.lockedUntil && user.lockedUntil > now()) throw lockedMessage(user.lockedUntil);
     const ok = await verifyPassword(f.password, user?.passwordHash ?? (await decoyPasswordHash));
     if (!user || !user.passwordHash || !ok) {
-      if (user) {
-        const failures = await users.countLoginFailure(db, user.id);
-        if (failures >= PASSWORD_ATTEMPTS) {
-          const until = now() + PASSWORD_LOCK;
-          await users.lockUser(db, user.id, until);
-          throw lockedMessage(until);
-        }
-      }
+      const until = Math.max(here.lockedUntil ?? 0, anywhere.lockedUntil ?? 0);
+      if (until) throw lockedMessage(until);
       throw badRequest('手机号或密码错误');
     }
+    await repo.clearPasswordTries(db, mobile);
     await users.recordLogin(db, user.id, f.channel ?? null, f.devId ?? null);
     return openSession(user.id, user);
   }
 
-  function lockedMessage(until: number) {
-    const minutes = Math.max(1, Math.ceil((until - now()) / MINUTE));
+  function lockedMessage(until: number | null) {
+    const minutes = Math.max(1, Math.ceil(((until ?? now()) - now()) / MINUTE));
     return tooMany(`密码错误次数过多，账号已锁定，请${minutes}分钟后再试`);
   }
 
   /** logs in the owner of a verified mobile number; a first login registers the account */
   async function loginMobile(mobile: string, meta: LoginMeta): Promise<User> {
     const user = await findOrRegister(mobile, meta);
+    // the owner has shown the number is theirs: a password lock on it ends
+    await repo.clearPasswordTries(db, mobile);
     await users.recordLogin(db, user.id, meta.channel ?? null, meta.devId ?? null);
     return openSession(user.id, user);
   }

@@ -1,5 +1,6 @@
 import type { Db } from '../../db/database.js';
 import { prepared } from '../../db/prepared.js';
+import { maskedCardSql } from '../../lib/mask.js';
 import type { Page } from '../../lib/paging.js';
 
 const columns = ['id', 'type', 'name', 'account', 'phone'] as const;
@@ -56,12 +57,16 @@ export async function deleteCard(db: Db, userId: number, id: number, now: number
   return Number(r.numUpdatedRows) === 1;
 }
 
-/** every saved card of the user goes, as when the account is cancelled */
-export async function deleteAllCards(db: Db, userId: number, now: number): Promise<void> {
+/** the account is cancelled: every card it ever saved goes, its number masked, holder and phone erased */
+export async function eraseAllCards(db: Db, userId: number, now: number): Promise<void> {
   await db
     .updateTable('oilCards')
-    .set({ deletedAt: now })
+    .set((eb) => ({
+      name: '',
+      phone: '',
+      account: maskedCardSql('account'),
+      deletedAt: eb.fn.coalesce('deletedAt', eb.val(now)),
+    }))
     .where('userId', '=', userId)
-    .where('deletedAt', 'is', null)
     .execute();
 }

@@ -1,6 +1,6 @@
 import { CardType, isMobile, MOBILE_MESSAGE, type OilCard } from '@tankora/protocol';
 import type { Deps } from '../../context.js';
-import { writeTransaction } from '../../db/database.js';
+import { isUniqueViolation, lockKeys, writeTransaction } from '../../db/database.js';
 import { badRequest, conflict, notFound } from '../../errors.js';
 import { text } from '../../lib/fields.js';
 import { pagedOf, type Page } from '../../lib/paging.js';
@@ -37,7 +37,9 @@ export function readCardForm(f: Record<string, unknown>): CardForm {
   return { type, name, phone, account };
 }
 
-export function createCardService({ handle, db, now }: Deps) {
+const DUPLICATE = '该油卡已添加，请勿重复添加';
+
+export function createCardService({ handle, db, settings, now }: Deps) {
   return {
     async page(userId: number, page: Page) {
       const [rows, total] = await Promise.all([
@@ -48,10 +50,19 @@ export function createCardService({ handle, db, now }: Deps) {
     },
 
     async add(userId: number, card: CardForm) {
-      await writeTransaction(handle, async (trx) => {
-        if (await repo.hasCard(trx, userId, card.account)) throw conflict('该油卡已添加，请勿重复添加');
-        await repo.insertCard(trx, { ...card, userId, createdAt: now() });
-      });
+      const max = settings.limits.cards;
+      try {
+        await writeTransaction(handle, async (trx) => {
+          await lockKeys(handle, trx, `cards:${userId}`);
+          if (await repo.hasCard(trx, userId, card.account)) throw conflict(DUPLICATE);
+          if ((await repo.countCards(trx, userId)) >= max)
+            throw conflict(`最多添加${max}张油卡，请删除不用的油卡后再添加`);
+          await repo.insertCard(trx, { ...card, userId, createdAt: now() });
+        });
+      } catch (err) {
+        if (isUniqueViolation(err)) throw conflict(DUPLICATE);
+        throw err;
+      }
     },
 
     async remove(userId: number, id: number) {

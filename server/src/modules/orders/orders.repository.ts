@@ -2,6 +2,7 @@ import { OrderStatus, PayStatus } from '@tankora/protocol';
 import type { Insertable } from 'kysely';
 import type { Db, Dialect } from '../../db/database.js';
 import { preparedInsert } from '../../db/prepared.js';
+import { maskedCardSql, maskedMobileSql, maskedNameSql, maskMobile, maskName } from '../../lib/mask.js';
 import type { Page } from '../../lib/paging.js';
 import type { GoodsOrdersTable, RechargeOrdersTable } from '../../db/types.js';
 import { countOrders } from './order-counts.repository.js';
@@ -33,6 +34,21 @@ export function findOwnGoodsOrder(db: Db, userId: number, orderSn: string) {
     .where('orderSn', '=', orderSn)
     .where('userId', '=', userId)
     .executeTakeFirst();
+}
+
+/** the user's orders of both kinds still waiting for their payment */
+export async function countAwaitingPayment(db: Db, userId: number, now: number): Promise<number> {
+  const awaiting = (t: 'rechargeOrders' | 'goodsOrders') =>
+    db
+      .selectFrom(t)
+      .select((eb) => eb.fn.countAll<number>().as('n'))
+      .where('userId', '=', userId)
+      .where('payStatus', '<>', PayStatus.paid)
+      .where('closedAt', 'is', null)
+      .where('expiresAt', '>', now)
+      .executeTakeFirstOrThrow();
+  const [recharge, goods] = await Promise.all([awaiting('rechargeOrders'), awaiting('goodsOrders')]);
+  return Number(recharge.n) + Number(goods.n);
 }
 
 /** status undefined: all */
@@ -121,6 +137,15 @@ export async function markGoodsPaid(db: Db, m: PaidMark): Promise<boolean> {
   return Number(r.numUpdatedRows) === 1;
 }
 
+/** the order was paid after its coupon went to another order: it keeps no claim on the coupon */
+export async function dropRechargeCoupon(db: Db, id: number): Promise<void> {
+  await db
+    .updateTable('rechargeOrders')
+    .set({ couponId: null, couponDiscount: 0 })
+    .where('id', '=', id)
+    .execute();
+}
+
 /** a recharge carried out: one more period done, that much less left to recharge */
 export async function recordRechargeProgress(
   db: Db,
@@ -180,5 +205,42 @@ export async function closeGoodsOrders(db: Db, ids: number[], now: number): Prom
     .set({ closedAt: now })
     .where('id', 'in', ids)
     .where('payStatus', '<>', PayStatus.paid)
+    .execute();
+}
+
+/**
+ * The account is cancelled: its orders keep what accounting needs (what, how much, when, the
+ * region delivered to), the card number to its last four digits, names and mobiles masked,
+ * streets erased.
+ */
+export async function maskOrderCopies(db: Db, userId: number): Promise<void> {
+  await db
+    .updateTable('rechargeOrders')
+    .set({ cardAccount: maskedCardSql('cardAccount'), phone: maskedMobileSql('phone') })
+    .where('userId', '=', userId)
+    .execute();
+  const snapshots = await db
+    .selectFrom('rechargeOrders')
+    .select(['id', 'addressSnapshot'])
+    .where('userId', '=', userId)
+    .where('addressSnapshot', 'is not', null)
+    .execute();
+  for (const o of snapshots) {
+    const a = JSON.parse(o.addressSnapshot ?? '{}') as Record<string, string>;
+    const masked = { ...a, name: maskName(a.name ?? ''), mobile: maskMobile(a.mobile ?? ''), detailed: '' };
+    await db
+      .updateTable('rechargeOrders')
+      .set({ addressSnapshot: JSON.stringify(masked) })
+      .where('id', '=', o.id)
+      .execute();
+  }
+  await db
+    .updateTable('goodsOrders')
+    .set({
+      addressName: maskedNameSql('addressName'),
+      addressMobile: maskedMobileSql('addressMobile'),
+      addressDetailed: '',
+    })
+    .where('userId', '=', userId)
     .execute();
 }

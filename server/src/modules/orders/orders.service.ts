@@ -9,7 +9,7 @@ import {
 } from '@tankora/protocol';
 import type { Selectable } from 'kysely';
 import type { Deps } from '../../context.js';
-import { writeTransaction } from '../../db/database.js';
+import { lockKeys, writeTransaction, type Db } from '../../db/database.js';
 import type { GoodsOrdersTable, RechargeOrdersTable } from '../../db/types.js';
 import { badRequest, conflict, notFound } from '../../errors.js';
 import { toFen, toYuan } from '../../lib/money.js';
@@ -21,6 +21,7 @@ import { findAddress } from '../addresses/addresses.repository.js';
 import { findCard } from '../cards/cards.repository.js';
 import { findGoods } from '../goods/goods.repository.js';
 import { findProject } from '../projects/projects.repository.js';
+import { countOpenOrders } from './order-counts.repository.js';
 import * as repo from './orders.repository.js';
 import { amountProblem, couponFits, priceOrder } from './pricing.js';
 
@@ -131,6 +132,22 @@ async function resolveTarget(deps: Deps, p: RechargePlacement, projectType: numb
   throw badRequest('请选择要充值的油卡');
 }
 
+/** Runs an order placement once the user's count of orders awaiting payment allows another. */
+function placing<R>(deps: Deps, userId: number, fn: (trx: Db) => Promise<R>): Promise<R> {
+  const max = deps.settings.limits.unpaidOrders;
+  return writeTransaction(deps.handle, async (trx) => {
+    await lockKeys(deps.handle, trx, `orders:${userId}`);
+    // the open orders' count bounds the exact one from above, and is read without a scan
+    if (
+      (await countOpenOrders(trx, userId)) >= max &&
+      (await repo.countAwaitingPayment(trx, userId, deps.now())) >= max
+    ) {
+      throw conflict(`待支付订单已达${max}个，请先完成支付或等待订单超时后再下单`);
+    }
+    return fn(trx);
+  });
+}
+
 /** Prices and stores a recharge order and reserves its coupon; answers the order number. */
 async function placeRechargeOrder(deps: Deps, p: RechargePlacement): Promise<string> {
   const project = await findProject(deps.db, p.projectId);
@@ -142,7 +159,7 @@ async function placeRechargeOrder(deps: Deps, p: RechargePlacement): Promise<str
   const now = deps.now();
   const orderSn = newOrderSn('recharge', now);
 
-  return writeTransaction(deps.handle, async (trx) => {
+  return placing(deps, p.userId, async (trx) => {
     let couponDiscount = 0;
     if (p.couponId !== undefined) {
       const coupon = await findOwnCoupon(trx, p.userId, p.couponId);
@@ -153,7 +170,7 @@ async function placeRechargeOrder(deps: Deps, p: RechargePlacement): Promise<str
       }
       couponDiscount = coupon.discount;
     }
-    const price = priceOrder(project, amount, couponDiscount);
+    const price = priceOrder(project, amount, couponDiscount, { applyCard: target.applyCard === 1 });
     await repo.insertRechargeOrder(trx, {
       orderSn,
       userId: p.userId,
@@ -235,24 +252,26 @@ async function placeGoodsOrder(deps: Deps, p: GoodsPlacement): Promise<string> {
   if (!a) throw notFound('收货地址不存在');
   const now = deps.now();
   const orderSn = newOrderSn('goods', now);
-  await repo.insertGoodsOrder(deps.db, {
-    orderSn,
-    userId: p.userId,
-    goodsId: goods.id,
-    goodsName: goods.name,
-    goodsPicUrl: goods.picUrl,
-    goodsPrice: goods.price,
-    num: p.num,
-    amount: goods.price * p.num,
-    addressName: a.name,
-    addressMobile: a.mobile,
-    addressProvince: a.province,
-    addressCity: a.city,
-    addressArea: a.area,
-    addressDetailed: a.detailed,
-    createdAt: now,
-    expiresAt: now + PAYMENT_WINDOW_MS,
-  });
+  await placing(deps, p.userId, (trx) =>
+    repo.insertGoodsOrder(trx, {
+      orderSn,
+      userId: p.userId,
+      goodsId: goods.id,
+      goodsName: goods.name,
+      goodsPicUrl: goods.picUrl,
+      goodsPrice: goods.price,
+      num: p.num,
+      amount: goods.price * p.num,
+      addressName: a.name,
+      addressMobile: a.mobile,
+      addressProvince: a.province,
+      addressCity: a.city,
+      addressArea: a.area,
+      addressDetailed: a.detailed,
+      createdAt: now,
+      expiresAt: now + PAYMENT_WINDOW_MS,
+    }),
+  );
   return orderSn;
 }
 

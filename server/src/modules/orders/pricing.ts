@@ -1,4 +1,6 @@
-// How the server prices a recharge order. All figures are integer fen; rates ten-thousandths.
+// How the server prices a recharge order: by the very formulas and rounding the order screens
+// show, so the user is charged what the screen said. All figures are integer fen; rates
+// ten-thousandths.
 import { ProjectMode } from '@tankora/protocol';
 
 export interface PricedProject {
@@ -64,17 +66,33 @@ export interface Price {
   couponDiscount: number;
 }
 
-export function priceOrder(p: PricedProject, amount: number, couponDiscount = 0): Price {
+/** how the order reaches its target: the user's own card or number, or a new card by post */
+export interface OrderForm {
+  applyCard: boolean;
+}
+
+const RATE = 10_000;
+
+/** fen × ten-thousandths to whole yuan in fen, a half going up (2.5 → 3, −2.5 → −2) */
+const wholeYuan = (fenRate: number) => Math.floor((fenRate + 50 * RATE) / (100 * RATE)) * 100;
+
+/**
+ * What the order screen showed as its total, to the fen: a package [A × M × D − C]; a direct
+ * recharge V − S − C on the panels, [A × D − C] on the card application.
+ */
+function screenTotal(p: PricedProject, amount: number, coupon: number, form: OrderForm): number {
+  if (p.mode === ProjectMode.package) return wholeYuan(amount * p.month * p.discount - coupon * RATE);
+  if (form.applyCard) return wholeYuan(amount * p.discount - coupon * RATE);
+  return p.defaultAmount - p.save - coupon;
+}
+
+export function priceOrder(p: PricedProject, amount: number, couponDiscount: number, form: OrderForm): Price {
   const months = planMonths(p);
-  const before =
-    p.mode === ProjectMode.package
-      ? Math.floor((amount * months * p.discount + 5000) / 10000)
-      : p.defaultAmount - p.save;
-  const total = Math.max(LEAST_TOTAL, before - couponDiscount);
+  const total = Math.max(LEAST_TOTAL, screenTotal(p, amount, couponDiscount, form));
   return {
     monthAmount: p.mode === ProjectMode.package ? amount : p.defaultAmount,
     planAmount: p.mode === ProjectMode.package ? amount * months : p.defaultAmount,
     total,
-    couponDiscount: Math.max(0, before - total),
+    couponDiscount: Math.max(0, screenTotal(p, amount, 0, form) - total),
   };
 }

@@ -9,28 +9,31 @@ import { chinaDateTime, chinaStamp } from '../../lib/time.js';
 import type { Services } from '../../services.js';
 import * as alipay from './alipay.js';
 import type { SandboxKeys } from './keys.js';
-import type { PaymentService, Settlement } from './payments.service.js';
+import type { PaymentService } from './payments.service.js';
 import * as wxpay from './wxpay.js';
 
-/** Settles a verified notification; answers whether the gateway may stop sending it. */
+/**
+ * Settles a verified notification. Whatever it did is recorded, so the gateway is told to stop
+ * sending it; only a failure to record it asks for another try.
+ */
 async function settleNotified(
   payments: PaymentService,
   log: FastifyBaseLogger,
   gateway: string,
   n: { orderSn?: string; amount: number | null; method: number; tradeNo?: string },
 ): Promise<boolean> {
-  const outcome: Settlement =
-    n.amount === null
-      ? 'mismatch'
-      : await payments.settle({
-          orderSn: n.orderSn ?? '',
-          amount: n.amount,
-          method: n.method,
-          tradeNo: n.tradeNo ?? '',
-        });
-  const ok = outcome === 'paid' || outcome === 'repeat';
-  if (!ok) log.warn({ orderSn: n.orderSn, outcome }, `${gateway} notification refused`);
-  return ok;
+  try {
+    await payments.settle({
+      orderSn: n.orderSn ?? '',
+      amount: n.amount,
+      method: n.method,
+      tradeNo: n.tradeNo ?? '',
+    });
+    return true;
+  } catch (err) {
+    log.error({ err, orderSn: n.orderSn }, `${gateway} notification not recorded`);
+    return false;
+  }
 }
 
 export function paymentsPlugin(services: Services, deps: Deps): FastifyPluginAsync {
@@ -140,9 +143,10 @@ function registerSandbox(app: FastifyInstance, { auth, payments }: Services, dep
 
       let notification: { url: string; type: string; payload: string };
       if (provider === 'alipay') {
-        const info = alipay.parseOrderString(typeof orderInfo === 'string' ? orderInfo : '');
+        const info = safeParse(() => alipay.parseOrderString(typeof orderInfo === 'string' ? orderInfo : ''));
+        if (!info) throw badRequest('支付信息无效');
         if (!alipay.verifyOrderString(info, keys.alipay.appPublicKey)) throw badRequest('支付信息无效');
-        const biz = JSON.parse(info.biz_content ?? '{}') as Record<string, string>;
+        const biz = stringParams(safeParse(() => JSON.parse(info.biz_content ?? '{}')));
         if (biz.out_trade_no !== orderSn) throw badRequest('支付信息与订单不符');
         const params = alipay.signNotification(
           {
@@ -168,7 +172,7 @@ function registerSandbox(app: FastifyInstance, { auth, payments }: Services, dep
           payload: new URLSearchParams(params).toString(),
         };
       } else {
-        const raw = typeof orderInfo === 'string' ? safeJson(orderInfo) : orderInfo;
+        const raw = typeof orderInfo === 'string' ? safeParse(() => JSON.parse(orderInfo)) : orderInfo;
         const info = stringParams(raw);
         if (!wxpay.wxVerify(info, keys.wxpay.apiKey) || info.partnerid !== keys.wxpay.mchId) {
           throw badRequest('支付信息无效');
@@ -206,10 +210,11 @@ function registerSandbox(app: FastifyInstance, { auth, payments }: Services, dep
   );
 }
 
-function safeJson(text: string): unknown {
+/** what a parser makes of the cashier's text, or null when it can't read it */
+function safeParse<T>(parse: () => T): T | null {
   try {
-    return JSON.parse(text);
+    return parse();
   } catch {
-    return {};
+    return null;
   }
 }

@@ -1,12 +1,13 @@
 import { Code, OrderKind, PayStatus, Switch } from '@tankora/protocol';
 import type { FastifyBaseLogger } from 'fastify';
 import type { Deps } from '../../context.js';
-import { writeTransaction } from '../../db/database.js';
+import { writeTransaction, type Db } from '../../db/database.js';
 import { AppError, conflict, notFound } from '../../errors.js';
 import { serialNumber } from '../../lib/serial.js';
 import { consumeCoupon } from '../coupons/coupons.repository.js';
 import { addSales } from '../goods/goods.repository.js';
 import {
+  dropRechargeCoupon,
   findOwnGoodsOrder,
   findOwnRechargeOrder,
   lockGoodsOrder,
@@ -81,6 +82,8 @@ export function createPaymentService(deps: Deps, keys: GatewayKeys, plans: PlanS
       if (settled === 'paid') deps.publicContent.drop();
       return settled;
     },
+    /** the verified notifications an operator still has to refund or settle by hand */
+    exceptions: () => repo.paymentExceptions(deps.db, PAYMENT_EXCEPTIONS),
   };
 }
 
@@ -110,64 +113,104 @@ async function payableOrder(deps: Deps, userId: number, kind: string, orderSn: s
 
 export interface PaymentNotice {
   orderSn: string;
-  /** fen, as the gateway took it */
-  amount: number;
+  /** fen, as the gateway took it; null when its figure could not be read */
+  amount: number | null;
   /** PayType code */
   method: number;
   tradeNo: string;
 }
 
-/** paid: this notice settled the order; repeat: it already was paid; the rest change nothing */
-export type Settlement = 'paid' | 'repeat' | 'unknown' | 'mismatch';
+/**
+ * What a verified notice did. paid: it settled the order; repeat: the same payment again. The
+ * others are exceptions for an operator: second, another payment of a paid order (other trade
+ * number or channel); mismatch, an amount other than the order's; unknown, no such order;
+ * couponLost, a late payment settled without the coupon another order has used since.
+ */
+export type Settlement = 'paid' | 'repeat' | 'second' | 'mismatch' | 'unknown' | 'couponLost';
+export const PAYMENT_EXCEPTIONS: readonly Settlement[] = ['second', 'mismatch', 'unknown', 'couponLost'];
 
 /**
  * Settles a verified payment notice in one transaction: the order turns paid, the payment is
  * recorded, a recharge order gets its plan and consumes its coupon, and points are credited.
- * Repeats and concurrent duplicates change nothing.
+ * Every notice is kept as a payment event; repeats and concurrent duplicates change nothing else.
  */
 async function settlePayment(deps: Deps, plans: PlanService, n: PaymentNotice): Promise<Settlement> {
   const { handle, log } = deps;
-  return writeTransaction(handle, async (trx) => {
+  const outcome = await writeTransaction(handle, async (trx) => {
     const now = deps.now();
-    const recharge = await lockRechargeOrder(trx, handle.dialect, n.orderSn);
-    const goods = recharge ? undefined : await lockGoodsOrder(trx, handle.dialect, n.orderSn);
-    const order = recharge ?? goods;
-    if (!order) return 'unknown';
-    if (order.payStatus === PayStatus.paid) return 'repeat';
-    if (order.amount !== n.amount) return 'mismatch';
-    const mark = { id: order.id, method: n.method, now };
-    const kind = recharge ? OrderKind.recharge : OrderKind.goods;
-    if (!(await (recharge ? markRechargePaid(trx, mark) : markGoodsPaid(trx, mark)))) return 'repeat';
-    await repo.insertPayment(trx, {
+    const result = await applyPayment(deps, plans, trx, n, now);
+    await repo.insertPaymentEvent(trx, {
       orderSn: n.orderSn,
-      kind,
       method: n.method,
-      amount: n.amount,
       tradeNo: n.tradeNo,
-      paidAt: now,
+      amount: n.amount,
+      outcome: result,
+      receivedAt: now,
     });
-    if (recharge) {
-      await plans.addPlan(trx, recharge, now);
-      const couponId = recharge.couponId;
-      if (
-        couponId !== null &&
-        !(await consumeCoupon(trx, { id: couponId, userId: recharge.userId, orderSn: n.orderSn, now }))
-      ) {
-        // the order outlived its payment window and another order took the coupon before the money came
-        log.warn({ orderSn: n.orderSn, couponId }, 'paid order lost its coupon to another order');
-      }
-    } else if (goods) {
-      await addSales(trx, goods.goodsId, goods.num);
-    }
-    if (order.closedAt !== null)
-      log.warn({ orderSn: n.orderSn }, 'payment arrived for an expired order; accepted');
-    await creditPoints(trx, {
-      userId: order.userId,
-      points: Math.floor(n.amount / 100),
-      remark: recharge ? '充值订单奖励' : '商城订单奖励',
-      orderSn: n.orderSn,
-      now,
-    });
-    return 'paid';
+    return result;
   });
+  if (PAYMENT_EXCEPTIONS.includes(outcome)) {
+    log.warn(
+      { orderSn: n.orderSn, tradeNo: n.tradeNo, method: n.method, amount: n.amount, outcome },
+      'payment needs an operator',
+    );
+  }
+  return outcome;
+}
+
+async function applyPayment(
+  deps: Deps,
+  plans: PlanService,
+  trx: Db,
+  n: PaymentNotice,
+  now: number,
+): Promise<Settlement> {
+  const { handle, log } = deps;
+  const recharge = await lockRechargeOrder(trx, handle.dialect, n.orderSn);
+  const goods = recharge ? undefined : await lockGoodsOrder(trx, handle.dialect, n.orderSn);
+  const order = recharge ?? goods;
+  if (!order) return 'unknown';
+  if (order.payStatus === PayStatus.paid) {
+    const first = await repo.findPayment(trx, n.orderSn);
+    if (first && (first.tradeNo !== n.tradeNo || first.method !== n.method)) return 'second';
+    return first?.amount === n.amount ? 'repeat' : 'mismatch';
+  }
+  if (order.amount !== n.amount) return 'mismatch';
+  const mark = { id: order.id, method: n.method, now };
+  const kind = recharge ? OrderKind.recharge : OrderKind.goods;
+  if (!(await (recharge ? markRechargePaid(trx, mark) : markGoodsPaid(trx, mark)))) return 'repeat';
+  await repo.insertPayment(trx, {
+    orderSn: n.orderSn,
+    kind,
+    method: n.method,
+    amount: n.amount,
+    tradeNo: n.tradeNo,
+    paidAt: now,
+  });
+  let outcome: Settlement = 'paid';
+  if (recharge) {
+    await plans.addPlan(trx, recharge, now);
+    const couponId = recharge.couponId;
+    if (
+      couponId !== null &&
+      !(await consumeCoupon(trx, { id: couponId, userId: recharge.userId, orderSn: n.orderSn, now }))
+    ) {
+      // the order outlived its payment window and another order took the coupon before the money
+      // came: this one is settled at what was paid, and the coupon stays the other order's
+      await dropRechargeCoupon(trx, recharge.id);
+      outcome = 'couponLost';
+    }
+  } else if (goods) {
+    await addSales(trx, goods.goodsId, goods.num);
+  }
+  if (order.closedAt !== null)
+    log.warn({ orderSn: n.orderSn }, 'payment arrived for an expired order; accepted');
+  await creditPoints(trx, {
+    userId: order.userId,
+    points: Math.floor(n.amount / 100),
+    remark: recharge ? '充值订单奖励' : '商城订单奖励',
+    orderSn: n.orderSn,
+    now,
+  });
+  return outcome;
 }

@@ -1,5 +1,6 @@
 import type { FastifyPluginAsync } from 'fastify';
 import { maskMobile } from '@tankora/protocol';
+import { FRAME_ANCESTORS } from '../../lib/headers.js';
 import type { Services } from '../../services.js';
 import { renderKefuPage } from './kefu.page.js';
 
@@ -30,7 +31,7 @@ export function sitePlugin({ auth, users, content }: Services): FastifyPluginAsy
         .header('referrer-policy', 'no-referrer')
         .header(
           'content-security-policy',
-          "default-src 'none'; style-src 'unsafe-inline'; img-src 'self' data:",
+          `default-src 'none'; style-src 'unsafe-inline'; img-src 'self' data:; ${FRAME_ANCESTORS}`,
         )
         .send(html);
     });

@@ -20,8 +20,6 @@ export async function anonymise(db: Db, id: number, now: number) {
       passwordHash: null,
       devId: null,
       status: UserStatus.cancelled,
-      failedLogins: 0,
-      lockedUntil: null,
       cancelledAt: now,
     })
     .where('id', '=', id)
@@ -45,29 +43,12 @@ export async function insertUser(
   return id;
 }
 
-/** counts a wrong password and returns the count so far */
-export async function countLoginFailure(db: Db, userId: number): Promise<number> {
-  const row = await db
-    .updateTable('users')
-    .set((eb) => ({ failedLogins: eb('failedLogins', '+', 1) }))
-    .where('id', '=', userId)
-    .returning('failedLogins')
-    .executeTakeFirstOrThrow();
-  return Number(row.failedLogins);
-}
-
-export async function lockUser(db: Db, userId: number, until: number) {
-  await db
-    .updateTable('users')
-    .set({ failedLogins: 0, lockedUntil: until })
-    .where('id', '=', userId)
-    .execute();
-}
-
+/** the channel and device of the latest login, where the app sent them */
 export async function recordLogin(db: Db, userId: number, channel: string | null, devId: string | null) {
+  if (!channel && !devId) return;
   await db
     .updateTable('users')
-    .set({ failedLogins: 0, lockedUntil: null, ...(channel ? { channel } : {}), ...(devId ? { devId } : {}) })
+    .set({ ...(channel ? { channel } : {}), ...(devId ? { devId } : {}) })
     .where('id', '=', userId)
     .execute();
 }

@@ -2,9 +2,10 @@ import type { User } from '@tankora/protocol';
 import type { Deps } from '../../context.js';
 import { writeTransaction } from '../../db/database.js';
 import { loginRequired } from '../../errors.js';
-import { deleteAllAddresses } from '../addresses/addresses.repository.js';
+import { eraseAllAddresses } from '../addresses/addresses.repository.js';
 import { revokeSessions } from '../auth/auth.repository.js';
-import { deleteAllCards } from '../cards/cards.repository.js';
+import { eraseAllCards } from '../cards/cards.repository.js';
+import { maskOrderCopies } from '../orders/orders.repository.js';
 import * as repo from './users.repository.js';
 
 export function createUserService({ handle, db, now }: Deps) {
@@ -24,9 +25,10 @@ export function createUserService({ handle, db, now }: Deps) {
         const t = now();
         await revokeSessions(trx, userId, t);
         await repo.anonymise(trx, userId, t);
-        // the saved cards and addresses are personal data too; orders keep their own copies
-        await deleteAllCards(trx, userId, t);
-        await deleteAllAddresses(trx, userId, t);
+        // the saved cards and addresses are personal data too; orders keep masked copies
+        await eraseAllCards(trx, userId, t);
+        await eraseAllAddresses(trx, userId, t);
+        await maskOrderCopies(trx, userId);
       });
     },
   };
