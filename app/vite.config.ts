@@ -14,7 +14,11 @@ const src = fileURLToPath(new URL('./src', import.meta.url));
 export default defineConfig({
   plugins: [
     // artwork keeps its plain /static/… address; the static folder plugin serves it
-    vue({ template: { transformAssetUrls: { includeAbsolute: false } } }),
+    vue({
+      template: { transformAssetUrls: { includeAbsolute: false } },
+      // every component is written with setup (Vant's too): the options API stays out of the bundle
+      features: { optionsAPI: false },
+    }),
     Components({ resolvers: [VantResolver()], dts: false }),
     vantIcons(fileURLToPath(new URL('../node_modules/.cache/tankora-vant-icons', import.meta.url))),
     staticFolder(fileURLToPath(new URL('./src/static', import.meta.url))),

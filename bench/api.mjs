@@ -4,6 +4,7 @@
 // Starts its own server on a temporary seeded SQLite database; writes bench/results/api.json.
 import autocannon from 'autocannon';
 import { mkdirSync, writeFileSync } from 'node:fs';
+import { get } from 'node:http';
 import { createRequire } from 'node:module';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -95,15 +96,23 @@ try {
   results.adList = { api: adApi, bare: adBare, ratio: +(adApi.rps / adBare.rps).toFixed(3) };
 
   // --- an answer above 1 KB goes compressed to a client that asks
-  const big = await fetch(`${base}/api/project/page?pageNum=1&pageSize=100`, {
-    headers: { 'accept-encoding': 'gzip, br' },
+  // (fetch would hand back the decompressed body; the bytes on the wire are wanted)
+  const big = await new Promise((resolve, reject) => {
+    get(
+      `${base}/api/project/page?pageNum=1&pageSize=100`,
+      { headers: { 'accept-encoding': 'gzip, br' } },
+      (res) => {
+        let bytes = 0;
+        res.on('data', (chunk) => (bytes += chunk.length));
+        res.on('end', () => resolve({ encoding: res.headers['content-encoding'] ?? null, bytes }));
+      },
+    ).on('error', reject);
   });
-  const compressed = Buffer.from(await big.arrayBuffer()).length;
   results.compression = {
     path: '/api/project/page?pageNum=1&pageSize=100',
     plainBytes: Buffer.byteLength(bodies.get('/api/project/page?pageNum=1&pageSize=100')),
-    encoding: big.headers.get('content-encoding'),
-    sentBytes: compressed,
+    encoding: big.encoding,
+    sentBytes: big.bytes,
   };
 
   // --- home screen: the eight requests, round robin on every connection

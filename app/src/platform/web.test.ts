@@ -41,11 +41,14 @@ describe('device profiles', () => {
   });
 });
 
-/** the sandbox sheets load on first use */
+/** the sandbox sheets load on first use (the first load compiles them, which may take a while) */
 const shown = (selector: string) =>
-  vi.waitFor(() => {
-    if (!document.querySelector(selector)) throw new Error(`${selector} not shown`);
-  });
+  vi.waitFor(
+    () => {
+      if (!document.querySelector(selector)) throw new Error(`${selector} not shown`);
+    },
+    { timeout: 15_000 },
+  );
 
 describe('the sandbox cashier', () => {
   const request = {
