@@ -39,3 +39,26 @@ it('answers each write with its own outcome; a failed one leaves nothing, the ot
   await addContact('e');
   expect(await writeTransaction(s.deps.handle, async () => 'next')).toBe('next');
 });
+
+it.skipIf(Boolean(process.env.TEST_DATABASE_URL))(
+  'answers a write only once it is committed: another connection sees it at once',
+  async () => {
+    const { default: SQLite } = await import('better-sqlite3');
+    const other = new SQLite(s.settings.databaseUrl.slice('sqlite:'.length), { readonly: true });
+    try {
+      const seen = await Promise.all(
+        ['p', 'q', 'r'].map((hotline) =>
+          writeTransaction(s.deps.handle, async (trx) => {
+            await trx
+              .insertInto('contacts')
+              .values({ hotline, wechat: '', email: '', contactTime: '' })
+              .execute();
+          }).then(() => other.prepare('select count(*) as n from contacts where hotline = ?').get(hotline)),
+        ),
+      );
+      expect(seen).toEqual([{ n: 1 }, { n: 1 }, { n: 1 }]);
+    } finally {
+      other.close();
+    }
+  },
+);
