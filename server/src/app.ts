@@ -44,6 +44,8 @@ export interface AppOptions {
   plugins?: FastifyPluginAsync[];
   /** what the app page starts loading before the app runs */
   firstScreen?: () => Promise<FirstScreen>;
+  /** hooks that must see every request (metrics, load shedding), set up before any route */
+  instrument?: (app: FastifyInstance) => Promise<void>;
   log: FastifyBaseLogger;
 }
 
@@ -87,6 +89,8 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
       socket.destroy();
     },
   });
+
+  await opts.instrument?.(app);
 
   const policy = appPolicy(settings.webOrigins);
   app.addHook('onSend', async (req, reply, payload) => {

@@ -5,6 +5,7 @@ import type { FastifyBaseLogger } from 'fastify';
 import type { IncomingHttpHeaders } from 'node:http';
 import type { DatabaseHandle, Db } from './db/database.js';
 import type { PublicContent } from './lib/public-content.js';
+import type { Metrics } from './lib/metrics.js';
 import type { Settings } from './settings.js';
 
 /** The long-lived parts the services are built from, once, in `server.ts`. */
@@ -17,6 +18,7 @@ export interface Deps {
   now: () => number;
   /** the home screen's public content, held briefly */
   publicContent: PublicContent;
+  metrics: Metrics;
 }
 
 export interface Ctx<N extends OperationName> {

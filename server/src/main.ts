@@ -1,15 +1,45 @@
 // Command line: `serve` (migrate, seed an empty database, then listen), `migrate`, `seed`,
-// `payment-exceptions` (the notifications an operator still has to refund or settle, as JSON lines).
+// `payment-exceptions` (the notifications an operator still has to refund or settle, as JSON lines),
+// `backup [file]` and `restore <file>` (SQLite).
+import path from 'node:path';
+import { backupSqlite, defaultBackupFile, restoreSqlite, sqliteFile } from './db/backup.js';
 import { seedIfEmpty } from './seed/seed.js';
 import { buildServer } from './server.js';
 import { loadSettings } from './settings.js';
 
 const command = process.argv[2] ?? 'serve';
+/** how long a stop waits for requests in flight and the scheduler before it gives up */
+const STOP_GRACE_MS = 15_000;
 const settings = loadSettings();
 
-if (!['serve', 'migrate', 'seed', 'payment-exceptions'].includes(command)) {
-  console.error(`unknown command ${command}; use serve, migrate, seed or payment-exceptions`);
+if (!['serve', 'migrate', 'seed', 'payment-exceptions', 'backup', 'restore'].includes(command)) {
+  console.error(
+    `unknown command ${command}; use serve, migrate, seed, payment-exceptions, backup or restore`,
+  );
   process.exit(2);
+}
+
+// these work on the file alone, without opening the server's database
+if (command === 'backup' || command === 'restore') {
+  try {
+    const file = sqliteFile(settings.databaseUrl);
+    // npm runs this in server/; a file named on the command line is where the operator stood
+    const given = (arg?: string) => arg && path.resolve(process.env.INIT_CWD ?? process.cwd(), arg);
+    if (command === 'backup') {
+      const target = given(process.argv[3]) || defaultBackupFile(file, Date.now());
+      await backupSqlite(file, target);
+      console.log(`backed up to ${target}`);
+    } else {
+      const from = given(process.argv[3]);
+      if (!from) throw new Error('restore needs the backup file: npm run restore -- <file>');
+      const kept = await restoreSqlite(from, file, Date.now());
+      console.log(`restored ${from}${kept ? `; the database it replaced is at ${kept}` : ''}`);
+    }
+    process.exit(0);
+  } catch (err) {
+    console.error((err as Error).message);
+    process.exit(1);
+  }
 }
 
 const server = await buildServer(settings, { jobs: command === 'serve' });
@@ -23,9 +53,20 @@ if (command === 'serve') {
   console.log(
     `\nTankora is at ${settings.publicUrl}/ (demo account ${settings.demoMobile}, password in the README${sandbox})\n`,
   );
-  const stop = async () => {
-    await server.close();
-    process.exit(0);
+  let stopping = false;
+  const stop = (signal: string) => {
+    // a second signal, or a stop that hangs, ends the process at once; claims lapse on their own
+    if (stopping) process.exit(1);
+    stopping = true;
+    server.app.log.info({ signal }, 'stopping');
+    setTimeout(() => process.exit(1), STOP_GRACE_MS).unref();
+    server.close().then(
+      () => process.exit(0),
+      (err: unknown) => {
+        server.app.log.error({ err }, 'stopping failed');
+        process.exit(1);
+      },
+    );
   };
   process.on('SIGINT', stop);
   process.on('SIGTERM', stop);

@@ -2,15 +2,19 @@
 // handed on. Tests and main.ts use it.
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { pino, type DestinationStream } from 'pino';
-import { buildApp } from './app.js';
+import { API_PREFIX, buildApp } from './app.js';
 import type { Deps } from './context.js';
 import { openDatabase } from './db/database.js';
 import { migrateToLatest } from './db/migrate.js';
+import { createMetrics } from './lib/metrics.js';
 import { buildHandlers } from './handlers.js';
 import { createPublicContent } from './lib/public-content.js';
 import { authPlugin } from './modules/auth/auth.plugin.js';
 import { mediaPlugin } from './modules/content/media.plugin.js';
+import { instrument } from './modules/ops/ops.plugin.js';
+import { gatewayKeys } from './modules/payments/keys.js';
 import { paymentsPlugin } from './modules/payments/payments.plugin.js';
+import { rechargePlugin } from './modules/plans/recharge.plugin.js';
 import { startScheduler } from './modules/plans/scheduler.js';
 import { sitePlugin } from './modules/site/site.plugin.js';
 import { buildServices, type ServiceParts, type Services } from './services.js';
@@ -59,30 +63,34 @@ export async function buildServer(settings: Settings, opts: ServerOptions = {}):
     settings,
     log,
     now: opts.now ?? Date.now,
+    metrics: createMetrics(),
     publicContent: createPublicContent(),
   };
-  const services = buildServices(deps, opts);
+  const services = buildServices(deps, await gatewayKeys(deps), opts);
   const app = await buildApp({
     settings,
     log,
     handlers: buildHandlers(services),
     authenticate: services.auth.authenticate,
     firstScreen: services.content.firstScreen,
+    instrument: instrument(deps, API_PREFIX),
     plugins: [
       authPlugin(services.auth, settings),
       mediaPlugin(),
       paymentsPlugin(services, deps),
       sitePlugin(services),
+      rechargePlugin(services, deps.now),
     ],
   });
-  const stopJobs = opts.jobs && settings.scheduler ? startScheduler(services, log, deps.now) : async () => {};
+  const stopJobs =
+    opts.jobs && settings.scheduler ? startScheduler(services, log, deps.now, deps.metrics) : async () => {};
   return {
     app,
     deps,
     services,
+    /** stops taking requests, lets those in flight and the scheduler's entry in hand finish, then closes the database */
     async close() {
-      await stopJobs();
-      await app.close();
+      await Promise.all([app.close(), stopJobs()]);
       await handle.db.destroy();
     },
   };

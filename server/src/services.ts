@@ -9,24 +9,26 @@ import { createContentService } from './modules/content/content.service.js';
 import { createCouponService } from './modules/coupons/coupons.service.js';
 import { createGoodsService } from './modules/goods/goods.service.js';
 import { createOrderService } from './modules/orders/orders.service.js';
-import { gatewayKeys } from './modules/payments/keys.js';
+import type { GatewayKeys } from './modules/payments/keys.js';
 import { createPaymentService } from './modules/payments/payments.service.js';
 import { createPlanService } from './modules/plans/plans.service.js';
-import { simulatedProvider, type RechargeProvider } from './modules/plans/recharge-provider.js';
+import { createRechargeProvider } from './modules/plans/providers/providers.js';
+import type { RechargeProvider } from './modules/plans/recharge-provider.js';
 import { createPointsService } from './modules/points/points.service.js';
 import { createProjectService } from './modules/projects/projects.service.js';
 import { createStationService } from './modules/stations/stations.service.js';
 import { createUserService } from './modules/users/users.service.js';
 
 export interface ServiceParts {
-  /** who loads the money onto cards and phone numbers; the simulation by default */
+  /** who loads the money onto cards and phone numbers; RECHARGE_PROVIDER's by default */
   provider?: RechargeProvider;
 }
 
-export function buildServices(deps: Deps, parts: ServiceParts = {}) {
-  const plans = createPlanService(deps, parts.provider ?? simulatedProvider);
+/** `keys`: the payment gateways' (`gatewayKeys`), read before the services are built */
+export function buildServices(deps: Deps, keys: GatewayKeys, parts: ServiceParts = {}) {
+  const plans = createPlanService(deps, parts.provider ?? createRechargeProvider(deps.settings));
   return {
-    auth: createAuthService(deps, createSmsSender(deps.settings, deps.log)),
+    auth: createAuthService(deps, createSmsSender(deps)),
     users: createUserService(deps),
     content: createContentService(deps),
     projects: createProjectService(deps),
@@ -38,7 +40,7 @@ export function buildServices(deps: Deps, parts: ServiceParts = {}) {
     coupons: createCouponService(deps),
     orders: createOrderService(deps),
     plans,
-    payments: createPaymentService(deps, gatewayKeys(deps.settings), plans),
+    payments: createPaymentService(deps, keys, plans),
   };
 }
 

@@ -40,6 +40,30 @@ export interface Settings {
   /** most saved addresses, saved cards and unpaid orders one user may have */
   limits: { addresses: number; cards: number; unpaidOrders: number };
   logLevel: string;
+  /** the running parts around the service: SMS gateway, recharge issuer, metrics, pressure */
+  ops: OpsSettings;
+}
+
+export interface OpsSettings {
+  /** SMS_SENDER=aliyun|tencent: their keys, sign name and template (the template takes the code only) */
+  sms: {
+    accessKeyId: string;
+    accessKeySecret: string;
+    signName: string;
+    template: string;
+    /** Tencent's SMS application id */
+    appId: string;
+    region: string;
+    /** the gateway's address; the SDK's own by default */
+    endpoint?: string;
+    timeoutMs: number;
+  };
+  /** RECHARGE_PROVIDER=sandbox|http: the issuer's API, shared secret and answer time */
+  recharge: { provider: string; url: string; secret: string; timeoutMs: number };
+  /** addresses or CIDRs that may read /metrics */
+  metricsAllow: string[];
+  /** mean event-loop delay past which requests are answered 503; 0: never */
+  maxEventLoopDelayMs: number;
 }
 
 export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
@@ -85,6 +109,27 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
       unpaidOrders: count(env, 'MAX_UNPAID_ORDERS', 10),
     },
     logLevel: env.LOG_LEVEL ?? 'info',
+    ops: {
+      sms: {
+        accessKeyId: env.SMS_ACCESS_KEY_ID ?? '',
+        accessKeySecret: env.SMS_ACCESS_KEY_SECRET ?? '',
+        signName: env.SMS_SIGN_NAME ?? '',
+        template: env.SMS_TEMPLATE ?? '',
+        appId: env.SMS_APP_ID ?? '',
+        region: env.SMS_REGION ?? 'ap-guangzhou',
+        endpoint: env.SMS_ENDPOINT || undefined,
+        timeoutMs: count(env, 'SMS_TIMEOUT_MS', 5000),
+      },
+      recharge: {
+        provider: env.RECHARGE_PROVIDER ?? 'sandbox',
+        url: (env.RECHARGE_URL ?? '').replace(/\/$/, ''),
+        secret: env.RECHARGE_SECRET ?? '',
+        timeoutMs: count(env, 'RECHARGE_TIMEOUT_MS', 10_000),
+      },
+      metricsAllow: (env.METRICS_ALLOW ?? '127.0.0.1,::1').split(/[\s,]+/).filter(Boolean),
+      maxEventLoopDelayMs:
+        env.MAX_EVENT_LOOP_DELAY_MS === '0' ? 0 : count(env, 'MAX_EVENT_LOOP_DELAY_MS', 1000),
+    },
   };
 }
 

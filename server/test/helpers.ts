@@ -19,7 +19,7 @@ export interface TestServer extends Server {
   settings: Settings;
 }
 
-async function freshDatabaseUrl(): Promise<{ url: string; drop: () => Promise<void> }> {
+export async function freshDatabaseUrl(): Promise<{ url: string; drop: () => Promise<void> }> {
   const base = process.env.TEST_DATABASE_URL;
   if (!base) {
     const dir = mkdtempSync(path.join(tmpdir(), 'tankora-test-'));
@@ -55,6 +55,8 @@ export async function startTestServer(
   const settings = loadSettings({
     NODE_ENV: 'test',
     TEST_FIXED_CODES: '1',
+    // a test worker's loop stalls under a full machine; only the load-shedding test sets a limit
+    MAX_EVENT_LOOP_DELAY_MS: '0',
     DATA_DIR: mkdtempSync(path.join(tmpdir(), 'tankora-data-')),
     APP_DIST: path.join(tmpdir(), 'tankora-no-app'),
     ...env,

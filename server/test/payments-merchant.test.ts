@@ -1,7 +1,5 @@
 import { generateKeyPairSync } from 'node:crypto';
-import { existsSync } from 'node:fs';
 import { createServer, type Server } from 'node:http';
-import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { parseOrderString, signNotification, verifyOrderString } from '../src/modules/payments/alipay.js';
 import { parseXml, toXml, unifiedOrder, wxSign } from '../src/modules/payments/wxpay.js';
@@ -35,7 +33,7 @@ describe('with merchant keys', () => {
     expect(ok(await s.call('GET', '/other/payType'))).toEqual({ alipayStatus: 1, wechatStatus: 0 });
     const res = await s.app.inject({ method: 'POST', url: '/sandbox/pay', payload: {} });
     expect(res.statusCode).toBe(404);
-    expect(existsSync(path.join(s.settings.dataDir, 'sandbox-pay-keys.json'))).toBe(false);
+    expect(await s.deps.db.selectFrom('sharedSettings').selectAll().execute()).toEqual([]);
   });
 
   it('signs with the merchant key and takes notifications signed by the gateway key only', async () => {

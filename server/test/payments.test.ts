@@ -1,9 +1,6 @@
 import { createSign } from 'node:crypto';
-import { statSync } from 'node:fs';
-import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { parseOrderString, signNotification, verifyOrderString } from '../src/modules/payments/alipay.js';
-import { loadSandboxKeys } from '../src/modules/payments/keys.js';
 import { toXml, wxSign, wxVerify } from '../src/modules/payments/wxpay.js';
 import { startTestServer, type TestServer } from './helpers.js';
 import { makeCard, makeCoupon, makeProject, makeUser, ok, type TestUser } from './fixtures.js';
@@ -22,7 +19,7 @@ beforeAll(async () => {
 });
 afterAll(() => s.close());
 
-const keys = () => loadSandboxKeys(s.settings.dataDir);
+const keys = () => s.services.payments.keys.sandbox!;
 const placeOrder = async (fields: Record<string, unknown> = {}) =>
   ok(
     await s.call<string>(
@@ -79,9 +76,8 @@ async function effects(orderSn: string) {
 }
 
 describe('channels and payment parameters', () => {
-  it('offers both channels in the sandbox, whose keys only the server user can read', async () => {
+  it('offers both channels in the sandbox', async () => {
     expect(ok(await s.call('GET', '/other/payType'))).toEqual({ alipayStatus: 1, wechatStatus: 1 });
-    expect(statSync(path.join(s.settings.dataDir, 'sandbox-pay-keys.json')).mode & 0o777).toBe(0o600);
   });
 
   it('signs the Alipay order string with the app key over the sorted public parameters', async () => {

@@ -156,7 +156,9 @@ describe('due recharges', () => {
     expect(dates.map((d) => d.planDate)).toEqual(['2027-01-31', '2027-02-28', '2027-03-31']);
 
     const seen: RechargeRequest[] = [];
-    const provider: RechargeProvider = { recharge: async (r) => (seen.push(r), { ok: true }) };
+    const provider: RechargeProvider = {
+      recharge: async (r) => (seen.push(r), { outcome: 'done' as const }),
+    };
     const steps: [number, { period: number; planRemainAmount: number; status: number }][] = [
       [START, { period: 1, planRemainAmount: 100000, status: 1 }],
       [START + 27 * DAY, { period: 1, planRemainAmount: 100000, status: 1 }], // 2027-02-27
@@ -194,7 +196,9 @@ describe('due recharges', () => {
     clock = START;
     const sns = await Promise.all(Array.from({ length: 4 }, () => paidOrder({ month: 2 })));
     const calls: string[] = [];
-    const provider: RechargeProvider = { recharge: async (r) => (calls.push(r.requestId), { ok: true }) };
+    const provider: RechargeProvider = {
+      recharge: async (r) => (calls.push(r.requestId), { outcome: 'done' as const }),
+    };
     await Promise.all(
       Array.from({ length: 4 }, () => s.services.plans.runDueRecharges(START + 40 * DAY, provider)),
     );
@@ -208,7 +212,9 @@ describe('due recharges', () => {
   it('retries a failed recharge on later runs and gives up after five failures', async () => {
     clock = START;
     const orderSn = await paidOrder({ mode: 2, month: 1, discount: 10000, defaultAmount: 50000 });
-    const failing: RechargeProvider = { recharge: async () => ({ ok: false, reason: 'issuer down' }) };
+    const failing: RechargeProvider = {
+      recharge: async () => ({ outcome: 'failed' as const, detail: 'issuer down' }),
+    };
     for (let i = 0; i < 6; i++) await s.services.plans.runDueRecharges(START, failing);
     const o = await order(orderSn);
     const entry = await s.deps.db
@@ -228,7 +234,7 @@ describe('due recharges', () => {
     const provider: RechargeProvider = {
       recharge: async (r) => {
         if (r.orderSn === first) throw new Error('timeout');
-        return { ok: true };
+        return { outcome: 'done' as const };
       },
     };
     await s.services.plans.runDueRecharges(START, provider);
@@ -252,7 +258,7 @@ describe('a recharge in flight', () => {
           entered();
           await held;
         }
-        return { ok: true };
+        return { outcome: 'done' as const };
       },
     };
     return { provider, started, release, calls };

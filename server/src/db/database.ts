@@ -14,6 +14,8 @@ export interface Database {
   addresses: T.AddressesTable;
   rechargeOrders: T.RechargeOrdersTable;
   planEntries: T.PlanEntriesTable;
+  rechargeAttempts: T.RechargeAttemptsTable;
+  sharedSettings: T.SharedSettingsTable;
   goodsCategories: T.GoodsCategoriesTable;
   goods: T.GoodsTable;
   goodsOrders: T.GoodsOrdersTable;

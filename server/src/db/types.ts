@@ -184,6 +184,28 @@ export interface PlanEntriesTable {
   rechargedAt: number | null;
   /** while set and ahead of now, one scheduler run is recharging the entry */
   claimedUntil: number | null;
+  /** the issuer accepted the entry and its outcome is still to come */
+  submittedAt: number | null;
+}
+
+export interface RechargeAttemptsTable {
+  id: Id;
+  entryId: number;
+  requestId: string;
+  provider: string;
+  /** submit, query or callback */
+  step: string;
+  /** done, failed or pending */
+  outcome: string;
+  /** the issuer's words */
+  detail: string | null;
+  at: number;
+}
+
+export interface SharedSettingsTable {
+  name: string;
+  value: string;
+  createdAt: number;
 }
 
 export interface GoodsCategoriesTable {
@@ -324,7 +346,7 @@ export interface StationPricesTable {
   price: number;
 }
 
-/** kept by the orders' triggers (migration 20261225040000_order_counts) */
+/** kept by the orders' triggers (migration 20261226020000_order_counts) */
 export interface OrderCountsTable {
   userId: number;
   /** 'recharge' counts by status, 'goods' by pay status, 'open' the unpaid, unclosed orders of both (status 0) */

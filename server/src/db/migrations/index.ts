@@ -7,7 +7,9 @@ import * as oneLiveRow from './20261225000000_one_live_row.js';
 import * as captchaClient from './20261225010000_captcha_client.js';
 import * as loginAttempts from './20261225020000_login_attempts.js';
 import * as paymentEvents from './20261225030000_payment_events.js';
-import * as orderCounts from './20261225040000_order_counts.js';
+import * as rechargeAttempts from './20261226000000_recharge_attempts.js';
+import * as sharedSettings from './20261226010000_shared_settings.js';
+import * as orderCounts from './20261226020000_order_counts.js';
 
 export const migrations: Record<string, Migration> = {
   '20261223000000_initial': initial,
@@ -17,5 +19,7 @@ export const migrations: Record<string, Migration> = {
   '20261225010000_captcha_client': captchaClient,
   '20261225020000_login_attempts': loginAttempts,
   '20261225030000_payment_events': paymentEvents,
-  '20261225040000_order_counts': orderCounts,
+  '20261226000000_recharge_attempts': rechargeAttempts,
+  '20261226010000_shared_settings': sharedSettings,
+  '20261226020000_order_counts': orderCounts,
 };

@@ -1,5 +1,9 @@
 import type { FastifyBaseLogger } from 'fastify';
-import type { Settings } from '../../settings.js';
+import type { Deps } from '../../context.js';
+import type { OpsSettings } from '../../settings.js';
+import { aliyunGateway } from './sms/aliyun.js';
+import { gatewaySender, type SmsGateway } from './sms/gateway.js';
+import { tencentGateway } from './sms/tencent.js';
 
 /** Delivers an SMS login code. Production senders are adapters to an SMS gateway. */
 export interface SmsSender {
@@ -15,7 +19,28 @@ export function logSmsSender(log: FastifyBaseLogger): SmsSender {
   };
 }
 
-export function createSmsSender(settings: Settings, log: FastifyBaseLogger): SmsSender {
+/** SMS_SENDER: log (development), aliyun or tencent */
+export function createSmsSender({
+  settings,
+  log,
+  metrics,
+}: Pick<Deps, 'settings' | 'log' | 'metrics'>): SmsSender {
+  const o = settings.ops.sms;
   if (settings.smsSender === 'log') return logSmsSender(log);
-  throw new Error(`unknown SMS_SENDER ${settings.smsSender}`);
+  const gateways: Record<string, (o: OpsSettings['sms']) => SmsGateway> = {
+    aliyun: aliyunGateway,
+    tencent: tencentGateway,
+  };
+  const make = gateways[settings.smsSender];
+  if (!make) throw new Error(`unknown SMS_SENDER ${settings.smsSender}; use log, aliyun or tencent`);
+  const missing = Object.entries({
+    SMS_ACCESS_KEY_ID: o.accessKeyId,
+    SMS_ACCESS_KEY_SECRET: o.accessKeySecret,
+    SMS_SIGN_NAME: o.signName,
+    SMS_TEMPLATE: o.template,
+    ...(settings.smsSender === 'tencent' ? { SMS_APP_ID: o.appId } : {}),
+  }).filter(([, v]) => !v);
+  if (missing.length)
+    throw new Error(`SMS_SENDER=${settings.smsSender} needs ${missing.map(([k]) => k).join(', ')}`);
+  return gatewaySender(make(o), { log, metrics, timeoutMs: o.timeoutMs });
 }

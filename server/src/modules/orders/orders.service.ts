@@ -10,6 +10,7 @@ import {
 import type { Selectable } from 'kysely';
 import type { Deps } from '../../context.js';
 import { lockKeys, writeTransaction, type Db } from '../../db/database.js';
+import type { OrderKindLabel } from '../../lib/metrics.js';
 import type { GoodsOrdersTable, RechargeOrdersTable } from '../../db/types.js';
 import { badRequest, conflict, notFound } from '../../errors.js';
 import { toFen, toYuan } from '../../lib/money.js';
@@ -39,8 +40,8 @@ const newOrderSn = (kind: 'recharge' | 'goods', now: number) =>
 
 export function createOrderService(deps: Deps) {
   return {
-    placeRecharge: (p: RechargePlacement) => placeRechargeOrder(deps, p),
-    placeGoods: (p: GoodsPlacement) => placeGoodsOrder(deps, p),
+    placeRecharge: (p: RechargePlacement) => counted(deps, 'recharge', placeRechargeOrder(deps, p)),
+    placeGoods: (p: GoodsPlacement) => counted(deps, 'goods', placeGoodsOrder(deps, p)),
     /** status undefined: every status */
     rechargePage: (userId: number, status: number | undefined, page: Page) =>
       rechargeOrderPage(deps, userId, status, page),
@@ -54,6 +55,12 @@ export function createOrderService(deps: Deps) {
 }
 
 export type OrderService = ReturnType<typeof createOrderService>;
+
+async function counted(deps: Deps, kind: OrderKindLabel, placed: Promise<string>): Promise<string> {
+  const orderSn = await placed;
+  deps.metrics.ordersPlaced.inc({ kind });
+  return orderSn;
+}
 
 export interface RechargePlacement {
   userId: number;

@@ -1,10 +1,10 @@
 // The keys of the two gateways: the merchant's from the settings, or, while none are set and the
-// sandbox is on, sandbox keys generated once into the data folder (file mode 600, outside the
-// repository, never logged).
+// sandbox is on, sandbox keys generated once into the database (never logged), so that every
+// instance on that database signs and verifies alike.
 import { createPrivateKey, createPublicKey, generateKeyPairSync, randomBytes } from 'node:crypto';
-import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
-import path from 'node:path';
+import type { Deps } from '../../context.js';
 import type { Settings } from '../../settings.js';
+import { findSharedSetting, insertSharedSettingIfAbsent } from '../ops/shared-settings.repository.js';
 
 export interface AlipayKeys {
   appId: string;
@@ -87,31 +87,22 @@ function generateSandbox(): SandboxKeys {
   };
 }
 
-export function loadSandboxKeys(dataDir: string): SandboxKeys {
-  const file = path.join(dataDir, 'sandbox-pay-keys.json');
-  try {
-    return JSON.parse(readFileSync(file, 'utf8')) as SandboxKeys;
-  } catch (err) {
-    if ((err as NodeJS.ErrnoException).code !== 'ENOENT') throw err;
-  }
-  mkdirSync(dataDir, { recursive: true });
-  const keys = generateSandbox();
-  try {
-    writeFileSync(file, JSON.stringify(keys), { mode: 0o600, flag: 'wx' });
-    return keys;
-  } catch (err) {
-    // another process wrote it first: use theirs
-    if ((err as NodeJS.ErrnoException).code === 'EEXIST')
-      return JSON.parse(readFileSync(file, 'utf8')) as SandboxKeys;
-    throw err;
-  }
+const SANDBOX_KEYS = 'sandbox-pay-keys';
+
+export async function loadSandboxKeys({ db, now }: Pick<Deps, 'db' | 'now'>): Promise<SandboxKeys> {
+  const found = await findSharedSetting(db, SANDBOX_KEYS);
+  if (found) return JSON.parse(found) as SandboxKeys;
+  await insertSharedSettingIfAbsent(db, SANDBOX_KEYS, JSON.stringify(generateSandbox()), now());
+  // another instance may have set them first: theirs hold
+  return JSON.parse((await findSharedSetting(db, SANDBOX_KEYS))!) as SandboxKeys;
 }
 
-export function gatewayKeys(s: Settings): GatewayKeys {
+export async function gatewayKeys(deps: Pick<Deps, 'db' | 'now' | 'settings'>): Promise<GatewayKeys> {
+  const s = deps.settings;
   // without merchant keys and with the sandbox off, no payments rather than free sandbox ones
   if (!merchantConfigured(s) && !s.sandbox) return {};
   if (!merchantConfigured(s)) {
-    const sandbox = loadSandboxKeys(s.dataDir);
+    const sandbox = await loadSandboxKeys(deps);
     return { sandbox, alipay: sandbox.alipay, wxpay: sandbox.wxpay };
   }
   const { appId, privateKey, publicKey } = s.alipay;

@@ -149,7 +149,12 @@ async function settlePayment(deps: Deps, plans: PlanService, n: PaymentNotice): 
     });
     return result;
   });
+  if (outcome === 'paid' || outcome === 'couponLost') {
+    // goods order numbers start with G
+    deps.metrics.ordersPaid.inc({ kind: n.orderSn.startsWith('G') ? 'goods' : 'recharge' });
+  }
   if (PAYMENT_EXCEPTIONS.includes(outcome)) {
+    deps.metrics.paymentExceptions.inc({ outcome });
     log.warn(
       { orderSn: n.orderSn, tradeNo: n.tradeNo, method: n.method, amount: n.amount, outcome },
       'payment needs an operator',

@@ -1,7 +1,8 @@
 import type { Insertable } from 'kysely';
 import type { Db, Dialect } from '../../db/database.js';
-import type { PlanEntriesTable } from '../../db/types.js';
+import type { PlanEntriesTable, RechargeAttemptsTable } from '../../db/types.js';
 import { RechargeState } from '@tankora/protocol';
+import { chinaDate } from '../../lib/time.js';
 
 export async function insertPlanEntries(db: Db, rows: Insertable<PlanEntriesTable>[]): Promise<void> {
   if (rows.length > 0) await db.insertInto('planEntries').values(rows).execute();
@@ -34,19 +35,22 @@ export function nextDueEntry(
   dialect: Dialect,
   q: { today: string; now: number; maxAttempts: number; skip: number[] },
 ) {
-  return db
-    .selectFrom('planEntries')
-    .selectAll()
-    .where('rechargeState', '=', RechargeState.pending)
-    .where('planDate', '<=', q.today)
-    .where('attempts', '<', q.maxAttempts)
-    .where((eb) => eb.or([eb('claimedUntil', 'is', null), eb('claimedUntil', '<=', q.now)]))
-    .$if(q.skip.length > 0, (qb) => qb.where('id', 'not in', q.skip))
-    .orderBy('planDate')
-    .orderBy('id')
-    .limit(1)
-    .$if(dialect === 'postgres', (qb) => qb.forUpdate().skipLocked())
-    .executeTakeFirst();
+  return (
+    db
+      .selectFrom('planEntries')
+      .selectAll()
+      .where('rechargeState', '=', RechargeState.pending)
+      .where('planDate', '<=', q.today)
+      // an entry the issuer holds is asked after however often it was tried
+      .where((eb) => eb.or([eb('attempts', '<', q.maxAttempts), eb('submittedAt', 'is not', null)]))
+      .where((eb) => eb.or([eb('claimedUntil', 'is', null), eb('claimedUntil', '<=', q.now)]))
+      .$if(q.skip.length > 0, (qb) => qb.where('id', 'not in', q.skip))
+      .orderBy('planDate')
+      .orderBy('id')
+      .limit(1)
+      .$if(dialect === 'postgres', (qb) => qb.forUpdate().skipLocked())
+      .executeTakeFirst()
+  );
 }
 
 /** holds the entry until `until` and counts the attempt; false when another run holds it */
@@ -65,18 +69,19 @@ export async function claimEntry(db: Db, id: number, now: number, until: number)
 export async function markEntryDone(db: Db, id: number, until: number, now: number): Promise<boolean> {
   const r = await db
     .updateTable('planEntries')
-    .set({ rechargeState: RechargeState.done, rechargedAt: now, claimedUntil: null })
+    .set({ rechargeState: RechargeState.done, rechargedAt: now, claimedUntil: null, submittedAt: null })
     .where('id', '=', id)
     .where('claimedUntil', '=', until)
+    .where('rechargeState', '=', RechargeState.pending)
     .executeTakeFirst();
   return Number(r.numUpdatedRows) === 1;
 }
 
-/** gives up the claim after a failed recharge, so a later run may try again */
+/** gives up the claim after a failed recharge, so a later run may hand it over again */
 export async function releaseEntry(db: Db, id: number, until: number): Promise<void> {
   await db
     .updateTable('planEntries')
-    .set({ claimedUntil: null })
+    .set({ claimedUntil: null, submittedAt: null })
     .where('id', '=', id)
     .where('claimedUntil', '=', until)
     .execute();
@@ -90,4 +95,70 @@ export async function countPendingEntries(db: Db, orderId: number): Promise<numb
     .where('rechargeState', '=', RechargeState.pending)
     .executeTakeFirstOrThrow();
   return Number(row.n);
+}
+
+/** entries due by `now` that are not recharged yet (the scheduler's backlog) */
+export async function countDueEntries(db: Db, now: number): Promise<number> {
+  const row = await db
+    .selectFrom('planEntries')
+    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .where('rechargeState', '=', RechargeState.pending)
+    .where('planDate', '<=', chinaDate(now))
+    .executeTakeFirstOrThrow();
+  return Number(row.n);
+}
+
+/** the issuer accepted the entry: no run takes it before `recheckAt`, when one asks after it */
+export async function awaitIssuer(
+  db: Db,
+  id: number,
+  until: number,
+  t: { now: number; recheckAt: number },
+): Promise<void> {
+  await db
+    .updateTable('planEntries')
+    .set((eb) => ({ claimedUntil: t.recheckAt, submittedAt: eb.fn.coalesce('submittedAt', eb.val(t.now)) }))
+    .where('id', '=', id)
+    .where('claimedUntil', '=', until)
+    .where('rechargeState', '=', RechargeState.pending)
+    .execute();
+}
+
+/** the issuer says it is done: recorded whoever holds the claim; false when already recorded */
+export async function markEntryDoneByIssuer(db: Db, id: number, now: number): Promise<boolean> {
+  const r = await db
+    .updateTable('planEntries')
+    .set({ rechargeState: RechargeState.done, rechargedAt: now, claimedUntil: null, submittedAt: null })
+    .where('id', '=', id)
+    .where('rechargeState', '=', RechargeState.pending)
+    .executeTakeFirst();
+  return Number(r.numUpdatedRows) === 1;
+}
+
+/** the issuer says it failed: the next run hands the entry over again */
+export async function dropIssuerWait(db: Db, id: number): Promise<void> {
+  await db
+    .updateTable('planEntries')
+    .set({ claimedUntil: null, submittedAt: null })
+    .where('id', '=', id)
+    .where('rechargeState', '=', RechargeState.pending)
+    .execute();
+}
+
+export function findEntryByOrderSn(db: Db, orderSn: string, num: number) {
+  return db
+    .selectFrom('planEntries')
+    .innerJoin('rechargeOrders', 'rechargeOrders.id', 'planEntries.orderId')
+    .selectAll('planEntries')
+    .where('rechargeOrders.orderSn', '=', orderSn)
+    .where('planEntries.num', '=', num)
+    .executeTakeFirst();
+}
+
+export async function insertAttempt(db: Db, row: Insertable<RechargeAttemptsTable>): Promise<void> {
+  await db.insertInto('rechargeAttempts').values(row).execute();
+}
+
+export function findAttempts(db: Db, entryId: number) {
+  return db.selectFrom('rechargeAttempts').selectAll().where('entryId', '=', entryId).orderBy('id').execute();
 }

@@ -1,7 +1,9 @@
 // Background jobs on a timer: closing unpaid orders whose payment window has passed (their
 // coupons go back to their owners), then carrying out due plan entries. Safe with several server
-// instances: the services claim their rows.
+// instances: the services claim their rows. Stopping lets the entry in hand finish and takes no
+// other.
 import type { FastifyBaseLogger } from 'fastify';
+import type { Metrics } from '../../lib/metrics.js';
 import type { OrderService } from '../orders/orders.service.js';
 import type { PlanService } from './plans.service.js';
 
@@ -12,16 +14,20 @@ export function startScheduler(
   { orders, plans }: { orders: OrderService; plans: PlanService },
   log: FastifyBaseLogger,
   now: () => number,
+  metrics: Metrics,
 ): () => Promise<void> {
   let running: Promise<void> | null = null;
+  let stopped = false;
+  const stopping = () => stopped;
   const tick = () => {
-    if (running) return;
+    if (running || stopped) return;
     running = (async () => {
       try {
         const at = now();
         await orders.expireUnpaid(at);
-        await plans.runDueRecharges(at);
+        await plans.runDueRecharges(at, undefined, { stopping });
       } catch (err) {
+        metrics.schedulerRunsFailed.inc();
         log.error({ err }, 'scheduled job failed');
       } finally {
         running = null;
@@ -32,6 +38,7 @@ export function startScheduler(
   timer.unref();
   tick();
   return async () => {
+    stopped = true;
     clearInterval(timer);
     await running;
   };

@@ -1,0 +1,115 @@
+// What an operator's tools talk to: /metrics for Prometheus (only from METRICS_ALLOW), /healthz
+// (the process answers), /readyz (the database answers and its migrations are current), and the
+// 503 that sheds requests while the event loop is saturated.
+import underPressure from '@fastify/under-pressure';
+import { Code, defaultMessages, operationNames, operations } from '@tankora/protocol';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { sql } from 'kysely';
+import { BlockList, isIP } from 'node:net';
+import type { Deps } from '../../context.js';
+import { pendingMigrations } from '../../db/migrate.js';
+import { countDueEntries } from '../plans/plans.repository.js';
+
+const BUSY = { code: Code.serverError, message: '服务繁忙，请稍后再试', data: null };
+
+/** the catalogue's routes by method and path, so that latency is labelled by operation name */
+function operationOf(prefix: string) {
+  const byRoute = new Map<string, string>();
+  for (const name of operationNames) {
+    const spec = operations[name];
+    byRoute.set(`${spec.method} ${prefix}${spec.path.replace(/\{(\w+)\}/g, ':$1')}`, name);
+  }
+  // other routes by their pattern (never the raw address, which holds ids and tokens)
+  return (req: FastifyRequest) =>
+    byRoute.get(`${req.method} ${req.routeOptions.url}`) ?? req.routeOptions.url ?? 'unmatched';
+}
+
+function allowList(entries: string[]): BlockList {
+  const list = new BlockList();
+  for (const entry of entries) {
+    const [address, bits] = entry.split('/');
+    const type = isIP(address) === 6 ? 'ipv6' : 'ipv4';
+    if (!isIP(address)) throw new Error(`METRICS_ALLOW: ${entry} is not an address or CIDR`);
+    if (bits === undefined) list.addAddress(address, type);
+    else list.addSubnet(address, Number(bits), type);
+  }
+  return list;
+}
+
+const allowed = (list: BlockList, ip: string) => {
+  const plain = ip.startsWith('::ffff:') ? ip.slice(7) : ip;
+  return list.check(plain, isIP(plain) === 6 ? 'ipv6' : 'ipv4');
+};
+
+/** Registers on the root app, before any route, so that its hooks see every request. */
+export function instrument(deps: Deps, apiPrefix: string) {
+  const { metrics, settings } = deps;
+  return async (app: FastifyInstance) => {
+    const metricsFrom = allowList(settings.ops.metricsAllow);
+    const operation = operationOf(apiPrefix);
+    metrics.gauge('tankora_recharge_backlog', 'Plan entries due and not yet recharged', () =>
+      countDueEntries(deps.db, deps.now()),
+    );
+
+    if (settings.ops.maxEventLoopDelayMs > 0) {
+      await app.register(underPressure, {
+        maxEventLoopDelay: settings.ops.maxEventLoopDelayMs,
+        retryAfter: 5,
+        // a live process stays live for its supervisor however busy it is
+        pressureHandler: (req: FastifyRequest, reply: FastifyReply) => {
+          if (req.url === '/healthz') return undefined;
+          reply.code(503).header('retry-after', '5');
+          // a value other than undefined is what the plugin sends (its types say void)
+          return BUSY as unknown as void;
+        },
+      });
+    }
+
+    // on a stop, requests in flight still get their answers; their connections then close
+    // instead of idling on keep-alive and holding the stop open
+    let closing = false;
+    app.addHook('preClose', async () => {
+      closing = true;
+    });
+    app.addHook('onSend', async (req, reply, payload) => {
+      if (closing) reply.header('connection', 'close');
+      // the envelope's own code, for answers that are refusals inside a 200
+      if (typeof payload === 'string' && payload.startsWith('{"code":')) {
+        (req as FastifyRequest & { envelopeCode?: string }).envelopeCode = /^\{"code":(\d+)/.exec(
+          payload,
+        )?.[1];
+      }
+      return payload;
+    });
+    app.addHook('onResponse', async (req, reply) => {
+      const op = operation(req);
+      const code = (req as FastifyRequest & { envelopeCode?: string }).envelopeCode ?? '';
+      metrics.requests.inc({ operation: op, status: String(reply.statusCode), code });
+      metrics.latency.observe({ operation: op }, reply.elapsedTime / 1000);
+    });
+
+    app.get('/metrics', async (req, reply) => {
+      if (!allowed(metricsFrom, req.ip)) {
+        return reply.code(404).send({ code: Code.notFound, message: '页面不存在', data: null });
+      }
+      reply.header('content-type', metrics.registry.contentType);
+      return metrics.registry.metrics();
+    });
+
+    app.get('/healthz', async () => ({ code: Code.ok, message: defaultMessages[Code.ok], data: null }));
+
+    app.get('/readyz', async (req, reply) => {
+      try {
+        await sql`select 1`.execute(deps.db);
+        const pending = await pendingMigrations(deps.db);
+        if (pending.length === 0) {
+          return { code: Code.ok, message: defaultMessages[Code.ok], data: null };
+        }
+        req.log.warn({ pending }, 'database migrations are behind');
+      } catch (err) {
+        req.log.warn({ err }, 'database does not answer');
+      }
+      return reply.code(503).send({ code: Code.serverError, message: '服务暂不可用', data: null });
+    });
+  };
+}

@@ -1,0 +1,165 @@
+// SIGTERM to a real server process while orders come in and the scheduler is recharging: every
+// order it acknowledged is stored, the entry in hand is finished, and none is left claimed.
+import { spawn, type ChildProcess } from 'node:child_process';
+import { mkdtempSync } from 'node:fs';
+import { createServer, type Server as HttpServer } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { buildServer, type Server } from '../src/server.js';
+import { loadSettings, repoRoot } from '../src/settings.js';
+import { makeCard, makeProject, makeUser, ok, type TestUser } from './fixtures.js';
+import { freshDatabaseUrl, type TestServer } from './helpers.js';
+
+const SECRET = 'stop-test-secret';
+const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+async function freePort(): Promise<number> {
+  const probe = createServer();
+  await new Promise<void>((resolve) => probe.listen(0, '127.0.0.1', resolve));
+  const { port } = probe.address() as AddressInfo;
+  await new Promise((resolve) => probe.close(resolve));
+  return port;
+}
+
+/** waits for `check` to hold, a bounded number of times */
+async function until(check: () => boolean | Promise<boolean>, tries = 400) {
+  for (let i = 0; i < tries; i++) {
+    if (await check()) return;
+    await pause(50);
+  }
+  throw new Error('gave up waiting');
+}
+
+describe('a stop on SIGTERM', () => {
+  let db: { url: string; drop: () => Promise<void> };
+  let issuer: HttpServer;
+  let issuerUrl = '';
+  /** request ids the issuer answered done */
+  const answered: string[] = [];
+  let child: ChildProcess | undefined;
+
+  const settingsFor = (url: string) =>
+    loadSettings({
+      NODE_ENV: 'test',
+      TEST_FIXED_CODES: '1',
+      DATA_DIR: mkdtempSync(path.join(tmpdir(), 'tankora-data-')),
+      APP_DIST: path.join(tmpdir(), 'tankora-no-app'),
+      DATABASE_URL: url,
+    });
+
+  beforeAll(async () => {
+    // an issuer that takes a while over each recharge
+    issuer = createServer((req, res) => {
+      let body = '';
+      req.on('data', (c: Buffer) => (body += c.toString()));
+      req.on('end', async () => {
+        await pause(300);
+        const { requestId } = JSON.parse(body) as { requestId: string };
+        answered.push(requestId);
+        res.writeHead(200, { 'content-type': 'application/json' });
+        res.end(JSON.stringify({ requestId, status: 'done' }));
+      });
+    });
+    await new Promise<void>((resolve) => issuer.listen(0, '127.0.0.1', resolve));
+    issuerUrl = `http://127.0.0.1:${(issuer.address() as AddressInfo).port}`;
+    db = await freshDatabaseUrl();
+  });
+  afterAll(async () => {
+    if (child && child.exitCode === null) child.kill('SIGKILL');
+    issuer.closeAllConnections();
+    await new Promise((resolve) => issuer.close(resolve));
+    await db.drop();
+  });
+
+  // a process of its own to start and stop: more time than a test in this one
+  it('keeps every acknowledged order and leaves no entry claimed', { timeout: 60_000 }, async () => {
+    // the database: a user, and paid orders whose entries are due
+    let setup: Server = await buildServer(settingsFor(db.url), { logger: false });
+    const s = setup as TestServer;
+    s.call = async (method, p, fields, token) =>
+      (
+        await setup.app.inject({ method, url: `/api${p}`, headers: token ? { token } : {}, payload: fields })
+      ).json();
+    const u: TestUser = await makeUser(s);
+    const card = await makeCard(s, u.id);
+    const projectId = await makeProject(s, { month: 1 });
+    for (let i = 0; i < 10; i++) {
+      const orderSn = ok(
+        await s.call<string>('POST', '/order/place', { amount: 100, projectId, cardId: card }, u.token),
+      );
+      await s.services.payments.settle({ orderSn, amount: 9500, method: 1, tradeNo: `S${orderSn}` });
+    }
+    await setup.close();
+
+    const port = await freePort();
+    const stderr: string[] = [];
+    child = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts', 'serve'], {
+      cwd: repoRoot,
+      env: {
+        ...process.env,
+        NODE_ENV: 'test',
+        TEST_FIXED_CODES: '1',
+        HOST: '127.0.0.1',
+        PORT: String(port),
+        DATABASE_URL: db.url,
+        DATA_DIR: mkdtempSync(path.join(tmpdir(), 'tankora-data-')),
+        APP_DIST: path.join(tmpdir(), 'tankora-no-app'),
+        MAX_UNPAID_ORDERS: '100000',
+        RECHARGE_PROVIDER: 'http',
+        RECHARGE_URL: issuerUrl,
+        RECHARGE_SECRET: SECRET,
+        LOG_LEVEL: 'warn',
+      },
+      stdio: ['ignore', 'ignore', 'pipe'],
+    });
+    child.stderr!.on('data', (c: Buffer) => stderr.push(c.toString()));
+    const exited = new Promise<number | null>((resolve) => child!.on('exit', (code) => resolve(code)));
+    const base = `http://127.0.0.1:${port}`;
+    await until(async () => (await fetch(`${base}/healthz`).catch(() => null))?.ok === true);
+    // the scheduler's first run is at the issuer
+    await until(() => answered.length > 0 || stderr.length > 0);
+
+    // orders from a few clients at once, each until the server stops answering (bounded)
+    const acknowledged: string[] = [];
+    let refused = 0;
+    const client = async () => {
+      for (let i = 0; i < 100; i++) {
+        const res = await fetch(`${base}/api/order/place`, {
+          method: 'POST',
+          headers: { 'content-type': 'application/json', token: u.token },
+          body: JSON.stringify({ amount: 100, projectId, cardId: card }),
+        }).catch(() => null);
+        if (!res || res.status !== 200) {
+          refused++;
+          return;
+        }
+        const body = (await res.json()) as { code: number; data: string };
+        if (body.code === 200) acknowledged.push(body.data);
+      }
+    };
+    const clients = Array.from({ length: 6 }, client);
+    await until(() => acknowledged.length >= 10);
+    child.kill('SIGTERM');
+    await Promise.all(clients);
+    expect(await exited).toBe(0);
+    expect(stderr.join('')).toBe('');
+    expect(refused).toBeGreaterThan(0);
+
+    setup = await buildServer(settingsFor(db.url), { logger: false });
+    try {
+      const stored = await setup.deps.db.selectFrom('rechargeOrders').select('orderSn').execute();
+      const sns = new Set(stored.map((o) => o.orderSn));
+      expect(acknowledged.filter((sn) => !sns.has(sn))).toEqual([]);
+      const entries = await setup.deps.db.selectFrom('planEntries').selectAll().execute();
+      expect(entries.filter((e) => e.claimedUntil !== null)).toEqual([]);
+      // the entry in hand at the stop was finished and recorded, the rest left for the next start
+      const done = entries.filter((e) => e.rechargeState === 1).length;
+      expect(done).toBe(answered.length);
+      expect(done).toBeLessThan(entries.length);
+    } finally {
+      await setup.close();
+    }
+  });
+});
