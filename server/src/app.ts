@@ -134,10 +134,12 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
     return reply.code(200).send(envelope(Code.serverError, defaultMessages[Code.serverError], null));
   });
 
-  app.addHook('onResponse', async (req, reply) => {
+  // (a callback: a promise per request costs more than the check)
+  app.addHook('onResponse', (req, reply, done) => {
     if (reply.elapsedTime > SLOW_MS) {
       req.log.warn({ req, ms: Math.round(reply.elapsedTime) }, 'slow request');
     }
+    done();
   });
 
   await app.register(
