@@ -26,6 +26,7 @@ run(path.join(root, 'node_modules', 'vite', 'bin', 'vite.js'), [
 ]);
 run(path.join(here, 'size.mjs'));
 run(path.join(here, 'api.mjs'), process.argv.slice(2));
+run(path.join(here, 'stations.mjs'), process.argv.slice(2));
 run(path.join(here, 'lighthouse.mjs'), [], { LIGHTHOUSE_RUNS: process.env.LIGHTHOUSE_RUNS ?? '5' });
 
 const result = (name) => {

@@ -1,4 +1,4 @@
-// Renders the artwork of the fuel recharge screen and its panels into src/static/image.
+// Renders the artwork of the fuel and phone recharge screens and their panels into src/static/image.
 // Run: node app/scripts/recharge-artwork.mjs
 import { Resvg } from '@resvg/resvg-js';
 import { writeFileSync } from 'node:fs';
@@ -76,6 +76,15 @@ const art = {
     128,
     `${orange}<path d="M26 12 H102 V116 L89 106 L77 116 L64 106 L51 116 L39 106 L26 116Z" fill="url(#o)"/>
      <g stroke="#fff" stroke-width="8" stroke-linecap="round"><path d="M44 40 H84"/><path d="M44 60 H84"/><path d="M44 80 H70"/></g>`,
+  ),
+
+  // the phone panels' number field: a handset
+  'phone-icon.png': svg(
+    112,
+    112,
+    `${orange}<rect x="30" y="8" width="52" height="96" rx="12" fill="url(#o)"/>
+     <rect x="37" y="22" width="38" height="62" rx="4" fill="#fff"/>
+     <circle cx="56" cy="94" r="5" fill="#fff"/><rect x="48" y="14" width="16" height="3" rx="1.5" fill="#fff"/>`,
   ),
 
   // soft warm wash behind the recharge screen's header

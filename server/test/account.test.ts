@@ -112,6 +112,12 @@ describe('addresses', () => {
     });
   });
 
+  it('stores an address without a street', async () => {
+    const u = await makeUser(s);
+    expect((await s.call('POST', '/address/add', address({ detailed: '' }), u.token)).code).toBe(200);
+    expect((await addresses(u)).records[0]).toMatchObject({ area: '西湖区', detailed: '' });
+  });
+
   it("refuses to touch another user's address", async () => {
     await s.call('POST', '/address/add', address({ name: '爱丽丝', isDefault: 1 }), alice.token);
     const [mine] = (await addresses(alice)).records;
@@ -130,7 +136,6 @@ describe('addresses', () => {
     ['no name', { name: '  ' }, '请输入收货人姓名'],
     ['a bad mobile', { mobile: '1391111222' }, '请输入正确手机号'],
     ['no area', { area: '' }, '请选择所在地区'],
-    ['no detailed address', { detailed: ' ' }, '请输入详细地址'],
     ['a name too long', { name: '名'.repeat(33) }, undefined],
     ['a detailed address too long', { detailed: '址'.repeat(201) }, undefined],
     ['an isDefault outside 0 and 1', { isDefault: 7 }, undefined],

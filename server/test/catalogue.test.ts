@@ -297,6 +297,23 @@ describe('gas stations', () => {
   });
 
   it.each([
+    ['the starting position', 30, 120],
+    ['Beijing', 39.9087, 116.3975],
+    ['Shanghai', 31.2304, 121.4737],
+    ['Chengdu', 30.5728, 104.0668],
+  ])(
+    'around %s the demo lists stations nearest-first and cheapest-first in different orders',
+    async (_p, lat, lng) => {
+      const names = async (sortType: number) =>
+        (await stations({ lat, lng, type: 3, sortType })).map((st) => st.name);
+      const [nearest, cheapest] = [await names(1), await names(2)];
+      expect(nearest.length).toBeGreaterThan(3);
+      expect([...cheapest].sort()).toEqual([...nearest].sort());
+      expect(cheapest).not.toEqual(nearest);
+    },
+  );
+
+  it.each([
     [30, 120, 30, 120, 0],
     // one minute of latitude is about 1853 m
     [30, 120, 30 + 1 / 60, 120, 1853],

@@ -346,7 +346,7 @@ export interface StationPricesTable {
   price: number;
 }
 
-/** kept by the orders' triggers (migration 20261226020000_order_counts) */
+/** kept by the orders' triggers (migration 20261226030000_order_counts) */
 export interface OrderCountsTable {
   userId: number;
   /** 'recharge' counts by status, 'goods' by pay status, 'open' the unpaid, unclosed orders of both (status 0) */

@@ -79,9 +79,12 @@ export const projects: Insertable<ProjectsTable>[] = [
   phonePackage(3, 9700),
   phonePackage(6, 9500, Lable.flashSale),
   phonePackage(12, 9200),
+  directOffer(ProjectType.phone, 30, 1),
   directOffer(ProjectType.phone, 50, 1),
   directOffer(ProjectType.phone, 100, 3),
   directOffer(ProjectType.phone, 200, 8),
+  directOffer(ProjectType.phone, 300, 12),
+  directOffer(ProjectType.phone, 500, 25),
 ].map((p, i) => ({ ...p, sort: i }));
 
 export const couponTemplates = [
@@ -161,15 +164,4 @@ export const goods: [number, string, string, number, number, number, boolean][] 
   [1, 'charger', '车载快充 双口 65W', 49, 99, 2105, true],
   [2, 'tea', '西湖龙井 250g', 128, 198, 316, true],
   [2, 'rice', '五常大米 5kg', 69.9, 99, 1893, false],
-];
-
-/** around 30°N 120°E; [name, address, dLat, dLng, prices by grade 1..4 (yuan, null: not sold)] */
-export const stations: [string, string, number, number, (number | null)[]][] = [
-  ['中国石化城西加油站', '文一西路 188 号', 0.004, 0.006, [7.35, 7.62, 8.11, 9.11]],
-  ['中国石油留下加油站', '留下街道 52 号', -0.008, 0.002, [7.31, 7.59, 8.08, null]],
-  ['中国石化五常加油站', '五常大道 300 号', 0.012, -0.01, [7.38, 7.55, 8.02, 9.02]],
-  ['壳牌闲林加油站', '闲林东路 66 号', -0.015, -0.012, [null, 7.49, 7.98, 8.98]],
-  ['中国石油良渚加油站', '良渚大道 9 号', 0.025, 0.018, [7.29, 7.66, 8.15, 9.15]],
-  ['中化仓前加油站', '仓前街道 120 号', 0.002, -0.022, [7.4, 7.58, 8.05, null]],
-  ['中国石化老余杭加油站', '余杭塘路 888 号', -0.03, 0.03, [7.33, 7.61, 8.1, 9.08]],
 ];

@@ -11,8 +11,10 @@ import {
   Lable,
 } from '@tankora/protocol';
 import { hashPassword } from '../modules/auth/secrets.js';
+import { seedAccountPages } from './account.js';
 import * as demo from './demo.js';
 import { advertArt, goodsArtwork, mediaPath, navIcons } from './media.js';
+import { seedStations } from './stations.js';
 
 const DAY = 86_400_000;
 
@@ -26,6 +28,7 @@ export async function seedIfEmpty(deps: Deps): Promise<boolean> {
   return writeTransaction(deps.handle, async (trx) => {
     if (await isSeeded(trx)) return false;
     await seedCatalogue(trx);
+    await seedAccountPages(trx);
     await seedDemoAccount(trx, deps.settings.demoMobile, passwordHash, deps.now());
     return true;
   });
@@ -128,17 +131,7 @@ async function seedCatalogue(db: Db) {
     )
     .execute();
 
-  const stationIds = await insertReturningIds(
-    db,
-    'gasStations',
-    demo.stations.map(([name, address, dLat, dLng]) => ({ name, address, lat: 30 + dLat, lng: 120 + dLng })),
-  );
-  const prices = demo.stations.flatMap(([, , , , byGrade], i) =>
-    byGrade.flatMap((price, g) =>
-      price === null ? [] : [{ stationId: stationIds[i], grade: g + 1, price: Math.round(price * 100) }],
-    ),
-  );
-  await db.insertInto('stationPrices').values(prices).execute();
+  await seedStations(db);
 }
 
 /** where the adverts lead: `link` opens a web page, `url` an in-app page */
@@ -263,7 +256,7 @@ async function seedDemoAccount(db: Db, mobile: string, passwordHash: string, now
     .execute();
 }
 
-type IdTable = 'projects' | 'goodsCategories' | 'gasStations';
+type IdTable = 'projects' | 'goodsCategories';
 
 /** inserts rows in order and returns their ids in the same order */
 async function insertReturningIds<T extends IdTable>(db: Db, table: T, rows: object[]): Promise<number[]> {

@@ -1,17 +1,124 @@
-import { heading, note, para, title, type LegalBlock } from '@/components/legal-text/legal-blocks';
+import { heading, link, note, para, title, type LegalBlock } from '@/components/legal-text/legal-blocks';
 
-const kits: [string, string, string, string][] = [
-  ['高德地图SDK', '高德软件有限公司', '展示附近加油站、导航', '位置信息、设备标识'],
-  ['高德定位SDK', '高德软件有限公司', '获取当前位置以查找附近加油站', '精确位置信息、网络状态'],
-  ['微信开放平台SDK', '深圳市腾讯计算机系统有限公司', '微信支付、分享到微信', '设备标识、网络状态'],
-  ['支付宝SDK', '支付宝（中国）网络技术有限公司', '支付宝支付', '设备标识、网络状态'],
-  ['中国移动一键登录SDK', '中国移动通信集团有限公司', '本机号码一键登录', '手机号码、设备标识、网络类型'],
-  ['中国联通一键登录SDK', '中国联合网络通信集团有限公司', '本机号码一键登录', '手机号码、设备标识、网络类型'],
-  ['中国电信一键登录SDK', '中国电信集团有限公司', '本机号码一键登录', '手机号码、设备标识、网络类型'],
+/** name, company, purpose, personal information, official site, privacy policy */
+const kits: [string, string, string, string, string, string][] = [
+  [
+    '高德地图SDK',
+    '高德软件有限公司',
+    '展示附近加油站及其位置',
+    '位置信息、设备标识',
+    'https://lbs.amap.com',
+    'https://lbs.amap.com/pages/privacy/',
+  ],
+  [
+    '高德定位SDK',
+    '高德软件有限公司',
+    '获取当前位置以查找附近加油站',
+    '精确位置信息、WLAN状态',
+    'https://lbs.amap.com',
+    'https://lbs.amap.com/pages/privacy/',
+  ],
+  [
+    '微信开放平台SDK',
+    '深圳市腾讯计算机系统有限公司',
+    '微信支付、分享到微信',
+    '设备标识、网络状态',
+    'https://open.weixin.qq.com',
+    'https://weixin.qq.com/cgi-bin/readtemplate?t=weixin_agreement&s=privacy',
+  ],
+  [
+    '支付宝SDK',
+    '支付宝（中国）网络技术有限公司',
+    '支付宝支付',
+    '设备标识、网络状态',
+    'https://open.alipay.com',
+    'https://opendocs.alipay.com/open/54/01g6qm',
+  ],
+  [
+    '友盟+分享SDK',
+    '友盟同欣（北京）科技有限公司',
+    '将活动页面分享给好友',
+    '设备标识、网络状态',
+    'https://www.umeng.com',
+    'https://www.umeng.com/page/policy',
+  ],
+  [
+    '中国移动认证SDK',
+    '中国移动通信有限公司',
+    '本机号码一键登录',
+    '手机号码、网络类型、设备标识',
+    'https://www.10086.cn',
+    'https://wap.cmpassport.com/resources/html/contract.html',
+  ],
+  [
+    '中国联通认证SDK',
+    '中国联合网络通信有限公司',
+    '本机号码一键登录',
+    '手机号码、网络类型、设备标识',
+    'https://www.10010.com',
+    'https://opencloud.wostore.cn/authz/resource/html/disclaimer.html',
+  ],
+  [
+    '中国电信认证SDK',
+    '天翼数字生活科技有限公司',
+    '本机号码一键登录',
+    '手机号码、网络类型、设备标识',
+    'https://e.189.cn',
+    'https://e.189.cn/sdk/agreement/detail.do',
+  ],
+  [
+    '阿里云HTTPDNS SDK',
+    '阿里云计算有限公司',
+    '域名解析，保障网络连接',
+    '网络类型、IP地址',
+    'https://www.aliyun.com',
+    'https://terms.aliyun.com/',
+  ],
+  [
+    '移动安全联盟OAID SDK',
+    '中国信息通信研究院',
+    '获取设备标识以保障账户安全',
+    '设备标识（OAID）',
+    'http://www.msa-alliance.cn',
+    'http://www.msa-alliance.cn/col.jsp?id=122',
+  ],
+  [
+    '腾讯浏览服务',
+    '深圳市腾讯计算机系统有限公司',
+    '展示活动与协议网页',
+    '设备型号、系统版本、网络状态',
+    'https://x5.tencent.com',
+    'https://x5.tencent.com/docs/privacy.html',
+  ],
+  [
+    '个推消息推送SDK',
+    '每日互动股份有限公司',
+    '推送充值到账等提醒',
+    '设备标识、网络信息',
+    'https://www.getui.com',
+    'https://docs.getui.com/privacy',
+  ],
+  [
+    '腾讯Bugly',
+    '深圳市腾讯计算机系统有限公司',
+    '分析应用崩溃以改进稳定性',
+    '设备型号、系统版本',
+    'https://bugly.qq.com',
+    'https://privacy.qq.com',
+  ],
+  [
+    '友盟+统计SDK',
+    '友盟同欣（北京）科技有限公司',
+    '统计功能的使用情况以改进服务',
+    '设备标识、网络状态',
+    'https://www.umeng.com',
+    'https://www.umeng.com/page/policy',
+  ],
 ];
 
 export const privacyText: LegalBlock[] = [
-  title('Tankora隐私政策'),
+  title('Tankora'),
+  title('个人信息保护及隐私政策'),
   note('本版本更新日期：2026年12月1日　生效日期：2026年12月1日'),
   para(
     '本政策适用于Tankora应用及其提供的全部服务。我们深知个人信息对您的重要性，将按照法律法规的要求，采取相应的安全保护措施，保护您的个人信息。本次更新补充了第三方服务工具包的说明。',
@@ -61,17 +168,24 @@ export const privacyText: LegalBlock[] = [
   heading('七、未成年人的个人信息'),
   para('我们的服务主要面向成年人。未成年人使用本应用前，应取得监护人的同意。'),
   heading('八、第三方服务'),
-  para('本应用接入了以下第三方服务工具包，它们可能收集您的相关信息，具体以其隐私政策为准：'),
-  ...kits.flatMap(([name, company, purpose, info]) => [
-    para(`名称：${name}`, true),
-    para(`公司：${company}`),
-    para(`用途：${purpose}`),
-    para(`收集的个人信息：${info}`),
-  ]),
+  para(
+    '本应用接入了第三方服务工具包，它们可能收集您的相关信息，具体以其隐私政策为准；工具包的名单见本政策末尾。',
+  ),
   heading('九、本政策的更新'),
   para('本政策更新后，我们将在应用内显著位置提示您；重大变更时，我们会再次征得您的同意。'),
   heading('十、如何联系我们'),
   para(
     '如您对本政策或个人信息保护有任何疑问、意见或投诉，可以通过应用内“客服”页面或“联系我们”页面公布的方式与我们联系，我们将在十五个工作日内答复。',
   ),
+
+  heading('附：第三方服务工具包列表'),
+  ...kits.flatMap(([name, company, purpose, info, site, policy], i) => [
+    para(`名称：${name}`, true),
+    para(`公司：${company}`),
+    para(`用途：${purpose}`),
+    para(`收集的个人信息：${info}`),
+    para(`官方网站：${site}`),
+    // the first address opens; the others stand as text
+    para(i === 0 ? ['隐私政策：', link(policy)] : `隐私政策：${policy}`),
+  ]),
 ];

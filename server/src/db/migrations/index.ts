@@ -9,7 +9,8 @@ import * as loginAttempts from './20261225020000_login_attempts.js';
 import * as paymentEvents from './20261225030000_payment_events.js';
 import * as rechargeAttempts from './20261226000000_recharge_attempts.js';
 import * as sharedSettings from './20261226010000_shared_settings.js';
-import * as orderCounts from './20261226020000_order_counts.js';
+import * as stationPositionIndex from './20261226020000_station_position_index.js';
+import * as orderCounts from './20261226030000_order_counts.js';
 
 export const migrations: Record<string, Migration> = {
   '20261223000000_initial': initial,
@@ -21,5 +22,6 @@ export const migrations: Record<string, Migration> = {
   '20261225030000_payment_events': paymentEvents,
   '20261226000000_recharge_attempts': rechargeAttempts,
   '20261226010000_shared_settings': sharedSettings,
-  '20261226020000_order_counts': orderCounts,
+  '20261226020000_station_position_index': stationPositionIndex,
+  '20261226030000_order_counts': orderCounts,
 };

@@ -13,7 +13,7 @@ export const toAddress = (r: Row): Address => ({
   isDefault: r.isDefault === Switch.on ? Switch.on : Switch.off,
 });
 
-/** the editor's form, checked and trimmed; a bad field refuses the whole form */
+/** the editor's form, checked and trimmed; a bad field refuses the whole form (the street may be empty) */
 export function readAddressForm(f: Record<string, unknown>): repo.AddressFields {
   const a = {
     name: text(f.name).trim(),
@@ -26,7 +26,6 @@ export function readAddressForm(f: Record<string, unknown>): repo.AddressFields 
   if (!a.name) throw badRequest('请输入收货人姓名');
   if (!isMobile(a.mobile)) throw badRequest(MOBILE_MESSAGE);
   if (!a.province || !a.city || !a.area) throw badRequest('请选择所在地区');
-  if (!a.detailed) throw badRequest('请输入详细地址');
   return a;
 }
 

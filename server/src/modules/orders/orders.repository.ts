@@ -244,3 +244,15 @@ export async function maskOrderCopies(db: Db, userId: number): Promise<void> {
     .where('userId', '=', userId)
     .execute();
 }
+
+/** paid recharge orders whose plan still has months to carry out */
+export async function countRunningRechargeOrders(db: Db, userId: number): Promise<number> {
+  const row = await db
+    .selectFrom('rechargeOrders')
+    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .where('userId', '=', userId)
+    .where('payStatus', '=', PayStatus.paid)
+    .where('status', '=', OrderStatus.inProgress)
+    .executeTakeFirstOrThrow();
+  return Number(row.n);
+}

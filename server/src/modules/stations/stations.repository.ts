@@ -1,7 +1,43 @@
+import { sql } from 'kysely';
 import type { Db } from '../../db/database.js';
 
-/** every station that sells the grade, with its price for it */
-export function stationsSelling(db: Db, grade: number) {
+export const EARTH_RADIUS_M = 6_371_008.8;
+
+export interface StationSearch {
+  lat: number;
+  lng: number;
+  grade: number;
+  /** metres; the box must hold the circle */
+  radius: number;
+  box: { south: number; north: number; west: number; east: number };
+  byPrice: boolean;
+  limit: number;
+}
+
+const rad = (column: 'gasStations.lat' | 'gasStations.lng') => sql`radians(${sql.ref(column)})`;
+const real = (n: number) => sql`cast(${n} as double precision)`;
+
+/** the haversine distance in metres from the position to the station; sqrt stays ≤ 1 inside the box */
+function distanceFrom(lat: number, lng: number) {
+  const halfDLat = sql`sin((${rad('gasStations.lat')} - radians(${real(lat)})) / 2)`;
+  const halfDLng = sql`sin((${rad('gasStations.lng')} - radians(${real(lng)})) / 2)`;
+  return sql<number>`2 * ${real(EARTH_RADIUS_M)} * asin(sqrt(
+    ${halfDLat} * ${halfDLat} + cos(radians(${real(lat)})) * cos(${rad('gasStations.lat')}) * ${halfDLng} * ${halfDLng}))`;
+}
+
+/**
+ * The stations selling the grade within the radius, nearest (or cheapest) first, measured and
+ * sorted by the database. The plan this relies on (SQLite's EXPLAIN QUERY PLAN; PostgreSQL does
+ * the same with an index or bitmap scan of gas_stations_position):
+ *   SEARCH gas_stations USING INDEX gas_stations_position (lat>? AND lat<?)
+ *   SEARCH station_prices USING INDEX station_prices_station_grade (station_id=? AND grade=?)
+ *   USE TEMP B-TREE FOR ORDER BY
+ * so only the latitude band of the box is read, its longitudes are checked in the index, and
+ * only the stations inside the box are measured and sorted. `bench/stations.mjs` measures it.
+ */
+export function stationsNearQuery(db: Db, q: StationSearch) {
+  const distance = distanceFrom(q.lat, q.lng);
+  const order = q.byPrice ? (['price', 'distance'] as const) : (['distance', 'price'] as const);
   return db
     .selectFrom('gasStations')
     .innerJoin('stationPrices', 'stationPrices.stationId', 'gasStations.id')
@@ -12,7 +48,18 @@ export function stationsSelling(db: Db, grade: number) {
       'gasStations.lat',
       'gasStations.lng',
       'stationPrices.price',
+      distance.as('distance'),
     ])
-    .where('stationPrices.grade', '=', grade)
-    .execute();
+    .where('gasStations.lat', '>=', q.box.south)
+    .where('gasStations.lat', '<=', q.box.north)
+    .where('gasStations.lng', '>=', q.box.west)
+    .where('gasStations.lng', '<=', q.box.east)
+    .where('stationPrices.grade', '=', q.grade)
+    .where(distance, '<=', q.radius)
+    .orderBy(order[0])
+    .orderBy(order[1])
+    .orderBy('gasStations.id')
+    .limit(q.limit);
 }
+
+export const stationsNear = (db: Db, q: StationSearch) => stationsNearQuery(db, q).execute();

@@ -3,9 +3,9 @@ import type { Deps } from '../../context.js';
 import { toYuan } from '../../lib/money.js';
 import * as repo from './stations.repository.js';
 
-const EARTH_RADIUS_M = 6_371_008.8;
 /** the list is for finding a station nearby; farther ones are noise */
 const MAX_STATIONS = 50;
+export const SEARCH_RADIUS_M = 50_000;
 
 /** great-circle distance in whole metres */
 export function distanceMetres(lat1: number, lng1: number, lat2: number, lng2: number): number {
@@ -13,7 +13,19 @@ export function distanceMetres(lat1: number, lng1: number, lat2: number, lng2: n
   const dLat = (lat2 - lat1) * rad;
   const dLng = (lng2 - lng1) * rad;
   const a = Math.sin(dLat / 2) ** 2 + Math.cos(lat1 * rad) * Math.cos(lat2 * rad) * Math.sin(dLng / 2) ** 2;
-  return Math.round(2 * EARTH_RADIUS_M * Math.asin(Math.min(1, Math.sqrt(a))));
+  return Math.round(2 * repo.EARTH_RADIUS_M * Math.asin(Math.min(1, Math.sqrt(a))));
+}
+
+/** the latitude-longitude box around the circle; a circle over a pole or the 180th meridian takes every longitude */
+export function boundingBox(lat: number, lng: number, radius: number) {
+  const dLat = (radius / repo.EARTH_RADIUS_M) * (180 / Math.PI);
+  const south = lat - dLat;
+  const north = lat + dLat;
+  const widest = Math.max(Math.abs(south), Math.abs(north));
+  const dLng = widest >= 90 ? 180 : dLat / Math.cos((widest * Math.PI) / 180);
+  const west = lng - dLng;
+  const east = lng + dLng;
+  return west < -180 || east > 180 ? { south, north, west: -180, east: 180 } : { south, north, west, east };
 }
 
 export function createStationService({ db }: Deps) {
@@ -32,22 +44,24 @@ export interface NearbyQuery {
 }
 
 async function nearbyStations(db: Deps['db'], q: NearbyQuery): Promise<{ list: GasStation[] }> {
-  const rows = await repo.stationsSelling(db, q.grade);
-  const stations = rows.map((r) => ({
-    id: r.id,
-    name: r.name,
-    address: r.address,
-    fen: Number(r.price),
-    distance: distanceMetres(q.lat, q.lng, r.lat, r.lng),
-    gcj02Lat: r.lat,
-    gcj02Lng: r.lng,
-  }));
-  stations.sort((a, b) =>
-    q.sort === StationSort.price
-      ? a.fen - b.fen || a.distance - b.distance
-      : a.distance - b.distance || a.fen - b.fen,
-  );
+  const rows = await repo.stationsNear(db, {
+    lat: q.lat,
+    lng: q.lng,
+    grade: q.grade,
+    radius: SEARCH_RADIUS_M,
+    box: boundingBox(q.lat, q.lng, SEARCH_RADIUS_M),
+    byPrice: q.sort === StationSort.price,
+    limit: MAX_STATIONS,
+  });
   return {
-    list: stations.slice(0, MAX_STATIONS).map(({ fen, ...s }) => ({ ...s, price: toYuan(fen) })),
+    list: rows.map((r) => ({
+      id: r.id,
+      name: r.name,
+      address: r.address,
+      price: toYuan(Number(r.price)),
+      distance: Math.round(Number(r.distance)),
+      gcj02Lat: r.lat,
+      gcj02Lng: r.lng,
+    })),
   };
 }

@@ -1,0 +1,91 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { flushPromises, mount } from '@vue/test-utils';
+import PhoneRechargeD from './phone-recharge-d.vue';
+import { coupon, project } from '../recharge-panel/fixtures';
+import { spreadParams } from '@/shell/navigation';
+import type { Coupon, Project } from '@tankora/protocol';
+import { readProject, type Picked } from '@/lib/project';
+
+const api = vi.hoisted(() => ({}) as ReturnType<typeof import('../recharge-panel/fixtures').fakeApi>);
+vi.mock('@/backend/api', () => ({ api }));
+const navigate = vi.hoisted(() => vi.fn());
+vi.mock('@/shell/navigation', async (original) => ({
+  ...(await original<typeof import('@/shell/navigation')>()),
+  navigate,
+}));
+
+const offer50 = project({
+  id: 31,
+  name: '话费直充50元',
+  type: 2,
+  mode: 2,
+  defaultAmount: 50,
+  save: 1,
+  month: 1,
+});
+
+type Panel = { setCouponData(c: Picked<Coupon>): void; couponData: Picked<Coupon> };
+
+async function mountPanel(projectData: Picked<Project> = {}) {
+  const wrapper = mount(PhoneRechargeD, {
+    props: {
+      projectData,
+      onChangeProject: (p: Project) => void wrapper.setProps({ projectData: p }),
+    },
+  });
+  await flushPromises();
+  return wrapper;
+}
+
+beforeEach(async () => {
+  const { fakeApi } = await import('../recharge-panel/fixtures');
+  Object.assign(api, fakeApi());
+  navigate.mockClear();
+});
+
+describe('direct phone panel', () => {
+  it('asks for direct phone offers and counts phone coupons for the first one', async () => {
+    const w = await mountPanel();
+    expect(api.getProjectList).toHaveBeenCalledWith({ type: 2, mode: 2 });
+    expect(api.getOilCardList).not.toHaveBeenCalled();
+    expect(api.getCouponList).toHaveBeenLastCalledWith({ status: 0, amount: 100, projectId: 21, type: 2 });
+    await w.find('[data-test=coupon]').trigger('click');
+    expect(navigate).toHaveBeenCalledWith('pages/couponSelect/couponSelect', 'navigateTo', {
+      type: '2',
+      amount: '100',
+      projectId: '21',
+    });
+  });
+
+  it.each([
+    ['an offer record', { ...offer50 }],
+    ['the same offer read from page-parameter texts', readProject(spreadParams(offer50))!],
+  ])('%s reads 共计￥49(省1元), and 共计￥47(省3元) with a 2-yuan coupon', async (_name, projectData) => {
+    const w = await mountPanel(projectData);
+    expect(w.find('[data-test=bar]').text()).toContain('共计￥49(省1元)');
+    (w.vm as unknown as Panel).setCouponData(coupon(2));
+    await flushPromises();
+    expect(w.find('[data-test=bar]').text()).toContain('共计￥47(省3元)');
+  });
+
+  it.each([
+    ['without a coupon sends couponId as the empty text', undefined, ''],
+    ['with a coupon sends its id', coupon(2, 44), 44],
+  ])('%s', async (_name, chosen, couponId) => {
+    const w = await mountPanel({ ...offer50 });
+    await w.find('[data-test=phone] input').setValue('13912345678');
+    if (chosen) (w.vm as unknown as Panel).setCouponData(chosen);
+    await w.find('[data-test=submit]').trigger('click');
+    await flushPromises();
+    expect(api.getOilOrderPlace).toHaveBeenCalledWith({
+      phone: '13912345678',
+      amount: 50,
+      couponId,
+      projectId: 31,
+    });
+    expect(navigate).toHaveBeenCalledWith('pages/payOrder/payOrder', 'redirectTo', {
+      orderSn: 'SN0001',
+      type: '1',
+    });
+  });
+});

@@ -1,0 +1,106 @@
+// What the two package panels (fuel and phone) share: the packages of one kind, the monthly
+// amount with its stepper, the coupon held for them, the figures, the plan and the price detail.
+import { type Coupon, type Project, type ProjectTypeCode, ProjectMode, Switch } from '@tankora/protocol';
+import { computed, ref } from 'vue';
+import { api } from '@/backend/api';
+import { hasId, type Picked } from '@/lib/project';
+import { useCouponHolder } from './useCouponHolder';
+import { usePlanPreview } from './usePlanPreview';
+import { recomputedSave, usePriceFigures } from './usePriceFigures';
+import { useStepper } from './useStepper';
+import { useTimeouts } from './useTimeouts';
+
+export interface PackagePanelOptions {
+  /** fuel or phone packages, and their coupons */
+  type: ProjectTypeCode;
+  /** the chosen package, owned by the screen */
+  project: () => Picked<Project>;
+  /** the user (or the start-up) chose this package: the screen makes it the chosen one */
+  onChoose: (project: Project) => void;
+  onResetCoupon: (empty: Picked<Coupon>) => void;
+  /** choosing a package presets the amount to its default, and a step recomputes the tiles' savings */
+  followAmount: boolean;
+}
+
+export const MIN_AMOUNT = 100;
+
+export function usePackagePanel({
+  type,
+  project,
+  onChoose,
+  onResetCoupon,
+  followAmount,
+}: PackagePanelOptions) {
+  const amount = ref(500);
+  const projectList = ref<Project[]>([]);
+  const showDetail = ref(false);
+  const chosen = computed(() => hasId(project()));
+  const showButtons = computed(() => {
+    const p = project();
+    return !hasId(p) || p.flag !== Switch.off;
+  });
+
+  const later = useTimeouts();
+
+  /** 200 ms later the amount becomes the given one, even over the user's own steps */
+  function initAmount(value: number) {
+    later(200, () => (amount.value = value));
+  }
+
+  function choose(p: Project) {
+    if (followAmount) amount.value = p.defaultAmount;
+    onChoose(p);
+  }
+
+  async function loadPackages() {
+    try {
+      projectList.value = (await api.getProjectList({ type, mode: ProjectMode.package }))?.records ?? [];
+    } catch {
+      return;
+    }
+    const first = projectList.value[0];
+    if (!chosen.value && first) {
+      choose(first);
+      initAmount(first.defaultAmount);
+    }
+  }
+  void loadPackages();
+
+  const coupons = useCouponHolder({ type, amount, project, onReset: onResetCoupon });
+
+  // fuel tiles show the backend's saving until the first step, then the saving at the new amount
+  const stepper = useStepper({
+    amount,
+    min: MIN_AMOUNT,
+    afterStep: followAmount
+      ? () => {
+          projectList.value = projectList.value.map((p) => ({
+            ...p,
+            save: Number(recomputedSave(amount.value, p)),
+          }));
+        }
+      : undefined,
+  });
+
+  const figures = usePriceFigures(amount, project, coupons.couponData);
+  const plan = usePlanPreview();
+
+  return {
+    amount,
+    projectList,
+    chosen,
+    showButtons,
+    showDetail,
+    initAmount,
+    choose,
+    coupons,
+    couponData: coupons.couponData,
+    couponTotal: coupons.couponTotal,
+    stepper,
+    atMin: stepper.atMin,
+    figures,
+    plan,
+    show: plan.show,
+    planList: plan.planList,
+  };
+}

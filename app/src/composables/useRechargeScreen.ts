@@ -1,0 +1,79 @@
+// What the two recharge screens (fuel and phone) share: the tab the page parameters open, the
+// chosen package of each panel, the preset amount once ready, and the hand-backs forwarded to
+// the panel on display 200 ms after each show.
+import { type Coupon, type OilCard, type Project, ProjectMode } from '@tankora/protocol';
+import { ref, shallowRef } from 'vue';
+import { onLoad, onReady, onShow } from '@/shell/lifecycle';
+import { useHandBack } from '@/shell/handback';
+import { toNumber } from '@/lib/money';
+import { hasId, readProject, type Picked } from '@/lib/project';
+import { useTimeouts } from './useTimeouts';
+
+export interface RechargePanel {
+  setCouponData(coupon: Picked<Coupon>): void;
+  setCardData?(card: Picked<OilCard>): void;
+}
+export interface PackageRechargePanel extends RechargePanel {
+  initAmount(amount: number): void;
+}
+
+export interface RechargeScreenOptions {
+  /** the screen takes a card back from the card selection page too */
+  cards: boolean;
+}
+
+const pending = (record: object | undefined): record is object => !!record && Object.keys(record).length > 0;
+
+export function useRechargeScreen<P extends PackageRechargePanel, D extends RechargePanel>({
+  cards,
+}: RechargeScreenOptions) {
+  /** 0 the package tab, 1 the direct tab */
+  const current = ref(0);
+  /** the package chosen on the package tab, and the offer chosen on the direct tab */
+  const packageData = ref<Picked<Project>>({});
+  const offerData = ref<Picked<Project>>({});
+  const packagePanel = shallowRef<P>();
+  const directPanel = shallowRef<D>();
+  // a card written here by a page this screen never opens is not one of its fields
+  const inbox = useHandBack<{ cardData?: Picked<OilCard>; couponData: Picked<Coupon> }>(
+    cards ? { cardData: {}, couponData: {} } : { couponData: {} },
+  );
+
+  onLoad((params) => {
+    current.value = toNumber(params.mode) === ProjectMode.package ? 0 : 1;
+    const opened = readProject(params) ?? {};
+    if (current.value === 0) packageData.value = opened;
+    else offerData.value = opened;
+  });
+
+  onReady(() => {
+    if (hasId(packageData.value)) packagePanel.value?.initAmount(packageData.value.defaultAmount);
+  });
+
+  const later = useTimeouts();
+  const activePanel = () => (current.value === 0 ? packagePanel.value : directPanel.value);
+
+  // hand-backs go to the panel on display when the 200 ms are up, each one once
+  onShow(() => {
+    const card = cards ? inbox.cardData : undefined;
+    const coupon = inbox.couponData;
+    later(200, () => {
+      const panel = activePanel();
+      if (pending(card)) {
+        panel?.setCardData?.(card);
+        inbox.cardData = {};
+      }
+      if (pending(coupon)) {
+        panel?.setCouponData(coupon);
+        inbox.couponData = {};
+      }
+    });
+  });
+
+  /** a panel dropped its coupon: a coupon still waiting to be handed over is dropped too */
+  function resetCoupon() {
+    inbox.couponData = {};
+  }
+
+  return { current, packageData, offerData, packagePanel, directPanel, resetCoupon };
+}
