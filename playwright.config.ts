@@ -12,7 +12,6 @@ function chromiumPath(): string | undefined {
 }
 
 export default defineConfig({
-  testDir: 'app/e2e',
   testMatch: '*.test.ts',
   workers: 3,
   timeout: 60_000,
@@ -28,4 +27,13 @@ export default defineConfig({
     locale: 'zh-CN',
     trace: 'retain-on-failure',
   },
+  projects: [
+    { name: 'app', testDir: 'app/e2e' },
+    // the operator console, on a desktop screen
+    {
+      name: 'console',
+      testDir: 'admin/e2e',
+      use: { viewport: { width: 1440, height: 900 }, isMobile: false, hasTouch: false, deviceScaleFactor: 1 },
+    },
+  ],
 });

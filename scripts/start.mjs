@@ -1,5 +1,5 @@
-// `npm start`: build the app when its sources are newer than the build, then migrate, seed an
-// empty database and serve app + API on one port.
+// `npm start`: build the app and the operator console when their sources are newer than their
+// builds, then migrate, seed an empty database and serve app + API + console on one port.
 import { spawnSync } from 'node:child_process';
 import { existsSync, readdirSync, statSync } from 'node:fs';
 import path from 'node:path';
@@ -31,5 +31,17 @@ const run = (args) => {
 if (stale) {
   console.log('Building the app…');
   run([path.join(root, 'node_modules', 'vite', 'bin', 'vite.js'), 'build', path.join(root, 'app')]);
+}
+
+// the operator console at /admin/, likewise
+const consoleBuilt = path.join(root, 'admin', 'dist', 'index.html');
+const consoleSources = [path.join(root, 'admin', 'src'), path.join(root, 'protocol', 'src')];
+if (
+  !existsSync(consoleBuilt) ||
+  Math.max(...consoleSources.map(newest), statSync(path.join(root, 'admin', 'index.html')).mtimeMs) >
+    statSync(consoleBuilt).mtimeMs
+) {
+  console.log('Building the operator console…');
+  run([path.join(root, 'node_modules', 'vite', 'bin', 'vite.js'), 'build', path.join(root, 'admin')]);
 }
 run(['--import', 'tsx', path.join(root, 'server', 'src', 'main.ts'), 'serve']);

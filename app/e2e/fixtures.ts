@@ -25,6 +25,8 @@ export interface E2EServer {
   ): Promise<Envelope<T>>;
   /** signs in by SMS code (registering a new number) and returns the token */
   login(mobile?: string): Promise<string>;
+  /** runs a server command (`admin create …`) on this server's database */
+  command(args: string[], env?: Record<string, string>): Promise<void>;
 }
 
 export type Device = 'android' | 'ios' | 'android-basic';
@@ -103,23 +105,36 @@ export const test = base.extend<
       const appDist = path.join(dir, 'app');
       cpSync(path.join(repoRoot, 'app', 'dist'), appDist, { recursive: true });
       const out = openSync(logFile, 'a');
-      const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts', 'serve'], {
+      const env = {
+        ...process.env,
+        NODE_ENV: 'test',
+        PORT: String(port),
+        HOST: '127.0.0.1',
+        PUBLIC_URL: baseURL,
+        DATABASE_URL: `sqlite:${path.join(dir, 'e2e.db')}`,
+        DATA_DIR: path.join(dir, 'data'),
+        TEST_FIXED_CODES: '1',
+        APP_DIST: appDist,
+        SCHEDULER: 'off',
+        LOG_LEVEL: 'warn',
+      };
+      const main = ['--import', 'tsx', 'server/src/main.ts'];
+      const child = spawn(process.execPath, [...main, 'serve'], {
         cwd: repoRoot,
-        env: {
-          ...process.env,
-          NODE_ENV: 'test',
-          PORT: String(port),
-          HOST: '127.0.0.1',
-          PUBLIC_URL: baseURL,
-          DATABASE_URL: `sqlite:${path.join(dir, 'e2e.db')}`,
-          DATA_DIR: path.join(dir, 'data'),
-          TEST_FIXED_CODES: '1',
-          APP_DIST: appDist,
-          SCHEDULER: 'off',
-          LOG_LEVEL: 'warn',
-        },
+        env,
         stdio: ['ignore', out, out],
       });
+      const command = (args: string[], extra: Record<string, string> = {}) =>
+        new Promise<void>((resolve, reject) => {
+          const run = spawn(process.execPath, [...main, ...args], {
+            cwd: repoRoot,
+            env: { ...env, ...extra },
+            stdio: ['ignore', out, out],
+          });
+          run.once('exit', (code) =>
+            code === 0 ? resolve() : reject(new Error(`${args.join(' ')}: exit ${code}`)),
+          );
+        });
       try {
         await waitUntilUp(baseURL, child, logFile);
         const api = makeApi(baseURL);
@@ -138,7 +153,7 @@ export const test = base.extend<
           if (res.code !== 200 || !res.data?.token) throw new Error(`loginCode: ${res.code} ${res.message}`);
           return res.data.token;
         };
-        await use({ baseURL, api, login });
+        await use({ baseURL, api, login, command });
       } finally {
         child.kill('SIGTERM');
         await new Promise((r) => (child.exitCode !== null ? r(null) : child.once('exit', r)));

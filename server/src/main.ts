@@ -1,7 +1,8 @@
 // Command line: `serve` (migrate, seed an empty database, then listen), `migrate`, `seed`,
 // `payment-exceptions` (the notifications an operator still has to refund or settle, as JSON lines),
-// `backup [file]` and `restore <file>` (SQLite).
+// `backup [file]` and `restore <file>` (SQLite), `admin create <name>` (an operator account for the console).
 import path from 'node:path';
+import { adminCommand } from './admin-command.js';
 import { backupSqlite, defaultBackupFile, restoreSqlite, sqliteFile } from './db/backup.js';
 import { seedIfEmpty } from './seed/seed.js';
 import { buildServer } from './server.js';
@@ -12,9 +13,9 @@ const command = process.argv[2] ?? 'serve';
 const STOP_GRACE_MS = 15_000;
 const settings = loadSettings();
 
-if (!['serve', 'migrate', 'seed', 'payment-exceptions', 'backup', 'restore'].includes(command)) {
+if (!['serve', 'migrate', 'seed', 'payment-exceptions', 'backup', 'restore', 'admin'].includes(command)) {
   console.error(
-    `unknown command ${command}; use serve, migrate, seed, payment-exceptions, backup or restore`,
+    `unknown command ${command}; use serve, migrate, seed, payment-exceptions, backup, restore or admin`,
   );
   process.exit(2);
 }
@@ -51,7 +52,8 @@ if (command === 'serve') {
     ? `; sandbox on: one-click logs in the demo account, payments through the sandbox cashier`
     : '';
   console.log(
-    `\nTankora is at ${settings.publicUrl}/ (demo account ${settings.demoMobile}, password in the README${sandbox})\n`,
+    `\nTankora is at ${settings.publicUrl}/ (demo account ${settings.demoMobile}, password in the README${sandbox})` +
+      `\nThe operator console is at ${settings.publicUrl}/admin/ (demo operator ${settings.demoOperator.name})\n`,
   );
   let stopping = false;
   const stop = (signal: string) => {
@@ -73,6 +75,10 @@ if (command === 'serve') {
 } else if (command === 'payment-exceptions') {
   for (const e of await server.services.payments.exceptions()) console.log(JSON.stringify(e));
   await server.close();
+} else if (command === 'admin') {
+  const status = await adminCommand(server.services, process.argv.slice(3));
+  await server.close();
+  process.exit(status);
 } else if (command === 'seed') {
   const seeded = await seedIfEmpty(server.deps);
   console.log(seeded ? 'seeded the demo data' : 'the database already holds data; left alone');

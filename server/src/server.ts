@@ -9,6 +9,7 @@ import { migrateToLatest } from './db/migrate.js';
 import { createMetrics } from './lib/metrics.js';
 import { buildHandlers } from './handlers.js';
 import { createPublicContent } from './lib/public-content.js';
+import { adminPlugin } from './modules/admin/admin.plugin.js';
 import { authPlugin } from './modules/auth/auth.plugin.js';
 import { mediaPlugin } from './modules/content/media.plugin.js';
 import { instrument } from './modules/ops/ops.plugin.js';
@@ -80,6 +81,7 @@ export async function buildServer(settings: Settings, opts: ServerOptions = {}):
       paymentsPlugin(services, deps),
       sitePlugin(services),
       rechargePlugin(services, deps.now),
+      adminPlugin(services, settings),
     ],
   });
   const stopJobs =

@@ -2,6 +2,9 @@
 // what they need from here.
 import type { Deps } from './context.js';
 import { createAddressService } from './modules/addresses/addresses.service.js';
+import { createBusinessService } from './modules/admin/business.service.js';
+import { createCatalogueService } from './modules/admin/catalogue.service.js';
+import { createOperatorService } from './modules/admin/operators.service.js';
 import { createAuthService } from './modules/auth/auth.service.js';
 import { createSmsSender } from './modules/auth/sms.js';
 import { createCardService } from './modules/cards/cards.service.js';
@@ -41,6 +44,10 @@ export function buildServices(deps: Deps, keys: GatewayKeys, parts: ServiceParts
     orders: createOrderService(deps),
     plans,
     payments: createPaymentService(deps, keys, plans),
+    // the operator console
+    operators: createOperatorService(deps),
+    catalogue: createCatalogueService(deps),
+    business: createBusinessService(deps),
   };
 }
 

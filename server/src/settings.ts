@@ -13,6 +13,10 @@ export interface Settings {
   publicUrl: string;
   /** folder of the built app served at / */
   appDist: string;
+  /** folder of the built operator console served at /admin/ */
+  adminDist: string;
+  /** the operator account the demo seed creates */
+  demoOperator: { name: string; password: string };
   /** folder for generated keys and other local state */
   dataDir: string;
   nodeEnv: string;
@@ -83,6 +87,8 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     databaseUrl: env.DATABASE_URL ?? `sqlite:${path.join(repoRoot, 'data', 'tankora.db')}`,
     publicUrl: (env.PUBLIC_URL ?? `http://${host}:${port}`).replace(/\/$/, ''),
     appDist: env.APP_DIST ?? path.join(repoRoot, 'app', 'dist'),
+    adminDist: env.ADMIN_DIST ?? path.join(repoRoot, 'admin', 'dist'),
+    demoOperator: { name: env.DEMO_OPERATOR ?? 'demo', password: env.DEMO_OPERATOR_PASSWORD ?? 'console123' },
     dataDir: env.DATA_DIR ?? path.join(repoRoot, 'data'),
     nodeEnv,
     demoMobile: env.DEMO_MOBILE ?? '13800138000',

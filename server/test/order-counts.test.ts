@@ -144,7 +144,7 @@ it('counts the orders written before the counts existed', async () => {
   ok(await s.call('POST', '/order/place', { amount: 500, projectId: project, cardId: card }, u.token));
   const migrator = new Migrator({ db: s.deps.db, provider: { getMigrations: async () => migrations } });
   const names = Object.keys(migrations);
-  const before = names[names.indexOf('20261226030000_order_counts') - 1];
+  const before = names[names.indexOf('20261226040000_order_counts') - 1];
   expect((await migrator.migrateTo(before)).error).toBeUndefined();
   // an order the previous version wrote
   const { id: _id, ...first } = await s.deps.db

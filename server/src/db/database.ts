@@ -28,6 +28,10 @@ export interface Database {
   contacts: T.ContactsTable;
   gasStations: T.GasStationsTable;
   stationPrices: T.StationPricesTable;
+  operators: T.OperatorsTable;
+  operatorSessions: T.OperatorSessionsTable;
+  operatorLoginAttempts: T.OperatorLoginAttemptsTable;
+  auditLog: T.AuditLogTable;
   orderCounts: T.OrderCountsTable;
 }
 

@@ -78,6 +78,8 @@ export interface ProjectsTable {
   isNew: Generated<number>;
   sort: Generated<number>;
   onSale: Generated<number>;
+  /** set when removed in the console while orders still name it: hidden, kept */
+  deletedAt: number | null;
 }
 
 export interface OilCardsTable {
@@ -101,6 +103,7 @@ export interface CouponTemplatesTable {
   validDays: number;
   /** granted to every new account */
   onRegister: Generated<number>;
+  deletedAt: number | null;
 }
 
 export interface CouponsTable {
@@ -227,6 +230,9 @@ export interface GoodsTable {
   recommend: Generated<number>;
   onSale: Generated<number>;
   sort: Generated<number>;
+  deletedAt: number | null;
+  /** pieces left; null: not counted */
+  stock: number | null;
 }
 
 export interface GoodsOrdersTable {
@@ -287,6 +293,10 @@ export interface PaymentEventsTable {
   /** a Settlement */
   outcome: string;
   receivedAt: number;
+  /** an operator settled or refunded it */
+  handledAt: number | null;
+  handledBy: string | null;
+  remark: string | null;
 }
 
 export interface AdvertsTable {
@@ -302,6 +312,7 @@ export interface AdvertsTable {
   title: string | null;
   sort: Generated<number>;
   onShow: Generated<number>;
+  deletedAt: number | null;
 }
 
 export interface NavEntriesTable {
@@ -346,7 +357,47 @@ export interface StationPricesTable {
   price: number;
 }
 
-/** kept by the orders' triggers (migration 20261226030000_order_counts) */
+export interface OperatorsTable {
+  id: Id;
+  name: string;
+  passwordHash: string;
+  /** an OperatorRole */
+  role: string;
+  disabled: Generated<number>;
+  createdAt: number;
+}
+
+export interface OperatorSessionsTable {
+  id: Id;
+  operatorId: number;
+  tokenHash: string;
+  createdAt: number;
+  expiresAt: number;
+  revokedAt: number | null;
+}
+
+/** console password tries of a name from one client address, or from anywhere when ip is '' */
+export interface OperatorLoginAttemptsTable {
+  name: string;
+  ip: string;
+  failures: Generated<number>;
+  lockedUntil: number | null;
+  lastTryAt: Generated<number>;
+}
+
+/** one change made in the console; before and after are JSON texts */
+export interface AuditLogTable {
+  id: Id;
+  operatorId: number;
+  operatorName: string;
+  action: string;
+  target: string;
+  before: string | null;
+  after: string | null;
+  createdAt: number;
+}
+
+/** kept by the orders' triggers (migration 20261226040000_order_counts) */
 export interface OrderCountsTable {
   userId: number;
   /** 'recharge' counts by status, 'goods' by pay status, 'open' the unpaid, unclosed orders of both (status 0) */

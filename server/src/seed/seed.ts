@@ -25,11 +25,23 @@ export async function isSeeded(db: Db): Promise<boolean> {
 /** seeds an empty database; returns false when it already held data */
 export async function seedIfEmpty(deps: Deps): Promise<boolean> {
   const passwordHash = await hashPassword(deps.settings.demoPassword);
+  const operatorHash = await hashPassword(deps.settings.demoOperator.password);
   return writeTransaction(deps.handle, async (trx) => {
     if (await isSeeded(trx)) return false;
     await seedCatalogue(trx);
     await seedAccountPages(trx);
     await seedDemoAccount(trx, deps.settings.demoMobile, passwordHash, deps.now());
+    // the console's demo operator: content, packages, coupons, goods and orders, not accounts
+    await trx
+      .insertInto('operators')
+      .values({
+        name: deps.settings.demoOperator.name,
+        passwordHash: operatorHash,
+        role: 'operator',
+        createdAt: deps.now(),
+      })
+      .onConflict((oc) => oc.column('name').doNothing())
+      .execute();
     return true;
   });
 }

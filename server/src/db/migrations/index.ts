@@ -10,7 +10,8 @@ import * as paymentEvents from './20261225030000_payment_events.js';
 import * as rechargeAttempts from './20261226000000_recharge_attempts.js';
 import * as sharedSettings from './20261226010000_shared_settings.js';
 import * as stationPositionIndex from './20261226020000_station_position_index.js';
-import * as orderCounts from './20261226030000_order_counts.js';
+import * as operatorConsole from './20261226030000_operator_console.js';
+import * as orderCounts from './20261226040000_order_counts.js';
 
 export const migrations: Record<string, Migration> = {
   '20261223000000_initial': initial,
@@ -23,5 +24,6 @@ export const migrations: Record<string, Migration> = {
   '20261226000000_recharge_attempts': rechargeAttempts,
   '20261226010000_shared_settings': sharedSettings,
   '20261226020000_station_position_index': stationPositionIndex,
-  '20261226030000_order_counts': orderCounts,
+  '20261226030000_operator_console': operatorConsole,
+  '20261226040000_order_counts': orderCounts,
 };

@@ -4,7 +4,7 @@ import { randomInt } from 'node:crypto';
 import svgCaptcha from 'svg-captcha';
 import { tokenOf, type Deps } from '../../context.js';
 import { lockKeys, writeTransaction, type Db } from '../../db/database.js';
-import { AppError, badRequest, tooMany } from '../../errors.js';
+import { AppError, badRequest, forbidden, tooMany } from '../../errors.js';
 import { grantRegisterCoupons } from '../coupons/coupons.repository.js';
 import * as users from '../users/users.repository.js';
 import * as repo from './auth.repository.js';
@@ -189,6 +189,7 @@ export function createAuthService({ handle, db, settings, now }: Deps, sms: SmsS
   async function findOrRegister(mobile: string, meta: LoginMeta) {
     const found = await users.activeUserByMobile(db, mobile);
     if (found) return found;
+    if (await users.isDisabledMobile(db, mobile)) throw forbidden('该账号已停用，请联系客服');
     try {
       return await writeTransaction(handle, async (trx) => {
         const t = now();

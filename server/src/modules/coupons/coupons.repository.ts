@@ -132,3 +132,80 @@ export async function grantRegisterCoupons(db: Db, userId: number, now: number) 
     )
     .execute();
 }
+
+// ---- the console's reads and writes
+
+export function consoleTemplates(db: Db) {
+  return db.selectFrom('couponTemplates').selectAll().where('deletedAt', 'is', null).orderBy('id').execute();
+}
+
+export function findTemplate(db: Db, id: number) {
+  return db
+    .selectFrom('couponTemplates')
+    .selectAll()
+    .where('id', '=', id)
+    .where('deletedAt', 'is', null)
+    .executeTakeFirst();
+}
+
+export interface TemplateFields {
+  name: string;
+  type: number;
+  discount: number;
+  minAmount: number;
+  month: number;
+  validDays: number;
+  onRegister: number;
+}
+
+export async function insertTemplate(db: Db, row: TemplateFields): Promise<number> {
+  return (await db.insertInto('couponTemplates').values(row).returning('id').executeTakeFirstOrThrow()).id;
+}
+
+export async function updateTemplate(db: Db, id: number, row: TemplateFields): Promise<void> {
+  await db.updateTable('couponTemplates').set(row).where('id', '=', id).execute();
+}
+
+/** granted coupons keep their template's id: a removed template stops being granted, and stays */
+export async function hideTemplate(db: Db, id: number, now: number): Promise<void> {
+  await db
+    .updateTable('couponTemplates')
+    .set({ onRegister: 0, deletedAt: now })
+    .where('id', '=', id)
+    .execute();
+}
+
+export async function grantTemplate(
+  db: Db,
+  t: { id: number } & TemplateFields,
+  userIds: number[],
+  now: number,
+): Promise<void> {
+  if (userIds.length === 0) return;
+  await db
+    .insertInto('coupons')
+    .values(
+      userIds.map((userId) => ({
+        userId,
+        templateId: t.id,
+        name: t.name,
+        type: t.type,
+        discount: t.discount,
+        minAmount: t.minAmount,
+        month: t.month,
+        expiresAt: now + t.validDays * 86_400_000,
+        createdAt: now,
+      })),
+    )
+    .execute();
+}
+
+export function userCoupons(db: Db, userId: number) {
+  return db
+    .selectFrom('coupons')
+    .selectAll()
+    .where('userId', '=', userId)
+    .orderBy('id', 'desc')
+    .limit(100)
+    .execute();
+}

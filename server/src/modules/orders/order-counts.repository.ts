@@ -1,7 +1,7 @@
 import type { Db } from '../../db/database.js';
 import { prepared } from '../../db/prepared.js';
 
-// The orders' triggers keep these counts (migration 20261226030000_order_counts); each read is a
+// The orders' triggers keep these counts (migration 20261226040000_order_counts); each read is a
 // few rows however many orders the user has.
 
 const countsOf = prepared(

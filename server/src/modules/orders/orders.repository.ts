@@ -256,3 +256,102 @@ export async function countRunningRechargeOrders(db: Db, userId: number): Promis
     .executeTakeFirstOrThrow();
   return Number(row.n);
 }
+
+// ---- the console's searches and figures
+
+export interface ConsoleOrderFilter {
+  orderSn?: string;
+  mobile?: string;
+  state?: 'unpaid' | 'paid' | 'closed';
+  /** createdAt from (inclusive) and to (exclusive), epoch ms */
+  from?: number;
+  to?: number;
+  userId?: number;
+}
+
+function rechargeSearch(db: Db, f: ConsoleOrderFilter) {
+  let q = db.selectFrom('rechargeOrders as o').leftJoin('users as u', 'u.id', 'o.userId');
+  if (f.orderSn) q = q.where('o.orderSn', '=', f.orderSn);
+  if (f.mobile) q = q.where('u.mobile', 'like', `${f.mobile}%`);
+  if (f.userId) q = q.where('o.userId', '=', f.userId);
+  if (f.state === 'paid') q = q.where('o.payStatus', '=', PayStatus.paid);
+  if (f.state === 'unpaid') q = q.where('o.payStatus', '=', PayStatus.unpaid).where('o.closedAt', 'is', null);
+  if (f.state === 'closed') q = q.where('o.closedAt', 'is not', null);
+  if (f.from !== undefined) q = q.where('o.createdAt', '>=', f.from);
+  if (f.to !== undefined) q = q.where('o.createdAt', '<', f.to);
+  return q;
+}
+
+function goodsSearch(db: Db, f: ConsoleOrderFilter) {
+  let q = db.selectFrom('goodsOrders as o').leftJoin('users as u', 'u.id', 'o.userId');
+  if (f.orderSn) q = q.where('o.orderSn', '=', f.orderSn);
+  if (f.mobile) q = q.where('u.mobile', 'like', `${f.mobile}%`);
+  if (f.userId) q = q.where('o.userId', '=', f.userId);
+  if (f.state === 'paid') q = q.where('o.payStatus', '=', PayStatus.paid);
+  if (f.state === 'unpaid') q = q.where('o.payStatus', '=', PayStatus.unpaid).where('o.closedAt', 'is', null);
+  if (f.state === 'closed') q = q.where('o.closedAt', 'is not', null);
+  if (f.from !== undefined) q = q.where('o.createdAt', '>=', f.from);
+  if (f.to !== undefined) q = q.where('o.createdAt', '<', f.to);
+  return q;
+}
+
+export function searchRechargeOrders(db: Db, f: ConsoleOrderFilter, page: Page) {
+  return rechargeSearch(db, f)
+    .selectAll('o')
+    .select('u.mobile as userMobile')
+    .orderBy('o.createdAt', 'desc')
+    .orderBy('o.id', 'desc')
+    .limit(page.limit)
+    .offset(page.offset)
+    .execute();
+}
+
+export async function countRechargeSearch(db: Db, f: ConsoleOrderFilter): Promise<number> {
+  const r = await rechargeSearch(db, f)
+    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .executeTakeFirstOrThrow();
+  return Number(r.n);
+}
+
+export function searchGoodsOrders(db: Db, f: ConsoleOrderFilter, page: Page) {
+  return goodsSearch(db, f)
+    .selectAll('o')
+    .select('u.mobile as userMobile')
+    .orderBy('o.createdAt', 'desc')
+    .orderBy('o.id', 'desc')
+    .limit(page.limit)
+    .offset(page.offset)
+    .execute();
+}
+
+export async function countGoodsSearch(db: Db, f: ConsoleOrderFilter): Promise<number> {
+  const r = await goodsSearch(db, f)
+    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .executeTakeFirstOrThrow();
+  return Number(r.n);
+}
+
+export function findRechargeOrder(db: Db, orderSn: string) {
+  return rechargeSearch(db, { orderSn }).selectAll('o').select('u.mobile as userMobile').executeTakeFirst();
+}
+
+export function findGoodsOrder(db: Db, orderSn: string) {
+  return goodsSearch(db, { orderSn }).selectAll('o').select('u.mobile as userMobile').executeTakeFirst();
+}
+
+/** orders created since `from`: when, how much paid (0 unpaid), and the package for recharges */
+export function rechargeOrdersSince(db: Db, from: number) {
+  return db
+    .selectFrom('rechargeOrders')
+    .select(['createdAt', 'payStatus', 'amount', 'projectName'])
+    .where('createdAt', '>=', from)
+    .execute();
+}
+
+export function goodsOrdersSince(db: Db, from: number) {
+  return db
+    .selectFrom('goodsOrders')
+    .select(['createdAt', 'payStatus', 'amount'])
+    .where('createdAt', '>=', from)
+    .execute();
+}

@@ -255,6 +255,8 @@ async function placeGoodsOrder(deps: Deps, p: GoodsPlacement): Promise<string> {
   }
   const goods = await findGoods(deps.db, p.goodsId);
   if (!goods) throw notFound('商品不存在或已下架');
+  if (goods.stock !== null && goods.stock < p.num)
+    throw conflict(goods.stock ? `库存仅剩${goods.stock}件` : '商品已售罄');
   const a = await findAddress(deps.db, p.userId, p.addressId);
   if (!a) throw notFound('收货地址不存在');
   const now = deps.now();

@@ -1,4 +1,5 @@
 import type { Db } from '../../db/database.js';
+import type { Page } from '../../lib/paging.js';
 
 export async function insertPayment(
   db: Db,
@@ -28,4 +29,63 @@ export async function insertPaymentEvent(
 /** the notifications that settled nothing as they came, oldest first */
 export function paymentExceptions(db: Db, outcomes: readonly string[]) {
   return db.selectFrom('paymentEvents').selectAll().where('outcome', 'in', outcomes).orderBy('id').execute();
+}
+
+// ---- the console's reads and writes
+
+export function paymentsOf(db: Db, orderSn: string) {
+  return db.selectFrom('payments').selectAll().where('orderSn', '=', orderSn).orderBy('id').execute();
+}
+
+export function eventsOf(db: Db, orderSn: string, outcomes: readonly string[]) {
+  return db
+    .selectFrom('paymentEvents')
+    .selectAll()
+    .where('orderSn', '=', orderSn)
+    .where('outcome', 'in', outcomes)
+    .orderBy('id')
+    .execute();
+}
+
+export function pageExceptions(
+  db: Db,
+  outcomes: readonly string[],
+  handled: boolean | undefined,
+  page: Page,
+) {
+  let q = db.selectFrom('paymentEvents').selectAll().where('outcome', 'in', outcomes);
+  if (handled !== undefined) q = q.where('handledAt', handled ? 'is not' : 'is', null);
+  return q.orderBy('id', 'desc').limit(page.limit).offset(page.offset).execute();
+}
+
+export async function countExceptions(
+  db: Db,
+  outcomes: readonly string[],
+  handled: boolean | undefined,
+): Promise<number> {
+  let q = db
+    .selectFrom('paymentEvents')
+    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .where('outcome', 'in', outcomes);
+  if (handled !== undefined) q = q.where('handledAt', handled ? 'is not' : 'is', null);
+  return Number((await q.executeTakeFirstOrThrow()).n);
+}
+
+export function findEvent(db: Db, id: number) {
+  return db.selectFrom('paymentEvents').selectAll().where('id', '=', id).executeTakeFirst();
+}
+
+/** marks an exception handled once; false when someone already had */
+export async function markEventHandled(
+  db: Db,
+  id: number,
+  m: { handledAt: number; handledBy: string; remark: string },
+): Promise<boolean> {
+  const r = await db
+    .updateTable('paymentEvents')
+    .set(m)
+    .where('id', '=', id)
+    .where('handledAt', 'is', null)
+    .executeTakeFirst();
+  return Number(r.numUpdatedRows) === 1;
 }

@@ -1,4 +1,5 @@
 import type { Insertable } from 'kysely';
+import type { Page } from '../../lib/paging.js';
 import type { Db, Dialect } from '../../db/database.js';
 import type { PlanEntriesTable, RechargeAttemptsTable } from '../../db/types.js';
 import { RechargeState } from '@tankora/protocol';
@@ -161,4 +162,57 @@ export async function insertAttempt(db: Db, row: Insertable<RechargeAttemptsTabl
 
 export function findAttempts(db: Db, entryId: number) {
   return db.selectFrom('rechargeAttempts').selectAll().where('entryId', '=', entryId).orderBy('id').execute();
+}
+
+// ---- the console's reads and writes
+
+export function entriesOfOrder(db: Db, orderId: number) {
+  return db.selectFrom('planEntries').selectAll().where('orderId', '=', orderId).orderBy('num').execute();
+}
+
+function givenUp(db: Db, maxAttempts: number) {
+  return db
+    .selectFrom('planEntries as e')
+    .innerJoin('rechargeOrders as o', 'o.id', 'e.orderId')
+    .leftJoin('users as u', 'u.id', 'e.userId')
+    .where('e.rechargeState', '=', RechargeState.pending)
+    .where('e.attempts', '>=', maxAttempts);
+}
+
+/** entries the scheduler stopped trying */
+export function pageGivenUp(db: Db, maxAttempts: number, page: Page) {
+  return givenUp(db, maxAttempts)
+    .selectAll('e')
+    .select(['o.orderSn', 'u.mobile'])
+    .orderBy('e.planDate', 'desc')
+    .orderBy('e.id')
+    .limit(page.limit)
+    .offset(page.offset)
+    .execute();
+}
+
+export async function countGivenUp(db: Db, maxAttempts: number, planDate?: string): Promise<number> {
+  let q = givenUp(db, maxAttempts).select((eb) => eb.fn.countAll<number>().as('n'));
+  if (planDate) q = q.where('e.planDate', '=', planDate);
+  return Number((await q.executeTakeFirstOrThrow()).n);
+}
+
+export function findGivenUp(db: Db, id: number, maxAttempts: number) {
+  return givenUp(db, maxAttempts)
+    .selectAll('e')
+    .select(['o.orderSn', 'u.mobile'])
+    .where('e.id', '=', id)
+    .executeTakeFirst();
+}
+
+/** gives a given-up entry its tries back: the next scheduler run recharges it */
+export async function resetAttempts(db: Db, id: number, maxAttempts: number): Promise<boolean> {
+  const r = await db
+    .updateTable('planEntries')
+    .set({ attempts: 0, claimedUntil: null })
+    .where('id', '=', id)
+    .where('rechargeState', '=', RechargeState.pending)
+    .where('attempts', '>=', maxAttempts)
+    .executeTakeFirst();
+  return Number(r.numUpdatedRows) === 1;
 }

@@ -1,3 +1,5 @@
+import type { Insertable } from 'kysely';
+import type { ProjectsTable } from '../../db/types.js';
 import type { ExpressionBuilder } from 'kysely';
 import type { Database, Db } from '../../db/database.js';
 import { Lable } from '@tankora/protocol';
@@ -54,4 +56,37 @@ const projectOnSale = prepared(
 export async function findProject(db: Db, id: number) {
   const [row] = await projectOnSale(db, id);
   return row;
+}
+
+// ---- the console's reads and writes
+
+export function consoleProjects(db: Db, f: { type?: number; mode?: number }) {
+  let q = db.selectFrom('projects').selectAll().where('deletedAt', 'is', null);
+  if (f.type !== undefined) q = q.where('type', '=', f.type);
+  if (f.mode !== undefined) q = q.where('mode', '=', f.mode);
+  return q.orderBy('type').orderBy('mode').orderBy('sort').orderBy('id').execute();
+}
+
+export function findAnyProject(db: Db, id: number) {
+  return db
+    .selectFrom('projects')
+    .selectAll()
+    .where('id', '=', id)
+    .where('deletedAt', 'is', null)
+    .executeTakeFirst();
+}
+
+export type ProjectFields = Omit<Insertable<ProjectsTable>, 'id' | 'deletedAt'>;
+
+export async function insertProject(db: Db, row: ProjectFields): Promise<number> {
+  return (await db.insertInto('projects').values(row).returning('id').executeTakeFirstOrThrow()).id;
+}
+
+export async function updateProject(db: Db, id: number, row: ProjectFields): Promise<void> {
+  await db.updateTable('projects').set(row).where('id', '=', id).execute();
+}
+
+/** orders keep the package's id: a removed package goes off sale and out of the console, never away */
+export async function hideProject(db: Db, id: number, now: number): Promise<void> {
+  await db.updateTable('projects').set({ onSale: 0, deletedAt: now }).where('id', '=', id).execute();
 }

@@ -1,4 +1,5 @@
 import type { Db } from '../../db/database.js';
+import type { Page } from '../../lib/paging.js';
 import { UserStatus } from '../../lib/codes.js';
 
 export function findActiveUser(db: Db, id: number) {
@@ -51,4 +52,63 @@ export async function recordLogin(db: Db, userId: number, channel: string | null
     .set({ ...(channel ? { channel } : {}), ...(devId ? { devId } : {}) })
     .where('id', '=', userId)
     .execute();
+}
+
+// ---- the console's reads and writes
+
+export function activeUsersByMobiles(db: Db, mobiles: string[]) {
+  if (mobiles.length === 0) return Promise.resolve([]);
+  return db
+    .selectFrom('users')
+    .select(['id', 'mobile'])
+    .where('mobile', 'in', mobiles)
+    .where('status', '=', UserStatus.active)
+    .execute();
+}
+
+function userSearch(db: Db, mobile: string | undefined) {
+  let q = db.selectFrom('users');
+  if (mobile) q = q.where('mobile', 'like', `${mobile}%`);
+  return q;
+}
+
+export function searchUsers(db: Db, mobile: string | undefined, page: Page) {
+  return userSearch(db, mobile)
+    .selectAll()
+    .orderBy('id', 'desc')
+    .limit(page.limit)
+    .offset(page.offset)
+    .execute();
+}
+
+export async function countUsers(db: Db, mobile: string | undefined): Promise<number> {
+  const r = await userSearch(db, mobile)
+    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .executeTakeFirstOrThrow();
+  return Number(r.n);
+}
+
+export function findUser(db: Db, id: number) {
+  return db.selectFrom('users').selectAll().where('id', '=', id).executeTakeFirst();
+}
+
+/** between active and disabled only: a cancelled account stays cancelled */
+export async function setUserStatus(db: Db, id: number, from: number, to: number): Promise<boolean> {
+  const r = await db
+    .updateTable('users')
+    .set({ status: to })
+    .where('id', '=', id)
+    .where('status', '=', from)
+    .executeTakeFirst();
+  return Number(r.numUpdatedRows) === 1;
+}
+
+export async function isDisabledMobile(db: Db, mobile: string): Promise<boolean> {
+  const r = await db
+    .selectFrom('users')
+    .select('id')
+    .where('mobile', '=', mobile)
+    .where('status', '=', UserStatus.disabled)
+    .executeTakeFirst();
+  return Boolean(r);
 }

@@ -1,0 +1,140 @@
+import type { Browser, Page } from '@playwright/test';
+import sharp from 'sharp';
+import { expect, test } from '../../app/e2e/fixtures';
+import { freshMobile } from '../../app/e2e/steps';
+
+async function logIn(page: Page, baseURL: string, name: string, password: string) {
+  await page.goto(`${baseURL}/admin/`);
+  await page.locator('input[name=name]').fill(name);
+  await page.locator('input[name=password]').fill(password);
+  await page.getByRole('button', { name: '登录' }).click();
+  await expect(page.locator('[data-test=operator-name]')).toHaveText(name);
+}
+
+/** the phone app in a phone-sized window of its own */
+async function phone(browser: Browser) {
+  const context = await browser.newContext({
+    viewport: { width: 390, height: 844 },
+    isMobile: true,
+    hasTouch: true,
+    deviceScaleFactor: 2,
+    locale: 'zh-CN',
+  });
+  return context.newPage();
+}
+
+test('an operator changes the first home banner and a package rate, and the phone app shows both', async ({
+  page,
+  server,
+  browser,
+  openApp,
+}) => {
+  await logIn(page, server.baseURL, 'demo', 'console123');
+
+  await page.getByRole('menuitem', { name: '广告' }).click();
+  await page.locator('[data-test=position]').click();
+  await page.getByRole('option', { name: '首页轮播' }).click();
+  await page.locator('[data-test=adverts] [data-test=edit]').first().click();
+  const dialog = page.getByRole('dialog', { name: '编辑广告' });
+  await dialog.locator('input[data-test=name]').fill('冬季加油节');
+  const poster = await sharp({ create: { width: 1380, height: 600, channels: 3, background: '#2266dd' } })
+    .png()
+    .toBuffer();
+  await dialog
+    .locator('input[type=file]')
+    .setInputFiles({ name: 'winter.png', mimeType: 'image/png', buffer: poster });
+  // the preview at the phone's size shows the new picture as soon as it is stored
+  const preview = dialog.locator('[data-test=preview] img');
+  await expect(preview).toHaveAttribute('src', /^\/uploads\/\w+\.webp$/);
+  const picture = (await preview.getAttribute('src'))!;
+  await dialog.locator('[data-test=save]').click();
+  await expect(dialog).toBeHidden();
+  await expect(page.locator('[data-test=adverts] tbody tr').first()).toContainText('冬季加油节');
+
+  await page.getByRole('menuitem', { name: '套餐与直充' }).click();
+  await page
+    .locator('[data-test=projects] tr', { hasText: '6个月加油套餐' })
+    .locator('[data-test=edit]')
+    .click();
+  const form = page.getByRole('dialog', { name: '编辑' });
+  await expect(form.locator('[data-test=figures]')).toContainText('折扣价2760元，立省240元');
+  await form.locator('[data-test=discount] input').fill('0.85');
+  await form.locator('[data-test=discount] input').blur();
+  await expect(form.locator('[data-test=figures]')).toContainText('原价3000元，折扣价2550元，立省450元');
+  await form.locator('[data-test=save]').click();
+  await expect(form).toBeHidden();
+  await expect(page.locator('[data-test=projects] tr', { hasText: '6个月加油套餐' })).toContainText('0.85');
+
+  const app = await phone(browser);
+  await openApp(app);
+  await expect(app.locator('.banner__img').first()).toHaveAttribute('src', picture);
+  await expect(app.locator('.banner__img').first()).toHaveAttribute('alt', '冬季加油节');
+  const card = app.locator('.flash__card', { hasText: '6个月加油套餐' });
+  await expect(card.locator('.flash__sale')).toHaveText('2550元');
+  await expect(card.locator('.flash__old')).toHaveText('原价3000元');
+  await app.context().close();
+
+  // the change is in the audit log, with who made it
+  await page.getByRole('menuitem', { name: '操作日志' }).click();
+  await expect(page.locator('[data-test=audit] tbody tr').first()).toContainText('demo');
+  await expect(page.locator('[data-test=audit] tbody tr').first()).toContainText('保存套餐');
+});
+
+test('a viewer reads everything and can save nothing', async ({ page, server }) => {
+  await server.command(['admin', 'create', 'auditor', '--role', 'viewer'], {
+    ADMIN_PASSWORD: 'viewer-pass-1',
+  });
+  await logIn(page, server.baseURL, 'auditor', 'viewer-pass-1');
+  await expect(page.getByRole('menuitem', { name: '操作员' })).toHaveCount(0);
+
+  await page.getByRole('menuitem', { name: '套餐与直充' }).click();
+  await page.locator('[data-test=projects] [data-test=edit]').first().click();
+  const form = page.getByRole('dialog', { name: '编辑' });
+  await expect(form.locator('[data-test=save]')).toBeDisabled();
+  await expect(form).toContainText('只读账号不能修改');
+  await expect(form.locator('[data-test=discount] input')).toBeDisabled();
+  await expect(page.getByRole('button', { name: '新增' })).toBeDisabled();
+});
+
+test('an operator finds a user’s order by mobile and opens it', async ({ page, server }) => {
+  const mobile = freshMobile();
+  const token = await server.login(mobile);
+  const card = await server.api<{ id: number }>(
+    'POST',
+    '/card/add',
+    {
+      type: 1,
+      name: '王五',
+      phone: '13912340000',
+      account: '9000113200005678',
+      accountAgian: '9000113200005678',
+    },
+    token,
+  );
+  expect(card.code).toBe(200);
+  const cards = await server.api<{ records: { id: number }[] }>('GET', '/card/page', {}, token);
+  const packages = await server.api<{ records: { id: number; name: string }[] }>('GET', '/project/page', {
+    type: 1,
+    mode: 1,
+  });
+  const two = packages.data.records.find((p) => p.name === '2个月加油套餐')!;
+  const placed = await server.api<string>(
+    'POST',
+    '/order/place',
+    { amount: 500, projectId: two.id, cardId: cards.data.records[0].id },
+    token,
+  );
+  expect(placed.code, placed.message).toBe(200);
+
+  await logIn(page, server.baseURL, 'demo', 'console123');
+  await page.getByRole('menuitem', { name: '订单' }).click();
+  await page.getByPlaceholder('手机号').fill(mobile);
+  await page.getByRole('button', { name: '查询' }).click();
+  const rows = page.locator('[data-test=orders] tbody tr');
+  await expect(rows).toHaveCount(1);
+  await expect(rows.first()).toContainText('待支付');
+  await rows.first().locator('[data-test=order-sn]').click();
+  await expect(page.getByText(`订单 ${placed.data}`)).toBeVisible();
+  await expect(page.locator('.el-descriptions')).toContainText('2个月加油套餐');
+  await expect(page.locator('.el-descriptions')).toContainText('9000113200005678');
+});

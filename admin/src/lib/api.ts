@@ -1,0 +1,85 @@
+// The console's calls: one function per catalogue operation, typed by the contract. Writes carry
+// the session's CSRF token; a lost session sends the operator back to the login page.
+import {
+  ADMIN_API_PREFIX,
+  adminOperations,
+  CSRF_HEADER,
+  type AdminPayloads,
+  type AdminRequestOf,
+  type CatalogueOperation,
+  type ConsoleSession,
+} from '@tankora/protocol/admin';
+import { Code } from '@tankora/protocol';
+
+export class ApiError extends Error {
+  constructor(
+    readonly code: number,
+    message: string,
+  ) {
+    super(message);
+  }
+}
+
+let csrfToken = '';
+let onLoggedOut: () => void = () => {};
+
+export function setCsrf(token: string) {
+  csrfToken = token;
+}
+
+export function whenLoggedOut(fn: () => void) {
+  onLoggedOut = fn;
+}
+
+async function send<T>(method: 'GET' | 'POST', path: string, body?: BodyInit, type?: string): Promise<T> {
+  const headers: Record<string, string> = {};
+  if (method === 'POST') {
+    headers[CSRF_HEADER] = csrfToken;
+    headers['content-type'] = type ?? 'application/json';
+  }
+  let res: Response;
+  try {
+    res = await fetch(`${ADMIN_API_PREFIX}${path}`, { method, headers, body, credentials: 'same-origin' });
+  } catch {
+    throw new ApiError(Code.serverError, '网络异常，请检查网络后重试');
+  }
+  const answer = (await res.json().catch(() => null)) as { code: number; message: string; data: T } | null;
+  if (!answer) throw new ApiError(Code.serverError, '服务器开小差了，请稍后重试');
+  if (answer.code === Code.loginRequired) onLoggedOut();
+  if (answer.code !== Code.ok) throw new ApiError(answer.code, answer.message);
+  return answer.data;
+}
+
+function query(fields: Record<string, unknown>): string {
+  const q = new URLSearchParams();
+  for (const [k, v] of Object.entries(fields))
+    if (v !== undefined && v !== null && v !== '') q.append(k, String(v));
+  const s = q.toString();
+  return s ? `?${s}` : '';
+}
+
+/** calls an operation; `param` fills the `:id` or `:orderSn` of its path */
+export function call<N extends CatalogueOperation>(
+  name: N,
+  fields: AdminRequestOf<N>,
+  param?: string | number,
+): Promise<AdminPayloads[N]> {
+  const spec = adminOperations[name];
+  const path = spec.path.replace(/:(id|orderSn)/, encodeURIComponent(String(param ?? '')));
+  if (spec.method === 'GET') return send(spec.method, path + query(fields as Record<string, unknown>));
+  return send(spec.method, path, JSON.stringify(fields));
+}
+
+export function uploadImage(file: File, use: AdminRequestOf<'uploadImage'>['use']) {
+  return send<AdminPayloads['uploadImage']>(
+    'POST',
+    `/images${query({ use })}`,
+    file,
+    file.type || 'application/octet-stream',
+  );
+}
+
+export const login = (name: string, password: string) =>
+  send<ConsoleSession>('POST', '/login', JSON.stringify({ name, password }));
+export const logout = () => send<null>('POST', '/logout', '{}');
+export const currentSession = () => send<ConsoleSession>('GET', '/session');

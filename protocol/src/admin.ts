@@ -1,0 +1,558 @@
+// The operator console's contract, beside the app's: its records, the request of each operation
+// as a TypeBox schema, and the catalogue (method, path, who may call). The server validates with
+// the schemas; the console takes the catalogue and the types. Money travels in yuan, package
+// rates as decimals (0.95), times as epoch milliseconds, as in the app's contract.
+import { Type, type Static, type TLiteral, type TSchema, type TUnion } from '@sinclair/typebox';
+import { adPositions, FuelGrade, Lable, ProjectMode, ProjectType, type CodeOf } from './codes.js';
+import type { Paged } from './records.js';
+
+export const OperatorRole = { admin: 'admin', operator: 'operator', viewer: 'viewer' } as const;
+export type OperatorRoleCode = CodeOf<typeof OperatorRole>;
+export const operatorRoleNames: Readonly<Record<OperatorRoleCode, string>> = {
+  admin: '管理员',
+  operator: '运营',
+  viewer: '只读',
+};
+
+/** who may call an operation: read, every role; operate, admins and operators; manage, admins only */
+export type Access = 'read' | 'operate' | 'manage';
+export const accessRoles: Readonly<Record<Access, readonly OperatorRoleCode[]>> = {
+  read: ['admin', 'operator', 'viewer'],
+  operate: ['admin', 'operator'],
+  manage: ['admin'],
+};
+
+/** the header every write carries, holding the session's CSRF token */
+export const CSRF_HEADER = 'x-csrf-token';
+/** the session cookie; only the console's paths see it */
+export const SESSION_COOKIE = 'tk_console';
+export const ADMIN_API_PREFIX = '/admin/api';
+
+/** payment outcomes an operator refunds or settles by hand */
+export const paymentExceptionNames: Readonly<Record<string, string>> = {
+  second: '重复支付',
+  mismatch: '金额不符',
+  unknown: '订单不存在',
+  couponLost: '优惠券已失效',
+};
+
+/** pictures the console turns into WebP, and the widest each may be */
+export const ImageUse = { advert: 'advert', icon: 'icon', goods: 'goods' } as const;
+export type ImageUseCode = CodeOf<typeof ImageUse>;
+export const MAX_UPLOAD_BYTES = 5 * 1024 * 1024;
+export const uploadTypes = ['image/png', 'image/jpeg', 'image/webp', 'image/gif'] as const;
+
+// ---------------------------------------------------------------- records
+
+export interface Operator {
+  id: number;
+  name: string;
+  role: OperatorRoleCode;
+  disabled: boolean;
+}
+
+export interface ConsoleSession {
+  operator: Operator;
+  csrfToken: string;
+}
+
+export interface AdminAdvert {
+  id: number;
+  position: (typeof adPositions)[number];
+  name: string;
+  picUrl: string;
+  link: string;
+  sort: number;
+  onShow: boolean;
+}
+
+export interface AdminNavEntry {
+  id: number;
+  title: string;
+  image: string;
+  /** an in-app route, or '' for a web page at `link` */
+  url: string;
+  /** 'tab' for a page of the tab bar, switched to rather than opened */
+  type: '' | 'tab';
+  params: Record<string, string>;
+  link: string;
+  sort: number;
+}
+
+export interface AdminHelpQuestion {
+  id: number;
+  question: string;
+  answer: string;
+  sort: number;
+}
+
+export interface AdminContact {
+  hotline: string;
+  wechat: string;
+  email: string;
+  contactTime: string;
+}
+
+export interface AdminProject {
+  id: number;
+  name: string;
+  type: CodeOf<typeof ProjectType>;
+  mode: CodeOf<typeof ProjectMode>;
+  month: number;
+  /** rate paid: 0.95 */
+  discount: number;
+  defaultAmount: number;
+  minAmount: number;
+  /** a step flag: 1 the monthly amount moves in steps of 100, 0 it is fixed */
+  flag: number;
+  lable: CodeOf<typeof Lable>;
+  /** a direct offer's reduction; a package's saving follows from its rate */
+  save: number;
+  isNew: boolean;
+  sort: number;
+  onSale: boolean;
+}
+
+/** what the app will show for a package at its default amount */
+export interface ProjectFigures {
+  monthAmount: number;
+  planAmount: number;
+  total: number;
+  saving: number;
+}
+
+export interface AdminCouponTemplate {
+  id: number;
+  name: string;
+  type: CodeOf<typeof ProjectType>;
+  discount: number;
+  minAmount: number;
+  month: number;
+  validDays: number;
+  onRegister: boolean;
+}
+
+export interface GrantReport {
+  granted: number;
+  /** mobile numbers of no account */
+  unknown: string[];
+}
+
+export interface AdminCategory {
+  id: number;
+  name: string;
+  sort: number;
+}
+
+export interface AdminGoods {
+  id: number;
+  categoryId: number;
+  name: string;
+  picUrl: string;
+  gallery: string[];
+  details: string[];
+  price: number;
+  oldPrice: number;
+  /** pieces left; null: not counted */
+  stock: number | null;
+  sales: number;
+  recommend: boolean;
+  onSale: boolean;
+  sort: number;
+}
+
+export interface AdminStation {
+  id: number;
+  name: string;
+  address: string;
+  lat: number;
+  lng: number;
+  prices: { grade: CodeOf<typeof FuelGrade>; price: number }[];
+}
+
+export interface ImportReport {
+  imported: number;
+  /** line numbers count the header as line 1 */
+  refused: { line: number; reason: string }[];
+}
+
+export type OrderKindName = 'recharge' | 'goods';
+
+export interface AdminOrder {
+  kind: OrderKindName;
+  orderSn: string;
+  userId: number;
+  mobile: string;
+  /** the package or goods name */
+  name: string;
+  amount: number;
+  payStatus: number;
+  status: number;
+  payType: number;
+  createdAt: number;
+  payTime: number | null;
+  closedAt: number | null;
+}
+
+export interface AdminPayment {
+  method: number;
+  amount: number;
+  tradeNo: string;
+  paidAt: number;
+}
+
+export interface AdminPlanEntry {
+  id: number;
+  orderSn: string;
+  mobile: string;
+  name: string;
+  num: number;
+  amount: number;
+  planDate: string;
+  done: boolean;
+  attempts: number;
+  rechargedAt: number | null;
+}
+
+export interface PaymentException {
+  id: number;
+  orderSn: string;
+  method: number;
+  tradeNo: string;
+  amount: number | null;
+  outcome: string;
+  receivedAt: number;
+  handledAt: number | null;
+  handledBy: string | null;
+  remark: string | null;
+}
+
+export interface AdminOrderDetail {
+  order: AdminOrder;
+  /** recharge orders: card or phone, monthly amount, coupon; goods orders: address, count */
+  facts: { label: string; value: string }[];
+  payments: AdminPayment[];
+  planEntries: AdminPlanEntry[];
+  exceptions: PaymentException[];
+}
+
+export interface AdminUser {
+  id: number;
+  mobile: string;
+  nickName: string;
+  disabled: boolean;
+  cancelled: boolean;
+  createdAt: number;
+}
+
+export interface AdminUserDetail {
+  user: AdminUser;
+  orders: AdminOrder[];
+  coupons: { id: number; name: string; discount: number; expiresAt: number; used: boolean }[];
+  points: number;
+}
+
+export interface Dashboard {
+  /** the last 30 China days, oldest first */
+  days: { date: string; orders: number; paid: number }[];
+  byKind: { kind: OrderKindName; orders: number; paid: number }[];
+  topProjects: { name: string; orders: number; paid: number }[];
+  failedToday: number;
+}
+
+export interface AuditEntry {
+  id: number;
+  operatorName: string;
+  action: string;
+  target: string;
+  before: unknown;
+  after: unknown;
+  createdAt: number;
+}
+
+// ---------------------------------------------------------------- requests
+
+const MAX_INT = 2_147_483_647;
+const TEXT_PATTERN = '^[^\\u0000\\uD800-\\uDFFF]*$';
+const text = (maxLength: number, minLength = 0) =>
+  Type.String({ maxLength, minLength, pattern: TEXT_PATTERN });
+const opt = <T extends TSchema>(s: T) => Type.Optional(s);
+const int = (minimum = 0, maximum = MAX_INT) => Type.Integer({ minimum, maximum });
+// fen and rate precision are checked by the server: a float's multipleOf refuses 19.99
+const yuan = (minimum = 0) => Type.Number({ minimum, maximum: 1_000_000 });
+const literals = <V extends string | number>(values: readonly V[]) =>
+  Type.Union(values.map((v) => Type.Literal(v))) as TUnion<TLiteral<V>[]>;
+const code = <T extends Record<string, string | number>>(table: T) =>
+  literals(Object.values(table) as CodeOf<T>[]);
+/** a picture this server serves, or an https address */
+const picture = () => Type.String({ maxLength: 255, pattern: '^(/[\\w./-]+|https://[^\\s]+)$' });
+/** a web page: an http(s) address, or a path on this server (its H5 pages) */
+const webLink = () => Type.String({ maxLength: 255, pattern: '^(https?://[^\\s]+|/(?!/)[^\\s]*)?$' });
+const page = {
+  pageNum: opt(int(1, 100_000)),
+  pageSize: opt(int(1, 100)),
+};
+const obj = <P extends Record<string, TSchema>>(props: P) =>
+  Type.Object(props, { additionalProperties: false });
+const none = obj({});
+const withId = <P extends Record<string, TSchema>>(props: P) => obj({ id: opt(int(1)), ...props });
+const day = () => Type.String({ pattern: '^\\d{4}-\\d{2}-\\d{2}$' });
+const mobile = () => Type.String({ pattern: '^1\\d{10}$' });
+
+export const adminRequests = {
+  login: obj({ name: text(32, 1), password: text(128, 1) }),
+  logout: none,
+  session: none,
+
+  dashboard: none,
+  auditLog: obj({ ...page, action: opt(text(64)) }),
+
+  listAdverts: obj({ position: opt(literals(adPositions)) }),
+  saveAdvert: withId({
+    position: literals(adPositions),
+    name: text(64, 1),
+    picUrl: picture(),
+    link: webLink(),
+    sort: int(0, 9999),
+    onShow: Type.Boolean(),
+  }),
+  removeAdvert: none,
+  uploadImage: obj({ use: code(ImageUse) }),
+
+  listNavEntries: none,
+  saveNavEntry: withId({
+    title: text(16, 1),
+    image: picture(),
+    url: Type.String({ maxLength: 128, pattern: '^(pages/\\w+/\\w+)?$' }),
+    type: literals(['', 'tab'] as const),
+    params: Type.Record(Type.String(), text(128), {
+      maxProperties: 10,
+      // refused, not dropped: the server's validator strips unknown properties otherwise
+      propertyNames: { pattern: '^\\w{1,32}$' },
+    }),
+    link: webLink(),
+    sort: int(0, 9999),
+  }),
+  removeNavEntry: none,
+
+  listHelp: none,
+  saveHelp: withId({ question: text(200, 1), answer: text(2000, 1), sort: int(0, 9999) }),
+  removeHelp: none,
+  getContact: none,
+  saveContact: obj({
+    hotline: text(32),
+    wechat: text(64),
+    email: Type.String({ maxLength: 128, pattern: '^([^@\\s]+@[^@\\s]+)?$' }),
+    contactTime: text(64),
+  }),
+
+  listProjects: obj({ type: opt(code(ProjectType)), mode: opt(code(ProjectMode)) }),
+  saveProject: withId({
+    name: text(32, 1),
+    type: code(ProjectType),
+    mode: code(ProjectMode),
+    month: int(1, 36),
+    discount: Type.Number({ exclusiveMinimum: 0, maximum: 1 }),
+    defaultAmount: yuan(0.01),
+    minAmount: yuan(),
+    flag: literals([0, 1]),
+    lable: code(Lable),
+    save: yuan(),
+    isNew: Type.Boolean(),
+    sort: int(0, 9999),
+    onSale: Type.Boolean(),
+  }),
+  removeProject: none,
+  projectFigures: obj({
+    type: code(ProjectType),
+    mode: code(ProjectMode),
+    month: int(1, 36),
+    discount: Type.Number({ exclusiveMinimum: 0, maximum: 1 }),
+    defaultAmount: yuan(0.01),
+    save: yuan(),
+  }),
+
+  listCouponTemplates: none,
+  saveCouponTemplate: withId({
+    name: text(32, 1),
+    type: code(ProjectType),
+    discount: yuan(0.01),
+    minAmount: yuan(),
+    month: int(0, 36),
+    validDays: int(1, 3650),
+    onRegister: Type.Boolean(),
+  }),
+  removeCouponTemplate: none,
+  grantCoupon: obj({
+    templateId: int(1),
+    mobiles: Type.Array(mobile(), { minItems: 1, maxItems: 1000 }),
+  }),
+
+  listCategories: none,
+  saveCategory: withId({ name: text(16, 1), sort: int(0, 9999) }),
+  listGoods: obj({ ...page, categoryId: opt(int(1)), name: opt(text(32)) }),
+  saveGoods: withId({
+    categoryId: int(1),
+    name: text(64, 1),
+    picUrl: picture(),
+    gallery: Type.Array(picture(), { maxItems: 9 }),
+    details: Type.Array(picture(), { maxItems: 20 }),
+    price: yuan(0.01),
+    oldPrice: yuan(),
+    stock: Type.Union([int(0, 1_000_000), Type.Null()]),
+    recommend: Type.Boolean(),
+    onSale: Type.Boolean(),
+    sort: int(0, 9999),
+  }),
+  removeGoods: none,
+
+  listStations: obj({ ...page, name: opt(text(64)) }),
+  saveStation: withId({
+    name: text(64, 1),
+    address: text(200, 1),
+    lat: Type.Number({ minimum: 3, maximum: 54 }),
+    lng: Type.Number({ minimum: 73, maximum: 136 }),
+    prices: Type.Array(obj({ grade: code(FuelGrade), price: yuan(0.01) }), { maxItems: 4 }),
+  }),
+  removeStation: none,
+  importStations: obj({ csv: Type.String({ maxLength: 1_000_000 }) }),
+
+  listOrders: obj({
+    ...page,
+    kind: literals(['recharge', 'goods'] as const),
+    orderSn: opt(text(64)),
+    mobile: opt(Type.String({ pattern: '^\\d{0,11}$' })),
+    /** unpaid, paid, closed */
+    state: opt(literals(['unpaid', 'paid', 'closed'] as const)),
+    from: opt(day()),
+    to: opt(day()),
+  }),
+  orderDetail: none,
+  listPaymentExceptions: obj({ ...page, handled: opt(Type.Boolean()) }),
+  handlePaymentException: obj({ remark: text(200, 1) }),
+  listFailedRecharges: obj({ ...page }),
+  retryRecharge: none,
+
+  listUsers: obj({ ...page, mobile: opt(Type.String({ pattern: '^\\d{0,11}$' })) }),
+  userDetail: none,
+  setUserDisabled: obj({ disabled: Type.Boolean() }),
+
+  listOperators: none,
+  saveOperator: withId({
+    name: Type.String({ pattern: '^[A-Za-z0-9_.-]{2,32}$' }),
+    role: code(OperatorRole),
+    /** required for a new operator; left out keeps the password */
+    password: opt(text(128, 8)),
+    disabled: Type.Boolean(),
+  }),
+} satisfies Record<string, TSchema>;
+
+export type AdminOperationName = keyof typeof adminRequests;
+export type AdminRequestOf<N extends AdminOperationName> = Static<(typeof adminRequests)[N]>;
+
+export interface AdminPayloads {
+  login: ConsoleSession;
+  logout: null;
+  session: ConsoleSession;
+  dashboard: Dashboard;
+  auditLog: Paged<AuditEntry>;
+  listAdverts: AdminAdvert[];
+  saveAdvert: AdminAdvert;
+  removeAdvert: null;
+  uploadImage: { url: string; width: number; height: number };
+  listNavEntries: AdminNavEntry[];
+  saveNavEntry: AdminNavEntry;
+  removeNavEntry: null;
+  listHelp: AdminHelpQuestion[];
+  saveHelp: AdminHelpQuestion;
+  removeHelp: null;
+  getContact: AdminContact;
+  saveContact: AdminContact;
+  listProjects: AdminProject[];
+  saveProject: AdminProject;
+  removeProject: null;
+  projectFigures: ProjectFigures;
+  listCouponTemplates: AdminCouponTemplate[];
+  saveCouponTemplate: AdminCouponTemplate;
+  removeCouponTemplate: null;
+  grantCoupon: GrantReport;
+  listCategories: AdminCategory[];
+  saveCategory: AdminCategory;
+  listGoods: Paged<AdminGoods>;
+  saveGoods: AdminGoods;
+  removeGoods: null;
+  listStations: Paged<AdminStation>;
+  saveStation: AdminStation;
+  removeStation: null;
+  importStations: ImportReport;
+  listOrders: Paged<AdminOrder>;
+  orderDetail: AdminOrderDetail;
+  listPaymentExceptions: Paged<PaymentException>;
+  handlePaymentException: PaymentException;
+  listFailedRecharges: Paged<AdminPlanEntry>;
+  retryRecharge: AdminPlanEntry;
+  listUsers: Paged<AdminUser>;
+  userDetail: AdminUserDetail;
+  setUserDisabled: AdminUser;
+  listOperators: Operator[];
+  saveOperator: Operator;
+}
+
+export interface AdminOperationSpec {
+  method: 'GET' | 'POST';
+  /** under /admin/api; `:id` or `:orderSn` is the path value */
+  path: string;
+  access: Access;
+}
+
+const read = (path: string): AdminOperationSpec => ({ method: 'GET', path, access: 'read' });
+const operate = (path: string): AdminOperationSpec => ({ method: 'POST', path, access: 'operate' });
+const manage = (path: string): AdminOperationSpec => ({ method: 'POST', path, access: 'manage' });
+
+/** every operation but login, logout and session, which the session rules handle themselves */
+export const adminOperations = {
+  dashboard: read('/dashboard'),
+  auditLog: read('/audit'),
+  listAdverts: read('/adverts'),
+  saveAdvert: operate('/adverts'),
+  removeAdvert: operate('/adverts/:id/remove'),
+  uploadImage: operate('/images'),
+  listNavEntries: read('/nav-entries'),
+  saveNavEntry: operate('/nav-entries'),
+  removeNavEntry: operate('/nav-entries/:id/remove'),
+  listHelp: read('/help'),
+  saveHelp: operate('/help'),
+  removeHelp: operate('/help/:id/remove'),
+  getContact: read('/contact'),
+  saveContact: operate('/contact'),
+  listProjects: read('/projects'),
+  saveProject: operate('/projects'),
+  removeProject: operate('/projects/:id/remove'),
+  projectFigures: read('/projects/figures'),
+  listCouponTemplates: read('/coupon-templates'),
+  saveCouponTemplate: operate('/coupon-templates'),
+  removeCouponTemplate: operate('/coupon-templates/:id/remove'),
+  grantCoupon: operate('/coupon-grants'),
+  listCategories: read('/categories'),
+  saveCategory: operate('/categories'),
+  listGoods: read('/goods'),
+  saveGoods: operate('/goods'),
+  removeGoods: operate('/goods/:id/remove'),
+  listStations: read('/stations'),
+  saveStation: manage('/stations'),
+  removeStation: manage('/stations/:id/remove'),
+  importStations: manage('/stations/import'),
+  listOrders: read('/orders'),
+  orderDetail: read('/orders/:orderSn'),
+  listPaymentExceptions: read('/payment-exceptions'),
+  handlePaymentException: operate('/payment-exceptions/:id/handle'),
+  listFailedRecharges: read('/failed-recharges'),
+  retryRecharge: operate('/failed-recharges/:id/retry'),
+  listUsers: read('/users'),
+  userDetail: read('/users/:id'),
+  setUserDisabled: manage('/users/:id/disabled'),
+  listOperators: { method: 'GET', path: '/operators', access: 'manage' },
+  saveOperator: manage('/operators'),
+} as const satisfies Record<Exclude<AdminOperationName, 'login' | 'logout' | 'session'>, AdminOperationSpec>;
+
+export type CatalogueOperation = keyof typeof adminOperations;

@@ -1,0 +1,225 @@
+// The operator console: its API under /admin/api (session cookie, CSRF token on writes, roles)
+// and its built pages at /admin/, plus the pictures it uploads at /uploads/.
+import fastifyStatic from '@fastify/static';
+import { Code, defaultMessages } from '@tankora/protocol';
+import {
+  accessRoles,
+  ADMIN_API_PREFIX,
+  adminOperations,
+  adminRequests,
+  CSRF_HEADER,
+  MAX_UPLOAD_BYTES,
+  SESSION_COOKIE,
+  uploadTypes,
+  type AdminOperationSpec,
+  type CatalogueOperation,
+} from '@tankora/protocol/admin';
+import { Type } from '@sinclair/typebox';
+import type { FastifyInstance, FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
+import { existsSync, mkdirSync } from 'node:fs';
+import path from 'node:path';
+import { timingSafeEqual } from 'node:crypto';
+import { badRequest, forbidden, loginRequired } from '../../errors.js';
+import type { Services } from '../../services.js';
+import type { Settings } from '../../settings.js';
+import { consoleHandlers, type ConsoleCtx } from './admin.routes.js';
+import { uploadsDir, UPLOADS_PREFIX } from './images.js';
+import { csrfOf, SESSION_MS, type SessionOperator } from './operators.service.js';
+
+/** the console is never framed: its buttons change what every user sees */
+const CONSOLE_POLICY = [
+  "default-src 'self'",
+  "script-src 'self'",
+  // Element Plus sets style attributes
+  "style-src 'self' 'unsafe-inline'",
+  "img-src 'self' data: blob:",
+  "font-src 'self' data:",
+  "connect-src 'self'",
+  "object-src 'none'",
+  "base-uri 'self'",
+  "form-action 'self'",
+  "frame-ancestors 'none'",
+].join('; ');
+
+const envelope = <T>(data: T) => ({ code: Code.ok, message: defaultMessages[Code.ok], data });
+
+function sessionToken(req: FastifyRequest): string {
+  for (const part of (req.headers.cookie ?? '').split(';')) {
+    const [k, ...v] = part.trim().split('=');
+    if (k === SESSION_COOKIE) return v.join('=');
+  }
+  return '';
+}
+
+function sameText(a: string, b: string): boolean {
+  const x = Buffer.from(a);
+  const y = Buffer.from(b);
+  return x.length === y.length && timingSafeEqual(x, y);
+}
+
+export function adminPlugin(services: Services, settings: Settings): FastifyPluginAsync {
+  const { operators } = services;
+  const handlers = consoleHandlers(services, settings) as unknown as Record<
+    CatalogueOperation,
+    (ctx: ConsoleCtx<CatalogueOperation>) => Promise<unknown>
+  >;
+  const secure = settings.publicUrl.startsWith('https://') ? '; Secure' : '';
+  const cookie = (value: string, maxAge: number) =>
+    `${SESSION_COOKIE}=${value}; Path=/admin; HttpOnly; SameSite=Strict; Max-Age=${maxAge}${secure}`;
+
+  async function signedIn(req: FastifyRequest): Promise<SessionOperator> {
+    const found = await operators.authenticate(sessionToken(req));
+    if (!found) throw loginRequired('请先登录');
+    return found;
+  }
+
+  /** a write must carry the session's CSRF token, which only the console's own pages can read */
+  function checkCsrf(req: FastifyRequest) {
+    const sent = req.headers[CSRF_HEADER];
+    if (typeof sent !== 'string' || !sameText(sent, csrfOf(sessionToken(req)))) {
+      throw forbidden('页面已过期，请刷新后重试');
+    }
+  }
+
+  function bind(api: FastifyInstance, name: CatalogueOperation, spec: AdminOperationSpec) {
+    const upload = name === 'uploadImage';
+    const fields = adminRequests[name];
+    const params = spec.path.includes(':id')
+      ? Type.Object({ id: Type.Integer({ minimum: 1, maximum: 2_147_483_647 }) })
+      : spec.path.includes(':orderSn')
+        ? Type.Object({ orderSn: Type.String({ minLength: 1, maxLength: 64, pattern: '^[\\w-]+$' }) })
+        : undefined;
+    const inQuery = spec.method === 'GET' || upload;
+    api.route({
+      method: spec.method,
+      url: spec.path,
+      schema: {
+        ...(inQuery ? { querystring: fields } : { body: fields }),
+        ...(params ? { params } : {}),
+      },
+      ...(upload ? { bodyLimit: MAX_UPLOAD_BYTES } : {}),
+      // who is asking, and whether the role may, come before anything the fields hold
+      onRequest: async (req) => {
+        const by = await signedIn(req);
+        if (!accessRoles[spec.access].includes(by.role)) {
+          throw forbidden(by.role === 'viewer' ? '只读账号不能修改' : '仅管理员可以进行此操作');
+        }
+        if (spec.method === 'POST') checkCsrf(req);
+        operatorOf.set(req, by);
+      },
+      handler: async (req) => {
+        const ctx: ConsoleCtx<CatalogueOperation> = {
+          fields: (inQuery ? req.query : req.body) as never,
+          param: String(
+            (req.params as Record<string, unknown>)?.id ??
+              (req.params as Record<string, unknown>)?.orderSn ??
+              '',
+          ),
+          by: operatorOf.get(req)!,
+          body: req.body,
+        };
+        return envelope((await handlers[name](ctx)) ?? null);
+      },
+    });
+  }
+
+  const operatorOf = new WeakMap<FastifyRequest, SessionOperator>();
+
+  return async (app) => {
+    await app.register(
+      async (api) => {
+        api.addHook('onSend', async (_req, reply, payload) => {
+          reply.header('cache-control', 'no-store');
+          reply.header('content-security-policy', "default-src 'none'; frame-ancestors 'none'");
+          return payload;
+        });
+        // uploads arrive as the picture itself; anything else is refused by the handler's check
+        api.addContentTypeParser(
+          '*',
+          { parseAs: 'buffer', bodyLimit: MAX_UPLOAD_BYTES },
+          (req, body, done) => {
+            const type = String(req.headers['content-type'] ?? '')
+              .split(';')[0]
+              .trim();
+            if (!req.url.startsWith(`${ADMIN_API_PREFIX}/images`)) return done(null, undefined);
+            if (!(uploadTypes as readonly string[]).includes(type)) {
+              return done(badRequest('只能上传PNG、JPEG、WebP或GIF图片'), undefined);
+            }
+            done(null, body);
+          },
+        );
+        api.setErrorHandler((err, req, reply) => {
+          if ((err as { statusCode?: number }).statusCode === 413) {
+            return reply.code(200).send({ code: Code.badRequest, message: '图片不能超过5MB', data: null });
+          }
+          throw err;
+        });
+
+        api.post('/login', { schema: { body: adminRequests.login } }, async (req, reply: FastifyReply) => {
+          const { name, password } = req.body as { name: string; password: string };
+          const { token, ...session } = await operators.login(name, password, req.ip);
+          reply.header('set-cookie', cookie(token, SESSION_MS / 1000));
+          return envelope(session);
+        });
+        api.post('/logout', async (req, reply) => {
+          await operators.logout(sessionToken(req));
+          reply.header('set-cookie', cookie('', 0));
+          return envelope(null);
+        });
+        api.get('/session', async (req) => {
+          const by = await signedIn(req);
+          return envelope({
+            operator: { id: by.id, name: by.name, role: by.role, disabled: false },
+            csrfToken: csrfOf(sessionToken(req)),
+          });
+        });
+        for (const [name, spec] of Object.entries(adminOperations)) {
+          bind(api, name as CatalogueOperation, spec);
+        }
+        api.setNotFoundHandler((_req, reply) => {
+          reply.code(200).send({ code: Code.notFound, message: '接口不存在', data: null });
+        });
+      },
+      { prefix: ADMIN_API_PREFIX },
+    );
+
+    const uploads = uploadsDir(settings.dataDir);
+    mkdirSync(uploads, { recursive: true });
+    await app.register(fastifyStatic, {
+      root: uploads,
+      prefix: UPLOADS_PREFIX,
+      decorateReply: false,
+      index: false,
+      // named by their content: a changed picture gets a new address
+      maxAge: '365d',
+      immutable: true,
+    });
+
+    app.get('/admin', async (_req, reply) => reply.redirect('/admin/'));
+    const dist = settings.adminDist;
+    await app.register(
+      async (pages) => {
+        pages.addHook('onSend', async (_req, reply, payload) => {
+          reply.header('content-security-policy', CONSOLE_POLICY);
+          return payload;
+        });
+        if (existsSync(path.join(dist, 'index.html'))) {
+          await pages.register(fastifyStatic, {
+            root: dist,
+            prefix: '/',
+            decorateReply: false,
+            index: 'index.html',
+          });
+        } else {
+          pages.get('/', async (_req, reply) =>
+            reply
+              .code(404)
+              .type('text/plain; charset=utf-8')
+              .send('管理后台尚未构建：npm run build -w admin'),
+          );
+        }
+      },
+      { prefix: '/admin' },
+    );
+  };
+}

@@ -1,0 +1,79 @@
+// The console's handlers: one per catalogue operation, thin calls into the services.
+import type { AdminPayloads, AdminRequestOf, CatalogueOperation } from '@tankora/protocol/admin';
+import type { Services } from '../../services.js';
+import type { Settings } from '../../settings.js';
+import { pageOf } from '../../lib/paging.js';
+import type { SessionOperator } from './operators.service.js';
+import { storeImage } from './images.js';
+
+export interface ConsoleCtx<N extends CatalogueOperation> {
+  fields: AdminRequestOf<N>;
+  /** the `:id` or `:orderSn` path value */
+  param: string;
+  by: SessionOperator;
+  /** the raw body of an upload */
+  body: unknown;
+}
+
+type ConsoleHandlers = { [N in CatalogueOperation]: (ctx: ConsoleCtx<N>) => Promise<AdminPayloads[N]> };
+
+const id = (param: string) => Number(param);
+
+export function consoleHandlers(
+  { operators, catalogue, business }: Services,
+  settings: Settings,
+): ConsoleHandlers {
+  return {
+    dashboard: () => business.dashboard(),
+    auditLog: ({ fields }) => operators.auditPage(fields.action, pageOf(fields, 20)),
+
+    listAdverts: ({ fields }) => catalogue.adverts(fields.position),
+    saveAdvert: ({ by, fields }) => catalogue.saveAdvert(by, fields),
+    removeAdvert: ({ by, param }) => catalogue.removeAdvert(by, id(param)),
+    uploadImage: ({ fields, body }) => storeImage(settings.dataDir, body, fields.use),
+
+    listNavEntries: () => catalogue.navEntries(),
+    saveNavEntry: ({ by, fields }) => catalogue.saveNavEntry(by, fields),
+    removeNavEntry: ({ by, param }) => catalogue.removeNavEntry(by, id(param)),
+    listHelp: () => catalogue.help(),
+    saveHelp: ({ by, fields }) => catalogue.saveHelp(by, fields),
+    removeHelp: ({ by, param }) => catalogue.removeHelp(by, id(param)),
+    getContact: () => catalogue.contact(),
+    saveContact: ({ by, fields }) => catalogue.saveContact(by, fields),
+
+    listProjects: ({ fields }) => catalogue.projects(fields),
+    saveProject: ({ by, fields }) => catalogue.saveProject(by, fields),
+    removeProject: ({ by, param }) => catalogue.removeProject(by, id(param)),
+    projectFigures: async ({ fields }) => catalogue.figures(fields),
+
+    listCouponTemplates: () => catalogue.couponTemplates(),
+    saveCouponTemplate: ({ by, fields }) => catalogue.saveCouponTemplate(by, fields),
+    removeCouponTemplate: ({ by, param }) => catalogue.removeCouponTemplate(by, id(param)),
+    grantCoupon: ({ by, fields }) => catalogue.grantCoupon(by, fields),
+
+    listCategories: () => catalogue.categories(),
+    saveCategory: ({ by, fields }) => catalogue.saveCategory(by, fields),
+    listGoods: ({ fields }) => catalogue.goodsPage(fields, pageOf(fields, 20)),
+    saveGoods: ({ by, fields }) => catalogue.saveGoods(by, fields),
+    removeGoods: ({ by, param }) => catalogue.removeGoods(by, id(param)),
+
+    listStations: ({ fields }) => catalogue.stationPage(fields.name, pageOf(fields, 20)),
+    saveStation: ({ by, fields }) => catalogue.saveStation(by, fields),
+    removeStation: ({ by, param }) => catalogue.removeStation(by, id(param)),
+    importStations: ({ by, fields }) => catalogue.importStations(by, fields.csv),
+
+    listOrders: ({ fields }) => business.orderPage(fields, pageOf(fields, 20)),
+    orderDetail: ({ param }) => business.orderDetail(param),
+    listPaymentExceptions: ({ fields }) => business.exceptionPage(fields.handled, pageOf(fields, 20)),
+    handlePaymentException: ({ by, param, fields }) => business.handleException(by, id(param), fields.remark),
+    listFailedRecharges: ({ fields }) => business.failedPage(pageOf(fields, 20)),
+    retryRecharge: ({ by, param }) => business.retryRecharge(by, id(param)),
+
+    listUsers: ({ fields }) => business.userPage(fields.mobile, pageOf(fields, 20)),
+    userDetail: ({ param }) => business.userDetail(id(param)),
+    setUserDisabled: ({ by, param, fields }) => business.setUserDisabled(by, id(param), fields.disabled),
+
+    listOperators: () => operators.list(),
+    saveOperator: ({ by, fields }) => operators.save(by, fields),
+  };
+}

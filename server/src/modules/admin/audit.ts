@@ -1,0 +1,51 @@
+// Every change made in the console is written in the same transaction as its audit entry: who,
+// when, what, and the record before and after.
+import type { Deps } from '../../context.js';
+import { writeTransaction, type Db } from '../../db/database.js';
+import { insertAudit } from './operators.repository.js';
+
+export interface Actor {
+  id: number;
+  name: string;
+}
+
+export interface Change<R> {
+  target: string;
+  before: unknown;
+  after: unknown;
+  result: R;
+}
+
+export async function audited<R>(
+  deps: Deps,
+  by: Actor,
+  action: string,
+  change: (trx: Db) => Promise<Change<R>>,
+): Promise<R> {
+  const result = await writeTransaction(deps.handle, async (trx) => {
+    const c = await change(trx);
+    await insertAudit(trx, {
+      operatorId: by.id,
+      operatorName: by.name,
+      action,
+      target: c.target,
+      before: c.before === undefined || c.before === null ? null : JSON.stringify(c.before),
+      after: c.after === undefined || c.after === null ? null : JSON.stringify(c.after),
+      createdAt: deps.now(),
+    });
+    return c.result;
+  });
+  // the change may be to what the home screen shows: this instance's copy goes at once (the
+  // others' within their bound)
+  deps.publicContent.drop();
+  return result;
+}
+
+export const readJson = (text: string | null): unknown => {
+  if (text === null) return null;
+  try {
+    return JSON.parse(text);
+  } catch {
+    return text;
+  }
+};

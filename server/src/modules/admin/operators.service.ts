@@ -1,0 +1,185 @@
+// Operator accounts: passwords, sessions and their CSRF tokens, login limits, the audit log.
+import {
+  OperatorRole,
+  type AuditEntry,
+  type ConsoleSession,
+  type Operator,
+  type OperatorRoleCode,
+} from '@tankora/protocol/admin';
+import { codeIn, type Paged } from '@tankora/protocol';
+import type { Selectable } from 'kysely';
+import type { Deps } from '../../context.js';
+import { isUniqueViolation, writeTransaction } from '../../db/database.js';
+import type { OperatorsTable } from '../../db/types.js';
+import { badRequest, conflict, notFound, tooMany } from '../../errors.js';
+import { pagedOf, type Page } from '../../lib/paging.js';
+import { decoyPasswordHash, hashPassword, newToken, sha256, verifyPassword } from '../auth/secrets.js';
+import { audited, readJson, type Actor } from './audit.js';
+import * as repo from './operators.repository.js';
+
+export const SESSION_MS = 12 * 3_600_000;
+/** tries of one name from one address, and of one name from anywhere, before a lock */
+export const LOGIN_LIMITS = { perAddress: 5, perName: 20 };
+export const LOCK_MS = 15 * 60_000;
+
+export interface SignedIn extends ConsoleSession {
+  token: string;
+}
+
+/** the operator a session belongs to, as the routes see it */
+export interface SessionOperator extends Actor {
+  role: OperatorRoleCode;
+}
+
+/** the CSRF token of a session: derived from the cookie's secret, which a page of another site never sees */
+export const csrfOf = (token: string): string => sha256(`csrf:${token}`).slice(0, 32);
+
+export function toOperator(
+  row: Pick<Selectable<OperatorsTable>, 'id' | 'name' | 'role' | 'disabled'>,
+): Operator {
+  return {
+    id: row.id,
+    name: row.name,
+    role: codeIn(OperatorRole, row.role) ?? OperatorRole.viewer,
+    disabled: row.disabled === 1,
+  };
+}
+
+export function createOperatorService(deps: Deps) {
+  const { db, now } = deps;
+
+  async function refuseWhileLocked(name: string, ip: string) {
+    const rows = await repo.findLoginAttempts(db, name, [ip, '']);
+    if (rows.some((r) => r.lockedUntil !== null && r.lockedUntil > now())) {
+      throw tooMany('密码错误次数过多，请15分钟后再试');
+    }
+  }
+
+  async function countFailure(name: string, ip: string) {
+    await writeTransaction(deps.handle, async (trx) => {
+      const rows = await repo.findLoginAttempts(trx, name, [ip, '']);
+      for (const [key, limit] of [
+        [ip, LOGIN_LIMITS.perAddress],
+        ['', LOGIN_LIMITS.perName],
+      ] as const) {
+        const row = rows.find((r) => r.ip === key);
+        const failures = (row?.failures ?? 0) + 1;
+        const locked = failures >= limit;
+        await repo.saveLoginAttempt(trx, {
+          name,
+          ip: key,
+          failures: locked ? 0 : failures,
+          lockedUntil: locked ? now() + LOCK_MS : (row?.lockedUntil ?? null),
+          lastTryAt: now(),
+        });
+      }
+    });
+  }
+
+  return {
+    async login(name: string, password: string, ip: string): Promise<SignedIn> {
+      await refuseWhileLocked(name, ip);
+      const row = await repo.findOperatorByName(db, name);
+      const good = await verifyPassword(password, row?.passwordHash ?? (await decoyPasswordHash));
+      if (!row || !good || row.disabled === 1) {
+        await countFailure(name, ip);
+        throw badRequest(row?.disabled === 1 && good ? '该账号已停用' : '账号或密码错误');
+      }
+      await repo.clearLoginAttempts(db, name, ip);
+      const token = newToken();
+      await repo.insertSession(db, {
+        operatorId: row.id,
+        tokenHash: sha256(token),
+        createdAt: now(),
+        expiresAt: now() + SESSION_MS,
+      });
+      return { token, operator: toOperator(row), csrfToken: csrfOf(token) };
+    },
+
+    async authenticate(token: string): Promise<SessionOperator | null> {
+      if (!token) return null;
+      const row = await repo.findLiveSession(db, sha256(token), now());
+      if (!row) return null;
+      return { id: row.id, name: row.name, role: toOperator(row).role };
+    },
+
+    async logout(token: string): Promise<void> {
+      if (token) await repo.revokeSession(db, sha256(token), now());
+    },
+
+    async list(): Promise<Operator[]> {
+      return (await repo.listOperators(db)).map(toOperator);
+    },
+
+    /** the command line's and the seed's way in: no actor, nothing audited */
+    async create(name: string, role: OperatorRoleCode, password: string): Promise<Operator> {
+      if (password.length < 8) throw badRequest('密码至少8位');
+      if (await repo.findOperatorByName(db, name)) throw conflict('该账号名已存在');
+      const id = await repo.insertOperator(db, {
+        name,
+        role,
+        passwordHash: await hashPassword(password),
+        createdAt: now(),
+      });
+      return toOperator({ id, name, role, disabled: 0 });
+    },
+
+    async save(
+      by: Actor,
+      input: { id?: number; name: string; role: OperatorRoleCode; password?: string; disabled: boolean },
+    ): Promise<Operator> {
+      const passwordHash = input.password ? await hashPassword(input.password) : undefined;
+      if (!input.id && !passwordHash) throw badRequest('新账号须设置密码');
+      if (input.id === by.id && (input.disabled || input.role !== OperatorRole.admin)) {
+        throw badRequest('不能停用自己或取消自己的管理员权限');
+      }
+      try {
+        return await audited(deps, by, 'saveOperator', async (trx) => {
+          const before = input.id ? await repo.findOperator(trx, input.id) : undefined;
+          if (input.id && !before) throw notFound('账号不存在');
+          const set = { name: input.name, role: input.role, disabled: input.disabled ? 1 : 0 };
+          let id = input.id ?? 0;
+          if (before) {
+            await repo.updateOperator(trx, before.id, { ...set, ...(passwordHash ? { passwordHash } : {}) });
+            if (input.disabled || passwordHash) await repo.revokeOperatorSessions(trx, before.id, now());
+          } else {
+            id = await repo.insertOperator(trx, { ...set, passwordHash: passwordHash!, createdAt: now() });
+            if (input.disabled) await repo.updateOperator(trx, id, { disabled: 1 });
+          }
+          const after = toOperator({ id, ...set });
+          // a password is never written into the log, not even hashed
+          return {
+            target: `operator:${id}`,
+            before: before ? toOperator(before) : null,
+            after: { ...after, ...(passwordHash ? { password: '已修改' } : {}) },
+            result: after,
+          };
+        });
+      } catch (err) {
+        if (isUniqueViolation(err)) throw conflict('该账号名已存在');
+        throw err;
+      }
+    },
+
+    async auditPage(action: string | undefined, page: Page): Promise<Paged<AuditEntry>> {
+      const [rows, total] = await Promise.all([
+        repo.pageAudit(db, action, page),
+        repo.countAudit(db, action),
+      ]);
+      return pagedOf(
+        rows.map((r) => ({
+          id: r.id,
+          operatorName: r.operatorName,
+          action: r.action,
+          target: r.target,
+          before: readJson(r.before),
+          after: readJson(r.after),
+          createdAt: r.createdAt,
+        })),
+        total,
+      );
+    },
+  };
+}
+
+export type OperatorService = ReturnType<typeof createOperatorService>;
