@@ -52,6 +52,22 @@ async function load(url, requests, duration = DURATION) {
   return { rps: Math.round(r.requests.average), p50: r.latency.p50, p99: r.latency.p99 };
 }
 
+const ROUNDS = 3;
+/**
+ * The server beside the bare one: ROUNDS rounds, each running one then the other, so that a
+ * moment of other load on the machine falls on both; the round with the median ratio stands.
+ */
+async function beside(url, bareUrl, requests) {
+  const rounds = [];
+  for (let i = 0; i < ROUNDS; i++) {
+    const api = await load(url, requests);
+    const bare = await load(bareUrl, requests);
+    rounds.push({ api, bare, ratio: +(api.rps / bare.rps).toFixed(3) });
+  }
+  const median = [...rounds].sort((a, b) => a.ratio - b.ratio)[Math.floor(ROUNDS / 2)];
+  return { ...median, rounds: rounds.map((r) => r.ratio) };
+}
+
 /**
  * A bare server answering every path with the body the real one gave for it. It runs on its own
  * thread, as the real server runs in its own process, so neither shares autocannon's thread.
@@ -91,9 +107,7 @@ try {
 
   // --- one public read, the first banner's list
   const adList = [{ method: 'GET', path: home[1] }];
-  const adApi = await load(base, adList);
-  const adBare = await load(bare.url, adList);
-  results.adList = { api: adApi, bare: adBare, ratio: +(adApi.rps / adBare.rps).toFixed(3) };
+  results.adList = await beside(base, bare.url, adList);
 
   // --- an answer above 1 KB goes compressed to a client that asks
   // (fetch would hand back the decompressed body; the bytes on the wire are wanted)
@@ -116,16 +130,12 @@ try {
   };
 
   // --- home screen: the eight requests, round robin on every connection
-  const homeApi = await load(
+  results.home = await beside(
     base,
-    home.map((p) => ({ method: 'GET', path: p })),
-  );
-  const homeBare = await load(
     bare.url,
     home.map((p) => ({ method: 'GET', path: p })),
   );
   await bare.close();
-  results.home = { api: homeApi, bare: homeBare, ratio: +(homeApi.rps / homeBare.rps).toFixed(3) };
 
   // --- order placement: the demo account buys its first fuel package onto its card
   const demo = await api(base, 'POST', '/auth/login', {
@@ -151,32 +161,31 @@ try {
       body,
     },
   ];
-  const placeApi = await load(base, placeReq);
   const bare2 = await bareServer(new Map([['*', sample]]));
-  const placeBare = await load(bare2.url, placeReq);
+  results.orderPlace = await beside(base, bare2.url, placeReq);
   await bare2.close();
-  results.orderPlace = { api: placeApi, bare: placeBare, ratio: +(placeApi.rps / placeBare.rps).toFixed(3) };
 
   // --- the recharge-order list as the table grows: rows written straight into the database
-  const img = await api(base, 'GET', '/auth/authImage');
-  await api(base, 'POST', '/auth/regCaptcha', {
-    imgCode: '8888',
-    mobile: '13900009999',
-    imgToken: img.token,
-  });
-  const reader = await api(base, 'POST', '/auth/loginCode', {
-    mobile: '13900009999',
-    code: '123456',
-    imgCode: '8888',
-    imgToken: img.token,
-    channel: 'bench',
-  });
+  const signUp = async (mobile) => {
+    const img = await api(base, 'GET', '/auth/authImage');
+    await api(base, 'POST', '/auth/regCaptcha', { imgCode: '8888', mobile, imgToken: img.token });
+    return api(base, 'POST', '/auth/loginCode', {
+      mobile,
+      code: '123456',
+      imgCode: '8888',
+      imgToken: img.token,
+      channel: 'bench',
+    });
+  };
+  const reader = await signUp('13900009999');
+  // a user of its own, so that the orders placed above are not among its orders
+  const bulk = await signUp('13900009998');
   const SQLite = createRequire(path.join(root, 'server', 'package.json'))('better-sqlite3');
   const db = new SQLite(server.dbFile);
   db.pragma('busy_timeout = 10000');
   const userId = (mobile) => db.prepare('select id from users where mobile = ?').get(mobile).id;
   const readerId = userId('13900009999');
-  const bulkId = userId(DEMO_MOBILE);
+  const bulkId = userId('13900009998');
   const insert = db.prepare(`insert into recharge_orders
     (order_sn, user_id, project_id, project_name, project_type, project_mode, project_month, discount,
      month_amount, amount, status, pay_status, pay_type, pay_time, plan_remain_amount, period, created_at, expires_at)
@@ -187,7 +196,7 @@ try {
     for (; rows < to; rows++)
       insert.run(`B${String(rows).padStart(12, '0')}`, owner(rows), pkg.id, now, now, now);
   });
-  // the reader owns 50 orders; every other row is the demo account's
+  // the reader owns 50 orders; every other row is the bulk user's
   grow(50, () => readerId);
   results.orderList = [];
   for (const size of [1_000, 10_000, 100_000, 1_000_000].filter((n) => n <= MAX_ORDERS)) {
@@ -201,8 +210,8 @@ try {
       orders: size,
       insertSeconds,
       user50: await load(base, page(reader.token), 3),
-      userAll: await load(base, page(demo.token), 3),
-      userAllCompleted: await load(base, page(demo.token, '&status=2'), 3),
+      userAll: await load(base, page(bulk.token), 3),
+      userAllCompleted: await load(base, page(bulk.token, '&status=2'), 3),
     };
     results.orderList.push(row);
     console.log(`  ${size} orders written (${insertSeconds}s)`);
@@ -217,7 +226,7 @@ const last = results.orderList.at(-1);
 results.listP99Growth = +(Math.max(last.userAll.p99, 1) / Math.max(first.userAll.p99, 1)).toFixed(2);
 
 const line = (name, r) =>
-  `${name.padEnd(34)} ${String(r.api.rps).padStart(7)} rps  p99 ${String(r.api.p99).padStart(4)} ms   bare ${String(r.bare.rps).padStart(7)} rps  p99 ${String(r.bare.p99).padStart(4)} ms   ratio ${r.ratio}`;
+  `${name.padEnd(34)} ${String(r.api.rps).padStart(7)} rps  p99 ${String(r.api.p99).padStart(4)} ms   bare ${String(r.bare.rps).padStart(7)} rps  p99 ${String(r.bare.p99).padStart(4)} ms   ratio ${r.ratio} (rounds ${r.rounds.join(', ')})`;
 console.log(`\nAPI on 127.0.0.1, ${CONNECTIONS} connections, ${DURATION}s per run, Node ${process.version}`);
 console.log(line('one public read (ad/list)', results.adList));
 console.log(line('home screen (8 requests round robin)', results.home));
