@@ -193,6 +193,9 @@ const envelopeSchema = (data: object) => ({
   required: ['code', 'message', 'data'],
 });
 
+/** the answer text of each public payload object already written */
+const written = new WeakMap<object, string>();
+
 function bindOperation(
   api: FastifyInstance,
   name: OperationName,
@@ -232,7 +235,7 @@ function bindOperation(
       refuseNonDecimal(spec.method === 'GET' ? req.query : req.body, fieldNumbers);
       refuseNonDecimal(req.params, paramNumbers);
     },
-    handler: async (req) => {
+    handler: async (req, reply) => {
       const userId = loggedIn.get(req) ?? 0;
       const fields = (spec.method === 'GET' ? req.query : (req.body ?? {})) as Ctx<OperationName>['fields'];
       const params = (req.params ?? {}) as Record<string, string>;
@@ -244,7 +247,16 @@ function bindOperation(
         ip: req.ip,
         log: req.log,
       });
-      return envelope(Code.ok, defaultMessages[Code.ok], data ?? null);
+      const answer = envelope(Code.ok, defaultMessages[Code.ok], data ?? null);
+      if (spec.auth || data === null || typeof data !== 'object') return answer;
+      // public content is held as one object for a while (lib/public-content.ts): its text is
+      // written once and sent as it is while the object lives
+      let text = written.get(data);
+      if (text === undefined) {
+        text = String(reply.serialize(answer));
+        written.set(data, text);
+      }
+      return reply.type('application/json; charset=utf-8').send(text);
     },
   });
 }
