@@ -1,10 +1,8 @@
 import type { Page } from '@playwright/test';
 import { expect, test, type E2EServer } from './fixtures';
+import { freshMobile } from './steps';
 
 const visible = (page: Page, selector: string) => page.locator(`${selector}:visible`);
-/** a number nobody has used yet in this run */
-let numbers = 0;
-const freshMobile = () => `137${String((Date.now() + ++numbers * 7919) % 1e8).padStart(8, '0')}`;
 
 /** a new account with one card of each company */
 async function newUserWithCards(server: E2EServer) {

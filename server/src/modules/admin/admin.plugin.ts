@@ -211,7 +211,8 @@ export function adminPlugin(services: Services, settings: Settings): FastifyPlug
             index: 'index.html',
           });
         } else {
-          pages.get('/', async (_req, reply) =>
+          // '/admin' itself is the redirect above
+          pages.get('/', { prefixTrailingSlash: 'slash' }, async (_req, reply) =>
             reply
               .code(404)
               .type('text/plain; charset=utf-8')
