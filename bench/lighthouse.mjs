@@ -16,6 +16,7 @@ import { fileURLToPath } from 'node:url';
 import * as chromeLauncher from 'chrome-launcher';
 import lighthouse from 'lighthouse';
 import { chromium } from 'playwright-core';
+import { accessibilityScores } from './accessibility.mjs';
 import { chromiumPath, startBenchServer } from './server.mjs';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
@@ -51,6 +52,7 @@ const chrome = await chromeLauncher.launch({
 const url = `${server.baseURL}/#/${process.env.LIGHTHOUSE_ROUTE ?? 'pages/homeScreen/homeScreen'}`;
 const samples = [];
 let lcpLoad;
+let accessibility;
 
 /** Lighthouse's mobile throttling (150 ms round trip, 1.6 Mbit/s down, CPU 4×) applied by DevTools */
 async function lcpLoadDelay(port, address) {
@@ -121,6 +123,7 @@ try {
     });
   }
   lcpLoad = await lcpLoadDelay(chrome.port, url);
+  accessibility = await accessibilityScores(server.baseURL, chrome.port);
 } finally {
   await chrome.kill();
   await server.stop();
@@ -136,6 +139,7 @@ const result = {
   median,
   runs: samples,
   lcpLoad: { throttling: 'devtools, same settings', ...lcpLoad },
+  accessibility,
 };
 mkdirSync(path.join(root, 'bench', 'results'), { recursive: true });
 writeFileSync(path.join(root, 'bench', 'results', 'lighthouse.json'), `${JSON.stringify(result, null, 2)}\n`);
@@ -147,3 +151,8 @@ console.log(
   `LCP element ${lcpLoad.element}: load delay ${lcpLoad.loadDelayMs} ms (first byte ${lcpLoad.ttfbMs} ms, ` +
     `picture requested ${lcpLoad.pictureRequestMs} ms, LCP ${lcpLoad.lcpMs} ms; DevTools throttling)`,
 );
+for (const [name, a] of Object.entries(accessibility)) {
+  console.log(
+    `accessibility ${name} ${a.accessibility}${a.failing.length ? `  failing: ${a.failing.join(', ')}` : ''}`,
+  );
+}

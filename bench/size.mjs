@@ -2,9 +2,9 @@
 // every script and style sheet it loads until the screen has settled, and sums their gzipped
 // sizes; the share of the style sheets' bytes no rule of the screen used (Chromium's coverage).
 // Measures the splash (the app's address itself) and home, and checks the hashed build files'
-// caching and the favicon. Exits non-zero when a figure misses its goal.
+// caching and the favicon, and totals the artwork. Exits non-zero when a figure misses its goal.
 // Writes bench/results/size.json.
-import { mkdirSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { mkdirSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { gzipSync } from 'node:zlib';
@@ -73,6 +73,11 @@ try {
   await browser.close();
   await server.stop();
 }
+// the artwork: the demo's media folder (the content bucket) and the app's own pictures
+const files = (dir) => readdirSync(dir, { withFileTypes: true, recursive: true }).filter((e) => e.isFile());
+results.artworkBytes = [path.join(root, 'server', 'public', 'media'), path.join(root, 'app', 'src', 'static')]
+  .flatMap(files)
+  .reduce((s, e) => s + statSync(path.join(e.parentPath, e.name)).size, 0);
 results.chunks = readdirSync(path.join(dist, 'assets'))
   .filter((f) => /\.(js|css)$/.test(f))
   .map((f) => ({ file: f, gzip: gz(path.join(dist, 'assets', f)) }))
@@ -90,6 +95,7 @@ console.log(
   `\n/assets/*: ${results.caching.assetCacheControl}; /favicon.ico: ${results.caching.faviconType}` +
     (results.caching.faviconIsIcon ? ' (an icon)' : ' (NOT an icon)'),
 );
+console.log(`\nArtwork (media folder and app pictures): ${kb(results.artworkBytes)} KB`);
 console.log(`\nAll chunks of the build (${results.chunks.length}), largest first:`);
 for (const c of results.chunks.slice(0, 15)) console.log(`  ${kb(c.gzip).padStart(7)} KB  ${c.file}`);
 

@@ -44,12 +44,65 @@ test('first start on iOS: consent, then the splash, then home; consent is asked 
   await expect(page.getByText('服务协议和隐私政策')).toHaveCount(0);
 });
 
+test('the splash advert has corners of 8 layout units', async ({ page, openApp }) => {
+  await openApp(page, { device: 'android' });
+  const picture = visible(page, '.splash__img');
+  await expect(picture).toHaveCount(1);
+  const column = await page.evaluate(() => document.querySelector('#app')!.clientWidth);
+  const radius = await picture.evaluate((el) => parseFloat(getComputedStyle(el).borderTopLeftRadius));
+  expect(radius).toBeCloseTo((8 * column) / 750, 1);
+});
+
+test('on iOS the consent cannot be skipped: not by the back key, not by a deep link', async ({
+  page,
+  openApp,
+}) => {
+  await openApp(page, { device: 'ios', route: 'pages/mallScreen/mallScreen' });
+  await expect(page.getByText('服务协议和隐私政策')).toBeVisible();
+  await expect(page).not.toHaveTitle('商城');
+
+  await page.goBack();
+  await expect(page.getByText('服务协议和隐私政策')).toBeVisible();
+  await expect(page).not.toHaveTitle('首页');
+  expect(await page.evaluate(() => localStorage.getItem('tankora_consent'))).toBeNull();
+
+  await page.getByRole('button', { name: '同意', exact: true }).click();
+  await expect(page).toHaveTitle('首页');
+  // once agreed, deep links open their page again
+  const deepLink = page.url().replace(/#.*$/, '#/pages/mallScreen/mallScreen');
+  await page.goto('about:blank');
+  await page.goto(deepLink);
+  await expect(page).toHaveTitle('商城');
+});
+
 test('the consent page opens the service agreement in the web page', async ({ page, openApp }) => {
   await openApp(page, { device: 'ios' });
   await page.getByText('《服务协议》').click();
   await expect(visible(page, '.page-frame__title')).toHaveText('用户协议');
   const frame = page.frameLocator('iframe.web__frame');
   await expect(frame.getByText('一、协议的确认')).toBeVisible();
+});
+
+test('the SMS code button refuses a short number on the first tap, and the form does not move', async ({
+  page,
+  openApp,
+}) => {
+  await openApp(page, { device: 'android-basic', route: 'pages/loginScreen/loginScreen' });
+  const sms = visible(page, '.login__sms');
+  const login = loginButton(page);
+  const before = { sms: await sms.boundingBox(), login: await login.boundingBox() };
+  const sent: string[] = [];
+  page.on('request', (req) => {
+    if (req.url().includes('/auth/regCaptcha')) sent.push(req.url());
+  });
+
+  await visible(page, 'input[name="mobile"]').fill('1390013');
+  // one tap: the number field loses focus (and shows its message) on the way
+  await sms.click();
+  await expect(page.locator('.van-toast', { hasText: '请输入正确手机号' })).toBeVisible();
+  await expect(visible(page, '.van-field__error-message')).toHaveText('请输入正确手机号');
+  expect({ sms: await sms.boundingBox(), login: await login.boundingBox() }).toEqual(before);
+  expect(sent).toEqual([]);
 });
 
 test('a new user registers with an SMS code and the login bar goes', async ({ page, server, openApp }) => {
@@ -130,6 +183,9 @@ test('carrier one-click: another way leads to the forms; the sandbox carrier log
   await visible(page, '.home__login-btn').click();
   await visible(page, '.login__agree .van-checkbox__icon').click();
   await loginButton(page).click();
+  await sheet.getByRole('button', { name: '一键登录' }).click();
+  await expect(page.getByText('请先阅读并同意认证服务条款')).toBeVisible();
+  await sheet.locator('.one-click__terms').click();
   await sheet.getByRole('button', { name: '一键登录' }).click();
   await expect(page.getByText('登录成功')).toBeVisible();
   await expect(page).toHaveTitle('首页');

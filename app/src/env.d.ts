@@ -7,6 +7,8 @@ interface ImportMetaEnv {
   readonly VITE_CHANNEL?: string;
   readonly VITE_DEVICE?: string;
   readonly VITE_ONECLICK_MOBILE?: string;
+  readonly VITE_ACTIVITY_INVITE_PICTURE?: string;
+  readonly VITE_ACTIVITY_NEW_PICTURE?: string;
 }
 
 interface ImportMeta {

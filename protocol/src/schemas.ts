@@ -34,7 +34,11 @@ const code = <T extends Record<string, string | number>>(table: T) =>
 const TEXT_PATTERN = '^[^\\u0000\\uD800-\\uDFFF]*$';
 const text = (maxLength: number, minLength = 0) =>
   Type.String({ maxLength, minLength, pattern: TEXT_PATTERN });
-const amount = () => Type.Number({ exclusiveMinimum: 0, maximum: MAX_AMOUNT, multipleOf: 0.01 });
+/**
+ * A money field in yuan. Whole fen are the server's check (`requestFen`): `multipleOf: 0.01` cannot
+ * say it, as in floating point 19.99 / 0.01 is no whole number.
+ */
+const amount = () => Type.Number({ exclusiveMinimum: 0, maximum: MAX_AMOUNT });
 const empty = Type.Literal('');
 const opt = <T extends TSchema>(s: T) => Type.Optional(s);
 const page = {

@@ -4,7 +4,7 @@ import type { Advert } from '@tankora/protocol';
 import { ref } from 'vue';
 import { api } from '@/backend/api';
 import { tapAdvert } from '@/shell/nav-entry';
-import { platform } from '@/platform';
+import { consentPending } from '@/shell/launch';
 import { debugLog } from '@/shell/log';
 import { navigate } from '@/shell/navigation';
 import { routes } from '@/shell/pages';
@@ -31,7 +31,7 @@ export function useSplash() {
   });
 
   async function load() {
-    if (platform.osName() === 'ios' && !platform.consent.isAgreed()) {
+    if (consentPending()) {
       leaving = true;
       countdown.stop();
       navigate(routes.licenceScreen, 'redirectTo');

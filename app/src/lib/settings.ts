@@ -23,6 +23,11 @@ export const PrivacyUrl = `${SiteBase}/#/pages/privacy/privacy`;
 export const ServiceUrl = `${SiteBase}/#/pages/service/service`;
 export const LogOffUrl = `${SiteBase}/#/pages/withdraw/withdraw`;
 export const AboutUrl = `${SiteBase}/act/activity.html#/about`;
+/** the two activity pages' pictures, in the content bucket (by default the server's media folder) */
+export const ActivityInvitePicture: string =
+  env.VITE_ACTIVITY_INVITE_PICTURE || `${ServerBase}/media/activity-invite.webp`;
+export const ActivityNewPicture: string =
+  env.VITE_ACTIVITY_NEW_PICTURE || `${ServerBase}/media/activity-new.webp`;
 
 /** device profile of the web build: android | ios | android-basic */
 export const DeviceSetting: string = env.VITE_DEVICE || 'android';

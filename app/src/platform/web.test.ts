@@ -101,11 +101,26 @@ describe('the sandbox cashier', () => {
 describe('the sandbox one-click sheet', () => {
   const tap = (selector: string) => document.querySelector<HTMLElement>(selector)!.click();
 
-  it('signs in as the configured number from this device', async () => {
+  it('signs in as the configured number from this device once its terms box is ticked', async () => {
     const login = webPlatform.oneClick.login();
-    await shown('.one-click button');
+    let settled = false;
+    void login.then(
+      () => (settled = true),
+      () => (settled = true),
+    );
+    await shown('.one-click .van-button');
     expect(document.querySelector('.one-click__mobile')?.textContent).toBe('138****8000');
-    tap('.one-click button');
+    const terms = document.querySelector('.one-click__terms');
+    expect(terms?.getAttribute('aria-checked')).toBe('false');
+    tap('.one-click .van-button');
+    await flushPromises();
+    expect(settled).toBe(false);
+    expect(document.body.textContent).toContain('请先阅读并同意认证服务条款');
+
+    tap('.one-click__terms');
+    await flushPromises();
+    expect(terms?.getAttribute('aria-checked')).toBe('true');
+    tap('.one-click .van-button');
     const { deviceId } = await webPlatform.getSystemInfo();
     await expect(login).resolves.toEqual({
       access_token: 'sandbox:13800138000',

@@ -22,9 +22,15 @@ export function runLaunch(): void {
     .catch((err: unknown) => debugLog('shell/launch', 'no system information', err));
 }
 
-/** The first page: the page a hash deep link names, else the entry page. */
-export function openFirstPage(hash: string = location.hash): void {
-  const link = parseDeepLink(hash);
+/** On iOS nothing but the consent page shows before the user has agreed to the agreements. */
+export const consentPending = (): boolean => platform.osName() === 'ios' && !platform.consent.isAgreed();
+
+/**
+ * The first page: the page a hash deep link names, else the entry page (which asks for consent).
+ * Shown inside a frame the app is the H5 site, whose agreement pages must open before consent.
+ */
+export function openFirstPage(hash: string = location.hash, inFrame = window.top !== window.self): void {
+  const link = consentPending() && !inFrame ? undefined : parseDeepLink(hash);
   if (link) navigate(link.route, 'reLaunch', link.params);
   else navigate(routes.adScreen, 'reLaunch');
 }

@@ -1,10 +1,21 @@
 // Money is integer fen inside the server and yuan (a decimal number) on the wire.
+import { Code, defaultMessages } from '@tankora/protocol';
+import { badRequest } from '../errors.js';
 
 /** yuan → fen; refuses anything finer than a fen instead of rounding it away */
 export function toFen(yuan: number): number {
   const fen = Math.round(yuan * 100);
   if (Math.abs(fen - yuan * 100) > 1e-6) throw new RangeError(`not a whole number of fen: ${yuan}`);
   return fen;
+}
+
+/** a request's money field → fen; finer than a fen is refused as any other bad field is */
+export function requestFen(yuan: number, field = 'amount'): number {
+  try {
+    return toFen(yuan);
+  } catch {
+    throw badRequest(`${defaultMessages[Code.badRequest]}：${field}`);
+  }
 }
 
 /** fen → yuan, exact to the fen (no float noise: 0.1 + 0.2 style sums never reach the wire) */

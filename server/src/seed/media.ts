@@ -1,12 +1,13 @@
 // The demo artwork: every picture the seed refers to, as SVG. `artwork.ts` renders them to
 // WebP under server/public/media/, served at /media/.
+import { activityArt } from './activity-art.js';
+import { iconStrokes } from './icons.js';
+import { esc, FONT } from './svg-text.js';
 
 export interface Picture {
   file: string;
   svg: string;
 }
-
-const FONT = `'Noto Sans CJK SC', 'Noto Sans SC', 'DejaVu Sans', sans-serif`;
 
 type Palette = [string, string];
 const palettes: Record<string, Palette> = {
@@ -18,8 +19,6 @@ const palettes: Record<string, Palette> = {
   gold: ['#FFC94D', '#F08C00'],
   teal: ['#3CC6E8', '#1479C9'],
 };
-
-const esc = (s: string) => s.replace(/&/g, '&amp;').replace(/</g, '&lt;');
 
 function frame(w: number, h: number, [from, to]: Palette, body: string, radius = 0): string {
   return `<svg xmlns="http://www.w3.org/2000/svg" width="${w}" height="${h}" viewBox="0 0 ${w} ${h}">
@@ -51,32 +50,31 @@ function poster(file: string, w: number, h: number, palette: Palette, title: str
   };
 }
 
-/** a round-cornered tile with one big character, for the navigation grid */
-function icon(file: string, palette: Palette, glyph: string): Picture {
+/** a round-cornered tile with an icon of the open icon set, for the navigation grid */
+function icon(file: string, palette: Palette, name: string): Picture {
   return {
     file,
-    svg: frame(
-      128,
-      128,
-      palette,
-      `<text x="64" y="86" text-anchor="middle" font-family="${FONT}" font-weight="bold" font-size="60" fill="#fff">${esc(glyph)}</text>`,
-      32,
-    ),
+    get svg() {
+      return frame(128, 128, palette, iconStrokes(name, 128, 2.6), 32);
+    },
   };
 }
 
-/** a product shot: the item's initial on a soft backdrop */
-function product(file: string, size: number, palette: Palette, glyph: string, h = size): Picture {
+/** a product shot: the product kind's icon on a coloured disc over a soft backdrop */
+function product(file: string, size: number, palette: Palette, kind: string, h = size): Picture {
   const r = size * 0.3;
   return {
     file,
-    svg: `<svg xmlns="http://www.w3.org/2000/svg" width="${size}" height="${h}" viewBox="0 0 ${size} ${h}">
+    get svg() {
+      const art = iconStrokes(kind, r * 2, (r * 1.2) / 24);
+      return `<svg xmlns="http://www.w3.org/2000/svg" width="${size}" height="${h}" viewBox="0 0 ${size} ${h}">
 <rect width="${size}" height="${h}" fill="#F6F7FB"/>
 <defs><linearGradient id="g" x1="0" y1="0" x2="1" y2="1"><stop offset="0" stop-color="${palette[0]}"/><stop offset="1" stop-color="${palette[1]}"/></linearGradient></defs>
 <ellipse cx="${size / 2}" cy="${h / 2 + r * 1.1}" rx="${r * 1.1}" ry="${r * 0.2}" fill="#000" fill-opacity="0.08"/>
 <circle cx="${size / 2}" cy="${h / 2}" r="${r}" fill="url(#g)"/>
-<text x="${size / 2}" y="${h / 2 + r * 0.36}" text-anchor="middle" font-family="${FONT}" font-weight="bold" font-size="${r}" fill="#fff">${esc(glyph)}</text>
-</svg>`,
+<g transform="translate(${size / 2 - r} ${h / 2 - r})">${art}</g>
+</svg>`;
+    },
   };
 }
 
@@ -156,18 +154,18 @@ export const advertArt: { picture: Picture; position: string; name: string }[] =
 ];
 
 export const navIcons: Record<string, Picture> = {
-  phone: icon('nav-phone.webp', p.blue, '话'),
-  package: icon('nav-package.webp', p.orange, '套'),
-  intro: icon('nav-intro.webp', p.gold, '油'),
-  cards: icon('nav-cards.webp', p.red, '卡'),
-  points: icon('nav-points.webp', p.green, '分'),
-  stations: icon('nav-stations.webp', p.teal, '站'),
-  invite: icon('nav-invite.webp', p.purple, '邀'),
-  newcomer: icon('nav-new.webp', p.red, '新'),
-  contact: icon('nav-contact.webp', p.blue, '联'),
-  help: icon('nav-help.webp', p.green, '帮'),
-  about: icon('nav-about.webp', p.gold, '关'),
-  web: icon('nav-web.webp', p.teal, '网'),
+  phone: icon('nav-phone.webp', p.blue, 'device-mobile'),
+  package: icon('nav-package.webp', p.orange, 'calendar-dollar'),
+  intro: icon('nav-intro.webp', p.gold, 'gas-station'),
+  cards: icon('nav-cards.webp', p.red, 'credit-card'),
+  points: icon('nav-points.webp', p.green, 'coin'),
+  stations: icon('nav-stations.webp', p.teal, 'map-pin'),
+  invite: icon('nav-invite.webp', p.purple, 'user-plus'),
+  newcomer: icon('nav-new.webp', p.red, 'gift'),
+  contact: icon('nav-contact.webp', p.blue, 'headset'),
+  help: icon('nav-help.webp', p.green, 'help-circle'),
+  about: icon('nav-about.webp', p.gold, 'info-circle'),
+  web: icon('nav-web.webp', p.teal, 'file-text'),
 };
 
 export interface GoodsArt {
@@ -177,29 +175,30 @@ export interface GoodsArt {
   details: Picture[];
 }
 
-function goodsArt(key: string, palette: Palette, glyph: string): GoodsArt {
+function goodsArt(key: string, palette: Palette, kind: string): GoodsArt {
   return {
     key,
-    picture: product(`goods-${key}.webp`, 300, palette, glyph),
+    picture: product(`goods-${key}.webp`, 300, palette, kind),
     gallery: [
-      product(`goods-${key}-g1.webp`, 600, palette, glyph),
-      product(`goods-${key}-g2.webp`, 600, [palette[1], palette[0]], glyph),
+      product(`goods-${key}-g1.webp`, 600, palette, kind),
+      product(`goods-${key}-g2.webp`, 600, [palette[1], palette[0]], kind),
     ],
-    details: [product(`goods-${key}-d1.webp`, 600, palette, glyph, 900)],
+    details: [product(`goods-${key}-d1.webp`, 600, palette, kind, 900)],
   };
 }
 
 export const goodsArtwork: Record<string, GoodsArt> = {
-  wax: goodsArt('wax', p.gold, '蜡'),
-  towel: goodsArt('towel', p.teal, '巾'),
-  charger: goodsArt('charger', p.blue, '充'),
-  perfume: goodsArt('perfume', p.purple, '香'),
-  tea: goodsArt('tea', p.green, '茶'),
-  rice: goodsArt('rice', p.orange, '米'),
+  wax: goodsArt('wax', p.gold, 'spray'),
+  towel: goodsArt('towel', p.teal, 'wash'),
+  charger: goodsArt('charger', p.blue, 'device-mobile-charging'),
+  perfume: goodsArt('perfume', p.purple, 'perfume'),
+  tea: goodsArt('tea', p.green, 'mug'),
+  rice: goodsArt('rice', p.orange, 'bowl'),
 };
 
 export const allPictures = (): Picture[] => [
   ...advertArt.map((a) => a.picture),
+  ...Object.values(activityArt),
   ...Object.values(navIcons),
   ...Object.values(goodsArtwork).flatMap((g) => [g.picture, ...g.gallery, ...g.details]),
 ];

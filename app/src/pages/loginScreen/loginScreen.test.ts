@@ -88,6 +88,21 @@ afterEach(() => {
   document.body.innerHTML = '';
 });
 
+describe('form tabs', () => {
+  it('the strip underline follows the finger while the forms are dragged', async () => {
+    const w = await open();
+    const track = w.get('.van-swipe__track');
+    const bar = () => (w.get('.tab-swiper__bar').element as HTMLElement).style.left;
+    const at = (x: number) => ({ touches: [{ clientX: x, clientY: 100 }] });
+    expect(bar()).toBe('75%');
+    await track.trigger('touchstart', at(100));
+    await track.trigger('touchmove', at(110));
+    await track.trigger('touchmove', at(200));
+    // towards the password tab (the page lays nothing out here, so the drag counts as a whole slot)
+    expect(bar()).toBe('25%');
+  });
+});
+
 describe('SMS code', () => {
   it('opens on the SMS tab with a captcha picture, line breaks removed', async () => {
     const w = await open();

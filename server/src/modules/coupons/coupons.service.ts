@@ -3,7 +3,7 @@ import type { Selectable } from 'kysely';
 import type { Deps } from '../../context.js';
 import type { CouponsTable } from '../../db/types.js';
 import { notFound } from '../../errors.js';
-import { toYuan } from '../../lib/money.js';
+import { requestFen, toYuan } from '../../lib/money.js';
 import { pagedOf, type Page } from '../../lib/paging.js';
 import { findProject } from '../projects/projects.repository.js';
 import { couponFigure, planMonths } from '../orders/pricing.js';
@@ -48,7 +48,7 @@ export type CouponService = ReturnType<typeof createCouponService>;
 /** The user's coupons by status and type; with an amount and/or a package, only those usable for it. */
 async function listCoupons(db: Deps['db'], q: CouponQuery, at: number): Promise<Paged<Coupon>> {
   const filter: CouponFilter = { userId: q.userId, status: q.status, type: q.type, now: at };
-  const amount = q.amount === undefined ? undefined : Math.round(q.amount * 100);
+  const amount = q.amount === undefined ? undefined : requestFen(q.amount);
   if (q.projectId !== undefined) {
     const project = await findProject(db, q.projectId);
     if (!project) throw notFound('套餐不存在');

@@ -13,7 +13,7 @@ import { lockKeys, writeTransaction, type Db } from '../../db/database.js';
 import type { OrderKindLabel } from '../../lib/metrics.js';
 import type { GoodsOrdersTable, RechargeOrdersTable } from '../../db/types.js';
 import { badRequest, conflict, notFound } from '../../errors.js';
-import { toFen, toYuan } from '../../lib/money.js';
+import { requestFen, toYuan } from '../../lib/money.js';
 import { pagedOf, type Page } from '../../lib/paging.js';
 import { chinaDateTime } from '../../lib/time.js';
 import { serialNumber } from '../../lib/serial.js';
@@ -78,14 +78,6 @@ type Target = Pick<
   Selectable<RechargeOrdersTable>,
   'cardId' | 'cardType' | 'cardAccount' | 'phone' | 'applyCard' | 'addressId' | 'addressSnapshot'
 >;
-
-function fenOf(yuan: number): number {
-  try {
-    return toFen(yuan);
-  } catch {
-    throw badRequest('充值金额有误');
-  }
-}
 
 const noTarget: Target = {
   cardId: null,
@@ -159,7 +151,7 @@ function placing<R>(deps: Deps, userId: number, fn: (trx: Db) => Promise<R>): Pr
 async function placeRechargeOrder(deps: Deps, p: RechargePlacement): Promise<string> {
   const project = await findProject(deps.db, p.projectId);
   if (!project) throw notFound('套餐不存在');
-  const amount = fenOf(p.amount);
+  const amount = requestFen(p.amount);
   const problem = amountProblem(project, amount);
   if (problem) throw badRequest(problem);
   const target = await resolveTarget(deps, p, project.type);

@@ -10,7 +10,7 @@ import type { Deps } from '../../context.js';
 import { writeTransaction, type Db, type Dialect } from '../../db/database.js';
 import type { PlanEntriesTable, RechargeOrdersTable } from '../../db/types.js';
 import { notFound } from '../../errors.js';
-import { toYuan } from '../../lib/money.js';
+import { requestFen, toYuan } from '../../lib/money.js';
 import { pagedOf } from '../../lib/paging.js';
 import { chinaDate } from '../../lib/time.js';
 import { lockRechargeOrderById, recordRechargeProgress } from '../orders/orders.repository.js';
@@ -52,9 +52,7 @@ export function createPlanService(deps: Deps, provider: RechargeProvider) {
       const project = await findProject(db, projectId);
       if (!project) throw notFound('套餐不存在');
       const monthly =
-        project.mode === ProjectMode.package
-          ? toYuan(Math.round(amountYuan * 100))
-          : toYuan(project.defaultAmount);
+        project.mode === ProjectMode.package ? toYuan(requestFen(amountYuan)) : toYuan(project.defaultAmount);
       return planDates(chinaDate(deps.now()), planMonths(project)).map((time, i) => ({
         time,
         amount: monthly,
