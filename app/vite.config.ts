@@ -5,7 +5,6 @@ import { fileURLToPath, URL } from 'node:url';
 import { defineConfig } from 'vite';
 import { rpx } from './scripts/postcss-rpx.ts';
 import { staticFolder } from './scripts/static-folder.ts';
-import { firstScreens } from './scripts/first-screens.ts';
 import { precompress } from './scripts/precompress.ts';
 import { vantIcons } from './scripts/vant-icons.ts';
 
@@ -22,12 +21,16 @@ export default defineConfig({
     Components({ resolvers: [VantResolver()], dts: false }),
     vantIcons(fileURLToPath(new URL('../node_modules/.cache/tankora-vant-icons', import.meta.url))),
     staticFolder(fileURLToPath(new URL('./src/static', import.meta.url))),
-    firstScreens(['src/pages/adScreen/adScreen.vue', 'src/pages/homeScreen/homeScreen.vue']),
     precompress(),
   ],
   resolve: { alias: { '@': src } },
   css: { postcss: { plugins: [rpx()] } },
-  build: { target: 'es2020' },
+  build: {
+    target: 'es2020',
+    // pictures stay files of their own: inlined, they would weigh down the style sheets the first
+    // screen waits for
+    assetsInlineLimit: 0,
+  },
   // the dev server hands everything the backend serves to `npm start`'s server
   server: {
     proxy: Object.fromEntries(
