@@ -6,20 +6,31 @@ import { defineConfig } from 'vite';
 import { rpx } from './scripts/postcss-rpx.ts';
 import { staticFolder } from './scripts/static-folder.ts';
 import { precompress } from './scripts/precompress.ts';
+import { vantIcons } from './scripts/vant-icons.ts';
 
 const src = fileURLToPath(new URL('./src', import.meta.url));
 
 export default defineConfig({
   plugins: [
     // artwork keeps its plain /static/… address; the static folder plugin serves it
-    vue({ template: { transformAssetUrls: { includeAbsolute: false } } }),
+    vue({
+      template: { transformAssetUrls: { includeAbsolute: false } },
+      // every component is written with setup (Vant's too): the options API stays out of the bundle
+      features: { optionsAPI: false },
+    }),
     Components({ resolvers: [VantResolver()], dts: false }),
+    vantIcons(fileURLToPath(new URL('../node_modules/.cache/tankora-vant-icons', import.meta.url))),
     staticFolder(fileURLToPath(new URL('./src/static', import.meta.url))),
     precompress(),
   ],
   resolve: { alias: { '@': src } },
   css: { postcss: { plugins: [rpx()] } },
-  build: { target: 'es2020' },
+  build: {
+    target: 'es2020',
+    // pictures stay files of their own: inlined, they would weigh down the style sheets the first
+    // screen waits for
+    assetsInlineLimit: 0,
+  },
   // the dev server hands everything the backend serves to `npm start`'s server
   server: {
     proxy: Object.fromEntries(

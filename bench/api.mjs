@@ -4,6 +4,7 @@
 // Starts its own server on a temporary seeded SQLite database; writes bench/results/api.json.
 import autocannon from 'autocannon';
 import { mkdirSync, writeFileSync } from 'node:fs';
+import { get } from 'node:http';
 import { createRequire } from 'node:module';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -51,6 +52,22 @@ async function load(url, requests, duration = DURATION) {
   return { rps: Math.round(r.requests.average), p50: r.latency.p50, p99: r.latency.p99 };
 }
 
+const ROUNDS = 3;
+/**
+ * The server beside the bare one: ROUNDS rounds, each running one then the other, so that a
+ * moment of other load on the machine falls on both; the round with the median ratio stands.
+ */
+async function beside(url, bareUrl, requests) {
+  const rounds = [];
+  for (let i = 0; i < ROUNDS; i++) {
+    const api = await load(url, requests);
+    const bare = await load(bareUrl, requests);
+    rounds.push({ api, bare, ratio: +(api.rps / bare.rps).toFixed(3) });
+  }
+  const median = [...rounds].sort((a, b) => a.ratio - b.ratio)[Math.floor(ROUNDS / 2)];
+  return { ...median, rounds: rounds.map((r) => r.ratio) };
+}
+
 /**
  * A bare server answering every path with the body the real one gave for it. It runs on its own
  * thread, as the real server runs in its own process, so neither shares autocannon's thread.
@@ -77,25 +94,48 @@ async function bareServer(bodies) {
   return { url: `http://127.0.0.1:${port}`, close: () => worker.terminate() };
 }
 
+export const goals = { adListRatio: 0.7, homeRatio: 0.6, orderPlaceRatio: 0.15, listP99Growth: 2 };
+
 // the order placement load leaves the demo account with many unpaid orders
 const server = await startBenchServer({ TEST_FIXED_CODES: '1', MAX_UNPAID_ORDERS: '999999999' });
-const results = { connections: CONNECTIONS, durationSeconds: DURATION, node: process.version };
+const results = { goals, connections: CONNECTIONS, durationSeconds: DURATION, node: process.version };
 try {
   const base = server.baseURL;
-  // --- home screen: the eight requests, round robin on every connection
   const bodies = new Map();
   for (const p of home) bodies.set(p, await (await fetch(base + p)).text());
   const bare = await bareServer(bodies);
-  const homeApi = await load(
+
+  // --- one public read, the first banner's list
+  const adList = [{ method: 'GET', path: home[1] }];
+  results.adList = await beside(base, bare.url, adList);
+
+  // --- an answer above 1 KB goes compressed to a client that asks
+  // (fetch would hand back the decompressed body; the bytes on the wire are wanted)
+  const big = await new Promise((resolve, reject) => {
+    get(
+      `${base}/api/project/page?pageNum=1&pageSize=100`,
+      { headers: { 'accept-encoding': 'gzip, br' } },
+      (res) => {
+        let bytes = 0;
+        res.on('data', (chunk) => (bytes += chunk.length));
+        res.on('end', () => resolve({ encoding: res.headers['content-encoding'] ?? null, bytes }));
+      },
+    ).on('error', reject);
+  });
+  results.compression = {
+    path: '/api/project/page?pageNum=1&pageSize=100',
+    plainBytes: Buffer.byteLength(bodies.get('/api/project/page?pageNum=1&pageSize=100')),
+    encoding: big.encoding,
+    sentBytes: big.bytes,
+  };
+
+  // --- home screen: the eight requests, round robin on every connection
+  results.home = await beside(
     base,
-    home.map((p) => ({ method: 'GET', path: p })),
-  );
-  const homeBare = await load(
     bare.url,
     home.map((p) => ({ method: 'GET', path: p })),
   );
   await bare.close();
-  results.home = { api: homeApi, bare: homeBare, ratio: +(homeApi.rps / homeBare.rps).toFixed(3) };
 
   // --- order placement: the demo account buys its first fuel package onto its card
   const demo = await api(base, 'POST', '/auth/login', {
@@ -121,32 +161,31 @@ try {
       body,
     },
   ];
-  const placeApi = await load(base, placeReq);
   const bare2 = await bareServer(new Map([['*', sample]]));
-  const placeBare = await load(bare2.url, placeReq);
+  results.orderPlace = await beside(base, bare2.url, placeReq);
   await bare2.close();
-  results.orderPlace = { api: placeApi, bare: placeBare, ratio: +(placeApi.rps / placeBare.rps).toFixed(3) };
 
   // --- the recharge-order list as the table grows: rows written straight into the database
-  const img = await api(base, 'GET', '/auth/authImage');
-  await api(base, 'POST', '/auth/regCaptcha', {
-    imgCode: '8888',
-    mobile: '13900009999',
-    imgToken: img.token,
-  });
-  const reader = await api(base, 'POST', '/auth/loginCode', {
-    mobile: '13900009999',
-    code: '123456',
-    imgCode: '8888',
-    imgToken: img.token,
-    channel: 'bench',
-  });
+  const signUp = async (mobile) => {
+    const img = await api(base, 'GET', '/auth/authImage');
+    await api(base, 'POST', '/auth/regCaptcha', { imgCode: '8888', mobile, imgToken: img.token });
+    return api(base, 'POST', '/auth/loginCode', {
+      mobile,
+      code: '123456',
+      imgCode: '8888',
+      imgToken: img.token,
+      channel: 'bench',
+    });
+  };
+  const reader = await signUp('13900009999');
+  // a user of its own, so that the orders placed above are not among its orders
+  const bulk = await signUp('13900009998');
   const SQLite = createRequire(path.join(root, 'server', 'package.json'))('better-sqlite3');
   const db = new SQLite(server.dbFile);
   db.pragma('busy_timeout = 10000');
   const userId = (mobile) => db.prepare('select id from users where mobile = ?').get(mobile).id;
   const readerId = userId('13900009999');
-  const bulkId = userId(DEMO_MOBILE);
+  const bulkId = userId('13900009998');
   const insert = db.prepare(`insert into recharge_orders
     (order_sn, user_id, project_id, project_name, project_type, project_mode, project_month, discount,
      month_amount, amount, status, pay_status, pay_type, pay_time, plan_remain_amount, period, created_at, expires_at)
@@ -157,7 +196,7 @@ try {
     for (; rows < to; rows++)
       insert.run(`B${String(rows).padStart(12, '0')}`, owner(rows), pkg.id, now, now, now);
   });
-  // the reader owns 50 orders; every other row is the demo account's
+  // the reader owns 50 orders; every other row is the bulk user's
   grow(50, () => readerId);
   results.orderList = [];
   for (const size of [1_000, 10_000, 100_000, 1_000_000].filter((n) => n <= MAX_ORDERS)) {
@@ -171,8 +210,8 @@ try {
       orders: size,
       insertSeconds,
       user50: await load(base, page(reader.token), 3),
-      userAll: await load(base, page(demo.token), 3),
-      userAllCompleted: await load(base, page(demo.token, '&status=2'), 3),
+      userAll: await load(base, page(bulk.token), 3),
+      userAllCompleted: await load(base, page(bulk.token, '&status=2'), 3),
     };
     results.orderList.push(row);
     console.log(`  ${size} orders written (${insertSeconds}s)`);
@@ -182,9 +221,14 @@ try {
   await server.stop();
 }
 
+const first = results.orderList[0];
+const last = results.orderList.at(-1);
+results.listP99Growth = +(Math.max(last.userAll.p99, 1) / Math.max(first.userAll.p99, 1)).toFixed(2);
+
 const line = (name, r) =>
-  `${name.padEnd(34)} ${String(r.api.rps).padStart(7)} rps  p99 ${String(r.api.p99).padStart(4)} ms   bare ${String(r.bare.rps).padStart(7)} rps  p99 ${String(r.bare.p99).padStart(4)} ms   ratio ${r.ratio}`;
+  `${name.padEnd(34)} ${String(r.api.rps).padStart(7)} rps  p99 ${String(r.api.p99).padStart(4)} ms   bare ${String(r.bare.rps).padStart(7)} rps  p99 ${String(r.bare.p99).padStart(4)} ms   ratio ${r.ratio} (rounds ${r.rounds.join(', ')})`;
 console.log(`\nAPI on 127.0.0.1, ${CONNECTIONS} connections, ${DURATION}s per run, Node ${process.version}`);
+console.log(line('one public read (ad/list)', results.adList));
 console.log(line('home screen (8 requests round robin)', results.home));
 console.log(line('order placement', results.orderPlace));
 console.log('\nrecharge-order list, first page of 10 (rps / p99 ms):');
@@ -195,5 +239,24 @@ for (const r of results.orderList) {
     `  ${String(r.orders).padStart(14)}   ${c(r.user50)}     ${c(r.userAll)}     ${c(r.userAllCompleted)}`,
   );
 }
+console.log(
+  `\n${results.compression.path}: ${results.compression.plainBytes} bytes, sent ${results.compression.sentBytes} ` +
+    `(${results.compression.encoding ?? 'uncompressed'})`,
+);
+console.log(
+  `list p99 of the user with all orders, ${last.orders} vs ${first.orders} orders: ${results.listP99Growth} ×`,
+);
 mkdirSync(path.join(root, 'bench', 'results'), { recursive: true });
-writeFileSync(path.join(root, 'bench', 'results', 'api.json'), JSON.stringify(results, null, 2));
+writeFileSync(path.join(root, 'bench', 'results', 'api.json'), `${JSON.stringify(results, null, 2)}\n`);
+
+const missed = [
+  results.adList.ratio < goals.adListRatio && 'one public read',
+  results.home.ratio < goals.homeRatio && 'home screen',
+  results.orderPlace.ratio < goals.orderPlaceRatio && 'order placement',
+  results.compression.encoding === null && 'compression',
+  last.orders > first.orders && results.listP99Growth > goals.listP99Growth && 'order list growth',
+].filter(Boolean);
+if (missed.length) {
+  console.error(`\nMissed: ${missed.join(', ')}`);
+  process.exitCode = 1;
+}

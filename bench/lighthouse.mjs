@@ -1,7 +1,13 @@
 // Lighthouse (mobile preset, simulated throttling) on the home screen as the real server serves
 // it: a temporary seeded database, the app built into a private folder. Prints and writes
-// bench/results/lighthouse.json: performance score, LCP, TBT and the JavaScript transferred.
+// bench/results/lighthouse.json: performance score, LCP, TBT, CLS and the JavaScript transferred.
 // LIGHTHOUSE_ROUTE measures another page, LIGHTHOUSE_RUNS sets the number of runs (median kept).
+//
+// Lighthouse's own LCP breakdown fails on this Chromium (its trace-elements gatherer), so the
+// LCP picture's load delay (from the page's first byte to the picture's request) is read in one
+// more load of the page under the same throttling applied by DevTools, from the browser's LCP
+// entry and resource timings.
+/* global window */
 import { execFileSync } from 'node:child_process';
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -9,6 +15,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import * as chromeLauncher from 'chrome-launcher';
 import lighthouse from 'lighthouse';
+import { chromium } from 'playwright-core';
 import { accessibilityScores } from './accessibility.mjs';
 import { chromiumPath, startBenchServer } from './server.mjs';
 
@@ -44,7 +51,55 @@ const chrome = await chromeLauncher.launch({
 
 const url = `${server.baseURL}/#/${process.env.LIGHTHOUSE_ROUTE ?? 'pages/homeScreen/homeScreen'}`;
 const samples = [];
+let lcpLoad;
 let accessibility;
+
+/** Lighthouse's mobile throttling (150 ms round trip, 1.6 Mbit/s down, CPU 4×) applied by DevTools */
+async function lcpLoadDelay(port, address) {
+  const browser = await chromium.connectOverCDP(`http://127.0.0.1:${port}`);
+  try {
+    const context = await browser.newContext({ viewport: { width: 412, height: 823 }, isMobile: true });
+    const page = await context.newPage();
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Network.enable');
+    await cdp.send('Network.emulateNetworkConditions', {
+      offline: false,
+      latency: 150,
+      downloadThroughput: (1638.4 * 1024) / 8,
+      uploadThroughput: (675 * 1024) / 8,
+    });
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+    await page.addInitScript(() => {
+      window.__lcp = [];
+      new PerformanceObserver((list) => window.__lcp.push(...list.getEntries())).observe({
+        type: 'largest-contentful-paint',
+        buffered: true,
+      });
+    });
+    await page.goto(address, { waitUntil: 'networkidle' });
+    await page.waitForTimeout(1000);
+    const r = await page.evaluate(() => {
+      const lcp = window.__lcp.at(-1);
+      const nav = performance.getEntriesByType('navigation')[0];
+      const picture = lcp?.url ? performance.getEntriesByName(lcp.url)[0] : undefined;
+      return {
+        element: lcp?.url || lcp?.element?.tagName || null,
+        lcpMs: lcp ? Math.round(lcp.startTime) : null,
+        ttfbMs: Math.round(nav.responseStart),
+        pictureRequestMs: picture ? Math.round(picture.startTime) : null,
+      };
+    });
+    await context.close();
+    return {
+      ...r,
+      element: r.element?.replace(/^https?:\/\/[^/]+/, '') ?? null,
+      loadDelayMs: r.pictureRequestMs === null ? null : r.pictureRequestMs - r.ttfbMs,
+    };
+  } finally {
+    await browser.close();
+  }
+}
+
 try {
   for (let i = 0; i < runs; i++) {
     const { lhr } = await lighthouse(url, {
@@ -62,10 +117,12 @@ try {
       tbtMs: Math.round(lhr.audits['total-blocking-time'].numericValue),
       fcpMs: Math.round(lhr.audits['first-contentful-paint'].numericValue),
       cls: Number(lhr.audits['cumulative-layout-shift'].numericValue.toFixed(3)),
+      unusedCssBytes: lhr.audits['unused-css-rules'].details?.overallSavingsBytes ?? 0,
       scriptKiB: Number(((scripts?.transferSize ?? 0) / 1024).toFixed(1)),
       scriptRequests: scripts?.requestCount ?? 0,
     });
   }
+  lcpLoad = await lcpLoadDelay(chrome.port, url);
   accessibility = await accessibilityScores(server.baseURL, chrome.port);
 } finally {
   await chrome.kill();
@@ -81,13 +138,18 @@ const result = {
   measuredAt: new Date().toISOString(),
   median,
   runs: samples,
+  lcpLoad: { throttling: 'devtools, same settings', ...lcpLoad },
   accessibility,
 };
 mkdirSync(path.join(root, 'bench', 'results'), { recursive: true });
 writeFileSync(path.join(root, 'bench', 'results', 'lighthouse.json'), `${JSON.stringify(result, null, 2)}\n`);
 console.log(
   `performance ${median.performance}  LCP ${median.lcpMs} ms  TBT ${median.tbtMs} ms  ` +
-    `JS ${median.scriptKiB} KiB in ${median.scriptRequests} requests  (median of ${samples.length})`,
+    `CLS ${median.cls}  JS ${median.scriptKiB} KiB in ${median.scriptRequests} requests  (median of ${samples.length})`,
+);
+console.log(
+  `LCP element ${lcpLoad.element}: load delay ${lcpLoad.loadDelayMs} ms (first byte ${lcpLoad.ttfbMs} ms, ` +
+    `picture requested ${lcpLoad.pictureRequestMs} ms, LCP ${lcpLoad.lcpMs} ms; DevTools throttling)`,
 );
 for (const [name, a] of Object.entries(accessibility)) {
   console.log(

@@ -1,19 +1,115 @@
-// `npm run bench`: builds the app, then runs every benchmark in turn; results in bench/results/.
+// `npm run bench`: builds the app, runs every benchmark in turn (results in bench/results/), then
+// prints the figures beside their goals. Exits non-zero when a benchmark failed or a goal is missed.
 import { spawnSync } from 'node:child_process';
-import { existsSync } from 'node:fs';
+import { existsSync, readFileSync, writeFileSync } from 'node:fs';
+import { availableParallelism, cpus } from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 const root = path.resolve(here, '..');
-const run = (file, args = []) => {
-  console.log(`\n=== ${file} ===`);
-  const r = spawnSync(process.execPath, [file, ...args], { cwd: root, stdio: 'inherit' });
+const run = (file, args = [], env = {}) => {
+  console.log(`\n=== ${path.basename(file)} ===`);
+  const r = spawnSync(process.execPath, [file, ...args], {
+    cwd: root,
+    stdio: 'inherit',
+    env: { ...process.env, ...env },
+  });
   if (r.status !== 0) process.exitCode = 1;
 };
 
-run(path.join(root, 'node_modules', 'vite', 'bin', 'vite.js'), ['build', path.join(root, 'app')]);
-for (const name of ['size.mjs', 'api.mjs', 'stations.mjs', 'lighthouse.mjs']) {
-  const file = path.join(here, name);
-  if (existsSync(file)) run(file, process.argv.slice(2));
-}
+run(path.join(root, 'node_modules', 'vite', 'bin', 'vite.js'), [
+  'build',
+  path.join(root, 'app'),
+  '--logLevel',
+  'warn',
+]);
+run(path.join(here, 'size.mjs'));
+run(path.join(here, 'api.mjs'), process.argv.slice(2));
+run(path.join(here, 'stations.mjs'), process.argv.slice(2));
+run(path.join(here, 'lighthouse.mjs'), [], { LIGHTHOUSE_RUNS: process.env.LIGHTHOUSE_RUNS ?? '5' });
+
+const result = (name) => {
+  const file = path.join(here, 'results', `${name}.json`);
+  return existsSync(file) ? JSON.parse(readFileSync(file, 'utf8')) : null;
+};
+const size = result('size');
+const api = result('api');
+const lh = result('lighthouse');
+
+const kb = (bytes) => `${(bytes / 1024).toFixed(1)} KB`;
+const pct = (share) => `${(share * 100).toFixed(1)} %`;
+const ratio = (r) => `${r.ratio} (${r.api.rps} vs ${r.bare.rps} req/s)`;
+const first = api?.orderList[0];
+const last = api?.orderList.at(-1);
+const rows = [
+  size && [
+    'first screen JS+CSS, home, gzip',
+    kb(size.home.gzipBytes),
+    '≤ 65 KB',
+    size.home.gzipBytes <= 65 * 1024,
+  ],
+  size && [
+    'first screen JS+CSS, splash, gzip',
+    kb(size.splash.gzipBytes),
+    '≤ 65 KB',
+    size.splash.gzipBytes <= 65 * 1024,
+  ],
+  size && [
+    'unused CSS on home (coverage)',
+    pct(size.home.unusedCssShare),
+    '≤ 20 %',
+    size.home.unusedCssShare <= 0.2,
+  ],
+  lh && [
+    'Lighthouse mobile, home, median',
+    String(lh.median.performance),
+    '≥ 98',
+    lh.median.performance >= 98,
+  ],
+  lh && ['  LCP (simulated)', `${lh.median.lcpMs} ms`, '≤ 1800 ms', lh.median.lcpMs <= 1800],
+  lh && ['  CLS', String(lh.median.cls), '0', lh.median.cls === 0],
+  lh && [
+    `LCP load delay (${lh.lcpLoad.element})`,
+    `${lh.lcpLoad.loadDelayMs} ms`,
+    '≤ 400 ms',
+    lh.lcpLoad.loadDelayMs !== null && lh.lcpLoad.loadDelayMs <= 400,
+  ],
+  api && [
+    'API answer above 1 KB (project/page)',
+    `${api.compression.plainBytes} B sent as ${api.compression.sentBytes} B ${api.compression.encoding ?? 'plain'}`,
+    'compressed',
+    Boolean(api.compression.encoding),
+  ],
+  size && [
+    'hashed /assets/*',
+    size.caching.assetCacheControl,
+    'immutable, 1 year',
+    /max-age=31536000/.test(size.caching.assetCacheControl) &&
+      /immutable/.test(size.caching.assetCacheControl),
+  ],
+  size && ['/favicon.ico', size.caching.faviconType, 'an icon', size.caching.faviconIsIcon],
+  api && ['one public read (ad/list) vs bare', ratio(api.adList), '≥ 0.7', api.adList.ratio >= 0.7],
+  api && ['home screen, 8 requests, vs bare', ratio(api.home), '≥ 0.6', api.home.ratio >= 0.6],
+  api && ['order placement vs bare', ratio(api.orderPlace), '≥ 0.15', api.orderPlace.ratio >= 0.15],
+  api && [
+    `order list p99, ${last.orders} vs ${first.orders} orders`,
+    `${last.userAll.p99} vs ${first.userAll.p99} ms (${last.userAll.rps} req/s)`,
+    '≤ 2 ×',
+    api.listP99Growth <= 2,
+  ],
+].filter(Boolean);
+
+const cores = availableParallelism();
+const header = `Benchmarks on ${cores} cores (${cpus()[0]?.model ?? 'unknown CPU'}), Node ${process.version}`;
+const widths = [0, 1, 2].map((i) => Math.max(...rows.map((r) => String(r[i]).length)));
+const lines = rows.map(
+  ([name, value, goal, met]) =>
+    `${name.padEnd(widths[0])}  ${String(value).padEnd(widths[1])}  ${goal.padEnd(widths[2])}  ${met ? 'met' : 'MISSED'}`,
+);
+console.log(`\n${header}\n\n${lines.join('\n')}`);
+writeFileSync(
+  path.join(here, 'results', 'summary.json'),
+  `${JSON.stringify({ cores, node: process.version, rows: rows.map(([figure, value, goal, met]) => ({ figure, value, goal, met })) }, null, 2)}\n`,
+);
+if (rows.some((r) => !r[3])) process.exitCode = 1;

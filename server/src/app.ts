@@ -1,5 +1,6 @@
 // The Fastify application: the catalogue's routes under /api, the envelope on every answer,
 // and the built app at /.
+import fastifyCompress from '@fastify/compress';
 import fastifyStatic from '@fastify/static';
 import {
   Code,
@@ -10,8 +11,10 @@ import {
   type OperationName,
   type OperationSpec,
 } from '@tankora/protocol';
+import { payloadSchemas } from '@tankora/protocol/payload-schemas';
 import { pathParamSchemas, requestSchemas } from '@tankora/protocol/schemas';
 import Fastify, {
+  LogController,
   type FastifyBaseLogger,
   type FastifyError,
   type FastifyInstance,
@@ -22,8 +25,10 @@ import Fastify, {
 import { randomUUID } from 'node:crypto';
 import { existsSync } from 'node:fs';
 import { tokenOf, type Ctx, type HandlerTable } from './context.js';
+import { appPage } from './app-page.js';
 import { AppError, badRequest, loginRequired } from './errors.js';
 import { API_POLICY, appPolicy } from './lib/headers.js';
+import type { FirstScreen } from './modules/content/content.service.js';
 import type { Settings } from './settings.js';
 
 export const API_PREFIX = '/api';
@@ -37,10 +42,15 @@ export interface AppOptions {
   authenticate: Authenticate;
   /** routes outside the catalogue: payment notifications, the sandbox cashier, the H5 pages */
   plugins?: FastifyPluginAsync[];
+  /** what the app page starts loading before the app runs */
+  firstScreen?: () => Promise<FirstScreen>;
   /** hooks that must see every request (metrics, load shedding), set up before any route */
   instrument?: (app: FastifyInstance) => Promise<void>;
   log: FastifyBaseLogger;
 }
+
+/** answers slower than this are logged */
+const SLOW_MS = 500;
 
 const envelope = <T>(code: number, message: string, data: T): Envelope<T> => ({ code, message, data });
 
@@ -49,6 +59,9 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   const app = Fastify({
     loggerInstance: opts.log,
     genReqId: () => randomUUID(),
+    // a line per request costs more than the request: from info up only refusals, errors and
+    // slow answers are logged; at debug every request too
+    logController: new LogController({ disableRequestLogging: !['debug', 'trace'].includes(opts.log.level) }),
     bodyLimit: 64 * 1024,
     // the client address feeds the per-IP limits: believe forwarded addresses only from known proxies
     trustProxy: settings.trustProxy,
@@ -96,6 +109,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
 
   app.setErrorHandler((error: FastifyError | AppError, req, reply) => {
     if (error instanceof AppError) {
+      req.log.info({ req, code: error.code }, 'refused');
       return reply.code(200).send(envelope(error.code, error.message, null));
     }
     const err = error as FastifyError;
@@ -120,8 +134,17 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
     return reply.code(200).send(envelope(Code.serverError, defaultMessages[Code.serverError], null));
   });
 
+  // (a callback: a promise per request costs more than the check)
+  app.addHook('onResponse', (req, reply, done) => {
+    if (reply.elapsedTime > SLOW_MS) {
+      req.log.warn({ req, ms: Math.round(reply.elapsedTime) }, 'slow request');
+    }
+    done();
+  });
+
   await app.register(
     async (api) => {
+      await api.register(fastifyCompress, { threshold: 1024, globalDecompression: false });
       for (const name of operationNames) bindOperation(api, name, operations[name], handlers, authenticate);
       api.setNotFoundHandler((_req, reply) => {
         reply.code(200).send(envelope(Code.notFound, '接口不存在', null));
@@ -133,25 +156,45 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   for (const plugin of opts.plugins ?? []) await app.register(plugin);
 
   const hasApp = existsSync(settings.appDist);
-  if (hasApp) {
+  const page = hasApp ? appPage(settings.appDist, API_PREFIX, opts.firstScreen) : null;
+  if (page) {
     await app.register(fastifyStatic, {
       root: settings.appDist,
       wildcard: false,
-      index: 'index.html',
+      // index.html is written for each request (app-page.ts)
+      index: false,
+      allowedPath: (pathName) => pathName !== '/index.html',
       // the build writes .br and .gz copies of its text files
       preCompressed: true,
+      setHeaders(reply, file) {
+        // built file names carry their content's hash
+        if (file.startsWith(page.assets))
+          reply.header('cache-control', 'public, max-age=31536000, immutable');
+      },
     });
+    app.get('/', (req, reply) => page.send(req, reply));
   }
   app.setNotFoundHandler((req, reply) => {
     // the app routes inside itself; any other page address gets the app
-    if (hasApp && req.method === 'GET' && !req.url.startsWith(API_PREFIX)) {
-      return reply.sendFile('index.html');
+    // (a missing build file stays missing: the page in its place would be read as a script)
+    if (page && req.method === 'GET' && !req.url.startsWith(API_PREFIX) && !req.url.startsWith('/assets/')) {
+      return page.send(req, reply);
     }
     return reply.code(404).send(envelope(Code.notFound, '页面不存在', null));
   });
 
   return app;
 }
+
+/** a refusal answers data null under the same schema */
+const envelopeSchema = (data: object) => ({
+  type: 'object',
+  properties: { code: { type: 'number' }, message: { type: 'string' }, data: { ...data, nullable: true } },
+  required: ['code', 'message', 'data'],
+});
+
+/** the answer text of each public payload object already written */
+const written = new WeakMap<object, string>();
 
 function bindOperation(
   api: FastifyInstance,
@@ -168,6 +211,9 @@ function bindOperation(
     ...(spec.method === 'GET' ? { querystring: fieldsSchema } : {}),
     ...(spec.method === 'POST' ? { body: fieldsSchema } : {}),
     ...(paramsSchema ? { params: paramsSchema } : {}),
+    ...(name in payloadSchemas
+      ? { response: { 200: envelopeSchema(payloadSchemas[name as keyof typeof payloadSchemas]) } }
+      : {}),
   };
   const fieldNumbers = numberFields(fieldsSchema);
   const paramNumbers = numberFields(paramsSchema);
@@ -189,7 +235,7 @@ function bindOperation(
       refuseNonDecimal(spec.method === 'GET' ? req.query : req.body, fieldNumbers);
       refuseNonDecimal(req.params, paramNumbers);
     },
-    handler: async (req) => {
+    handler: async (req, reply) => {
       const userId = loggedIn.get(req) ?? 0;
       const fields = (spec.method === 'GET' ? req.query : (req.body ?? {})) as Ctx<OperationName>['fields'];
       const params = (req.params ?? {}) as Record<string, string>;
@@ -201,7 +247,16 @@ function bindOperation(
         ip: req.ip,
         log: req.log,
       });
-      return envelope(Code.ok, defaultMessages[Code.ok], data ?? null);
+      const answer = envelope(Code.ok, defaultMessages[Code.ok], data ?? null);
+      if (spec.auth || data === null || typeof data !== 'object') return answer;
+      // public content is held as one object for a while (lib/public-content.ts): its text is
+      // written once and sent as it is while the object lives
+      let text = written.get(data);
+      if (text === undefined) {
+        text = String(reply.serialize(answer));
+        written.set(data, text);
+      }
+      return reply.type('application/json; charset=utf-8').send(text);
     },
   });
 }

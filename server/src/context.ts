@@ -4,6 +4,7 @@ import type { RequestOf } from '@tankora/protocol/schemas';
 import type { FastifyBaseLogger } from 'fastify';
 import type { IncomingHttpHeaders } from 'node:http';
 import type { DatabaseHandle, Db } from './db/database.js';
+import type { PublicContent } from './lib/public-content.js';
 import type { Metrics } from './lib/metrics.js';
 import type { Settings } from './settings.js';
 
@@ -15,6 +16,8 @@ export interface Deps {
   log: FastifyBaseLogger;
   /** epoch milliseconds; tests move it */
   now: () => number;
+  /** the home screen's public content, held briefly */
+  publicContent: PublicContent;
   metrics: Metrics;
 }
 

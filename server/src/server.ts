@@ -8,6 +8,7 @@ import { openDatabase } from './db/database.js';
 import { migrateToLatest } from './db/migrate.js';
 import { createMetrics } from './lib/metrics.js';
 import { buildHandlers } from './handlers.js';
+import { createPublicContent } from './lib/public-content.js';
 import { adminPlugin } from './modules/admin/admin.plugin.js';
 import { authPlugin } from './modules/auth/auth.plugin.js';
 import { mediaPlugin } from './modules/content/media.plugin.js';
@@ -64,6 +65,7 @@ export async function buildServer(settings: Settings, opts: ServerOptions = {}):
     log,
     now: opts.now ?? Date.now,
     metrics: createMetrics(),
+    publicContent: createPublicContent(),
   };
   const services = buildServices(deps, await gatewayKeys(deps), opts);
   const app = await buildApp({
@@ -71,6 +73,7 @@ export async function buildServer(settings: Settings, opts: ServerOptions = {}):
     log,
     handlers: buildHandlers(services),
     authenticate: services.auth.authenticate,
+    firstScreen: services.content.firstScreen,
     instrument: instrument(deps, API_PREFIX),
     plugins: [
       authPlugin(services.auth, settings),

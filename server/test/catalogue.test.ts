@@ -85,12 +85,15 @@ describe('adverts', () => {
       .set({ onShow: 0 })
       .where('picUrl', '=', '/media/footer-5.webp')
       .execute();
+    // as a write made through this instance would
+    s.deps.publicContent.drop();
     expect((await get<Paged<Advert>>('/ad/list', { position: 'FOOTER_AD' })).total).toBe(4);
     await s.deps.db
       .updateTable('adverts')
       .set({ onShow: 1 })
       .where('picUrl', '=', '/media/footer-5.webp')
       .execute();
+    s.deps.publicContent.drop();
   });
 
   it('hands over params as a record of texts, and drops a malformed one', async () => {
@@ -101,6 +104,7 @@ describe('adverts', () => {
     });
     const id = footer.records[0].id;
     await s.deps.db.updateTable('adverts').set({ params: '{not json' }).where('id', '=', id).execute();
+    s.deps.publicContent.drop();
     const again = await get<Paged<Advert>>('/ad/list', { position: 'FOOTER_AD' });
     expect(again.records[0]).not.toHaveProperty('params');
     expect(again.records[0].url).toBe('pages/phoneRecharge/phoneRecharge');
@@ -209,10 +213,12 @@ describe('packages', () => {
   it('leaves out packages taken off sale', async () => {
     const [first] = (await get<Paged<Project>>('/project/page', { type: 2, mode: 2 })).records;
     await s.deps.db.updateTable('projects').set({ onSale: 0 }).where('id', '=', first.id).execute();
+    s.deps.publicContent.drop();
     const after = await get<Paged<Project>>('/project/page', { type: 2, mode: 2 });
     expect(after.records.map((p) => p.id)).not.toContain(first.id);
     expect((await s.call('GET', `/project/${first.id}`)).code).toBe(Code.notFound);
     await s.deps.db.updateTable('projects').set({ onSale: 1 }).where('id', '=', first.id).execute();
+    s.deps.publicContent.drop();
   });
 
   it('answers the catalogue operations no screen calls', async () => {

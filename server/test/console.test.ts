@@ -189,6 +189,8 @@ describe('roles', () => {
 describe('changes', () => {
   it('show in the app at once, each audited with who, before and after', async () => {
     const banner = await firstBanner();
+    // the app has read the list before, so the server holds a copy of it
+    await s.call('GET', '/ad/list', { position: 'HOME_BANNER' });
     const saved = await operator.post<AdminAdvert>(
       '/adverts',
       advertBody(banner, { name: '冬季加油节', link: 'https://example.cn/winter' }),

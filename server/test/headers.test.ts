@@ -20,7 +20,8 @@ beforeAll(async () => {
     },
   });
   s = await startTestServer(
-    { APP_DIST: dist, WEB_ORIGINS: 'https://h5.example.cn/site, https://img.example.cn' },
+    // debug: a line for every request, not only for refusals and errors
+    { APP_DIST: dist, WEB_ORIGINS: 'https://h5.example.cn/site, https://img.example.cn', LOG_LEVEL: 'debug' },
     { logger: true, logDestination },
   );
   u = await makeUser(s);

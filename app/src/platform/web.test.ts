@@ -41,6 +41,15 @@ describe('device profiles', () => {
   });
 });
 
+/** the sandbox sheets load on first use (the first load compiles them, which may take a while) */
+const shown = (selector: string) =>
+  vi.waitFor(
+    () => {
+      if (!document.querySelector(selector)) throw new Error(`${selector} not shown`);
+    },
+    { timeout: 15_000 },
+  );
+
 describe('the sandbox cashier', () => {
   const request = {
     provider: 'wxpay',
@@ -57,7 +66,7 @@ describe('the sandbox cashier', () => {
   it('shows amount and method; confirm completes the payment through the sandbox', async () => {
     vi.mocked(call).mockResolvedValueOnce(null);
     const paid = webPlatform.requestPayment(request);
-    await flushPromises();
+    await shown('.pay-sheet button');
     expect(document.querySelector('.pay-sheet')?.textContent).toContain('¥490');
     expect(document.querySelector('.pay-sheet')?.textContent).toContain('微信支付');
     button('确认支付').click();
@@ -83,7 +92,7 @@ describe('the sandbox cashier', () => {
     ],
   ])('%s rejects the payment', async (_name, act, failure) => {
     const paid = webPlatform.requestPayment(request);
-    await flushPromises();
+    await shown('.pay-sheet button');
     act();
     await expect(paid).rejects.toMatchObject(failure);
   });
@@ -99,7 +108,7 @@ describe('the sandbox one-click sheet', () => {
       () => (settled = true),
       () => (settled = true),
     );
-    await flushPromises();
+    await shown('.one-click .van-button');
     expect(document.querySelector('.one-click__mobile')?.textContent).toBe('138****8000');
     const terms = document.querySelector('.one-click__terms');
     expect(terms?.getAttribute('aria-checked')).toBe('false');
@@ -124,7 +133,7 @@ describe('the sandbox one-click sheet', () => {
 
   it('"其他方式登录" fails with 30002 and closes the sheet', async () => {
     const login = webPlatform.oneClick.login();
-    await flushPromises();
+    await shown('.one-click button');
     tap('.one-click__other');
     await expect(login).rejects.toEqual({ code: 30002 });
     expect(document.querySelector('.one-click')).toBeNull();

@@ -1,15 +1,18 @@
 // The browser implementation: real browser APIs where they exist, and sandboxes for payment and
 // carrier one-click login that complete through the server's own sandbox endpoints.
+import { defineAsyncComponent } from 'vue';
 import { call, postJson } from '@/backend/http';
 import { OneClickMobile, ServerBase, StoragePrefix } from '@/lib/settings';
 import { loadProfile, type DeviceProfile } from './device';
 import { onFrameMessage } from './frames';
 import { amapMarkerUrl, wgs84ToGcj02 } from './geo';
-import OneClickSheet from './OneClickSheet.vue';
-import PaySheet from './PaySheet.vue';
 import { shell } from './shell';
 import { mountSheet } from './sheet';
 import { OneClickOtherWay, type OneClickFailure, type PaymentFailure, type Platform } from './types';
+
+// the sandbox sheets load when first shown: the first screen never draws them
+const OneClickSheet = defineAsyncComponent(() => import('./OneClickSheet.vue'));
+const PaySheet = defineAsyncComponent(() => import('./PaySheet.vue'));
 
 let profile: DeviceProfile | undefined;
 const device = () => (profile ??= loadProfile());

@@ -1,4 +1,4 @@
-import { CamelCasePlugin, Kysely, PostgresDialect, sql, SqliteDialect } from 'kysely';
+import { CamelCasePlugin, CompiledQuery, Kysely, PostgresDialect, sql, SqliteDialect } from 'kysely';
 import type * as T from './types.js';
 
 export interface Database {
@@ -32,6 +32,7 @@ export interface Database {
   operatorSessions: T.OperatorSessionsTable;
   operatorLoginAttempts: T.OperatorLoginAttemptsTable;
   auditLog: T.AuditLogTable;
+  orderCounts: T.OrderCountsTable;
 }
 
 export type Db = Kysely<Database>;
@@ -75,22 +76,82 @@ export async function openDatabase(url: string): Promise<DatabaseHandle> {
 }
 
 /**
- * Runs `fn` in a write transaction. On SQLite it begins IMMEDIATE, so a transaction that reads
- * before it writes can't be overtaken by another process between the two.
+ * Runs `fn` in a write transaction and answers once it is on disk. On SQLite it begins IMMEDIATE,
+ * so a transaction that reads before it writes can't be overtaken by another process between the
+ * two.
+ *
+ * SQLite writes one transaction at a time, and the wait for the disk (synchronous=FULL) is most of
+ * a small write. So the writes that queue up while one runs go together: each in a savepoint of
+ * one transaction, one after the other as they would have run alone, then one commit for all.
+ * Each answers only after that commit; a write that fails rolls back its savepoint alone.
  */
 export async function writeTransaction<R>(handle: DatabaseHandle, fn: (trx: Db) => Promise<R>): Promise<R> {
   if (handle.dialect === 'postgres') return handle.db.transaction().execute(fn);
-  return handle.db.connection().execute(async (conn) => {
-    await sql`begin immediate`.execute(conn);
-    try {
-      const result = await fn(conn);
-      await sql`commit`.execute(conn);
-      return result;
-    } catch (err) {
-      await sql`rollback`.execute(conn);
-      throw err;
+  let queue = writeQueues.get(handle);
+  if (!queue) writeQueues.set(handle, (queue = { waiting: [], running: false }));
+  const q = queue;
+  return new Promise<R>((resolve, reject) => {
+    q.waiting.push({ fn, resolve: resolve as (value: unknown) => void, reject });
+    if (!q.running) {
+      q.running = true;
+      void drainWrites(handle, q);
     }
   });
+}
+
+const BEGIN = CompiledQuery.raw('begin immediate');
+const SAVEPOINT = CompiledQuery.raw('savepoint write');
+const RELEASE = CompiledQuery.raw('release write');
+const ROLLBACK_TO = CompiledQuery.raw('rollback to write');
+const COMMIT = CompiledQuery.raw('commit');
+const ROLLBACK = CompiledQuery.raw('rollback');
+
+interface QueuedWrite {
+  fn: (trx: Db) => Promise<unknown>;
+  resolve: (value: unknown) => void;
+  reject: (err: unknown) => void;
+}
+const writeQueues = new WeakMap<DatabaseHandle, { waiting: QueuedWrite[]; running: boolean }>();
+
+async function drainWrites(handle: DatabaseHandle, q: { waiting: QueuedWrite[]; running: boolean }) {
+  while (q.waiting.length > 0) {
+    // one turn of the event loop first, so that requests reading before they write join this batch
+    await new Promise((resolve) => setImmediate(resolve));
+    await writeTogether(handle, q.waiting.splice(0));
+  }
+  q.running = false;
+}
+
+async function writeTogether(handle: DatabaseHandle, writes: QueuedWrite[]): Promise<void> {
+  const outcomes: { ok: boolean; value: unknown }[] = [];
+  try {
+    await handle.db.connection().execute(async (conn) => {
+      await conn.executeQuery(BEGIN);
+      try {
+        for (const w of writes) {
+          await conn.executeQuery(SAVEPOINT);
+          try {
+            const value = await w.fn(conn);
+            await conn.executeQuery(RELEASE);
+            outcomes.push({ ok: true, value });
+          } catch (err) {
+            await conn.executeQuery(ROLLBACK_TO);
+            await conn.executeQuery(RELEASE);
+            outcomes.push({ ok: false, value: err });
+          }
+        }
+        await conn.executeQuery(COMMIT);
+      } catch (err) {
+        // SQLite may have ended the transaction itself (a full disk, an I/O error)
+        await conn.executeQuery(ROLLBACK).catch(() => undefined);
+        throw err;
+      }
+    });
+  } catch (err) {
+    for (const w of writes) w.reject(err);
+    return;
+  }
+  writes.forEach((w, i) => (outcomes[i].ok ? w.resolve(outcomes[i].value) : w.reject(outcomes[i].value)));
 }
 
 /**

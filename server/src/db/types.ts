@@ -396,3 +396,12 @@ export interface AuditLogTable {
   after: string | null;
   createdAt: number;
 }
+
+/** kept by the orders' triggers (migration 20261226040000_order_counts) */
+export interface OrderCountsTable {
+  userId: number;
+  /** 'recharge' counts by status, 'goods' by pay status, 'open' the unpaid, unclosed orders of both (status 0) */
+  kind: 'recharge' | 'goods' | 'open';
+  status: number;
+  n: number;
+}

@@ -11,6 +11,7 @@ import * as rechargeAttempts from './20261226000000_recharge_attempts.js';
 import * as sharedSettings from './20261226010000_shared_settings.js';
 import * as stationPositionIndex from './20261226020000_station_position_index.js';
 import * as operatorConsole from './20261226030000_operator_console.js';
+import * as orderCounts from './20261226040000_order_counts.js';
 
 export const migrations: Record<string, Migration> = {
   '20261223000000_initial': initial,
@@ -24,4 +25,5 @@ export const migrations: Record<string, Migration> = {
   '20261226010000_shared_settings': sharedSettings,
   '20261226020000_station_position_index': stationPositionIndex,
   '20261226030000_operator_console': operatorConsole,
+  '20261226040000_order_counts': orderCounts,
 };

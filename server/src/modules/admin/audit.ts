@@ -22,7 +22,7 @@ export async function audited<R>(
   action: string,
   change: (trx: Db) => Promise<Change<R>>,
 ): Promise<R> {
-  return writeTransaction(deps.handle, async (trx) => {
+  const result = await writeTransaction(deps.handle, async (trx) => {
     const c = await change(trx);
     await insertAudit(trx, {
       operatorId: by.id,
@@ -35,6 +35,10 @@ export async function audited<R>(
     });
     return c.result;
   });
+  // the change may be to what the home screen shows: this instance's copy goes at once (the
+  // others' within their bound)
+  deps.publicContent.drop();
+  return result;
 }
 
 export const readJson = (text: string | null): unknown => {

@@ -1,5 +1,6 @@
 import type { Db } from '../../db/database.js';
 import { UserStatus } from '../../lib/codes.js';
+import { prepared } from '../../db/prepared.js';
 
 // captchas
 
@@ -209,17 +210,23 @@ export async function insertSession(db: Db, userId: number, tokenHash: string, n
     .execute();
 }
 
+// every call that needs a login asks this first
+const liveSessionUser = prepared(
+  (db, tokenHash: string, now: number) =>
+    db
+      .selectFrom('sessions')
+      .innerJoin('users', 'users.id', 'sessions.userId')
+      .select('users.id')
+      .where('sessions.tokenHash', '=', tokenHash)
+      .where('sessions.revokedAt', 'is', null)
+      .where('sessions.expiresAt', '>', now)
+      .where('users.status', '=', UserStatus.active),
+  2,
+);
+
 /** the active user of a live session */
 export async function sessionUser(db: Db, tokenHash: string, now: number): Promise<number | null> {
-  const row = await db
-    .selectFrom('sessions')
-    .innerJoin('users', 'users.id', 'sessions.userId')
-    .select('users.id')
-    .where('sessions.tokenHash', '=', tokenHash)
-    .where('sessions.revokedAt', 'is', null)
-    .where('sessions.expiresAt', '>', now)
-    .where('users.status', '=', UserStatus.active)
-    .executeTakeFirst();
+  const [row] = await liveSessionUser(db, tokenHash, now);
   return row?.id ?? null;
 }
 

@@ -1,4 +1,5 @@
 import type { Db } from '../../db/database.js';
+import { prepared } from '../../db/prepared.js';
 import { maskedCardSql } from '../../lib/mask.js';
 import type { Page } from '../../lib/paging.js';
 
@@ -23,8 +24,14 @@ export function listCards(db: Db, userId: number, page: Page) {
     .execute();
 }
 
-export function findCard(db: Db, userId: number, id: number) {
-  return own(db, userId).select(columns).where('id', '=', id).executeTakeFirst();
+const ownCard = prepared(
+  (db, userId: number, id: number) => own(db, userId).select(columns).where('id', '=', id),
+  2,
+);
+
+export async function findCard(db: Db, userId: number, id: number) {
+  const [row] = await ownCard(db, userId, id);
+  return row;
 }
 
 export async function hasCard(db: Db, userId: number, account: string): Promise<boolean> {

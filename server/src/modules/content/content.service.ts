@@ -1,17 +1,26 @@
-import type {
-  AdPosition,
-  Advert,
-  Contact,
-  HelpQuestion,
-  NavEntry,
-  NavTarget,
-  Paged,
+import {
+  operations,
+  type AdPosition,
+  type Advert,
+  type Contact,
+  type HelpQuestion,
+  type NavEntry,
+  type NavTarget,
+  type Paged,
 } from '@tankora/protocol';
 import type { Selectable } from 'kysely';
 import type { Deps } from '../../context.js';
 import type { AdvertsTable, NavEntriesTable } from '../../db/types.js';
-import { pagedOf, type Page } from '../../lib/paging.js';
+import { pagedOf, pageOf, type Page } from '../../lib/paging.js';
 import * as repo from './content.repository.js';
+
+const FIRST_SCREEN: AdPosition[] = ['HOME_POPUP', 'HOME_BANNER'];
+
+export interface FirstScreen {
+  /** API calls, from the API's address */
+  requests: string[];
+  pictures: string[];
+}
 
 /** adverts of no screen position; the topic list shows them */
 export const TOPIC_POSITION = 'TOPIC';
@@ -59,18 +68,34 @@ function toNavEntry(row: Selectable<NavEntriesTable>): NavEntry {
 /** what the contact page shows while no contact is published */
 export const noContact: Contact = { hotline: '', wechat: '', email: '', contactTime: '' };
 
-export function createContentService({ db }: Deps) {
-  return {
-    async advertPage(position: string, page: Page): Promise<Paged<Advert>> {
+export function createContentService({ db, publicContent }: Deps) {
+  const advertPage = (position: string, page: Page): Promise<Paged<Advert>> =>
+    publicContent.get(`adverts ${position} ${page.limit} ${page.offset}`, async () => {
       const [rows, total] = await Promise.all([
         repo.listAdverts(db, position, page),
         repo.countAdverts(db, position),
       ]);
       return pagedOf(rows.map(toAdvert), total);
-    },
+    });
 
-    async navEntries(): Promise<NavEntry[]> {
-      return (await repo.listNavEntries(db)).map(toNavEntry);
+  return {
+    advertPage,
+
+    navEntries: (): Promise<NavEntry[]> =>
+      publicContent.get('nav', async () => (await repo.listNavEntries(db)).map(toNavEntry)),
+
+    /**
+     * What the home screen's largest pictures wait for: the lists of its pop-up advert and its
+     * banners (as the app asks for them, under the API's address) and the first picture of each.
+     * The app page names them so that they load beside the scripts.
+     */
+    async firstScreen(): Promise<FirstScreen> {
+      // the same pages the home screen asks for, so both share one copy
+      const lists = await Promise.all(FIRST_SCREEN.map((position) => advertPage(position, pageOf({}))));
+      return {
+        requests: FIRST_SCREEN.map((position) => `${operations.getAdList.path}?position=${position}`),
+        pictures: lists.flatMap((list) => list.records.slice(0, 1).map((ad) => ad.picUrl)),
+      };
     },
 
     /** type '' : every type */

@@ -21,11 +21,10 @@ export function toGoods(row: Selectable<GoodsTable>): Goods {
   };
 }
 
-export function createGoodsService({ db }: Deps) {
+export function createGoodsService({ db, publicContent }: Deps) {
   return {
-    async recommended(): Promise<Goods[]> {
-      return (await repo.listRecommended(db)).map(toGoods);
-    },
+    recommended: (): Promise<Goods[]> =>
+      publicContent.get('recommended goods', async () => (await repo.listRecommended(db)).map(toGoods)),
 
     async page(categoryId: number | undefined, page: Page): Promise<Paged<Goods>> {
       const [rows, total] = await Promise.all([

@@ -1,16 +1,21 @@
 import { OrderStatus, PayStatus } from '@tankora/protocol';
 import type { Insertable } from 'kysely';
 import type { Db, Dialect } from '../../db/database.js';
+import { preparedInsert } from '../../db/prepared.js';
 import { maskedCardSql, maskedMobileSql, maskedNameSql, maskMobile, maskName } from '../../lib/mask.js';
 import type { Page } from '../../lib/paging.js';
 import type { GoodsOrdersTable, RechargeOrdersTable } from '../../db/types.js';
+import { countOrders } from './order-counts.repository.js';
+
+const rechargeOrderInsert = preparedInsert('rechargeOrders');
+const goodsOrderInsert = preparedInsert('goodsOrders');
 
 export async function insertRechargeOrder(db: Db, row: Insertable<RechargeOrdersTable>): Promise<void> {
-  await db.insertInto('rechargeOrders').values(row).execute();
+  await rechargeOrderInsert(db, row);
 }
 
 export async function insertGoodsOrder(db: Db, row: Insertable<GoodsOrdersTable>): Promise<void> {
-  await db.insertInto('goodsOrders').values(row).execute();
+  await goodsOrderInsert(db, row);
 }
 
 export function findOwnRechargeOrder(db: Db, userId: number, orderSn: string) {
@@ -50,22 +55,22 @@ export async function countAwaitingPayment(db: Db, userId: number, now: number):
 export async function pageRechargeOrders(db: Db, userId: number, status: number | undefined, page: Page) {
   let q = db.selectFrom('rechargeOrders').where('userId', '=', userId);
   if (status !== undefined) q = q.where('status', '=', status);
-  const [records, count] = await Promise.all([
+  const [records, total] = await Promise.all([
     q.selectAll().orderBy('id', 'desc').limit(page.limit).offset(page.offset).execute(),
-    q.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow(),
+    countOrders(db, userId, 'recharge', status === undefined ? undefined : (s) => s === status),
   ]);
-  return { records, total: Number(count.n) };
+  return { records, total };
 }
 
 /** paid undefined: all; true: paid only; false: not paid */
 export async function pageGoodsOrders(db: Db, userId: number, paid: boolean | undefined, page: Page) {
   let q = db.selectFrom('goodsOrders').where('userId', '=', userId);
   if (paid !== undefined) q = q.where('payStatus', paid ? '=' : '<>', PayStatus.paid);
-  const [records, count] = await Promise.all([
+  const [records, total] = await Promise.all([
     q.selectAll().orderBy('id', 'desc').limit(page.limit).offset(page.offset).execute(),
-    q.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow(),
+    countOrders(db, userId, 'goods', paid === undefined ? undefined : (s) => (s === PayStatus.paid) === paid),
   ]);
-  return { records, total: Number(count.n) };
+  return { records, total };
 }
 
 /** the order row, locked until the transaction ends on PostgreSQL (SQLite has one writer anyway) */

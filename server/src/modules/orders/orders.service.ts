@@ -23,6 +23,7 @@ import { findAddress } from '../addresses/addresses.repository.js';
 import { findCard } from '../cards/cards.repository.js';
 import { findGoods, returnStock, stockOf, takeStock } from '../goods/goods.repository.js';
 import { findProject } from '../projects/projects.repository.js';
+import { countOpenOrders } from './order-counts.repository.js';
 import * as repo from './orders.repository.js';
 import { amountProblem, couponFits, priceOrder } from './pricing.js';
 
@@ -136,7 +137,11 @@ function placing<R>(deps: Deps, userId: number, fn: (trx: Db) => Promise<R>): Pr
   const max = deps.settings.limits.unpaidOrders;
   return writeTransaction(deps.handle, async (trx) => {
     await lockKeys(deps.handle, trx, `orders:${userId}`);
-    if ((await repo.countAwaitingPayment(trx, userId, deps.now())) >= max) {
+    // the open orders' count bounds the exact one from above, and is read without a scan
+    if (
+      (await countOpenOrders(trx, userId)) >= max &&
+      (await repo.countAwaitingPayment(trx, userId, deps.now())) >= max
+    ) {
       throw conflict(`待支付订单已达${max}个，请先完成支付或等待订单超时后再下单`);
     }
     return fn(trx);

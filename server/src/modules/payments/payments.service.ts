@@ -76,7 +76,12 @@ export function createPaymentService(deps: Deps, keys: GatewayKeys, plans: PlanS
     payable: (userId: number, kind: string, orderSn: string) => payableOrder(deps, userId, kind, orderSn),
     isPaid: async (userId: number, kind: string, orderSn: string) =>
       (await ownOrder(deps, userId, kind, orderSn))?.payStatus === PayStatus.paid,
-    settle: (n: PaymentNotice) => settlePayment(deps, plans, n),
+    settle: async (n: PaymentNotice) => {
+      const settled = await settlePayment(deps, plans, n);
+      // a paid mall order changed its goods' sales, which the home screen shows
+      if (settled === 'paid') deps.publicContent.drop();
+      return settled;
+    },
     /** the verified notifications an operator still has to refund or settle by hand */
     exceptions: () => repo.paymentExceptions(deps.db, PAYMENT_EXCEPTIONS),
   };

@@ -3,6 +3,7 @@ import type { ProjectsTable } from '../../db/types.js';
 import type { ExpressionBuilder } from 'kysely';
 import type { Database, Db } from '../../db/database.js';
 import { Lable } from '@tankora/protocol';
+import { prepared } from '../../db/prepared.js';
 import type { Page } from '../../lib/paging.js';
 
 export interface ProjectFilter {
@@ -47,13 +48,14 @@ export function listProjects(db: Db, f: ProjectFilter, page: Page) {
     .execute();
 }
 
-export function findProject(db: Db, id: number) {
-  return db
-    .selectFrom('projects')
-    .selectAll()
-    .where('id', '=', id)
-    .where('onSale', '=', 1)
-    .executeTakeFirst();
+const projectOnSale = prepared(
+  (db, id: number) => db.selectFrom('projects').selectAll().where('id', '=', id).where('onSale', '=', 1),
+  1,
+);
+
+export async function findProject(db: Db, id: number) {
+  const [row] = await projectOnSale(db, id);
+  return row;
 }
 
 // ---- the console's reads and writes

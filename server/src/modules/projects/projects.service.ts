@@ -23,15 +23,16 @@ export function toProject(row: Selectable<ProjectsTable>): Project {
   };
 }
 
-export function createProjectService({ db }: Deps) {
+export function createProjectService({ db, publicContent }: Deps) {
   return {
-    async page(filter: repo.ProjectFilter, page: Page): Promise<Paged<Project>> {
-      const [rows, total] = await Promise.all([
-        repo.listProjects(db, filter, page),
-        repo.countProjects(db, filter),
-      ]);
-      return pagedOf(rows.map(toProject), total);
-    },
+    page: (filter: repo.ProjectFilter, page: Page): Promise<Paged<Project>> =>
+      publicContent.get(`projects ${JSON.stringify(filter)} ${page.limit} ${page.offset}`, async () => {
+        const [rows, total] = await Promise.all([
+          repo.listProjects(db, filter, page),
+          repo.countProjects(db, filter),
+        ]);
+        return pagedOf(rows.map(toProject), total);
+      }),
 
     async detail(id: number): Promise<Project> {
       const row = await repo.findProject(db, id);

@@ -1,0 +1,60 @@
+// Queries of the hot paths, built and compiled once per dialect instead of on every request:
+// building a Kysely query costs several times what SQLite takes to run a small one.
+import type { Compilable, CompiledQuery, Insertable } from 'kysely';
+import type { Database, Db } from './database.js';
+
+/** stands in for an argument while the query is built; compiled queries keep it as a parameter */
+class Slot {
+  constructor(readonly index: number) {}
+}
+
+type Parameter = { slot: number } | { value: unknown };
+
+/**
+ * `build` takes placeholders for its arguments and must use each only as a value (a comparison,
+ * a column's value, a limit), never to choose the query's shape; the shape is fixed at the first
+ * call. Answers the rows.
+ */
+export function prepared<A extends unknown[], R>(
+  build: (db: Db, ...args: A) => Compilable<R>,
+  arity: A['length'],
+) {
+  const compiled = new WeakMap<object, { query: CompiledQuery<R>; parameters: Parameter[] }>();
+  return async (db: Db, ...args: A): Promise<R[]> => {
+    const dialect = db.getExecutor().adapter;
+    let c = compiled.get(dialect);
+    if (!c) {
+      const slots = Array.from({ length: arity }, (_, i) => new Slot(i)) as unknown as A;
+      const query = build(db, ...slots).compile();
+      const parameters = query.parameters.map((p) => (p instanceof Slot ? { slot: p.index } : { value: p }));
+      c = { query, parameters };
+      compiled.set(dialect, c);
+    }
+    const parameters = c.parameters.map((p) => ('slot' in p ? args[p.slot] : p.value));
+    const result = await db.executeQuery<R>({ ...c.query, parameters });
+    return result.rows;
+  };
+}
+
+/**
+ * An insert of one row into `table`, compiled once for each set of columns it is called with
+ * (a column left undefined takes its default, as it would in Kysely).
+ */
+export function preparedInsert<T extends keyof Database & string>(table: T) {
+  const shapes = new Map<string, (db: Db, ...values: unknown[]) => Promise<unknown[]>>();
+  return async (db: Db, row: Insertable<Database[T]>): Promise<void> => {
+    const values = row as Record<string, unknown>;
+    const columns = Object.keys(values).filter((c) => values[c] !== undefined);
+    const key = columns.join(',');
+    let insert = shapes.get(key);
+    if (!insert) {
+      insert = prepared(
+        (d, ...slots: unknown[]) =>
+          d.insertInto(table).values(Object.fromEntries(columns.map((c, i) => [c, slots[i]])) as never),
+        columns.length,
+      );
+      shapes.set(key, insert);
+    }
+    await insert(db, ...columns.map((c) => values[c]));
+  };
+}

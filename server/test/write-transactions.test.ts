@@ -1,0 +1,64 @@
+// Writes that arrive together share one commit on SQLite; each must still stand or fall alone.
+import { afterAll, beforeAll, expect, it } from 'vitest';
+import { writeTransaction } from '../src/db/database.js';
+import { startTestServer, type TestServer } from './helpers.js';
+
+let s: TestServer;
+beforeAll(async () => {
+  s = await startTestServer();
+});
+afterAll(() => s.close());
+
+const addContact = (hotline: string) =>
+  s.deps.db.insertInto('contacts').values({ hotline, wechat: '', email: '', contactTime: '' }).execute();
+
+it('answers each write with its own outcome; a failed one leaves nothing, the others stay', async () => {
+  const outcomes = await Promise.allSettled(
+    ['a', 'b', 'c', 'd'].map((name) =>
+      writeTransaction(s.deps.handle, async (trx) => {
+        await trx
+          .insertInto('contacts')
+          .values({ hotline: name, wechat: '', email: '', contactTime: '' })
+          .execute();
+        // a later statement of the same write fails: its first insert must go too
+        if (name === 'b') {
+          const twice = { id: 1000, hotline: 'b2', wechat: '', email: '', contactTime: '' };
+          await trx.insertInto('contacts').values(twice).execute();
+          await trx.insertInto('contacts').values(twice).execute();
+        }
+        if (name === 'c') throw new Error('refused');
+        return name;
+      }),
+    ),
+  );
+  expect(outcomes.map((o) => o.status)).toEqual(['fulfilled', 'rejected', 'rejected', 'fulfilled']);
+  expect(outcomes[2]).toMatchObject({ reason: { message: 'refused' } });
+  const rows = await s.deps.db.selectFrom('contacts').select('hotline').orderBy('id').execute();
+  expect(rows.map((r) => r.hotline)).toEqual(['a', 'd']);
+  // and the connection is free for the next one
+  await addContact('e');
+  expect(await writeTransaction(s.deps.handle, async () => 'next')).toBe('next');
+});
+
+it.skipIf(Boolean(process.env.TEST_DATABASE_URL))(
+  'answers a write only once it is committed: another connection sees it at once',
+  async () => {
+    const { default: SQLite } = await import('better-sqlite3');
+    const other = new SQLite(s.settings.databaseUrl.slice('sqlite:'.length), { readonly: true });
+    try {
+      const seen = await Promise.all(
+        ['p', 'q', 'r'].map((hotline) =>
+          writeTransaction(s.deps.handle, async (trx) => {
+            await trx
+              .insertInto('contacts')
+              .values({ hotline, wechat: '', email: '', contactTime: '' })
+              .execute();
+          }).then(() => other.prepare('select count(*) as n from contacts where hotline = ?').get(hotline)),
+        ),
+      );
+      expect(seen).toEqual([{ n: 1 }, { n: 1 }, { n: 1 }]);
+    } finally {
+      other.close();
+    }
+  },
+);
