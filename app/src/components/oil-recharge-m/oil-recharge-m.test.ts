@@ -76,7 +76,7 @@ describe('package panel start-up', () => {
 
   it('sets the amount given to initAmount after 200 ms, even over a step', async () => {
     const w = await mountPanel({ ...packages[0] });
-    (w.vm as unknown as { initAmount(a: unknown): void }).initAmount('800');
+    (w.vm as unknown as { initAmount(a: number): void }).initAmount(800);
     await w.find('[data-test=plus]').trigger('touchstart');
     await w.find('[data-test=plus]').trigger('touchend');
     vi.advanceTimersByTime(199);
