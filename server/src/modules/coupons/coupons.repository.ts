@@ -111,25 +111,28 @@ export async function consumeCoupon(
   return Number(r.numUpdatedRows) === 1;
 }
 
+/** the user's own copy of a template, valid for the template's days from `now` */
+function couponOf(t: { id: number } & TemplateFields, userId: number, now: number) {
+  return {
+    userId,
+    templateId: t.id,
+    name: t.name,
+    type: t.type,
+    discount: t.discount,
+    minAmount: t.minAmount,
+    month: t.month,
+    expiresAt: now + t.validDays * 86_400_000,
+    createdAt: now,
+  };
+}
+
 /** copies the coupons every new account receives */
 export async function grantRegisterCoupons(db: Db, userId: number, now: number) {
   const templates = await db.selectFrom('couponTemplates').selectAll().where('onRegister', '=', 1).execute();
   if (templates.length === 0) return;
   await db
     .insertInto('coupons')
-    .values(
-      templates.map((t) => ({
-        userId,
-        templateId: t.id,
-        name: t.name,
-        type: t.type,
-        discount: t.discount,
-        minAmount: t.minAmount,
-        month: t.month,
-        expiresAt: now + t.validDays * 86_400_000,
-        createdAt: now,
-      })),
-    )
+    .values(templates.map((t) => couponOf(t, userId, now)))
     .execute();
 }
 
@@ -184,19 +187,7 @@ export async function grantTemplate(
   if (userIds.length === 0) return;
   await db
     .insertInto('coupons')
-    .values(
-      userIds.map((userId) => ({
-        userId,
-        templateId: t.id,
-        name: t.name,
-        type: t.type,
-        discount: t.discount,
-        minAmount: t.minAmount,
-        month: t.month,
-        expiresAt: now + t.validDays * 86_400_000,
-        createdAt: now,
-      })),
-    )
+    .values(userIds.map((userId) => couponOf(t, userId, now)))
     .execute();
 }
 

@@ -7,6 +7,8 @@ import type { Page } from '../../lib/paging.js';
 import type { GoodsOrdersTable, RechargeOrdersTable } from '../../db/types.js';
 import { countOrders } from './order-counts.repository.js';
 
+type OrderTable = 'rechargeOrders' | 'goodsOrders';
+
 const rechargeOrderInsert = preparedInsert('rechargeOrders');
 const goodsOrderInsert = preparedInsert('goodsOrders');
 
@@ -38,7 +40,7 @@ export function findOwnGoodsOrder(db: Db, userId: number, orderSn: string) {
 
 /** the user's orders of both kinds still waiting for their payment */
 export async function countAwaitingPayment(db: Db, userId: number, now: number): Promise<number> {
-  const awaiting = (t: 'rechargeOrders' | 'goodsOrders') =>
+  const awaiting = (t: OrderTable) =>
     db
       .selectFrom(t)
       .select((eb) => eb.fn.countAll<number>().as('n'))
@@ -117,9 +119,9 @@ const paidColumns = (m: PaidMark) => ({
 });
 
 /** true when this call turned the order paid (false: it already was) */
-export async function markRechargePaid(db: Db, m: PaidMark): Promise<boolean> {
+async function markPaid(db: Db, table: OrderTable, m: PaidMark): Promise<boolean> {
   const r = await db
-    .updateTable('rechargeOrders')
+    .updateTable(table)
     .set(paidColumns(m))
     .where('id', '=', m.id)
     .where('payStatus', '<>', PayStatus.paid)
@@ -127,15 +129,8 @@ export async function markRechargePaid(db: Db, m: PaidMark): Promise<boolean> {
   return Number(r.numUpdatedRows) === 1;
 }
 
-export async function markGoodsPaid(db: Db, m: PaidMark): Promise<boolean> {
-  const r = await db
-    .updateTable('goodsOrders')
-    .set(paidColumns(m))
-    .where('id', '=', m.id)
-    .where('payStatus', '<>', PayStatus.paid)
-    .executeTakeFirst();
-  return Number(r.numUpdatedRows) === 1;
-}
+export const markRechargePaid = (db: Db, m: PaidMark) => markPaid(db, 'rechargeOrders', m);
+export const markGoodsPaid = (db: Db, m: PaidMark) => markPaid(db, 'goodsOrders', m);
 
 /** the order was paid after its coupon went to another order: it keeps no claim on the coupon */
 export async function dropRechargeCoupon(db: Db, id: number): Promise<void> {
@@ -188,25 +183,20 @@ export function lapsedGoodsOrders(db: Db, dialect: Dialect, now: number, limit: 
     .execute();
 }
 
-export async function closeRechargeOrders(db: Db, ids: number[], now: number): Promise<void> {
+async function closeOrders(db: Db, table: OrderTable, ids: number[], now: number): Promise<void> {
   if (ids.length === 0) return;
   await db
-    .updateTable('rechargeOrders')
+    .updateTable(table)
     .set({ closedAt: now })
     .where('id', 'in', ids)
     .where('payStatus', '<>', PayStatus.paid)
     .execute();
 }
 
-export async function closeGoodsOrders(db: Db, ids: number[], now: number): Promise<void> {
-  if (ids.length === 0) return;
-  await db
-    .updateTable('goodsOrders')
-    .set({ closedAt: now })
-    .where('id', 'in', ids)
-    .where('payStatus', '<>', PayStatus.paid)
-    .execute();
-}
+export const closeRechargeOrders = (db: Db, ids: number[], now: number) =>
+  closeOrders(db, 'rechargeOrders', ids, now);
+export const closeGoodsOrders = (db: Db, ids: number[], now: number) =>
+  closeOrders(db, 'goodsOrders', ids, now);
 
 /**
  * The account is cancelled: its orders keep what accounting needs (what, how much, when, the
