@@ -28,6 +28,16 @@ interface QuickAnswer {
 /** what the page's two forms offer the login steps */
 export type LoginForm = Pick<FormInstance, 'validate' | 'resetValidation'>;
 
+/** a form component's own van-form (`ref="form"`) and what it exposes as a `LoginForm` */
+export function useLoginForm() {
+  const form = ref<FormInstance>();
+  const handle: LoginForm = {
+    validate: (name?: string | string[]) => form.value?.validate(name) ?? Promise.resolve(),
+    resetValidation: (name?: string | string[]) => form.value?.resetValidation(name),
+  };
+  return { form, handle };
+}
+
 export const TAB_PASSWORD = 0;
 export const TAB_SMS = 1;
 
