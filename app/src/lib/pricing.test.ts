@@ -1,74 +1,9 @@
 import { describe, expect, it } from 'vitest';
-import { orderTotal, type PricedProject } from './pricing';
-
-type Case = [
-  name: string,
-  project: Omit<PricedProject, 'defaultAmount' | 'save'> & Partial<PricedProject>,
-  amount: number,
-  coupon: number,
-  applyCard: boolean,
-  total: number,
-];
-
-const cases: Case[] = [
-  // one table at both ends: app/src/lib/pricing.test.ts and server/src/modules/orders/pricing.test.ts
-  ['500 × 2 at 0.95 less a coupon of 10', { mode: 1, month: 2, discount: 0.95 }, 500, 10, false, 940],
-  ['300 × 12 at 0.9', { mode: 1, month: 12, discount: 0.9 }, 300, 0, false, 3240],
-  ['a half yuan goes up: 100 at 0.955', { mode: 1, month: 1, discount: 0.955 }, 100, 0, false, 96],
-  [
-    '57.5 goes up, though 100 × 0.575 is 57.4999… in floats',
-    { mode: 1, month: 1, discount: 0.575 },
-    100,
-    0,
-    false,
-    58,
-  ],
-  ['rounded after the coupon: 95.5 − 0.5', { mode: 1, month: 1, discount: 0.955 }, 100, 0.5, false, 95],
-  [
-    'below the half goes down: 3 × 100 at 0.9333',
-    { mode: 1, month: 3, discount: 0.9333 },
-    100,
-    0,
-    false,
-    280,
-  ],
-  ['a package by post is priced as on the panels', { mode: 1, month: 2, discount: 0.95 }, 500, 20, true, 930],
-  [
-    'direct 100, save 2, coupon 5',
-    { mode: 2, month: 1, discount: 1, defaultAmount: 100, save: 2 },
-    100,
-    5,
-    false,
-    93,
-  ],
-  [
-    'direct keeps its decimals: 50 − 0.1 − 0.2',
-    { mode: 2, month: 1, discount: 1, defaultAmount: 50, save: 0.1 },
-    50,
-    0.2,
-    false,
-    49.7,
-  ],
-  [
-    'direct by post: [100 × 0.95 − 10]',
-    { mode: 2, month: 1, discount: 0.95, defaultAmount: 100, save: 5 },
-    100,
-    10,
-    true,
-    85,
-  ],
-  [
-    'direct by post rounds: 99.9 × 0.95 = 94.905',
-    { mode: 2, month: 1, discount: 0.95, defaultAmount: 99.9, save: 5 },
-    99.9,
-    0,
-    true,
-    95,
-  ],
-];
+import { pricingCases } from '@tankora/protocol/pricing-cases';
+import { orderTotal } from './pricing';
 
 describe('order totals', () => {
-  it.each(cases)('%s', (_name, p, amount, coupon, applyCard, total) => {
+  it.each(pricingCases)('%s', (_name, p, amount, coupon, applyCard, total) => {
     const project = { defaultAmount: amount, save: 0, ...p };
     expect(orderTotal(project, amount, coupon, { applyCard }).value()).toBe(total);
   });
