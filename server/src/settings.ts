@@ -46,6 +46,8 @@ export interface Settings {
   logLevel: string;
   /** the running parts around the service: SMS gateway, recharge issuer, metrics, pressure */
   ops: OpsSettings;
+  /** the number-authentication service that verifies one-click logins; off while its keys are unset */
+  numberAuth: { accessKeyId: string; accessKeySecret: string; endpoint?: string; timeoutMs: number };
 }
 
 export interface OpsSettings {
@@ -81,6 +83,17 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
   const sandbox = env.SANDBOX ? env.SANDBOX === 'on' : isLoopback(host) && nodeEnv !== 'production';
   if (sandbox && nodeEnv === 'production') throw new Error('SANDBOX is refused when NODE_ENV=production');
   if (env.SANDBOX && !['on', 'off'].includes(env.SANDBOX)) throw new Error('SANDBOX must be on or off');
+  const numberAuth = {
+    accessKeyId: env.NUMBER_AUTH_ACCESS_KEY_ID ?? '',
+    accessKeySecret: env.NUMBER_AUTH_ACCESS_KEY_SECRET ?? '',
+    endpoint: env.NUMBER_AUTH_ENDPOINT || undefined,
+    timeoutMs: count(env, 'NUMBER_AUTH_TIMEOUT_MS', 5000),
+  };
+  if (Boolean(numberAuth.accessKeyId) !== Boolean(numberAuth.accessKeySecret)) {
+    throw new Error(
+      'NUMBER_AUTH_ACCESS_KEY_ID and NUMBER_AUTH_ACCESS_KEY_SECRET are set together or not at all',
+    );
+  }
   return {
     port,
     host,
@@ -136,6 +149,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
       maxEventLoopDelayMs:
         env.MAX_EVENT_LOOP_DELAY_MS === '0' ? 0 : count(env, 'MAX_EVENT_LOOP_DELAY_MS', 1000),
     },
+    numberAuth,
   };
 }
 
