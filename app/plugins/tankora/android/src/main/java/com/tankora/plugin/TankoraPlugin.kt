@@ -5,6 +5,7 @@ import android.content.Context
 import android.location.Location
 import android.location.LocationListener
 import android.location.LocationManager
+import android.os.Bundle
 import android.os.Handler
 import android.os.Looper
 import com.alipay.sdk.app.PayTask
@@ -215,8 +216,12 @@ class TankoraPlugin : Plugin() {
                     resolveFix(call, location)
                 }
 
+                // abstract before Android 11, so implemented here for older phones
                 override fun onProviderEnabled(provider: String) = Unit
                 override fun onProviderDisabled(provider: String) = Unit
+
+                @Deprecated("still called before Android 11")
+                override fun onStatusChanged(provider: String?, status: Int, extras: Bundle?) = Unit
             }
             providers.forEach { manager.requestLocationUpdates(it, 0L, 0f, listener, Looper.getMainLooper()) }
             main.postDelayed({
