@@ -23,6 +23,8 @@ export interface Settings {
   demoMobile: string;
   demoPassword: string;
   smsSender: string;
+  /** the largest reduction a coupon template may give, in fen */
+  maxCouponDiscount: number;
   /** test-only: fixed captcha text and SMS code */
   testFixedCodes: boolean;
   /** SMS sending limits per number and per network, and the captcha limit per network: SMS_LIMITS=on|off; off by default only with fixed codes, never off in production */
@@ -94,6 +96,11 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
       'NUMBER_AUTH_ACCESS_KEY_ID and NUMBER_AUTH_ACCESS_KEY_SECRET are set together or not at all',
     );
   }
+  const smsSender = env.SMS_SENDER ?? 'log';
+  // a code written to the log reaches whoever reads the log, not the owner of the number
+  if (smsSender === 'log' && nodeEnv === 'production') {
+    throw new Error('SMS_SENDER=log is refused when NODE_ENV=production: set SMS_SENDER=aliyun or tencent');
+  }
   return {
     port,
     host,
@@ -106,7 +113,8 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     nodeEnv,
     demoMobile: env.DEMO_MOBILE ?? '13800138000',
     demoPassword: env.DEMO_PASSWORD ?? 'tankora123',
-    smsSender: env.SMS_SENDER ?? 'log',
+    smsSender,
+    maxCouponDiscount: count(env, 'MAX_COUPON_DISCOUNT', 200) * 100,
     testFixedCodes,
     smsLimits: nodeEnv === 'production' || (env.SMS_LIMITS ? env.SMS_LIMITS !== 'off' : !testFixedCodes),
     alipay: {
