@@ -1,7 +1,7 @@
-// How the server prices a recharge order: by the very formulas and rounding the order screens
-// show, so the user is charged what the screen said. All figures are integer fen; rates
-// ten-thousandths.
-import { ProjectMode } from '@tankora/protocol';
+// How an order is priced: the server charges by it and the app's screens show it, so the user
+// is charged what the screen said. All figures are integer fen; rates ten-thousandths. Plain
+// arithmetic only: the app's bundle takes this file, so it imports nothing but the code tables.
+import { ProjectMode } from './codes.js';
 
 export interface PricedProject {
   type: number;
@@ -15,6 +15,9 @@ export interface PricedProject {
   flag: number;
 }
 
+/** the fields of a package that its price depends on */
+export type PriceTerms = Pick<PricedProject, 'mode' | 'month' | 'discount' | 'defaultAmount' | 'save'>;
+
 export interface CouponTerms {
   type: number;
   discount: number;
@@ -24,7 +27,7 @@ export interface CouponTerms {
 
 const STEP = 100_00;
 /** nobody is asked to pay nothing: a coupon worth more than the price leaves one fen */
-const LEAST_TOTAL = 1;
+export const LEAST_TOTAL = 1;
 
 const yuan = (fen: number) => String(fen / 100);
 
@@ -49,7 +52,8 @@ export function couponFigure(p: PricedProject, amount: number): number {
 }
 
 /** the months a coupon's `month` is held against; a direct offer counts as one month */
-export const planMonths = (p: PricedProject) => (p.mode === ProjectMode.package ? p.month : 1);
+export const planMonths = (p: Pick<PricedProject, 'mode' | 'month'>) =>
+  p.mode === ProjectMode.package ? p.month : 1;
 
 export function couponFits(c: CouponTerms, p: PricedProject, amount: number): boolean {
   return c.type === p.type && c.minAmount <= couponFigure(p, amount) && c.month <= planMonths(p);
@@ -64,6 +68,8 @@ export interface Price {
   total: number;
   /** the part of the coupon actually applied */
   couponDiscount: number;
+  /** what the screens show as saved: the rate's and the coupon's part, or all but the total */
+  saving: number;
 }
 
 /** how the order reaches its target: the user's own card or number, or a new card by post */
@@ -77,22 +83,38 @@ const RATE = 10_000;
 const wholeYuan = (fenRate: number) => Math.floor((fenRate + 50 * RATE) / (100 * RATE)) * 100;
 
 /**
- * What the order screen showed as its total, to the fen: a package [A × M × D − C]; a direct
- * recharge V − S − C on the panels, [A × D − C] on the card application.
+ * The total and saving by the order screen's formulas, to the fen: a package [A × M × D − C]
+ * saving [A × M × (1 − D) + C]; a direct recharge V − S − C saving S + C on the panels,
+ * [A × D − C] saving [S + C] on the card application.
  */
-function screenTotal(p: PricedProject, amount: number, coupon: number, form: OrderForm): number {
-  if (p.mode === ProjectMode.package) return wholeYuan(amount * p.month * p.discount - coupon * RATE);
-  if (form.applyCard) return wholeYuan(amount * p.discount - coupon * RATE);
-  return p.defaultAmount - p.save - coupon;
+function screenFigures(p: PriceTerms, amount: number, coupon: number, form: OrderForm) {
+  if (p.mode === ProjectMode.package) {
+    const full = amount * p.month;
+    return {
+      total: wholeYuan(full * p.discount - coupon * RATE),
+      saving: wholeYuan(full * (RATE - p.discount) + coupon * RATE),
+    };
+  }
+  if (form.applyCard)
+    return {
+      total: wholeYuan(amount * p.discount - coupon * RATE),
+      saving: wholeYuan((p.save + coupon) * RATE),
+    };
+  return { total: p.defaultAmount - p.save - coupon, saving: p.save + coupon };
 }
 
-export function priceOrder(p: PricedProject, amount: number, couponDiscount: number, form: OrderForm): Price {
+export function priceOrder(p: PriceTerms, amount: number, couponDiscount: number, form: OrderForm): Price {
   const months = planMonths(p);
-  const total = Math.max(LEAST_TOTAL, screenTotal(p, amount, couponDiscount, form));
+  const onScreen = screenFigures(p, amount, couponDiscount, form);
+  const total = Math.max(LEAST_TOTAL, onScreen.total);
+  // the value the order recharges, which no saving can pass
+  const worth = p.mode === ProjectMode.package ? amount * months : form.applyCard ? amount : p.defaultAmount;
   return {
     monthAmount: p.mode === ProjectMode.package ? amount : p.defaultAmount,
     planAmount: p.mode === ProjectMode.package ? amount * months : p.defaultAmount,
     total,
-    couponDiscount: Math.max(0, screenTotal(p, amount, 0, form) - total),
+    couponDiscount: Math.max(0, screenFigures(p, amount, 0, form).total - total),
+    // a coupon above the price saves what the floor lets it, never more than the order is worth
+    saving: total === onScreen.total ? onScreen.saving : worth - total,
   };
 }
