@@ -18,6 +18,9 @@ export interface PricedProject {
 /** the fields of a package that its price depends on */
 export type PriceTerms = Pick<PricedProject, 'mode' | 'month' | 'discount' | 'defaultAmount' | 'save'>;
 
+/** the fields of a package that decide which coupons it takes */
+export type CouponProject = Pick<PricedProject, 'type' | 'mode' | 'month' | 'defaultAmount'>;
+
 export interface CouponTerms {
   type: number;
   discount: number;
@@ -47,7 +50,7 @@ export function amountProblem(p: PricedProject, amount: number): string | null {
  * The figure a coupon's `minAmount` is held against: everything a package recharges over its
  * months (monthly amount × months), or a direct offer's face value.
  */
-export function couponFigure(p: PricedProject, amount: number): number {
+export function couponFigure(p: CouponProject, amount: number): number {
   return p.mode === ProjectMode.package ? amount * p.month : p.defaultAmount;
 }
 
@@ -55,7 +58,7 @@ export function couponFigure(p: PricedProject, amount: number): number {
 export const planMonths = (p: Pick<PricedProject, 'mode' | 'month'>) =>
   p.mode === ProjectMode.package ? p.month : 1;
 
-export function couponFits(c: CouponTerms, p: PricedProject, amount: number): boolean {
+export function couponFits(c: CouponTerms, p: CouponProject, amount: number): boolean {
   return c.type === p.type && c.minAmount <= couponFigure(p, amount) && c.month <= planMonths(p);
 }
 

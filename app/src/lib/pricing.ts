@@ -1,7 +1,7 @@
 // An order's price as the screens hold its figures (yuan and decimal rates), priced by the one
 // function the server charges by: what a screen shows is what the user is charged.
-import type { Project } from '@tankora/protocol';
-import { priceOrder, type OrderForm } from '@tankora/protocol/pricing';
+import type { Coupon, Project } from '@tankora/protocol';
+import { couponFits, priceOrder, type OrderForm } from '@tankora/protocol/pricing';
 import { money, type Figure, type Money } from './money';
 
 export type { OrderForm };
@@ -40,4 +40,22 @@ export function orderPrice(
     form,
   );
   return { total: yuan(price.total), saving: yuan(price.saving) };
+}
+
+/** the server takes this coupon for the order: its kind, its least figure and its months */
+export function couponFitsOrder(
+  coupon: Pick<Coupon, 'type' | 'minAmount' | 'month'>,
+  project: Pick<Project, 'type' | 'mode' | 'month' | 'defaultAmount'>,
+  amount: Figure,
+): boolean {
+  return couponFits(
+    { type: coupon.type, discount: 0, minAmount: fen(coupon.minAmount), month: money(coupon.month).value() },
+    {
+      type: project.type,
+      mode: project.mode,
+      month: money(project.month).value(),
+      defaultAmount: fen(project.defaultAmount),
+    },
+    fen(amount),
+  );
 }

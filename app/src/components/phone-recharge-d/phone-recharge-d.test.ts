@@ -24,13 +24,16 @@ const offer50 = project({
   month: 1,
 });
 
-type Panel = { setCouponData(c: Picked<Coupon>): void; couponData: Picked<Coupon> };
-
 async function mountPanel(projectData: Picked<Project> = {}) {
-  const wrapper = mount(PhoneRechargeD, {
+  // the panel drops its (empty) coupon while it is set up, before there is a wrapper
+  let wrapper: ReturnType<typeof mount<typeof PhoneRechargeD>> | undefined = undefined;
+  wrapper = mount(PhoneRechargeD, {
     props: {
       projectData,
-      onChangeProject: (p: Project) => void wrapper.setProps({ projectData: p }),
+      onChangeProject: (p: Project) => void wrapper?.setProps({ projectData: p }),
+      // the screen's fields that its hand-backs land in
+      couponData: {},
+      'onUpdate:couponData': (c: Picked<Coupon>) => void wrapper?.setProps({ couponData: c }),
     },
   });
   await flushPromises();
@@ -63,18 +66,18 @@ describe('direct phone panel', () => {
   ])('%s reads 共计￥49(省1元), and 共计￥47(省3元) with a 2-yuan coupon', async (_name, projectData) => {
     const w = await mountPanel(projectData);
     expect(w.find('[data-test=bar]').text()).toContain('共计￥49(省1元)');
-    (w.vm as unknown as Panel).setCouponData(coupon(2));
+    await w.setProps({ couponData: coupon(2, 9, { type: 2 }) });
     await flushPromises();
     expect(w.find('[data-test=bar]').text()).toContain('共计￥47(省3元)');
   });
 
   it.each([
     ['without a coupon sends couponId as the empty text', undefined, ''],
-    ['with a coupon sends its id', coupon(2, 44), 44],
+    ['with a coupon sends its id', coupon(2, 44, { type: 2 }), 44],
   ])('%s', async (_name, chosen, couponId) => {
     const w = await mountPanel({ ...offer50 });
     await w.find('[data-test=phone] input').setValue('13912345678');
-    if (chosen) (w.vm as unknown as Panel).setCouponData(chosen);
+    if (chosen) await w.setProps({ couponData: chosen });
     await w.find('[data-test=submit]').trigger('click');
     await flushPromises();
     expect(api.getOilOrderPlace).toHaveBeenCalledWith({

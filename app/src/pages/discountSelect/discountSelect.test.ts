@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { enableAutoUnmount, flushPromises, mount } from '@vue/test-utils';
-import { reactive } from 'vue';
+import { h, reactive } from 'vue';
 import DiscountSelect from './discountSelect.vue';
 import { coupon, packages } from '@/components/recharge-panel/fixtures';
 import type { PageParams } from '@/shell/navigation';
@@ -22,9 +22,9 @@ vi.mock('@/shell/navigation', () => ({ navigate }));
 
 enableAutoUnmount(afterEach);
 
+/** load is raised once the page is set up, before its panels are, as the page framework does */
 async function open(params: PageParams = {}) {
-  const w = mount(DiscountSelect);
-  raise('load', params);
+  const w = mount(() => h(DiscountSelect, { onVnodeBeforeMount: () => void raise('load', params) }));
   await flushPromises();
   return w;
 }

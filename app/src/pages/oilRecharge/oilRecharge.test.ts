@@ -135,7 +135,10 @@ describe('fuel recharge screen', () => {
     vi.advanceTimersByTime(200);
     await flushPromises();
     const { mw } = panels(w);
-    (mw.vm as unknown as { setCouponData(c: object): void }).setCouponData(coupon(10));
+    page.inbox.couponData = coupon(10);
+    raise('show');
+    vi.advanceTimersByTime(200);
+    await flushPromises();
     await mw.find('[data-test=get-card]').trigger('click');
     expect(navigate).toHaveBeenCalledWith('pages/oilCardReceive/oilCardReceive', 'navigateTo', {
       projectData: JSON.stringify(packages[0]),
