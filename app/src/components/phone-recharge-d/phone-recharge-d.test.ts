@@ -72,6 +72,27 @@ describe('direct phone panel', () => {
   });
 
   it.each([
+    // the server charges one fen; the saving is what the floor lets the coupon take
+    ['a coupon above the price', offer50, coupon(80, 9, { type: 2 }), '共计￥0.01(省49.99元)'],
+    // a figure the backend leaves out reads 0 rather than blanking the panel
+    ['an offer without save', { ...offer50, save: undefined }, {}, '共计￥50(省0元)'],
+    ['an offer whose save is null', { ...offer50, save: null }, coupon(2, 9, { type: 2 }), '共计￥48(省2元)'],
+  ])('%s reads %s', async (_name, offer, chosen, bar) => {
+    const w = await mountPanel(offer as unknown as Project);
+    await w.setProps({ couponData: chosen });
+    await flushPromises();
+    expect(w.find('[data-test=bar]').text()).toContain(bar);
+  });
+
+  it('drops a coupon that does not fit the offer: one for a two-month package', async () => {
+    const w = await mountPanel({ ...offer50 });
+    await w.setProps({ couponData: coupon(10, 9, { type: 2, month: 2 }) });
+    await flushPromises();
+    expect(w.props('couponData')).toEqual({});
+    expect(w.find('[data-test=bar]').text()).toContain('共计￥49(省1元)');
+  });
+
+  it.each([
     ['without a coupon sends couponId as the empty text', undefined, ''],
     ['with a coupon sends its id', coupon(2, 44, { type: 2 }), 44],
   ])('%s', async (_name, chosen, couponId) => {
