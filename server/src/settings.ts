@@ -41,6 +41,8 @@ export interface Settings {
   sandbox: boolean;
   /** run the in-process recharge scheduler */
   scheduler: boolean;
+  /** days after shipping at which an order sent by post counts as signed for */
+  signAfterDays: number;
   /** origins besides its own the app frames and loads pictures from (a separate H5, customer-service or media host) */
   webOrigins: string[];
   /** most saved addresses, saved cards and unpaid orders one user may have */
@@ -126,6 +128,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     trustProxy: env.TRUST_PROXY || false,
     sandbox,
     scheduler: env.SCHEDULER !== 'off',
+    signAfterDays: count(env, 'SIGN_AFTER_DAYS', 7),
     webOrigins: (env.WEB_ORIGINS ?? '')
       .split(/[\s,]+/)
       .filter(Boolean)
