@@ -71,6 +71,17 @@ describe('phone package panel', () => {
     expect(w.findAll('[data-test=tile]')[1].text()).toContain('最高可省126元');
   });
 
+  it('choosing a package of a fixed amount sets that amount', async () => {
+    const w = await mountPanel();
+    await w.find('[data-test=plus]').trigger('touchstart');
+    await w.find('[data-test=plus]').trigger('touchend');
+    await w.findAll('[data-test=tile]')[2].trigger('click');
+    await flushPromises();
+    expect(vm(w).amount).toBe(200);
+    expect(w.find('[data-test=plus]').exists()).toBe(false);
+    expect(w.find('[data-test=bar]').text()).toContain('总计：￥196（省4元）');
+  });
+
   it('opens the coupon selection for phone coupons, and the plan titled 充值计划', async () => {
     const w = await mountPanel();
     await w.find('[data-test=coupon]').trigger('click');

@@ -81,6 +81,16 @@ describe('package selection', () => {
     expect(text(w, 'bar')).toContain('总计：￥1520（省80元）');
   });
 
+  it('choosing a package of a fixed amount sets that amount, and hands it back', async () => {
+    const w = await open({ projectData: JSON.stringify(packages[1]), amount: '800' });
+    await w.findAll('[data-test=tile]')[2].trigger('click');
+    await flushPromises();
+    expect(text(w, 'amount')).toBe('200');
+    expect(text(w, 'bar')).toContain('总计：￥196（省4元）');
+    await w.find('[data-test=confirm]').trigger('click');
+    expect(handBack).toHaveBeenCalledWith({ couponData: {}, projectData: packages[2], amount: 200 });
+  });
+
   it('confirming hands back the package, the amount and the chosen coupon together', async () => {
     const w = await open();
     await w.find('[data-test=plus]').trigger('touchstart');
