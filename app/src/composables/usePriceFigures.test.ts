@@ -1,6 +1,6 @@
 import type { Coupon, Project } from '@tankora/protocol';
 import { describe, expect, it } from 'vitest';
-import { readProject, type Picked } from '@/lib/project';
+import { fuelPackage, readProject, type Picked } from '@/lib/project';
 import {
   applicationFigures,
   directFigures,
@@ -29,6 +29,7 @@ const asProject = (fields: Record<string, number | string | null | undefined>): 
   Object.values(fields).some((v) => typeof v === 'string')
     ? readProject(
         Object.fromEntries(Object.entries({ ...baseProject, ...fields }).map(([k, v]) => [k, String(v)])),
+        fuelPackage,
       )!
     : { ...baseProject, ...fields };
 // the figures read only a coupon's id and discount

@@ -1,7 +1,13 @@
 // What the two recharge screens (fuel and phone) share: the tab the page parameters open, the
 // chosen package of each panel, the preset amount once ready, and the hand-backs forwarded to
 // the panel on display 200 ms after each show.
-import { type Coupon, type OilCard, type Project, ProjectMode } from '@tankora/protocol';
+import {
+  type Coupon,
+  type OilCard,
+  type Project,
+  type ProjectTypeCode,
+  ProjectMode,
+} from '@tankora/protocol';
 import { ref, shallowRef, watch } from 'vue';
 import { onLoad, onReady, onShow } from '@/shell/lifecycle';
 import { useHandBack } from '@/shell/handback';
@@ -16,6 +22,8 @@ export interface PackageRechargePanel {
 }
 
 export interface RechargeScreenOptions {
+  /** fuel or phone: what a package passed without its kind is taken to be */
+  type: ProjectTypeCode;
   /** the screen takes a card back from the card selection page too */
   cards: boolean;
 }
@@ -27,7 +35,7 @@ function tabFields() {
   return { couponData: ref<Picked<Coupon>>({}), cardData: ref<Picked<OilCard>>({}) };
 }
 
-export function useRechargeScreen<P extends PackageRechargePanel>({ cards }: RechargeScreenOptions) {
+export function useRechargeScreen<P extends PackageRechargePanel>({ type, cards }: RechargeScreenOptions) {
   /** 0 the package tab, 1 the direct tab */
   const current = ref(0);
   /** the package chosen on the package tab, and the offer chosen on the direct tab */
@@ -43,7 +51,9 @@ export function useRechargeScreen<P extends PackageRechargePanel>({ cards }: Rec
 
   onLoad((params) => {
     current.value = toNumber(params.mode) === ProjectMode.package ? 0 : 1;
-    const opened = readProject(params) ?? {};
+    // a package passed without its mode is one of the tab that opens
+    const mode = current.value === 0 ? ProjectMode.package : ProjectMode.direct;
+    const opened = readProject(params, { type, mode }) ?? {};
     if (current.value === 0) packageData.value = opened;
     else offerData.value = opened;
   });

@@ -4,7 +4,7 @@ import OilRechargeD from './oil-recharge-d.vue';
 import { coupon, offers } from '../recharge-panel/fixtures';
 import { spreadParams } from '@/shell/navigation';
 import type { Coupon, OilCard, Project } from '@tankora/protocol';
-import { readProject, type Picked } from '@/lib/project';
+import { fuelPackage, readProject, type Picked } from '@/lib/project';
 
 const api = vi.hoisted(() => ({}) as ReturnType<typeof import('../recharge-panel/fixtures').fakeApi>);
 vi.mock('@/backend/api', () => ({ api }));
@@ -50,7 +50,10 @@ describe('direct panel', () => {
 
   it.each([
     ['an offer record', { ...offers[0] }],
-    ['the same offer read back from page-parameter texts', readProject(spreadParams(offers[0]))!],
+    [
+      'the same offer read back from page-parameter texts',
+      readProject(spreadParams(offers[0]), fuelPackage)!,
+    ],
   ])('%s shows ￥98(省2), and ￥93(省7) with a 5-yuan coupon', async (_name, projectData) => {
     const w = await mountPanel(projectData);
     expect(w.find('[data-test=bar]').text()).toContain('总计：￥98(省2)');

@@ -4,7 +4,7 @@ import PhoneRechargeD from './phone-recharge-d.vue';
 import { coupon, project } from '../recharge-panel/fixtures';
 import { spreadParams } from '@/shell/navigation';
 import type { Coupon, Project } from '@tankora/protocol';
-import { readProject, type Picked } from '@/lib/project';
+import { fuelPackage, readProject, type Picked } from '@/lib/project';
 
 const api = vi.hoisted(() => ({}) as ReturnType<typeof import('../recharge-panel/fixtures').fakeApi>);
 vi.mock('@/backend/api', () => ({ api }));
@@ -62,7 +62,7 @@ describe('direct phone panel', () => {
 
   it.each([
     ['an offer record', { ...offer50 }],
-    ['the same offer read from page-parameter texts', readProject(spreadParams(offer50))!],
+    ['the same offer read from page-parameter texts', readProject(spreadParams(offer50), fuelPackage)!],
   ])('%s reads 共计￥49(省1元), and 共计￥47(省3元) with a 2-yuan coupon', async (_name, projectData) => {
     const w = await mountPanel(projectData);
     expect(w.find('[data-test=bar]').text()).toContain('共计￥49(省1元)');

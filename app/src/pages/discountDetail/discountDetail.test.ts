@@ -80,6 +80,14 @@ describe('package detail', () => {
     expect(text(w, 'coupon')).toContain('2张优惠券可用');
   });
 
+  it('a package passed without its kind or mode is a fuel package', async () => {
+    const { type: _type, mode: _mode, ...bare } = yearPackage;
+    const w = await open(bare as typeof yearPackage);
+    expect(text(w, 'package')).toContain('12个月套餐');
+    expect(text(w, 'bar')).toContain('共计￥3240(省360元)');
+    expect(api.getCouponList).toHaveBeenLastCalledWith({ status: 0, amount: 300, projectId: 14, type: 1 });
+  });
+
   it.each([
     ['a "限时" package', { lable: 4 }],
     ['a package of a fixed amount', { flag: 0 }],
