@@ -44,10 +44,6 @@ export function useCouponHolder({ type, amount, project, couponData = ref({}) }:
     }
   }
 
-  function setCouponData(coupon?: Picked<Coupon>) {
-    couponData.value = coupon ?? {};
-  }
-
   function selectCoupon() {
     const { amount: a, projectId } = query();
     navigate(routes.couponSelect, 'navigateTo', {
@@ -66,5 +62,5 @@ export function useCouponHolder({ type, amount, project, couponData = ref({}) }:
     if (hasId(coupon) && hasId(p) && !couponFitsOrder(coupon, p, toValue(amount) ?? 0)) couponData.value = {};
   });
 
-  return { couponData, couponTotal, refresh, setCouponData, selectCoupon };
+  return { couponData, couponTotal, refresh, selectCoupon };
 }
