@@ -30,7 +30,7 @@ export interface CouponTerms {
 
 const STEP = 100_00;
 /** nobody is asked to pay nothing: a coupon worth more than the price leaves one fen */
-export const LEAST_TOTAL = 1;
+const LEAST_TOTAL = 1;
 
 const yuan = (fen: number) => String(fen / 100);
 
@@ -58,7 +58,7 @@ export function couponFigure(p: CouponProject, amount: number): number {
 export const planMonths = (p: Pick<PricedProject, 'mode' | 'month'>) =>
   p.mode === ProjectMode.package ? p.month : 1;
 
-export function couponFits(c: CouponTerms, p: CouponProject, amount: number): boolean {
+export function couponFits(c: Omit<CouponTerms, 'discount'>, p: CouponProject, amount: number): boolean {
   return c.type === p.type && c.minAmount <= couponFigure(p, amount) && c.month <= planMonths(p);
 }
 

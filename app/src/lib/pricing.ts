@@ -4,8 +4,6 @@ import type { Coupon, Project } from '@tankora/protocol';
 import { couponFits, priceOrder, type OrderForm } from '@tankora/protocol/pricing';
 import { money, type Figure, type Money } from './money';
 
-export type { OrderForm };
-
 /** the fields of a package or direct offer that its price depends on */
 export type PricedProject = Pick<Project, 'mode' | 'month' | 'discount' | 'defaultAmount' | 'save'>;
 
@@ -49,7 +47,7 @@ export function couponFitsOrder(
   amount: Figure,
 ): boolean {
   return couponFits(
-    { type: coupon.type, discount: 0, minAmount: fen(coupon.minAmount), month: money(coupon.month).value() },
+    { type: coupon.type, minAmount: fen(coupon.minAmount), month: money(coupon.month).value() },
     {
       type: project.type,
       mode: project.mode,
