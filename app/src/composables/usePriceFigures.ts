@@ -17,8 +17,9 @@ export function packageFigures(amount: number, project: Picked<Project>, coupon:
   const c = couponValue(coupon);
   const pkg = { mode: ProjectMode.package, month: m, discount: d, defaultAmount: amount, save: 0 };
   const price = (coupon: number) => orderPrice(pkg, amount, coupon, { applyCard: false });
-  const total = price(c).total.text();
-  const saving = price(c).saving.text();
+  const withCoupon = price(c);
+  const total = withCoupon.total.text();
+  const saving = withCoupon.saving.text();
   const terms = `${moneyText(amount)}*${moneyText(m)}*${moneyText(d)}${hasId(coupon) ? `-${moneyText(c)}` : ''}`;
   return {
     total,
