@@ -34,7 +34,7 @@ import { pagedOf, type Page } from '../../lib/paging.js';
 import * as content from '../content/content.repository.js';
 import * as coupons from '../coupons/coupons.repository.js';
 import * as goods from '../goods/goods.repository.js';
-import { priceOrder } from '../orders/pricing.js';
+import { priceOrder } from '@tankora/protocol/pricing';
 import { toProject as appProject } from '../projects/projects.service.js';
 import * as projects from '../projects/projects.repository.js';
 import * as stations from '../stations/stations.repository.js';
