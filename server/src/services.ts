@@ -20,6 +20,7 @@ import type { RechargeProvider } from './modules/plans/recharge-provider.js';
 import { createPointsService } from './modules/points/points.service.js';
 import { createProjectService } from './modules/projects/projects.service.js';
 import { createStationService } from './modules/stations/stations.service.js';
+import { createUploadService } from './modules/uploads/images.js';
 import { createUserService } from './modules/users/users.service.js';
 
 export interface ServiceParts {
@@ -48,6 +49,7 @@ export function buildServices(deps: Deps, keys: GatewayKeys, parts: ServiceParts
     operators: createOperatorService(deps),
     catalogue: createCatalogueService(deps),
     business: createBusinessService(deps),
+    uploads: createUploadService(deps),
   };
 }
 

@@ -8,6 +8,7 @@ import {
   adminOperations,
   adminRequests,
   CSRF_HEADER,
+  MAX_IMPORT_CHARS,
   MAX_UPLOAD_BYTES,
   SESSION_COOKIE,
   uploadTypes,
@@ -15,7 +16,13 @@ import {
   type CatalogueOperation,
 } from '@tankora/protocol/admin';
 import { Type } from '@sinclair/typebox';
-import type { FastifyInstance, FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
+import type {
+  FastifyError,
+  FastifyInstance,
+  FastifyPluginAsync,
+  FastifyReply,
+  FastifyRequest,
+} from 'fastify';
 import { existsSync, mkdirSync } from 'node:fs';
 import path from 'node:path';
 import { timingSafeEqual } from 'node:crypto';
@@ -23,7 +30,7 @@ import { badRequest, forbidden, loginRequired } from '../../errors.js';
 import type { Services } from '../../services.js';
 import type { Settings } from '../../settings.js';
 import { consoleHandlers, type ConsoleCtx } from './admin.routes.js';
-import { uploadsDir, UPLOADS_PREFIX } from './images.js';
+import { uploadsDir, UPLOADS_PREFIX } from '../uploads/images.js';
 import { csrfOf, SESSION_MS, type SessionOperator } from './operators.service.js';
 
 /** the console is never framed: its buttons change what every user sees */
@@ -40,6 +47,17 @@ const CONSOLE_POLICY = [
   "form-action 'self'",
   "frame-ancestors 'none'",
 ].join('; ');
+
+/** what a request too large for its operation is told */
+const tooLarge: Partial<Record<CatalogueOperation, string>> = {
+  uploadImage: '图片不能超过5MB',
+  importStations: `CSV内容不能超过${MAX_IMPORT_CHARS / 10_000}万字`,
+};
+/** bodies past the default limit: a picture, or an import's text however JSON escapes it */
+const bodyLimits: Partial<Record<CatalogueOperation, number>> = {
+  uploadImage: MAX_UPLOAD_BYTES,
+  importStations: MAX_IMPORT_CHARS * 6 + 1024,
+};
 
 const envelope = <T>(data: T) => ({ code: Code.ok, message: defaultMessages[Code.ok], data });
 
@@ -59,7 +77,7 @@ function sameText(a: string, b: string): boolean {
 
 export function adminPlugin(services: Services, settings: Settings): FastifyPluginAsync {
   const { operators } = services;
-  const handlers = consoleHandlers(services, settings) as unknown as Record<
+  const handlers = consoleHandlers(services) as unknown as Record<
     CatalogueOperation,
     (ctx: ConsoleCtx<CatalogueOperation>) => Promise<unknown>
   >;
@@ -97,7 +115,8 @@ export function adminPlugin(services: Services, settings: Settings): FastifyPlug
         ...(inQuery ? { querystring: fields } : { body: fields }),
         ...(params ? { params } : {}),
       },
-      ...(upload ? { bodyLimit: MAX_UPLOAD_BYTES } : {}),
+      ...(bodyLimits[name] ? { bodyLimit: bodyLimits[name] } : {}),
+      config: { tooLarge: tooLarge[name] },
       // who is asking, and whether the role may, come before anything the fields hold
       onRequest: async (req) => {
         const by = await signedIn(req);
@@ -149,8 +168,10 @@ export function adminPlugin(services: Services, settings: Settings): FastifyPlug
           },
         );
         api.setErrorHandler((err, req, reply) => {
-          if ((err as { statusCode?: number }).statusCode === 413) {
-            return reply.code(200).send({ code: Code.badRequest, message: '图片不能超过5MB', data: null });
+          const message = (req.routeOptions.config as { tooLarge?: string }).tooLarge;
+          const e = err as FastifyError;
+          if (message && (e.statusCode === 413 || e.validation?.[0]?.keyword === 'maxLength')) {
+            return reply.code(200).send({ code: Code.badRequest, message, data: null });
           }
           throw err;
         });

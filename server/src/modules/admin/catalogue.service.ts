@@ -192,6 +192,9 @@ type StationInput = Omit<Req<'saveStation'>, 'id'>;
 /** one CSV row as a station, or the reason it is refused */
 function stationRow(cells: string[]): StationInput | string {
   const [name = '', address = '', lat = '', lng = '', ...prices] = cells.map((c) => c.trim());
+  // PostgreSQL cannot store a NUL, and a lone surrogate has no UTF-8 form
+  if (cells.some((c) => c.includes('\u0000') || /[\uD800-\uDFFF]/u.test(c)))
+    return '含有无效字符（空字符或残缺的编码）';
   if (!name || name.length > 64) return '名称为空或超过64字';
   if (!address || address.length > 200) return '地址为空或超过200字';
   const la = Number(lat);
