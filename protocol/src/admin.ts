@@ -173,7 +173,9 @@ export interface AdminStation {
 }
 
 export interface ImportReport {
-  imported: number;
+  /** stations added, and stations brought up to date */
+  added: number;
+  updated: number;
   /** line numbers count the header as line 1 */
   refused: { line: number; reason: string }[];
 }
