@@ -1,6 +1,7 @@
 // Command line: `serve` (migrate, seed an empty database, then listen), `migrate`, `seed`,
 // `payment-exceptions` (the notifications an operator still has to refund or settle, as JSON lines),
-// `backup [file]` and `restore <file>` (SQLite), `admin create <name>` (an operator account for the console).
+// `backup [file]` and `restore <file>` (SQLite), `admin create <name>` (an operator account for the console),
+// `move-uploads` (pictures an older version kept in DATA_DIR/uploads, into the picture store).
 import path from 'node:path';
 import { adminCommand } from './admin-command.js';
 import { backupSqlite, defaultBackupFile, restoreSqlite, sqliteFile } from './db/backup.js';
@@ -13,10 +14,18 @@ const command = process.argv[2] ?? 'serve';
 const STOP_GRACE_MS = 15_000;
 const settings = loadSettings();
 
-if (!['serve', 'migrate', 'seed', 'payment-exceptions', 'backup', 'restore', 'admin'].includes(command)) {
-  console.error(
-    `unknown command ${command}; use serve, migrate, seed, payment-exceptions, backup, restore or admin`,
-  );
+const commands = [
+  'serve',
+  'migrate',
+  'seed',
+  'payment-exceptions',
+  'backup',
+  'restore',
+  'admin',
+  'move-uploads',
+];
+if (!commands.includes(command)) {
+  console.error(`unknown command ${command}; use ${commands.join(', ')}`);
   process.exit(2);
 }
 
@@ -82,6 +91,14 @@ if (command === 'serve') {
 } else if (command === 'seed') {
   const seeded = await seedIfEmpty(server.deps);
   console.log(seeded ? 'seeded the demo data' : 'the database already holds data; left alone');
+  await server.close();
+} else if (command === 'move-uploads') {
+  const dir = path.join(settings.dataDir, 'uploads');
+  const { copied, left } = await server.services.uploads.copyFolder(dir);
+  console.log(
+    `${copied} pictures from ${dir} are now in the ${settings.uploads.store} store; the folder may be removed`,
+  );
+  if (left.length) console.log(`left out, not pictures this server made: ${left.join(', ')}`);
   await server.close();
 } else {
   await server.close();

@@ -33,6 +33,7 @@ export interface Database {
   operatorLoginAttempts: T.OperatorLoginAttemptsTable;
   auditLog: T.AuditLogTable;
   orderCounts: T.OrderCountsTable;
+  uploads: T.UploadsTable;
 }
 
 export type Db = Kysely<Database>;

@@ -1,5 +1,5 @@
 // The operator console: its API under /admin/api (session cookie, CSRF token on writes, roles)
-// and its built pages at /admin/, plus the pictures it uploads at /uploads/.
+// and its built pages at /admin/.
 import fastifyStatic from '@fastify/static';
 import { Code, defaultMessages } from '@tankora/protocol';
 import {
@@ -23,14 +23,13 @@ import type {
   FastifyReply,
   FastifyRequest,
 } from 'fastify';
-import { existsSync, mkdirSync } from 'node:fs';
+import { existsSync } from 'node:fs';
 import path from 'node:path';
 import { timingSafeEqual } from 'node:crypto';
 import { badRequest, forbidden, loginRequired } from '../../errors.js';
 import type { Services } from '../../services.js';
 import type { Settings } from '../../settings.js';
 import { consoleHandlers, type ConsoleCtx } from './admin.routes.js';
-import { uploadsDir, UPLOADS_PREFIX } from '../uploads/images.js';
 import { csrfOf, SESSION_MS, type SessionOperator } from './operators.service.js';
 
 /** the console is never framed: its buttons change what every user sees */
@@ -203,18 +202,6 @@ export function adminPlugin(services: Services, settings: Settings): FastifyPlug
       },
       { prefix: ADMIN_API_PREFIX },
     );
-
-    const uploads = uploadsDir(settings.dataDir);
-    mkdirSync(uploads, { recursive: true });
-    await app.register(fastifyStatic, {
-      root: uploads,
-      prefix: UPLOADS_PREFIX,
-      decorateReply: false,
-      index: false,
-      // named by their content: a changed picture gets a new address
-      maxAge: '365d',
-      immutable: true,
-    });
 
     app.get('/admin', async (_req, reply) => reply.redirect('/admin/'));
     const dist = settings.adminDist;

@@ -1,15 +1,8 @@
 // Pictures uploaded in the console become small WebP files named by their content.
 import { ImageUse, type ImageUseCode } from '@tankora/protocol/admin';
 import { createHash } from 'node:crypto';
-import { mkdir, writeFile } from 'node:fs/promises';
-import path from 'node:path';
 import sharp from 'sharp';
-import type { Deps } from '../../context.js';
 import { badRequest } from '../../errors.js';
-import { audited, type Actor } from '../admin/audit.js';
-
-export const UPLOADS_PREFIX = '/uploads/';
-export const uploadsDir = (dataDir: string) => path.join(dataDir, 'uploads');
 
 /** the widest each use needs: the phone screen is 750 design pixels across */
 const widths: Record<ImageUseCode, number> = {
@@ -22,20 +15,17 @@ const formats = new Set(['png', 'jpeg', 'webp', 'gif']);
 /** a small file may still unpack to gigabytes: the picture's own size is checked before decoding */
 export const MAX_PIXELS = 40_000_000;
 
-export function createUploadService(deps: Deps) {
-  return {
-    store: (by: Actor, body: unknown, use: ImageUseCode) => storeImage(deps, by, body, use),
-  };
-}
+/** the names pictures are stored under */
+export const PICTURE_NAME = /^[0-9a-f]{32}\.webp$/;
+export const WEBP = 'image/webp';
 
-export type UploadService = ReturnType<typeof createUploadService>;
+export const nameOf = (data: Buffer) =>
+  `${createHash('sha256').update(data).digest('hex').slice(0, 32)}.webp`;
 
-async function storeImage(
-  deps: Deps,
-  by: Actor,
+export async function webpOf(
   body: unknown,
   use: ImageUseCode,
-): Promise<{ url: string; width: number; height: number }> {
+): Promise<{ name: string; data: Buffer; width: number; height: number }> {
   if (!Buffer.isBuffer(body) || body.length === 0) throw badRequest('请选择要上传的图片');
   const meta = await sharp(body)
     .metadata()
@@ -55,15 +45,5 @@ async function storeImage(
     .catch(() => {
       throw badRequest('图片文件已损坏，无法读取');
     });
-  const name = `${createHash('sha256').update(data).digest('hex').slice(0, 32)}.webp`;
-  const dir = uploadsDir(deps.settings.dataDir);
-  await mkdir(dir, { recursive: true });
-  await writeFile(path.join(dir, name), data);
-  const result = { url: `${UPLOADS_PREFIX}${name}`, width: info.width, height: info.height };
-  return audited(deps, by, 'uploadImage', async () => ({
-    target: `image:${name}`,
-    before: null,
-    after: { use, ...result },
-    result,
-  }));
+  return { name: nameOf(data), data, width: info.width, height: info.height };
 }
