@@ -1,10 +1,12 @@
 // Command line: `serve` (migrate, seed an empty database, then listen), `migrate`, `seed`,
 // `payment-exceptions` (the notifications an operator still has to refund or settle, as JSON lines),
 // `backup [file]` and `restore <file>` (SQLite), `admin create <name>` (an operator account for the console),
-// `move-uploads` (pictures an older version kept in DATA_DIR/uploads, into the picture store).
+// `move-uploads` (pictures an older version kept in DATA_DIR/uploads, into the picture store),
+// `adopt-settings` (this environment's values become the ones every instance must start with).
 import path from 'node:path';
 import { adminCommand } from './admin-command.js';
 import { backupSqlite, defaultBackupFile, restoreSqlite, sqliteFile } from './db/backup.js';
+import { adoptSharedSettings, checkSharedSettings } from './modules/ops/instance-settings.js';
 import { seedIfEmpty } from './seed/seed.js';
 import { buildServer } from './server.js';
 import { loadSettings } from './settings.js';
@@ -54,6 +56,13 @@ if (command === 'backup' || command === 'restore') {
 
 const server = await buildServer(settings, { jobs: command === 'serve' });
 if (command === 'serve') {
+  try {
+    await checkSharedSettings(server.deps);
+  } catch (err) {
+    console.error((err as Error).message);
+    await server.close();
+    process.exit(1);
+  }
   if (await seedIfEmpty(server.deps)) server.app.log.info('seeded the demo data');
   await server.app.listen({ port: settings.port, host: settings.host });
   // for the person who started it, beside the JSON log
@@ -91,6 +100,10 @@ if (command === 'serve') {
 } else if (command === 'seed') {
   const seeded = await seedIfEmpty(server.deps);
   console.log(seeded ? 'seeded the demo data' : 'the database already holds data; left alone');
+  await server.close();
+} else if (command === 'adopt-settings') {
+  await adoptSharedSettings(server.deps);
+  console.log('recorded these settings as the ones every instance on this database must have');
   await server.close();
 } else if (command === 'move-uploads') {
   const dir = path.join(settings.dataDir, 'uploads');

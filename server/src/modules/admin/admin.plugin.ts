@@ -32,20 +32,21 @@ import type { Settings } from '../../settings.js';
 import { consoleHandlers, type ConsoleCtx } from './admin.routes.js';
 import { csrfOf, SESSION_MS, type SessionOperator } from './operators.service.js';
 
-/** the console is never framed: its buttons change what every user sees */
-const CONSOLE_POLICY = [
-  "default-src 'self'",
-  "script-src 'self'",
-  // Element Plus sets style attributes
-  "style-src 'self' 'unsafe-inline'",
-  "img-src 'self' data: blob:",
-  "font-src 'self' data:",
-  "connect-src 'self'",
-  "object-src 'none'",
-  "base-uri 'self'",
-  "form-action 'self'",
-  "frame-ancestors 'none'",
-].join('; ');
+/** the console is never framed: its buttons change what every user sees; `pictures`: a CDN's origin */
+const consolePolicy = (pictures?: string) =>
+  [
+    "default-src 'self'",
+    "script-src 'self'",
+    // Element Plus sets style attributes
+    "style-src 'self' 'unsafe-inline'",
+    `img-src 'self' data: blob:${pictures ? ` ${new URL(pictures).origin}` : ''}`,
+    "font-src 'self' data:",
+    "connect-src 'self'",
+    "object-src 'none'",
+    "base-uri 'self'",
+    "form-action 'self'",
+    "frame-ancestors 'none'",
+  ].join('; ');
 
 /** what a request too large for its operation is told */
 const tooLarge: Partial<Record<CatalogueOperation, string>> = {
@@ -143,6 +144,8 @@ export function adminPlugin(services: Services, settings: Settings): FastifyPlug
 
   const operatorOf = new WeakMap<FastifyRequest, SessionOperator>();
 
+  const policy = consolePolicy(settings.uploads.s3.publicUrl);
+
   return async (app) => {
     await app.register(
       async (api) => {
@@ -208,7 +211,7 @@ export function adminPlugin(services: Services, settings: Settings): FastifyPlug
     await app.register(
       async (pages) => {
         pages.addHook('onSend', async (_req, reply, payload) => {
-          reply.header('content-security-policy', CONSOLE_POLICY);
+          reply.header('content-security-policy', policy);
           return payload;
         });
         if (existsSync(path.join(dist, 'index.html'))) {
