@@ -17,7 +17,13 @@ type ConsoleHandlers = { [N in CatalogueOperation]: (ctx: ConsoleCtx<N>) => Prom
 
 const id = (param: string) => Number(param);
 
-export function consoleHandlers({ operators, catalogue, business, uploads }: Services): ConsoleHandlers {
+export function consoleHandlers({
+  operators,
+  catalogue,
+  business,
+  fulfilment,
+  uploads,
+}: Services): ConsoleHandlers {
   return {
     dashboard: () => business.dashboard(),
     auditLog: ({ fields }) => operators.auditPage(fields.action, pageOf(fields, 20)),
@@ -63,6 +69,9 @@ export function consoleHandlers({ operators, catalogue, business, uploads }: Ser
     handlePaymentException: ({ by, param, fields }) => business.handleException(by, id(param), fields.remark),
     listFailedRecharges: ({ fields }) => business.failedPage(pageOf(fields, 20)),
     retryRecharge: ({ by, param }) => business.retryRecharge(by, id(param)),
+
+    listShipments: ({ fields }) => fulfilment.page(fields, pageOf(fields, 20)),
+    shipOrders: ({ by, fields }) => fulfilment.ship(by, fields.items),
 
     listUsers: ({ fields }) => business.userPage(fields.mobile, pageOf(fields, 20)),
     userDetail: ({ param }) => business.userDetail(id(param)),
