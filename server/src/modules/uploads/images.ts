@@ -1,7 +1,6 @@
 // Pictures uploaded in the console become small WebP files named by their content.
 import { ImageUse, type ImageUseCode } from '@tankora/protocol/admin';
 import { createHash } from 'node:crypto';
-import sharp from 'sharp';
 import { badRequest } from '../../errors.js';
 
 /** the widest each use needs: the phone screen is 750 design pixels across */
@@ -27,6 +26,8 @@ export async function webpOf(
   use: ImageUseCode,
 ): Promise<{ name: string; data: Buffer; width: number; height: number }> {
   if (!Buffer.isBuffer(body) || body.length === 0) throw badRequest('请选择要上传的图片');
+  // a large library: loaded by the first upload, not by every start
+  const { default: sharp } = await import('sharp');
   const meta = await sharp(body)
     .metadata()
     .catch(() => undefined);

@@ -1,6 +1,6 @@
 // Where uploaded pictures are kept, so that every instance serves the same ones: the shared
 // database by default, or S3-compatible object storage (Aliyun OSS, Tencent COS, MinIO, AWS).
-import { GetObjectCommand, NoSuchKey, PutObjectCommand, S3Client } from '@aws-sdk/client-s3';
+import type { S3Client } from '@aws-sdk/client-s3';
 import type { Deps } from '../../context.js';
 import type { UploadSettings } from '../../settings.js';
 import { findUpload, insertUpload } from './uploads.repository.js';
@@ -29,20 +29,28 @@ function databaseStore({ db, now }: Deps): PictureStore {
 }
 
 function s3Store({ s3 }: UploadSettings): PictureStore {
-  const client = new S3Client({
-    region: s3.region,
-    endpoint: s3.endpoint,
-    forcePathStyle: s3.pathStyle,
-    credentials: { accessKeyId: s3.accessKeyId, secretAccessKey: s3.secretAccessKey },
-    // the other S3-speaking services do not all read the SDK's newer streamed checksums
-    requestChecksumCalculation: 'WHEN_REQUIRED',
-    responseChecksumValidation: 'WHEN_REQUIRED',
-  });
+  type Sdk = typeof import('@aws-sdk/client-s3');
+  // a large library: loaded by the first picture, not by every start
+  let ready: Promise<{ sdk: Sdk; client: S3Client }> | undefined;
+  const connect = () =>
+    (ready ??= import('@aws-sdk/client-s3').then((sdk) => ({
+      sdk,
+      client: new sdk.S3Client({
+        region: s3.region,
+        endpoint: s3.endpoint,
+        forcePathStyle: s3.pathStyle,
+        credentials: { accessKeyId: s3.accessKeyId, secretAccessKey: s3.secretAccessKey },
+        // the other S3-speaking services do not all read the SDK's newer streamed checksums
+        requestChecksumCalculation: 'WHEN_REQUIRED',
+        responseChecksumValidation: 'WHEN_REQUIRED',
+      }),
+    })));
   const key = (name: string) => `uploads/${name}`;
   return {
     async put(name, p) {
+      const { sdk, client } = await connect();
       await client.send(
-        new PutObjectCommand({
+        new sdk.PutObjectCommand({
           Bucket: s3.bucket,
           Key: key(name),
           Body: p.data,
@@ -53,12 +61,13 @@ function s3Store({ s3 }: UploadSettings): PictureStore {
       );
     },
     async get(name) {
+      const { sdk, client } = await connect();
       try {
-        const out = await client.send(new GetObjectCommand({ Bucket: s3.bucket, Key: key(name) }));
+        const out = await client.send(new sdk.GetObjectCommand({ Bucket: s3.bucket, Key: key(name) }));
         if (!out.Body) return null;
         return { data: Buffer.from(await out.Body.transformToByteArray()), type: out.ContentType ?? '' };
       } catch (err) {
-        if (err instanceof NoSuchKey) return null;
+        if (err instanceof sdk.NoSuchKey) return null;
         throw err;
       }
     },
