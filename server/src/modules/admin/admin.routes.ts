@@ -67,7 +67,8 @@ export function consoleHandlers(
     listPaymentExceptions: ({ fields }) => business.exceptionPage(fields.handled, pageOf(fields, 20)),
     handlePaymentException: ({ by, param, fields }) => business.handleException(by, id(param), fields.remark),
     listFailedRecharges: ({ fields }) => business.failedPage(pageOf(fields, 20)),
-    retryRecharge: ({ by, param }) => business.retryRecharge(by, id(param)),
+    retryRecharges: ({ by, fields }) => business.retryRecharges(by, fields.ids),
+    correctRecharge: ({ by, param, fields }) => business.correctRecharge(by, id(param), fields.account),
 
     listUsers: ({ fields }) => business.userPage(fields.mobile, pageOf(fields, 20)),
     userDetail: ({ param }) => business.userDetail(id(param)),
