@@ -156,7 +156,8 @@ describe('a backlog', () => {
       },
     } as unknown as typeof s.services.plans;
     const orders = { expireUnpaid: async () => 0 } as unknown as typeof s.services.orders;
-    const stop = startScheduler({ orders, plans }, s.deps.log, () => clock, s.deps.metrics, 5);
+    const fulfilment = { signDelivered: async () => 0 } as unknown as typeof s.services.fulfilment;
+    const stop = startScheduler({ orders, fulfilment, plans }, s.deps.log, () => clock, s.deps.metrics, 5);
     for (let i = 0; i < 200 && runs.length < 3; i++) await turns(1);
     await turns(20);
     await stop();

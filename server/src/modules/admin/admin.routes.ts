@@ -20,7 +20,7 @@ type ConsoleHandlers = { [N in CatalogueOperation]: (ctx: ConsoleCtx<N>) => Prom
 const id = (param: string) => Number(param);
 
 export function consoleHandlers(
-  { operators, catalogue, business }: Services,
+  { operators, catalogue, business, fulfilment }: Services,
   settings: Settings,
 ): ConsoleHandlers {
   return {
@@ -69,6 +69,9 @@ export function consoleHandlers(
     listFailedRecharges: ({ fields }) => business.failedPage(pageOf(fields, 20)),
     retryRecharges: ({ by, fields }) => business.retryRecharges(by, fields.ids),
     correctRecharge: ({ by, param, fields }) => business.correctRecharge(by, id(param), fields.account),
+
+    listShipments: ({ fields }) => fulfilment.page(fields, pageOf(fields, 20)),
+    shipOrders: ({ by, fields }) => fulfilment.ship(by, fields.items),
 
     listUsers: ({ fields }) => business.userPage(fields.mobile, pageOf(fields, 20)),
     userDetail: ({ param }) => business.userDetail(id(param)),
