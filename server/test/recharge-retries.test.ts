@@ -147,6 +147,24 @@ describe('a backlog', () => {
     expect(left.filter((e) => e.rechargeState === 0)).toHaveLength(2);
   });
 
+  it('a run slowed past half a claim takes no further entry, leaving the rest to the next run', async () => {
+    await drain();
+    clock = START;
+    for (let i = 0; i < 3; i++) await dueEntry();
+    const slow: RechargeProvider = {
+      recharge: async () => {
+        clock += CLAIM_MS / 2;
+        return { outcome: 'done' as const };
+      },
+    };
+    expect(await s.services.plans.runDueRecharges(START, slow, { concurrency: 1 })).toMatchObject({
+      tried: 1,
+    });
+    expect(await s.services.plans.runDueRecharges(clock, slow, { concurrency: 1 })).toMatchObject({
+      tried: 1,
+    });
+  });
+
   it('after a full batch the scheduler goes on at once rather than at the next tick', async () => {
     const runs: number[] = [];
     const plans = {

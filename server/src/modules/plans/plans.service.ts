@@ -156,11 +156,13 @@ async function runDueRecharges(
 ): Promise<RechargeRun> {
   const run: RechargeRun = { tried: 0, done: 0, failed: 0 };
   const today = chinaDate(now);
-  const policy = deps.settings.ops.recharge;
-  const tries = maxAttempts(policy);
+  const tries = maxAttempts(deps.settings.ops.recharge);
   let exhausted = false;
+  // claims run from `now`: past half their length a slow run leaves the rest to the next one,
+  // so that no claim it makes has all but lapsed already
+  const fresh = () => deps.now() - now < CLAIM_MS / 2;
   const worker = async () => {
-    while (!exhausted && run.tried < o.limit && !o.stopping()) {
+    while (!exhausted && run.tried < o.limit && !o.stopping() && fresh()) {
       run.tried++;
       const claim = await claimDueEntry(deps, { today, now, maxAttempts: tries });
       if (!claim) {
