@@ -35,7 +35,7 @@ export type HttpIssuer = RechargeProvider & {
   readCallback(headers: Record<string, unknown>, body: string, now: number): CallbackRead;
 };
 
-/** whether `<timestamp>.<body>` carries the issuer's signature */
+/** the timestamp of a message whose `<timestamp>.<body>` carries the secret's signature; null otherwise */
 function signedBy(secret: string, headers: { get(name: string): string | null | undefined }, body: string) {
   const timestamp = headers.get('x-timestamp') ?? '';
   const signature = headers.get('x-signature') ?? '';
@@ -90,6 +90,7 @@ export function httpIssuer(o: HttpIssuerOptions): HttpIssuer {
     },
   };
 }
+
 interface Answer {
   requestId?: unknown;
   status?: unknown;
