@@ -37,6 +37,8 @@ describe('a stop on SIGTERM', () => {
     loadSettings({
       NODE_ENV: 'test',
       TEST_FIXED_CODES: '1',
+      // a loaded machine stalls the loop; this test is about the stop, not the load shedding
+      MAX_EVENT_LOOP_DELAY_MS: '0',
       DATA_DIR: mkdtempSync(path.join(tmpdir(), 'tankora-data-')),
       APP_DIST: path.join(tmpdir(), 'tankora-no-app'),
       DATABASE_URL: url,
@@ -111,6 +113,7 @@ describe('a stop on SIGTERM', () => {
         RECHARGE_SECRET: SECRET,
         // fewer in hand than are due, so that the stop leaves some to the next start
         RECHARGE_CONCURRENCY: '2',
+        MAX_EVENT_LOOP_DELAY_MS: '0',
         LOG_LEVEL: 'warn',
       },
       stdio: ['ignore', 'ignore', 'pipe'],
