@@ -10,6 +10,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { tsImport } from 'tsx/esm/api';
+import { benchPort, machineLoad } from './server.mjs';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const arg = (name, fallback) => {
@@ -24,7 +25,7 @@ const SECRET = 'bench-secret';
 const sign = (ts, body) => createHmac('sha256', SECRET).update(`${ts}.${body}`).digest('hex');
 
 /** an issuer that loads everything after `delayMs`, counting what it holds at once */
-function fakeIssuer(delayMs) {
+async function fakeIssuer(delayMs) {
   const stats = { inFlight: 0, most: 0, calls: 0 };
   const server = createServer((req, res) => {
     let body = '';
@@ -46,11 +47,9 @@ function fakeIssuer(delayMs) {
       }, delayMs);
     });
   });
-  return new Promise((resolve) =>
-    server.listen(0, '127.0.0.1', () =>
-      resolve({ server, stats, url: `http://127.0.0.1:${server.address().port}` }),
-    ),
-  );
+  const port = await benchPort();
+  await new Promise((resolve) => server.listen(port, '127.0.0.1', resolve));
+  return { server, stats, url: `http://127.0.0.1:${port}` };
 }
 
 async function drain(label, delayMs, entries) {
@@ -159,6 +158,7 @@ async function drain(label, delayMs, entries) {
   return result;
 }
 
-const results = [await drain('fast issuer', 5, ENTRIES), await drain('slow issuer', SLOW_MS, SLOW_ENTRIES)];
+const load = machineLoad();
+const runs = [await drain('fast issuer', 5, ENTRIES), await drain('slow issuer', SLOW_MS, SLOW_ENTRIES)];
 mkdirSync(path.join(root, 'bench', 'results'), { recursive: true });
-writeFileSync(path.join(root, 'bench', 'results', 'recharges.json'), JSON.stringify(results, null, 2));
+writeFileSync(path.join(root, 'bench', 'results', 'recharges.json'), JSON.stringify({ load, runs }, null, 2));
