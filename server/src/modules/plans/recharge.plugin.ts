@@ -23,10 +23,12 @@ export function rechargePlugin({ plans }: Services, now: () => number): FastifyP
       {
         // the app's envelope (always 200) would read to the issuer as "recorded"
         errorHandler: (err: FastifyError, req, reply) => {
-          const status =
-            err.statusCode && err.statusCode >= 400 && err.statusCode < 500 ? err.statusCode : 500;
-          req.log.warn({ err: err.message }, 'recharge callback refused');
-          return reply.code(status).send({ code: status === 500 ? 'error' : 'refused' });
+          if (err.statusCode && err.statusCode >= 400 && err.statusCode < 500) {
+            req.log.warn({ err: err.message }, 'recharge callback refused');
+            return reply.code(err.statusCode).send({ code: 'refused' });
+          }
+          req.log.error({ err }, 'recharge callback failed');
+          return reply.code(500).send({ code: 'error' });
         },
       },
       async (req, reply) => {
