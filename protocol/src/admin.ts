@@ -223,8 +223,23 @@ export interface AdminPlanEntry {
   amount: number;
   planDate: string;
   done: boolean;
+  /** out of tries: the scheduler leaves it to an operator */
+  givenUp: boolean;
   attempts: number;
   rechargedAt: number | null;
+  /** the fuel card or phone number it recharges ('' for a new card not yet sent) */
+  account: string;
+  /** the issuer's latest answer on it */
+  lastAnswer: RechargeAnswer | null;
+}
+
+export interface RechargeAnswer {
+  /** submit, query or callback */
+  step: string;
+  /** done, failed or pending */
+  outcome: string;
+  detail: string | null;
+  at: number;
 }
 
 export interface PaymentException {
@@ -479,7 +494,9 @@ export const adminRequests = {
   listPaymentExceptions: obj({ ...page, handled: opt(Type.Boolean()) }),
   handlePaymentException: obj({ remark: text(200, 1) }),
   listFailedRecharges: obj({ ...page }),
-  retryRecharge: none,
+  retryRecharges: obj({ ids: Type.Array(int(1), { minItems: 1, maxItems: 100, uniqueItems: true }) }),
+  /** a fuel card number or a mobile number, by the order's kind (the server checks which) */
+  correctRecharge: obj({ account: text(32, 1) }),
 
   listShipments: obj({
     ...page,
@@ -557,7 +574,8 @@ export interface AdminPayloads {
   listPaymentExceptions: Paged<PaymentException>;
   handlePaymentException: PaymentException;
   listFailedRecharges: Paged<AdminPlanEntry>;
-  retryRecharge: AdminPlanEntry;
+  retryRecharges: { retried: number };
+  correctRecharge: AdminPlanEntry;
   listShipments: Paged<AdminShipment>;
   shipOrders: ShipReport;
   listUsers: Paged<AdminUser>;
@@ -616,7 +634,8 @@ export const adminOperations = {
   listPaymentExceptions: read('/payment-exceptions'),
   handlePaymentException: operate('/payment-exceptions/:id/handle'),
   listFailedRecharges: read('/failed-recharges'),
-  retryRecharge: operate('/failed-recharges/:id/retry'),
+  retryRecharges: operate('/failed-recharges/retry'),
+  correctRecharge: operate('/failed-recharges/:id/account'),
   listShipments: read('/shipments'),
   shipOrders: operate('/shipments'),
   listUsers: read('/users'),
