@@ -254,10 +254,14 @@ export interface AdminUserDetail {
 
 export interface Dashboard {
   /** the last 30 China days, oldest first */
-  days: { date: string; orders: number; paid: number }[];
+  days: { date: string; orders: number; paid: number; newUsers: number }[];
   byKind: { kind: OrderKindName; orders: number; paid: number }[];
   topProjects: { name: string; orders: number; paid: number }[];
   failedToday: number;
+  /** plan entries due and not recharged yet, and the plan date of the oldest */
+  backlog: { due: number; oldestDate: string | null };
+  /** payment exceptions no operator has marked handled */
+  openExceptions: number;
 }
 
 export interface AuditEntry {

@@ -275,4 +275,37 @@ describe('dashboard', () => {
     ]);
     expect(d.topProjects[0]).toMatchObject({ name: '2个月加油套餐', paid: 950 });
   });
+
+  it('shows new users per day, the due recharges not made yet and the open payment exceptions', async () => {
+    const before = (await operator.get<Dashboard>('/dashboard')).data;
+    const orderId = await rechargeOrder('R10', bob, clock - 5 * DAY, true);
+    const entry = { orderId, userId: bob.id, name: '第1期', amount: 50000 };
+    await s.deps.db
+      .insertInto('planEntries')
+      .values([
+        { ...entry, num: 1, planDate: '2026-12-15' },
+        { ...entry, num: 2, planDate: '2026-12-19' },
+        // not due yet
+        { ...entry, num: 3, planDate: '2027-01-15' },
+      ])
+      .execute();
+    await s.deps.db
+      .insertInto('paymentEvents')
+      .values({
+        orderSn: 'R10',
+        method: 1,
+        amount: 1,
+        tradeNo: 'T-10',
+        outcome: 'mismatch',
+        receivedAt: clock,
+      })
+      .execute();
+    await user();
+
+    const d = (await operator.get<Dashboard>('/dashboard')).data;
+    expect(d.days.at(-1)!.newUsers).toBe(before.days.at(-1)!.newUsers + 1);
+    expect(d.days.slice(0, -1).every((x) => x.newUsers === 0)).toBe(true);
+    expect(d.backlog).toEqual({ due: before.backlog.due + 2, oldestDate: '2026-12-15' });
+    expect(d.openExceptions).toBe(before.openExceptions + 1);
+  });
 });

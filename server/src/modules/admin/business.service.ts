@@ -289,15 +289,20 @@ export function createBusinessService(deps: Deps) {
     async dashboard(): Promise<Dashboard> {
       const today = chinaDate(now());
       const start = chinaMidnight(today) - 29 * DAY;
-      const [recharges, goods, failedToday] = await Promise.all([
+      const [recharges, goods, failedToday, joined, due, oldestDate, openExceptions] = await Promise.all([
         orders.rechargeOrdersSince(db, start),
         orders.goodsOrdersSince(db, start),
         plans.countGivenUp(db, MAX_ATTEMPTS, today),
+        users.usersSince(db, start),
+        plans.countDueEntries(db, now()),
+        plans.oldestDueDate(db, now()),
+        payments.countExceptions(db, PAYMENT_EXCEPTIONS, false),
       ]);
       const days = Array.from({ length: 30 }, (_, i) => ({
         date: chinaDate(start + i * DAY),
         orders: 0,
         paid: 0,
+        newUsers: 0,
       }));
       const byDay = new Map(days.map((d) => [d.date, d]));
       const kinds = { recharge: { orders: 0, paid: 0 }, goods: { orders: 0, paid: 0 } };
@@ -324,6 +329,10 @@ export function createBusinessService(deps: Deps) {
         top.set(o.projectName, t);
       }
       for (const o of goods) count('goods', o);
+      for (const u of joined) {
+        const d = byDay.get(chinaDate(u.createdAt));
+        if (d) d.newUsers += 1;
+      }
       return {
         days: days.map((d) => ({ ...d, paid: toYuan(d.paid) })),
         byKind: (['recharge', 'goods'] as const).map((kind) => ({
@@ -336,6 +345,8 @@ export function createBusinessService(deps: Deps) {
           .slice(0, 10)
           .map(([name, t]) => ({ name, orders: t.orders, paid: toYuan(t.paid) })),
         failedToday,
+        backlog: { due, oldestDate },
+        openExceptions,
       };
     },
   };

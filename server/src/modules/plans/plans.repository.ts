@@ -109,6 +109,17 @@ export async function countDueEntries(db: Db, now: number): Promise<number> {
   return Number(row.n);
 }
 
+/** the plan date of the oldest entry due by `now` and not recharged yet */
+export async function oldestDueDate(db: Db, now: number): Promise<string | null> {
+  const row = await db
+    .selectFrom('planEntries')
+    .select((eb) => eb.fn.min<string>('planDate').as('d'))
+    .where('rechargeState', '=', RechargeState.pending)
+    .where('planDate', '<=', chinaDate(now))
+    .executeTakeFirst();
+  return row?.d ?? null;
+}
+
 /** the issuer accepted the entry: no run takes it before `recheckAt`, when one asks after it */
 export async function awaitIssuer(
   db: Db,

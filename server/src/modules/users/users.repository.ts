@@ -88,6 +88,11 @@ export async function countUsers(db: Db, mobile: string | undefined): Promise<nu
   return Number(r.n);
 }
 
+/** when each account made since `from` was made */
+export function usersSince(db: Db, from: number) {
+  return db.selectFrom('users').select('createdAt').where('createdAt', '>=', from).execute();
+}
+
 export function findUser(db: Db, id: number) {
   return db.selectFrom('users').selectAll().where('id', '=', id).executeTakeFirst();
 }
