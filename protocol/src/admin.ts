@@ -3,7 +3,7 @@
 // the schemas; the console takes the catalogue and the types. Money travels in yuan, package
 // rates as decimals (0.95), times as epoch milliseconds, as in the app's contract.
 import { Type, type Static, type TLiteral, type TSchema, type TUnion } from '@sinclair/typebox';
-import { adPositions, FuelGrade, Lable, ProjectMode, ProjectType, type CodeOf } from './codes.js';
+import { adPositions, FuelGrade, Lable, PayStatus, ProjectMode, ProjectType, type CodeOf } from './codes.js';
 import type { Paged } from './records.js';
 
 export const OperatorRole = { admin: 'admin', operator: 'operator', viewer: 'viewer' } as const;
@@ -177,6 +177,12 @@ export interface ImportReport {
 }
 
 export type OrderKindName = 'recharge' | 'goods';
+
+export const orderStateNames = { unpaid: '待支付', paid: '已支付', closed: '已关闭' } as const;
+export type OrderStateName = keyof typeof orderStateNames;
+/** a closed order reads closed whatever its pay state */
+export const orderStateOf = (o: { payStatus: number; closedAt: number | null }): OrderStateName =>
+  o.closedAt ? 'closed' : o.payStatus === PayStatus.paid ? 'paid' : 'unpaid';
 
 export interface AdminOrder {
   kind: OrderKindName;
@@ -560,3 +566,26 @@ export const adminOperations = {
 } as const satisfies Record<Exclude<AdminOperationName, 'login' | 'logout' | 'session'>, AdminOperationSpec>;
 
 export type CatalogueOperation = keyof typeof adminOperations;
+
+// ---------------------------------------------------------------- exports
+
+/**
+ * Lists an operator takes away as an .xlsx sheet: GET `/exports/<name>` with the filters of the
+ * list on screen, every row that matches (no paging). Every role may export what it may read.
+ */
+export const adminExports = {
+  orders: Type.Omit(adminRequests.listOrders, ['pageNum', 'pageSize']),
+  /** payments received, by the China day they were paid */
+  payments: obj({ kind: opt(literals(['recharge', 'goods'] as const)), from: opt(day()), to: opt(day()) }),
+  users: Type.Omit(adminRequests.listUsers, ['pageNum', 'pageSize']),
+  /** plan recharges by plan date; `failed` are those the scheduler gave up */
+  recharges: obj({
+    state: opt(literals(['pending', 'done', 'failed'] as const)),
+    from: opt(day()),
+    to: opt(day()),
+  }),
+} satisfies Record<string, TSchema>;
+
+export type AdminExportName = keyof typeof adminExports;
+export type AdminExportOf<N extends AdminExportName> = Static<(typeof adminExports)[N]>;
+export const adminExportPath = (name: AdminExportName) => `/exports/${name}`;

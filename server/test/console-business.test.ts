@@ -100,7 +100,8 @@ describe('order search', () => {
   const cases: [string, Record<string, unknown>, string[]][] = [
     ['every recharge order, newest first', {}, ['R2', 'R1', 'R3']],
     ['by number', { orderSn: 'R1' }, ['R1']],
-    ['by mobile prefix', { mobile: '' }, ['R2', 'R1', 'R3']],
+    ['by part of the number', { orderSn: '3' }, ['R3']],
+    ['by part of the mobile', { mobile: '' }, ['R2', 'R1', 'R3']],
     ['paid', { state: 'paid' }, ['R1']],
     ['unpaid and still open', { state: 'unpaid' }, ['R2']],
     ['closed', { state: 'closed' }, ['R3']],
@@ -108,7 +109,8 @@ describe('order search', () => {
     ['goods orders', { kind: 'goods' }, ['G1']],
   ];
   it.each(cases)('%s', async (_label, filter, expected) => {
-    const mobile = filter.mobile === '' ? alice.mobile.slice(0, 11) : filter.mobile;
+    // the last digits: the fixtures' numbers share their first ones
+    const mobile = filter.mobile === '' ? alice.mobile.slice(4) : filter.mobile;
     const fields = { kind: 'recharge', ...filter, ...(mobile !== undefined ? { mobile } : {}) };
     const page = await operator.get<Paged<AdminOrder>>('/orders', fields);
     expect(page.code, page.message).toBe(200);
@@ -254,6 +256,11 @@ describe('users', () => {
     await admin.post(`/users/${carol.id}/disabled`, { disabled: false });
     clock += 2 * 60_000;
     expect((await smsLogin()).code).toBe(200);
+  });
+
+  it('are found by any part of their mobile number', async () => {
+    const found = await operator.get<Paged<{ id: number }>>('/users', { mobile: bob.mobile.slice(4) });
+    expect(found.data.records.map((u) => u.id)).toEqual([bob.id]);
   });
 
   it('show their orders, coupons and points', async () => {

@@ -1,7 +1,7 @@
 import { Code } from '@tankora/protocol';
 import { CSRF_HEADER } from '@tankora/protocol/admin';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { ApiError, call, setCsrf, uploadImage, whenLoggedOut } from './api';
+import { ApiError, call, downloadExport, setCsrf, uploadImage, whenLoggedOut } from './api';
 
 type Sent = { url: string; init: RequestInit };
 
@@ -11,7 +11,9 @@ function answer(body: unknown, asText = false) {
     'fetch',
     vi.fn(async (url: string, init: RequestInit) => {
       sent.push({ url, init });
-      return new Response(asText ? String(body) : JSON.stringify(body));
+      return asText
+        ? new Response(String(body))
+        : new Response(JSON.stringify(body), { headers: { 'content-type': 'application/json' } });
     }),
   );
   return sent;
@@ -87,5 +89,35 @@ describe('call', () => {
     whenLoggedOut(gone);
     await expect(call('dashboard', {})).rejects.toMatchObject({ code: Code.loginRequired });
     expect(gone).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('downloadExport', () => {
+  it('asks with the filters and hands back the file under the name the server gave', async () => {
+    const sent: string[] = [];
+    vi.stubGlobal(
+      'fetch',
+      vi.fn(async (url: string) => {
+        sent.push(url);
+        return new Response(new Uint8Array([80, 75]), {
+          headers: {
+            'content-type': 'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet',
+            'content-disposition': `attachment; filename="export.xlsx"; filename*=UTF-8''${encodeURIComponent('用户-20261220.xlsx')}`,
+          },
+        });
+      }),
+    );
+    const { file, fileName } = await downloadExport('users', { mobile: '8000' });
+    expect(sent).toEqual(['/admin/api/exports/users?mobile=8000']);
+    expect(fileName).toBe('用户-20261220.xlsx');
+    expect(file.size).toBe(2);
+  });
+
+  it("fails with the server's refusal instead of saving it as a file", async () => {
+    answer({ code: Code.badRequest, message: '开始日期不能晚于结束日期', data: null });
+    await expect(downloadExport('payments', { from: '2026-12-20', to: '2026-12-01' })).rejects.toMatchObject({
+      code: Code.badRequest,
+      message: '开始日期不能晚于结束日期',
+    });
   });
 });

@@ -1,5 +1,6 @@
 // The names the console shows for the contract's codes.
-import { lableNames, PayStatus, ProjectMode, ProjectType, type LableCode } from '@tankora/protocol';
+import { lableNames, ProjectMode, ProjectType, type LableCode } from '@tankora/protocol';
+import { orderStateNames, orderStateOf } from '@tankora/protocol/admin';
 
 export const projectTypeNames: Record<number, string> = {
   [ProjectType.fuel]: '加油',
@@ -16,6 +17,6 @@ export const lableOptions = [
     label: label ?? '',
   })),
 ];
-export const orderStateNames = { unpaid: '待支付', paid: '已支付', closed: '已关闭' } as const;
+export { orderStateNames };
 export const payStatusText = (o: { payStatus: number; closedAt: number | null }) =>
-  o.closedAt ? '已关闭' : o.payStatus === PayStatus.paid ? '已支付' : '待支付';
+  orderStateNames[orderStateOf(o)];

@@ -25,7 +25,7 @@ import { badRequest, conflict, notFound } from '../../errors.js';
 import { UserStatus } from '../../lib/codes.js';
 import { toYuan } from '../../lib/money.js';
 import { pagedOf, type Page } from '../../lib/paging.js';
-import { chinaDate } from '../../lib/time.js';
+import { chinaDate, chinaMidnight } from '../../lib/time.js';
 import * as coupons from '../coupons/coupons.repository.js';
 import * as orders from '../orders/orders.repository.js';
 import * as payments from '../payments/payments.repository.js';
@@ -38,9 +38,6 @@ import { audited, type Actor } from './audit.js';
 
 type Req<N extends AdminOperationName> = AdminRequestOf<N>;
 const DAY = 86_400_000;
-const CHINA_OFFSET = 8 * 3_600_000;
-/** epoch ms of 00:00 China time on a YYYY-MM-DD */
-const chinaMidnight = (day: string) => Date.parse(`${day}T00:00:00Z`) - CHINA_OFFSET;
 
 type Mobile = { userMobile: string | null };
 
@@ -155,7 +152,7 @@ export function createBusinessService(deps: Deps) {
   ): Promise<Paged<AdminOrder>> {
     if (f.from && f.to && f.from > f.to) throw badRequest('开始日期不能晚于结束日期');
     const filter: orders.ConsoleOrderFilter = {
-      orderSn: f.orderSn?.trim() || undefined,
+      orderSnPart: f.orderSn?.trim() || undefined,
       mobile: f.mobile || undefined,
       state: f.state,
       from: f.from ? chinaMidnight(f.from) : undefined,

@@ -202,6 +202,30 @@ export function pageGivenUp(db: Db, maxAttempts: number, page: Page) {
     .execute();
 }
 
+/** a batch of an export: plan entries by state and plan date, after `afterId`, in id order */
+export function exportEntries(
+  db: Db,
+  f: { state?: 'pending' | 'done' | 'failed'; from?: string; to?: string; maxAttempts: number },
+  afterId: number,
+  limit: number,
+) {
+  let q = db
+    .selectFrom('planEntries as e')
+    .innerJoin('rechargeOrders as o', 'o.id', 'e.orderId')
+    .leftJoin('users as u', 'u.id', 'e.userId')
+    .selectAll('e')
+    .select(['o.orderSn', 'u.mobile', 'o.cardAccount', 'o.phone'])
+    .where('e.id', '>', afterId);
+  if (f.state === 'done') q = q.where('e.rechargeState', '=', RechargeState.done);
+  if (f.state === 'pending')
+    q = q.where('e.rechargeState', '=', RechargeState.pending).where('e.attempts', '<', f.maxAttempts);
+  if (f.state === 'failed')
+    q = q.where('e.rechargeState', '=', RechargeState.pending).where('e.attempts', '>=', f.maxAttempts);
+  if (f.from) q = q.where('e.planDate', '>=', f.from);
+  if (f.to) q = q.where('e.planDate', '<=', f.to);
+  return q.orderBy('e.id').limit(limit).execute();
+}
+
 export async function countGivenUp(db: Db, maxAttempts: number, planDate?: string): Promise<number> {
   let q = givenUp(db, maxAttempts).select((eb) => eb.fn.countAll<number>().as('n'));
   if (planDate) q = q.where('e.planDate', '=', planDate);

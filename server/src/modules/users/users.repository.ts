@@ -68,7 +68,7 @@ export function activeUsersByMobiles(db: Db, mobiles: string[]) {
 
 function userSearch(db: Db, mobile: string | undefined) {
   let q = db.selectFrom('users');
-  if (mobile) q = q.where('mobile', 'like', `${mobile}%`);
+  if (mobile) q = q.where('mobile', 'like', `%${mobile}%`);
   return q;
 }
 
@@ -79,6 +79,11 @@ export function searchUsers(db: Db, mobile: string | undefined, page: Page) {
     .limit(page.limit)
     .offset(page.offset)
     .execute();
+}
+
+/** a batch of an export: the users after `afterId`, in id order */
+export function exportUsers(db: Db, mobile: string | undefined, afterId: number, limit: number) {
+  return userSearch(db, mobile).selectAll().where('id', '>', afterId).orderBy('id').limit(limit).execute();
 }
 
 export async function countUsers(db: Db, mobile: string | undefined): Promise<number> {
