@@ -3,7 +3,16 @@
 // the schemas; the console takes the catalogue and the types. Money travels in yuan, package
 // rates as decimals (0.95), times as epoch milliseconds, as in the app's contract.
 import { Type, type Static, type TLiteral, type TSchema, type TUnion } from '@sinclair/typebox';
-import { adPositions, FuelGrade, Lable, PayStatus, ProjectMode, ProjectType, type CodeOf } from './codes.js';
+import {
+  adPositions,
+  CouponStatus,
+  FuelGrade,
+  Lable,
+  PayStatus,
+  ProjectMode,
+  ProjectType,
+  type CodeOf,
+} from './codes.js';
 import type { Paged } from './records.js';
 
 export const OperatorRole = { admin: 'admin', operator: 'operator', viewer: 'viewer' } as const;
@@ -132,6 +141,14 @@ export interface AdminCouponTemplate {
   onRegister: boolean;
 }
 
+/** a template in the list, with what became of the coupons made from it */
+export interface AdminCouponTemplateRow extends AdminCouponTemplate {
+  granted: number;
+  used: number;
+  /** not used and past their date */
+  expired: number;
+}
+
 export interface GrantReport {
   granted: number;
   /** mobile numbers of no account */
@@ -254,7 +271,14 @@ export interface AdminUser {
 export interface AdminUserDetail {
   user: AdminUser;
   orders: AdminOrder[];
-  coupons: { id: number; name: string; discount: number; expiresAt: number; used: boolean }[];
+  coupons: {
+    id: number;
+    name: string;
+    discount: number;
+    expiresAt: number;
+    /** used, or past its date and not used, or still to use */
+    status: CodeOf<typeof CouponStatus>;
+  }[];
   points: number;
 }
 
@@ -482,7 +506,7 @@ export interface AdminPayloads {
   saveProject: AdminProject;
   removeProject: null;
   projectFigures: ProjectFigures;
-  listCouponTemplates: AdminCouponTemplate[];
+  listCouponTemplates: AdminCouponTemplateRow[];
   saveCouponTemplate: AdminCouponTemplate;
   removeCouponTemplate: null;
   grantCoupon: GrantReport;

@@ -1,8 +1,10 @@
-import type { Paged } from '@tankora/protocol';
+import { CouponStatus, type Paged } from '@tankora/protocol';
 import type {
+  AdminCouponTemplateRow,
   AdminOrder,
   AdminOrderDetail,
   AdminPlanEntry,
+  AdminUserDetail,
   Dashboard,
   PaymentException,
 } from '@tankora/protocol/admin';
@@ -267,6 +269,39 @@ describe('users', () => {
     const detail = await operator.get<{ orders: AdminOrder[]; points: number }>(`/users/${bob.id}`);
     expect(detail.data.orders.map((o) => o.orderSn).sort()).toEqual(['G1', 'R3']);
     expect(detail.data.points).toBe(0);
+  });
+});
+
+describe('coupons handed out', () => {
+  it('count as granted, used and expired on their template, and read so on the user', async () => {
+    const t = await operator.post<{ id: number }>('/coupon-templates', {
+      name: '满100减5',
+      type: 1,
+      discount: 5,
+      minAmount: 100,
+      month: 0,
+      validDays: 7,
+      onRegister: false,
+    });
+    const unknown = '13700000000';
+    const report = await operator.post('/coupon-grants', {
+      templateId: t.data.id,
+      mobiles: [alice.mobile, bob.mobile, unknown, alice.mobile],
+    });
+    expect(report.data).toEqual({ granted: 2, unknown: [unknown] });
+    const granted = s.deps.db.updateTable('coupons').where('templateId', '=', t.data.id);
+    await granted.set({ status: 1, usedAt: clock }).where('userId', '=', alice.id).execute();
+    await granted
+      .set({ expiresAt: clock - 1 })
+      .where('userId', '=', bob.id)
+      .execute();
+
+    const rows = (await operator.get<AdminCouponTemplateRow[]>('/coupon-templates')).data;
+    expect(rows.find((r) => r.id === t.data.id)).toMatchObject({ granted: 2, used: 1, expired: 1 });
+    const state = async (u: TestUser) =>
+      (await operator.get<AdminUserDetail>(`/users/${u.id}`)).data.coupons.find((c) => c.name === '满100减5')
+        ?.status;
+    expect([await state(alice), await state(bob)]).toEqual([CouponStatus.used, CouponStatus.expired]);
   });
 });
 

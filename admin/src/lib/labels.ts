@@ -1,5 +1,13 @@
 // The names the console shows for the contract's codes.
-import { lableNames, ProjectMode, ProjectType, type LableCode } from '@tankora/protocol';
+import {
+  CouponStatus,
+  couponStatusNames,
+  lableNames,
+  ProjectMode,
+  ProjectType,
+  type CouponStatusCode,
+  type LableCode,
+} from '@tankora/protocol';
 import { orderStateNames, orderStateOf } from '@tankora/protocol/admin';
 
 export const projectTypeNames: Record<number, string> = {
@@ -20,3 +28,11 @@ export const lableOptions = [
 export { orderStateNames };
 export const payStatusText = (o: { payStatus: number; closedAt: number | null }) =>
   orderStateNames[orderStateOf(o)];
+
+export { couponStatusNames };
+/** how a coupon's state is tagged: a used one in grey, an expired one in red */
+export const couponStatusTags: Record<CouponStatusCode, 'success' | 'info' | 'danger'> = {
+  [CouponStatus.available]: 'success',
+  [CouponStatus.used]: 'info',
+  [CouponStatus.expired]: 'danger',
+};

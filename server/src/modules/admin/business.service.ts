@@ -1,6 +1,6 @@
 // The business as the console follows it: orders with their payments and plan entries, the
 // payment exceptions to settle by hand, given-up plan recharges, users, and the dashboard.
-import { cardTypeNames, PayStatus, type CardTypeCode, type Paged } from '@tankora/protocol';
+import { cardTypeNames, CouponStatus, PayStatus, type CardTypeCode, type Paged } from '@tankora/protocol';
 import {
   type AdminOperationName,
   type AdminOrder,
@@ -264,7 +264,12 @@ export function createBusinessService(deps: Deps) {
           name: c.name,
           discount: toYuan(c.discount),
           expiresAt: c.expiresAt,
-          used: c.status !== 0,
+          status:
+            c.status === CouponStatus.used
+              ? CouponStatus.used
+              : c.expiresAt <= now()
+                ? CouponStatus.expired
+                : CouponStatus.available,
         })),
         points: balance,
       };

@@ -48,7 +48,7 @@ it('writes a sheet with its header and every batch, texts neutralised', async ()
     rows: rows(),
   });
   const book = new ExcelJS.Workbook();
-  await book.xlsx.load(await buffer(stream));
+  await book.xlsx.load((await buffer(stream)) as unknown as ArrayBuffer);
   const sheet = book.getWorksheet('测试')!;
   expect(sheet.getSheetValues().slice(1)).toEqual([
     [undefined, '名称', '数'],
