@@ -339,7 +339,14 @@ export const adminRequests = {
   session: none,
 
   dashboard: none,
-  auditLog: obj({ ...page, action: opt(text(64)) }),
+  auditLog: obj({
+    ...page,
+    action: opt(text(64)),
+    /** the operator's name as logged: for a failed login, the name that was tried */
+    operator: opt(text(32)),
+    from: opt(day()),
+    to: opt(day()),
+  }),
 
   listAdverts: obj({ position: opt(literals(adPositions)) }),
   saveAdvert: withId({
