@@ -43,10 +43,18 @@ test('an operator changes the first home banner and a package rate, and the phon
   await dialog
     .locator('input[type=file]')
     .setInputFiles({ name: 'winter.png', mimeType: 'image/png', buffer: poster });
+  // a picture wider than the banner is cut to the banner's shape before it is sent
+  await expect(dialog).toContainText('建议 565×300 像素（约1.9:1）');
+  const crop = page.getByRole('dialog', { name: '裁剪图片' });
+  await expect(crop.locator('[data-test=crop-box]')).toBeVisible();
+  await crop.locator('[data-test=crop-done]').click();
+  await expect(crop).toBeHidden();
   // the preview at the phone's size shows the new picture as soon as it is stored
   const preview = dialog.locator('[data-test=preview] img');
   await expect(preview).toHaveAttribute('src', /^\/uploads\/\w+\.webp$/);
   const picture = (await preview.getAttribute('src'))!;
+  const stored = await sharp(await (await page.request.get(server.baseURL + picture)).body()).metadata();
+  expect(stored.width! / stored.height!).toBeCloseTo(565 / 300, 1);
   await dialog.locator('[data-test=save]').click();
   await expect(dialog).toBeHidden();
   await expect(page.locator('[data-test=adverts] tbody tr').first()).toContainText('冬季加油节');

@@ -11,6 +11,7 @@ import {
   PayStatus,
   ProjectMode,
   ProjectType,
+  type AdPosition,
   type CodeOf,
 } from './codes.js';
 import type { Paged } from './records.js';
@@ -43,6 +44,19 @@ export const paymentExceptionNames: Readonly<Record<string, string>> = {
   mismatch: '金额不符',
   unknown: '订单不存在',
   couponLost: '优惠券已失效',
+};
+
+/**
+ * The box the app draws each advert position's pictures in, in the app's layout pixels (750
+ * across the screen). A picture is cut to fill its box, so one of another shape loses its edges.
+ */
+export const adFrames: Readonly<Record<AdPosition, { width: number; height: number; note?: string }>> = {
+  START_AD: { width: 750, height: 1624, note: '全屏显示，不同机型上下会裁掉一部分' },
+  HOME_POPUP: { width: 568, height: 320 },
+  HOME_BANNER: { width: 565, height: 300, note: '两侧露出相邻图片' },
+  HOME_VICE_BANNER: { width: 340, height: 180, note: '两张并排' },
+  FOOTER_AD: { width: 343, height: 170, note: '第1张占两行，为343×356' },
+  SHOPPING_BANNER: { width: 565, height: 240 },
 };
 
 /** pictures the console turns into WebP, and the widest each may be */
