@@ -1,4 +1,5 @@
 import ExcelJS from 'exceljs';
+import { randomBytes } from 'node:crypto';
 import { buffer } from 'node:stream/consumers';
 import { describe, expect, it } from 'vitest';
 import { batches, cellValue, sheetStream } from './export.js';
@@ -56,4 +57,28 @@ it('writes a sheet with its header and every batch, texts neutralised', async ()
     [undefined, '王五', 2],
   ]);
   expect(sheet.getCell('A2').type).toBe(ExcelJS.ValueType.String);
+});
+
+it('reads no further than its reader takes, and stops when the reader goes', async () => {
+  let read = 0;
+  async function* endless() {
+    for (;;) {
+      // as a database read does, each batch waits for I/O
+      await new Promise((r) => setImmediate(r));
+      read += 1;
+      // text that does not compress, so the sheet's bytes pile up as they would for real rows
+      yield Array.from({ length: 1000 }, () => ({ name: randomBytes(48).toString('base64') }));
+    }
+  }
+  const stream = sheetStream({
+    title: '大表',
+    columns: [{ header: '名称', value: (r) => r.name }],
+    rows: endless(),
+  });
+  await new Promise((r) => setTimeout(r, 2000));
+  const unread = read;
+  expect(unread).toBeLessThan(30);
+  stream.destroy();
+  await new Promise((r) => setTimeout(r, 100));
+  expect(read - unread).toBeLessThanOrEqual(1);
 });

@@ -40,11 +40,27 @@ export function sheetStream<R>({ title, columns, rows }: Sheet<R>): Readable {
   void (async () => {
     for await (const batch of rows) {
       for (const r of batch) sheet.addRow(columns.map((c) => cellValue(c.value(r)))).commit();
+      // the next batch is read only once the reader has taken this one; a reader gone stops it
+      await room(out);
+      if (out.destroyed) return;
     }
     sheet.commit();
     await book.commit();
   })().catch((err: unknown) => out.destroy(err as Error));
   return out;
+}
+
+function room(out: PassThrough): Promise<void> {
+  if (!out.writableNeedDrain || out.destroyed) return Promise.resolve();
+  return new Promise((resolve) => {
+    const go = () => {
+      out.off('drain', go);
+      out.off('close', go);
+      resolve();
+    };
+    out.on('drain', go);
+    out.on('close', go);
+  });
 }
 
 /**
