@@ -26,7 +26,7 @@ export function consoleHandlers({
 }: Services): ConsoleHandlers {
   return {
     dashboard: () => business.dashboard(),
-    auditLog: ({ fields }) => operators.auditPage(fields.action, pageOf(fields, 20)),
+    auditLog: ({ fields }) => operators.auditPage(fields, pageOf(fields, 20)),
 
     listAdverts: ({ fields }) => catalogue.adverts(fields.position),
     saveAdvert: ({ by, fields }) => catalogue.saveAdvert(by, fields),

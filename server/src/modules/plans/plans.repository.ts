@@ -108,6 +108,17 @@ export async function countDueEntries(db: Db, now: number): Promise<number> {
   return Number(row.n);
 }
 
+/** the plan date of the oldest entry due by `now` and not recharged yet */
+export async function oldestDueDate(db: Db, now: number): Promise<string | null> {
+  const row = await db
+    .selectFrom('planEntries')
+    .select((eb) => eb.fn.min<string>('planDate').as('d'))
+    .where('rechargeState', '=', RechargeState.pending)
+    .where('planDate', '<=', chinaDate(now))
+    .executeTakeFirst();
+  return row?.d ?? null;
+}
+
 /** the issuer accepted the entry: no run takes it before `recheckAt`, when one asks after it */
 export async function awaitIssuer(
   db: Db,
@@ -232,6 +243,30 @@ export function pageGivenUp(db: Db, maxAttempts: number, page: Page) {
     .limit(page.limit)
     .offset(page.offset)
     .execute();
+}
+
+/** a batch of an export: plan entries by state and plan date, after `afterId`, in id order */
+export function exportEntries(
+  db: Db,
+  f: { state?: 'pending' | 'done' | 'failed'; from?: string; to?: string; maxAttempts: number },
+  afterId: number,
+  limit: number,
+) {
+  let q = db
+    .selectFrom('planEntries as e')
+    .innerJoin('rechargeOrders as o', 'o.id', 'e.orderId')
+    .leftJoin('users as u', 'u.id', 'e.userId')
+    .selectAll('e')
+    .select(['o.orderSn', 'u.mobile', 'o.cardAccount', 'o.phone'])
+    .where('e.id', '>', afterId);
+  if (f.state === 'done') q = q.where('e.rechargeState', '=', RechargeState.done);
+  if (f.state === 'pending')
+    q = q.where('e.rechargeState', '=', RechargeState.pending).where('e.attempts', '<', f.maxAttempts);
+  if (f.state === 'failed')
+    q = q.where('e.rechargeState', '=', RechargeState.pending).where('e.attempts', '>=', f.maxAttempts);
+  if (f.from) q = q.where('e.planDate', '>=', f.from);
+  if (f.to) q = q.where('e.planDate', '<=', f.to);
+  return q.orderBy('e.id').limit(limit).execute();
 }
 
 export async function countGivenUp(db: Db, maxAttempts: number, planDate?: string): Promise<number> {
