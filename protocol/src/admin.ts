@@ -33,7 +33,9 @@ export const paymentExceptionNames: Readonly<Record<string, string>> = {
   second: '重复支付',
   mismatch: '金额不符',
   unknown: '订单不存在',
+  underpaid: '实付不足',
   couponLost: '优惠券已失效',
+  soldOut: '商品已售罄',
 };
 
 /** pictures the console turns into WebP, and the widest each may be */

@@ -132,15 +132,6 @@ async function markPaid(db: Db, table: OrderTable, m: PaidMark): Promise<boolean
 export const markRechargePaid = (db: Db, m: PaidMark) => markPaid(db, 'rechargeOrders', m);
 export const markGoodsPaid = (db: Db, m: PaidMark) => markPaid(db, 'goodsOrders', m);
 
-/** the order was paid after its coupon went to another order: it keeps no claim on the coupon */
-export async function dropRechargeCoupon(db: Db, id: number): Promise<void> {
-  await db
-    .updateTable('rechargeOrders')
-    .set({ couponId: null, couponDiscount: 0 })
-    .where('id', '=', id)
-    .execute();
-}
-
 /** a recharge carried out: one more period done, that much less left to recharge */
 export async function recordRechargeProgress(
   db: Db,

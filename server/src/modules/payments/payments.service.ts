@@ -7,7 +7,6 @@ import { serialNumber } from '../../lib/serial.js';
 import { consumeCoupon } from '../coupons/coupons.repository.js';
 import { addSales, takeStock } from '../goods/goods.repository.js';
 import {
-  dropRechargeCoupon,
   findOwnGoodsOrder,
   findOwnRechargeOrder,
   lockGoodsOrder,
@@ -124,14 +123,24 @@ export interface PaymentNotice {
  * What a verified notice did. paid: it settled the order; repeat: the same payment again. The
  * others are exceptions for an operator: second, another payment of a paid order (other trade
  * number or channel); mismatch, an amount other than the order's; unknown, no such order;
- * couponLost, a late payment settled without the coupon another order has used since; soldOut, a
- * late payment for goods whose pieces were sold to other orders since.
+ * underpaid, a late payment that no longer covers the price because another order has used its
+ * coupon since; soldOut, a late payment for goods whose pieces were sold to other orders since.
+ * couponLost is kept by earlier versions' events: such a payment was settled without its coupon.
  */
-export type Settlement = 'paid' | 'repeat' | 'second' | 'mismatch' | 'unknown' | 'couponLost' | 'soldOut';
+export type Settlement =
+  | 'paid'
+  | 'repeat'
+  | 'second'
+  | 'mismatch'
+  | 'unknown'
+  | 'underpaid'
+  | 'couponLost'
+  | 'soldOut';
 export const PAYMENT_EXCEPTIONS: readonly Settlement[] = [
   'second',
   'mismatch',
   'unknown',
+  'underpaid',
   'couponLost',
   'soldOut',
 ];
@@ -156,7 +165,7 @@ async function settlePayment(deps: Deps, plans: PlanService, n: PaymentNotice): 
     });
     return result;
   });
-  if (outcome === 'paid' || outcome === 'couponLost') {
+  if (outcome === 'paid') {
     // goods order numbers start with G
     deps.metrics.ordersPaid.inc({ kind: n.orderSn.startsWith('G') ? 'goods' : 'recharge' });
   }
@@ -188,6 +197,18 @@ async function applyPayment(
     return first?.amount === n.amount ? 'repeat' : 'mismatch';
   }
   if (order.amount !== n.amount) return 'mismatch';
+  // a late payment whose coupon another order has used since does not cover the price without it:
+  // it settles nothing and waits for an operator to refund it
+  if (
+    recharge?.couponId != null &&
+    !(await consumeCoupon(trx, {
+      id: recharge.couponId,
+      userId: recharge.userId,
+      orderSn: n.orderSn,
+      now,
+    }))
+  )
+    return 'underpaid';
   const mark = { id: order.id, method: n.method, now };
   const kind = recharge ? OrderKind.recharge : OrderKind.goods;
   if (!(await (recharge ? markRechargePaid(trx, mark) : markGoodsPaid(trx, mark)))) return 'repeat';
@@ -202,16 +223,6 @@ async function applyPayment(
   let outcome: Settlement = 'paid';
   if (recharge) {
     await plans.addPlan(trx, recharge, now);
-    const couponId = recharge.couponId;
-    if (
-      couponId !== null &&
-      !(await consumeCoupon(trx, { id: couponId, userId: recharge.userId, orderSn: n.orderSn, now }))
-    ) {
-      // the order outlived its payment window and another order took the coupon before the money
-      // came: this one is settled at what was paid, and the coupon stays the other order's
-      await dropRechargeCoupon(trx, recharge.id);
-      outcome = 'couponLost';
-    }
   } else if (goods) {
     await addSales(trx, goods.goodsId, goods.num);
     // an expired order gave its pieces back; the money came anyway and takes them again if it can
