@@ -229,6 +229,38 @@ export interface PaymentException {
   remark: string | null;
 }
 
+export const RefundState = { requested: 'requested', done: 'done', failed: 'failed' } as const;
+export type RefundStateCode = CodeOf<typeof RefundState>;
+export const refundStateNames: Readonly<Record<RefundStateCode, string>> = {
+  requested: '退款中',
+  done: '已退款',
+  failed: '退款失败',
+};
+
+export interface AdminRefund {
+  id: number;
+  refundSn: string;
+  orderSn: string;
+  method: number;
+  amount: number;
+  reason: string;
+  operatorName: string;
+  state: RefundStateCode;
+  gatewayRefundNo: string | null;
+  /** the gateway's words when it refused */
+  detail: string | null;
+  /** set when one given-up month was refunded */
+  planEntryId: number | null;
+  createdAt: number;
+  settledAt: number | null;
+}
+
+/** what refunding the order would give back now; months: of a recharge plan */
+export interface RefundQuote {
+  amount: number;
+  months: number | null;
+}
+
 export interface AdminOrderDetail {
   order: AdminOrder;
   /** recharge orders: card or phone, monthly amount, coupon; goods orders: address, count */
@@ -236,6 +268,9 @@ export interface AdminOrderDetail {
   payments: AdminPayment[];
   planEntries: AdminPlanEntry[];
   exceptions: PaymentException[];
+  refunds: AdminRefund[];
+  /** null: nothing of the order can be refunded now */
+  refundQuote: RefundQuote | null;
 }
 
 export interface AdminUser {
@@ -434,6 +469,12 @@ export const adminRequests = {
   handlePaymentException: obj({ remark: text(200, 1) }),
   listFailedRecharges: obj({ ...page }),
   retryRecharge: none,
+  /** amount: the figure the operator confirmed, refused when it has changed since */
+  refundOrder: obj({ reason: text(200, 1), amount: yuan(0.01) }),
+  refundPaymentException: obj({ reason: text(200, 1) }),
+  refundRecharge: obj({ reason: text(200, 1) }),
+  listRefunds: obj({ ...page, state: opt(code(RefundState)), orderSn: opt(text(64)) }),
+  retryRefund: none,
 
   listUsers: obj({ ...page, mobile: opt(Type.String({ pattern: '^\\d{0,11}$' })) }),
   userDetail: none,
@@ -493,6 +534,11 @@ export interface AdminPayloads {
   handlePaymentException: PaymentException;
   listFailedRecharges: Paged<AdminPlanEntry>;
   retryRecharge: AdminPlanEntry;
+  refundOrder: AdminRefund;
+  refundPaymentException: AdminRefund;
+  refundRecharge: AdminRefund;
+  listRefunds: Paged<AdminRefund>;
+  retryRefund: AdminRefund;
   listUsers: Paged<AdminUser>;
   userDetail: AdminUserDetail;
   setUserDisabled: AdminUser;
@@ -550,6 +596,11 @@ export const adminOperations = {
   handlePaymentException: operate('/payment-exceptions/:id/handle'),
   listFailedRecharges: read('/failed-recharges'),
   retryRecharge: operate('/failed-recharges/:id/retry'),
+  refundOrder: operate('/orders/:orderSn/refund'),
+  refundPaymentException: operate('/payment-exceptions/:id/refund'),
+  refundRecharge: operate('/failed-recharges/:id/refund'),
+  listRefunds: read('/refunds'),
+  retryRefund: operate('/refunds/:id/retry'),
   listUsers: read('/users'),
   userDetail: read('/users/:id'),
   setUserDisabled: manage('/users/:id/disabled'),

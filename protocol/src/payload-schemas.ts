@@ -44,6 +44,7 @@ const goods = Type.Object({
   detailsUrl: str(),
   categoryId: num(),
 });
+const refund = { refundAmount: opt(num()), refundTime: opt(str()) };
 const rechargeOrder = Type.Object({
   orderSn: str(),
   amount: num(),
@@ -62,6 +63,7 @@ const rechargeOrder = Type.Object({
   planRemainAmount: num(),
   monthAmount: num(),
   period: num(),
+  ...refund,
 });
 const goodsOrder = Type.Object({
   orderSn: str(),
@@ -80,6 +82,7 @@ const goodsOrder = Type.Object({
   addressCity: str(),
   addressArea: str(),
   addressDetailed: str(),
+  ...refund,
 });
 
 const paged = <T extends TSchema>(record: T) => Type.Object({ records: Type.Array(record), total: num() });

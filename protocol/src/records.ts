@@ -115,6 +115,9 @@ export interface RechargeOrder {
   planRemainAmount: number;
   monthAmount: number;
   period: number;
+  /** present once money has been refunded: the sum, and when the last refund came through */
+  refundAmount?: number;
+  refundTime?: string;
 }
 
 export interface Goods {
@@ -153,6 +156,9 @@ export interface GoodsOrder {
   addressCity: string;
   addressArea: string;
   addressDetailed: string;
+  /** present once the order has been refunded */
+  refundAmount?: number;
+  refundTime?: string;
 }
 
 export interface Address {

@@ -22,6 +22,7 @@ export interface Database {
   pointsEntries: T.PointsEntriesTable;
   payments: T.PaymentsTable;
   paymentEvents: T.PaymentEventsTable;
+  refunds: T.RefundsTable;
   adverts: T.AdvertsTable;
   navEntries: T.NavEntriesTable;
   helpQuestions: T.HelpQuestionsTable;

@@ -171,6 +171,9 @@ export interface RechargeOrdersTable {
   createdAt: number;
   expiresAt: number;
   closedAt: number | null;
+  /** fen refunded so far, and when the last refund came through */
+  refundAmount: Generated<number>;
+  refundedAt: number | null;
 }
 
 export interface PlanEntriesTable {
@@ -258,6 +261,8 @@ export interface GoodsOrdersTable {
   createdAt: number;
   expiresAt: number;
   closedAt: number | null;
+  refundAmount: Generated<number>;
+  refundedAt: number | null;
 }
 
 export interface PointsEntriesTable {
@@ -297,6 +302,33 @@ export interface PaymentEventsTable {
   handledAt: number | null;
   handledBy: string | null;
   remark: string | null;
+  /** fen of it refunded or being refunded; never above amount */
+  refunded: Generated<number>;
+}
+
+/** a refund of (part of) one payment event, written before the gateway is asked */
+export interface RefundsTable {
+  id: Id;
+  /** our refund number: the gateway's idempotency key, the same on every retry */
+  refundSn: string;
+  orderSn: string;
+  paymentEventId: number;
+  /** set when one given-up month of a plan is refunded */
+  planEntryId: number | null;
+  /** PayType */
+  method: number;
+  tradeNo: string;
+  amount: number;
+  reason: string;
+  operatorId: number;
+  operatorName: string;
+  /** requested, done or failed */
+  state: string;
+  gatewayRefundNo: string | null;
+  /** the gateway's words on a failure */
+  detail: string | null;
+  createdAt: number;
+  settledAt: number | null;
 }
 
 export interface AdvertsTable {

@@ -20,7 +20,7 @@ type ConsoleHandlers = { [N in CatalogueOperation]: (ctx: ConsoleCtx<N>) => Prom
 const id = (param: string) => Number(param);
 
 export function consoleHandlers(
-  { operators, catalogue, business }: Services,
+  { operators, catalogue, business, refunds }: Services,
   settings: Settings,
 ): ConsoleHandlers {
   return {
@@ -63,11 +63,20 @@ export function consoleHandlers(
     importStations: ({ by, fields }) => catalogue.importStations(by, fields.csv),
 
     listOrders: ({ fields }) => business.orderPage(fields, pageOf(fields, 20)),
-    orderDetail: ({ param }) => business.orderDetail(param),
+    orderDetail: async ({ param }) => {
+      const detail = await business.orderDetail(param);
+      const [list, refundQuote] = await Promise.all([refunds.ofOrder(param), refunds.quote(param)]);
+      return { ...detail, refunds: list, refundQuote };
+    },
     listPaymentExceptions: ({ fields }) => business.exceptionPage(fields.handled, pageOf(fields, 20)),
     handlePaymentException: ({ by, param, fields }) => business.handleException(by, id(param), fields.remark),
     listFailedRecharges: ({ fields }) => business.failedPage(pageOf(fields, 20)),
     retryRecharge: ({ by, param }) => business.retryRecharge(by, id(param)),
+    refundOrder: ({ by, param, fields }) => refunds.refundOrder(by, param, fields),
+    refundPaymentException: ({ by, param, fields }) => refunds.refundException(by, id(param), fields.reason),
+    refundRecharge: ({ by, param, fields }) => refunds.refundRecharge(by, id(param), fields.reason),
+    listRefunds: ({ fields }) => refunds.page(fields, pageOf(fields, 20)),
+    retryRefund: ({ by, param }) => refunds.retry(by, id(param)),
 
     listUsers: ({ fields }) => business.userPage(fields.mobile, pageOf(fields, 20)),
     userDetail: ({ param }) => business.userDetail(id(param)),

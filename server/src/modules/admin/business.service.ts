@@ -179,7 +179,8 @@ export function createBusinessService(deps: Deps) {
   return {
     orderPage,
 
-    async orderDetail(orderSn: string): Promise<AdminOrderDetail> {
+    /** the order's refunds and quote come from the refund service */
+    async orderDetail(orderSn: string): Promise<Omit<AdminOrderDetail, 'refunds' | 'refundQuote'>> {
       const [recharge, goods, paid, events] = await Promise.all([
         orders.findRechargeOrder(db, orderSn),
         orders.findGoodsOrder(db, orderSn),

@@ -138,15 +138,63 @@ export async function recordRechargeProgress(
   id: number,
   p: { period: number; planRemainAmount: number; completed: boolean },
 ): Promise<void> {
+  const next = p.completed ? OrderStatus.completed : OrderStatus.inProgress;
   await db
     .updateTable('rechargeOrders')
-    .set({
+    .set((eb) => ({
       period: p.period,
       planRemainAmount: p.planRemainAmount,
-      status: p.completed ? OrderStatus.completed : OrderStatus.inProgress,
-    })
+      // a month already with the issuer when the rest was refunded stays refunded when it lands
+      status: eb
+        .case()
+        .when('status', '=', OrderStatus.refunded)
+        .then(OrderStatus.refunded)
+        .else(next)
+        .end(),
+    }))
     .where('id', '=', id)
     .execute();
+}
+
+/** months cancelled by a refund: that much less left, and refunded when nothing is left */
+export async function recordRechargeRefund(
+  db: Db,
+  id: number,
+  p: { cancelledAmount: number; ended: boolean },
+): Promise<void> {
+  await db
+    .updateTable('rechargeOrders')
+    .set((eb) => ({
+      planRemainAmount: eb('planRemainAmount', '-', p.cancelledAmount),
+      ...(p.ended ? { status: OrderStatus.refunded } : {}),
+    }))
+    .where('id', '=', id)
+    .execute();
+}
+
+/** a refund came through: added to the order's refunded sum */
+export async function recordRefundDone(
+  db: Db,
+  table: OrderTable,
+  orderSn: string,
+  p: { amount: number; now: number },
+): Promise<void> {
+  await db
+    .updateTable(table)
+    .set((eb) => ({ refundAmount: eb('refundAmount', '+', p.amount), refundedAt: p.now }))
+    .where('orderSn', '=', orderSn)
+    .execute();
+}
+
+/** a paid mall order refunded before shipping; false when it had moved on */
+export async function markGoodsRefunded(db: Db, id: number): Promise<boolean> {
+  const r = await db
+    .updateTable('goodsOrders')
+    .set({ status: OrderStatus.refunded })
+    .where('id', '=', id)
+    .where('status', '=', OrderStatus.inProgress)
+    .executeTakeFirst();
+  return Number(r.numUpdatedRows) === 1;
 }
 
 /** unpaid, still open orders whose payment window ended by `now`, locked against other instances */

@@ -214,8 +214,13 @@ export function toRechargeOrder(o: Selectable<RechargeOrdersTable>): RechargeOrd
     planRemainAmount: toYuan(o.planRemainAmount),
     monthAmount: toYuan(o.monthAmount),
     period: o.period,
+    ...refundFields(o),
   };
 }
+
+/** the refund's figures, on an order that has had one */
+const refundFields = (o: { refundAmount: number; refundedAt: number | null }) =>
+  o.refundedAt === null ? {} : { refundAmount: toYuan(o.refundAmount), refundTime: timeText(o.refundedAt) };
 
 async function rechargeOrderPage(
   deps: Deps,
@@ -302,6 +307,7 @@ export function toGoodsOrder(o: Selectable<GoodsOrdersTable>, amountOf: 'piece' 
     addressCity: o.addressCity,
     addressArea: o.addressArea,
     addressDetailed: o.addressDetailed,
+    ...refundFields(o),
   };
 }
 

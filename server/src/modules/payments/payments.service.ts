@@ -16,7 +16,7 @@ import {
 } from '../orders/orders.repository.js';
 import type { PlanService } from '../plans/plans.service.js';
 import { creditPoints } from '../points/points.repository.js';
-import { appPayOrderString } from './alipay.js';
+import { alipayClient, appPayOrderString } from './alipay.js';
 import type { GatewayKeys } from './keys.js';
 import * as repo from './payments.repository.js';
 import { appPayParams, unifiedOrder } from './wxpay.js';
@@ -26,6 +26,8 @@ export function createPaymentService(deps: Deps, keys: GatewayKeys, plans: PlanS
   return {
     /** the merchant's keys, or the sandbox's while none are set and the sandbox is on */
     keys,
+    /** checks Alipay's notifications */
+    alipay: keys.alipay ? alipayClient(keys.alipay, deps.settings.alipay.gateway) : undefined,
 
     channels: () => ({
       alipayStatus: keys.alipay ? Switch.on : Switch.off,
@@ -61,7 +63,7 @@ export function createPaymentService(deps: Deps, keys: GatewayKeys, plans: PlanS
             clientIp,
             notifyUrl: notifyUrl('wxpay'),
             expiresAt: order.expiresAt,
-          });
+          }, deps.settings.wxpay.unifiedOrderUrl);
         } catch (err) {
           log.error({ err, orderSn: order.orderSn }, 'wechat pay unified order failed');
           throw new AppError(Code.serverError, '微信支付下单失败，请稍后重试');

@@ -1,0 +1,62 @@
+import { SqliteAdapter, sql, type Kysely } from 'kysely';
+
+// Refunds of received money through the gateways. Every refund is a row before the gateway is
+// asked, so a retry sends the same refund number; each payment event counts what has been
+// refunded of it, so that one conditional update keeps the refunds within what was paid.
+// eslint-disable-next-line @typescript-eslint/no-explicit-any
+export async function up(db: Kysely<any>): Promise<void> {
+  await db.schema
+    .createTable('refunds')
+    .addColumn('id', 'integer', (c) =>
+      db.getExecutor().adapter instanceof SqliteAdapter
+        ? c.primaryKey().autoIncrement()
+        : c.primaryKey().generatedByDefaultAsIdentity(),
+    )
+    .addColumn('refund_sn', 'varchar(40)', (c) => c.notNull().unique())
+    .addColumn('order_sn', 'varchar(64)', (c) => c.notNull())
+    .addColumn('payment_event_id', 'integer', (c) => c.notNull())
+    .addColumn('plan_entry_id', 'integer')
+    .addColumn('method', 'integer', (c) => c.notNull())
+    .addColumn('trade_no', 'varchar(128)', (c) => c.notNull())
+    .addColumn('amount', 'bigint', (c) => c.notNull())
+    .addColumn('reason', 'varchar(200)', (c) => c.notNull())
+    .addColumn('operator_id', 'integer', (c) => c.notNull())
+    .addColumn('operator_name', 'varchar(32)', (c) => c.notNull())
+    .addColumn('state', 'varchar(16)', (c) => c.notNull())
+    .addColumn('gateway_refund_no', 'varchar(128)')
+    .addColumn('detail', 'varchar(500)')
+    .addColumn('created_at', 'bigint', (c) => c.notNull())
+    .addColumn('settled_at', 'bigint')
+    .execute();
+  await db.schema.createIndex('refunds_order').on('refunds').column('order_sn').execute();
+  await db.schema.createIndex('refunds_state').on('refunds').columns(['state', 'id']).execute();
+
+  await db.schema
+    .alterTable('payment_events')
+    .addColumn('refunded', 'bigint', (c) => c.notNull().defaultTo(0))
+    .execute();
+  for (const t of ['recharge_orders', 'goods_orders']) {
+    await db.schema
+      .alterTable(t)
+      .addColumn('refund_amount', 'bigint', (c) => c.notNull().defaultTo(0))
+      .execute();
+    await db.schema.alterTable(t).addColumn('refunded_at', 'bigint').execute();
+  }
+  // payments settled before notifications were kept get the event a refund is counted against
+  await sql`insert into payment_events (order_sn, method, trade_no, amount, outcome, received_at)
+    select p.order_sn, p.method, p.trade_no, p.amount, 'paid', p.paid_at from payments p
+    where not exists (select 1 from payment_events e
+      where e.order_sn = p.order_sn and e.trade_no = p.trade_no and e.outcome in ('paid', 'couponLost', 'soldOut'))`.execute(
+    db,
+  );
+}
+
+// eslint-disable-next-line @typescript-eslint/no-explicit-any
+export async function down(db: Kysely<any>): Promise<void> {
+  await db.schema.dropTable('refunds').execute();
+  await db.schema.alterTable('payment_events').dropColumn('refunded').execute();
+  for (const t of ['recharge_orders', 'goods_orders']) {
+    await db.schema.alterTable(t).dropColumn('refund_amount').execute();
+    await db.schema.alterTable(t).dropColumn('refunded_at').execute();
+  }
+}
