@@ -23,6 +23,7 @@ export interface Database {
   payments: T.PaymentsTable;
   paymentEvents: T.PaymentEventsTable;
   refunds: T.RefundsTable;
+  refundTotals: T.RefundTotalsTable;
   adverts: T.AdvertsTable;
   navEntries: T.NavEntriesTable;
   helpQuestions: T.HelpQuestionsTable;

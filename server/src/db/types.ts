@@ -171,9 +171,6 @@ export interface RechargeOrdersTable {
   createdAt: number;
   expiresAt: number;
   closedAt: number | null;
-  /** fen refunded so far, and when the last refund came through */
-  refundAmount: Generated<number>;
-  refundedAt: number | null;
 }
 
 export interface PlanEntriesTable {
@@ -261,8 +258,6 @@ export interface GoodsOrdersTable {
   createdAt: number;
   expiresAt: number;
   closedAt: number | null;
-  refundAmount: Generated<number>;
-  refundedAt: number | null;
 }
 
 export interface PointsEntriesTable {
@@ -302,8 +297,13 @@ export interface PaymentEventsTable {
   handledAt: number | null;
   handledBy: string | null;
   remark: string | null;
-  /** fen of it refunded or being refunded; never above amount */
-  refunded: Generated<number>;
+}
+
+/** what has been refunded (or is being refunded) of a payment event; never above paid */
+export interface RefundTotalsTable {
+  paymentEventId: number;
+  paid: number;
+  refunded: number;
 }
 
 /** a refund of (part of) one payment event, written before the gateway is asked */
@@ -315,6 +315,8 @@ export interface RefundsTable {
   paymentEventId: number;
   /** set when one given-up month of a plan is refunded */
   planEntryId: number | null;
+  /** 1 when the money is the order's own payment, so the order reads as refunded */
+  forOrder: number;
   /** PayType */
   method: number;
   tradeNo: string;

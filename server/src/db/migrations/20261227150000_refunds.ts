@@ -16,6 +16,8 @@ export async function up(db: Kysely<any>): Promise<void> {
     .addColumn('order_sn', 'varchar(64)', (c) => c.notNull())
     .addColumn('payment_event_id', 'integer', (c) => c.notNull())
     .addColumn('plan_entry_id', 'integer')
+    // 1 when the money refunded is the order's own payment (not a second or stray one)
+    .addColumn('for_order', 'integer', (c) => c.notNull())
     .addColumn('method', 'integer', (c) => c.notNull())
     .addColumn('trade_no', 'varchar(128)', (c) => c.notNull())
     .addColumn('amount', 'bigint', (c) => c.notNull())
@@ -28,20 +30,17 @@ export async function up(db: Kysely<any>): Promise<void> {
     .addColumn('created_at', 'bigint', (c) => c.notNull())
     .addColumn('settled_at', 'bigint')
     .execute();
-  await db.schema.createIndex('refunds_order').on('refunds').column('order_sn').execute();
+  await db.schema.createIndex('refunds_order').on('refunds').columns(['order_sn', 'state']).execute();
   await db.schema.createIndex('refunds_state').on('refunds').columns(['state', 'id']).execute();
 
+  // a table of its own rather than a column: SQLite cannot drop a column of a table with the
+  // order counts' triggers around, so a column could not be migrated down
   await db.schema
-    .alterTable('payment_events')
-    .addColumn('refunded', 'bigint', (c) => c.notNull().defaultTo(0))
+    .createTable('refund_totals')
+    .addColumn('payment_event_id', 'integer', (c) => c.primaryKey())
+    .addColumn('paid', 'bigint', (c) => c.notNull())
+    .addColumn('refunded', 'bigint', (c) => c.notNull())
     .execute();
-  for (const t of ['recharge_orders', 'goods_orders']) {
-    await db.schema
-      .alterTable(t)
-      .addColumn('refund_amount', 'bigint', (c) => c.notNull().defaultTo(0))
-      .execute();
-    await db.schema.alterTable(t).addColumn('refunded_at', 'bigint').execute();
-  }
   // payments settled before notifications were kept get the event a refund is counted against
   await sql`insert into payment_events (order_sn, method, trade_no, amount, outcome, received_at)
     select p.order_sn, p.method, p.trade_no, p.amount, 'paid', p.paid_at from payments p
@@ -54,9 +53,5 @@ export async function up(db: Kysely<any>): Promise<void> {
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
 export async function down(db: Kysely<any>): Promise<void> {
   await db.schema.dropTable('refunds').execute();
-  await db.schema.alterTable('payment_events').dropColumn('refunded').execute();
-  for (const t of ['recharge_orders', 'goods_orders']) {
-    await db.schema.alterTable(t).dropColumn('refund_amount').execute();
-    await db.schema.alterTable(t).dropColumn('refunded_at').execute();
-  }
+  await db.schema.dropTable('refund_totals').execute();
 }

@@ -1,4 +1,4 @@
-import { OrderStatus, PayStatus } from '@tankora/protocol';
+import { OrderStatus, PayStatus, RechargeState } from '@tankora/protocol';
 import type { Insertable } from 'kysely';
 import type { Db, Dialect } from '../../db/database.js';
 import { preparedInsert } from '../../db/prepared.js';
@@ -138,19 +138,33 @@ export async function recordRechargeProgress(
   id: number,
   p: { period: number; planRemainAmount: number; completed: boolean },
 ): Promise<void> {
-  const next = p.completed ? OrderStatus.completed : OrderStatus.inProgress;
   await db
     .updateTable('rechargeOrders')
     .set((eb) => ({
       period: p.period,
       planRemainAmount: p.planRemainAmount,
-      // a month already with the issuer when the rest was refunded stays refunded when it lands
-      status: eb
-        .case()
-        .when('status', '=', OrderStatus.refunded)
-        .then(OrderStatus.refunded)
-        .else(next)
-        .end(),
+      // the last month with the issuer when the rest was refunded ends the order refunded
+      status: !p.completed
+        ? eb
+            .case()
+            .when('status', '=', OrderStatus.refunded)
+            .then(OrderStatus.refunded)
+            .else(OrderStatus.inProgress)
+            .end()
+        : eb
+            .case()
+            .when(
+              eb.exists(
+                eb
+                  .selectFrom('planEntries')
+                  .select('planEntries.id')
+                  .whereRef('planEntries.orderId', '=', 'rechargeOrders.id')
+                  .where('planEntries.rechargeState', '=', RechargeState.cancelled),
+              ),
+            )
+            .then(OrderStatus.refunded)
+            .else(OrderStatus.completed)
+            .end(),
     }))
     .where('id', '=', id)
     .execute();
@@ -169,20 +183,6 @@ export async function recordRechargeRefund(
       ...(p.ended ? { status: OrderStatus.refunded } : {}),
     }))
     .where('id', '=', id)
-    .execute();
-}
-
-/** a refund came through: added to the order's refunded sum */
-export async function recordRefundDone(
-  db: Db,
-  table: OrderTable,
-  orderSn: string,
-  p: { amount: number; now: number },
-): Promise<void> {
-  await db
-    .updateTable(table)
-    .set((eb) => ({ refundAmount: eb('refundAmount', '+', p.amount), refundedAt: p.now }))
-    .where('orderSn', '=', orderSn)
     .execute();
 }
 
@@ -383,4 +383,22 @@ export function goodsOrdersSince(db: Db, from: number) {
     .select(['createdAt', 'payStatus', 'amount'])
     .where('createdAt', '>=', from)
     .execute();
+}
+
+/** what has come back of each order's own payment: the sum and the last refund's time */
+export async function refundFigures(db: Db, orderSns: string[]) {
+  if (orderSns.length === 0) return new Map<string, { amount: number; at: number }>();
+  const rows = await db
+    .selectFrom('refunds')
+    .select((eb) => [
+      'orderSn',
+      eb.fn.sum<number>('amount').as('amount'),
+      eb.fn.max<number>('settledAt').as('at'),
+    ])
+    .where('orderSn', 'in', orderSns)
+    .where('state', '=', 'done')
+    .where('forOrder', '=', 1)
+    .groupBy('orderSn')
+    .execute();
+  return new Map(rows.map((r) => [r.orderSn, { amount: Number(r.amount), at: Number(r.at) }]));
 }

@@ -195,7 +195,13 @@ async function placeRechargeOrder(deps: Deps, p: RechargePlacement): Promise<str
 
 const timeText = (ms: number | null) => (ms === null ? '' : chinaDateTime(ms));
 
-export function toRechargeOrder(o: Selectable<RechargeOrdersTable>): RechargeOrder {
+type Refunded = { amount: number; at: number } | undefined;
+
+/** the refund's figures, on an order that has had one */
+const refundFields = (r: Refunded) =>
+  r ? { refundAmount: toYuan(r.amount), refundTime: timeText(r.at) } : {};
+
+export function toRechargeOrder(o: Selectable<RechargeOrdersTable>, refunded?: Refunded): RechargeOrder {
   return {
     orderSn: o.orderSn,
     amount: toYuan(o.amount),
@@ -214,13 +220,9 @@ export function toRechargeOrder(o: Selectable<RechargeOrdersTable>): RechargeOrd
     planRemainAmount: toYuan(o.planRemainAmount),
     monthAmount: toYuan(o.monthAmount),
     period: o.period,
-    ...refundFields(o),
+    ...refundFields(refunded),
   };
 }
-
-/** the refund's figures, on an order that has had one */
-const refundFields = (o: { refundAmount: number; refundedAt: number | null }) =>
-  o.refundedAt === null ? {} : { refundAmount: toYuan(o.refundAmount), refundTime: timeText(o.refundedAt) };
 
 async function rechargeOrderPage(
   deps: Deps,
@@ -229,13 +231,20 @@ async function rechargeOrderPage(
   page: Page,
 ): Promise<Paged<RechargeOrder>> {
   const { records, total } = await repo.pageRechargeOrders(deps.db, userId, status, page);
-  return pagedOf(records.map(toRechargeOrder), total);
+  const refunded = await repo.refundFigures(
+    deps.db,
+    records.map((o) => o.orderSn),
+  );
+  return pagedOf(
+    records.map((o) => toRechargeOrder(o, refunded.get(o.orderSn))),
+    total,
+  );
 }
 
 async function rechargeOrderDetail(deps: Deps, userId: number, orderSn: string): Promise<RechargeOrder> {
   const o = await repo.findOwnRechargeOrder(deps.db, userId, orderSn);
   if (!o) throw notFound('订单不存在');
-  return toRechargeOrder(o);
+  return toRechargeOrder(o, (await repo.refundFigures(deps.db, [orderSn])).get(orderSn));
 }
 
 /** the user's message when the stock can't cover an order */
@@ -289,7 +298,11 @@ async function placeGoodsOrder(deps: Deps, p: GoodsPlacement): Promise<string> {
  * The list row shows `amount` as the price of one piece and multiplies it by `num`; the detail
  * and the payment page show `amount` as the order's sum. `amountOf` picks the reading.
  */
-export function toGoodsOrder(o: Selectable<GoodsOrdersTable>, amountOf: 'piece' | 'order'): GoodsOrder {
+export function toGoodsOrder(
+  o: Selectable<GoodsOrdersTable>,
+  amountOf: 'piece' | 'order',
+  refunded?: Refunded,
+): GoodsOrder {
   return {
     orderSn: o.orderSn,
     goodsName: o.goodsName,
@@ -307,7 +320,7 @@ export function toGoodsOrder(o: Selectable<GoodsOrdersTable>, amountOf: 'piece' 
     addressCity: o.addressCity,
     addressArea: o.addressArea,
     addressDetailed: o.addressDetailed,
-    ...refundFields(o),
+    ...refundFields(refunded),
   };
 }
 
@@ -318,8 +331,12 @@ async function goodsOrderPage(
   page: Page,
 ): Promise<Paged<GoodsOrder>> {
   const { records, total } = await repo.pageGoodsOrders(deps.db, userId, paid, page);
+  const refunded = await repo.refundFigures(
+    deps.db,
+    records.map((o) => o.orderSn),
+  );
   return pagedOf(
-    records.map((o) => toGoodsOrder(o, 'piece')),
+    records.map((o) => toGoodsOrder(o, 'piece', refunded.get(o.orderSn))),
     total,
   );
 }
@@ -327,7 +344,7 @@ async function goodsOrderPage(
 async function goodsOrderDetail(deps: Deps, userId: number, orderSn: string): Promise<GoodsOrder> {
   const o = await repo.findOwnGoodsOrder(deps.db, userId, orderSn);
   if (!o) throw notFound('订单不存在');
-  return toGoodsOrder(o, 'order');
+  return toGoodsOrder(o, 'order', (await repo.refundFigures(deps.db, [orderSn])).get(orderSn));
 }
 
 /**

@@ -135,7 +135,10 @@ export async function requestRefund(client: AlipaySdk, r: AlipayRefund): Promise
     },
   });
   if (answer.code === '10000') return { done: true, tradeNo: String(answer.tradeNo ?? r.tradeNo) };
-  return { done: false, detail: `${answer.subCode ?? answer.code} ${answer.subMsg ?? answer.msg ?? ''}`.trim() };
+  return {
+    done: false,
+    detail: `${answer.subCode ?? answer.code} ${answer.subMsg ?? answer.msg ?? ''}`.trim(),
+  };
 }
 
 /** "12.30" → 1230 fen; null for anything that isn't a plain amount with at most two decimals */

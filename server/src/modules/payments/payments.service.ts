@@ -56,14 +56,18 @@ export function createPaymentService(deps: Deps, keys: GatewayKeys, plans: PlanS
         prepayId = serialNumber(deps.now(), 'wx');
       } else {
         try {
-          prepayId = await unifiedOrder(wx, {
-            orderSn: order.orderSn,
-            amount: order.amount,
-            body: order.subject,
-            clientIp,
-            notifyUrl: notifyUrl('wxpay'),
-            expiresAt: order.expiresAt,
-          }, deps.settings.wxpay.unifiedOrderUrl);
+          prepayId = await unifiedOrder(
+            wx,
+            {
+              orderSn: order.orderSn,
+              amount: order.amount,
+              body: order.subject,
+              clientIp,
+              notifyUrl: notifyUrl('wxpay'),
+              expiresAt: order.expiresAt,
+            },
+            deps.settings.wxpay.unifiedOrderUrl,
+          );
         } catch (err) {
           log.error({ err, orderSn: order.orderSn }, 'wechat pay unified order failed');
           throw new AppError(Code.serverError, '微信支付下单失败，请稍后重试');
@@ -130,14 +134,7 @@ export interface PaymentNotice {
  * couponLost is kept by earlier versions' events: such a payment was settled without its coupon.
  */
 export type Settlement =
-  | 'paid'
-  | 'repeat'
-  | 'second'
-  | 'mismatch'
-  | 'unknown'
-  | 'underpaid'
-  | 'couponLost'
-  | 'soldOut';
+  'paid' | 'repeat' | 'second' | 'mismatch' | 'unknown' | 'underpaid' | 'couponLost' | 'soldOut';
 export const PAYMENT_EXCEPTIONS: readonly Settlement[] = [
   'second',
   'mismatch',

@@ -20,8 +20,7 @@ export interface RefundOrder {
 
 /** done: the money went back; requested: the gateway reports later; failed: refused */
 export type RefundAnswer =
-  | { state: 'done' | 'requested'; gatewayRefundNo: string }
-  | { state: 'failed'; detail: string };
+  { state: 'done' | 'requested'; gatewayRefundNo: string } | { state: 'failed'; detail: string };
 
 /** throws when no answer came: the refund stays requested, to be asked again */
 export type RefundGateway = (r: RefundOrder) => Promise<RefundAnswer>;

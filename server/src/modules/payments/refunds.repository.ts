@@ -21,15 +21,32 @@ export function orderPaymentEvent(db: Db, orderSn: string) {
  * Counts `amount` more of the event as refunded, in one conditional update, so that refunds racing
  * each other can never add up to more than the event brought; false when it would.
  */
-export async function reserveRefund(db: Db, eventId: number, amount: number): Promise<boolean> {
+export async function reserveRefund(
+  db: Db,
+  event: { id: number; amount: number },
+  amount: number,
+): Promise<boolean> {
+  await db
+    .insertInto('refundTotals')
+    .values({ paymentEventId: event.id, paid: event.amount, refunded: 0 })
+    .onConflict((oc) => oc.column('paymentEventId').doNothing())
+    .execute();
   const r = await db
-    .updateTable('paymentEvents')
+    .updateTable('refundTotals')
     .set((eb) => ({ refunded: eb('refunded', '+', amount) }))
-    .where('id', '=', eventId)
-    .where('amount', 'is not', null)
-    .where((eb) => eb(eb('refunded', '+', amount), '<=', eb.ref('amount')))
+    .where('paymentEventId', '=', event.id)
+    .where((eb) => eb(eb('refunded', '+', amount), '<=', eb.ref('paid')))
     .executeTakeFirst();
   return Number(r.numUpdatedRows) === 1;
+}
+
+export async function refundedOf(db: Db, eventId: number): Promise<number> {
+  const row = await db
+    .selectFrom('refundTotals')
+    .select('refunded')
+    .where('paymentEventId', '=', eventId)
+    .executeTakeFirst();
+  return Number(row?.refunded ?? 0);
 }
 
 export async function insertRefund(db: Db, row: Insertable<RefundsTable>): Promise<number> {

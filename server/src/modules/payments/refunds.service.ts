@@ -105,7 +105,8 @@ export function createRefundService(deps: Deps, gateways: RefundGateways) {
       if (goods!.status !== OrderStatus.inProgress) throw conflict('该订单已发货或已退款，无法退款');
       amount = event.amount;
       if (o.apply) {
-        if (!(await orders.markGoodsRefunded(trx, goods!.id))) throw conflict('该订单已发货或已退款，无法退款');
+        if (!(await orders.markGoodsRefunded(trx, goods!.id)))
+          throw conflict('该订单已发货或已退款，无法退款');
         // a sold-out late payment never took pieces: none go back
         if (o.returnPieces !== false) await returnStock(trx, goods!.goodsId, goods!.num);
       }
@@ -120,12 +121,14 @@ export function createRefundService(deps: Deps, gateways: RefundGateways) {
   async function record(trx: Db, by: Actor, taking: Taking, reason: string): Promise<Refund> {
     const { event, amount } = taking;
     if (amount <= 0) throw conflict('可退金额为0，无法退款');
-    if (!(await repo.reserveRefund(trx, event.id, amount))) throw conflict('退款金额超过实付金额');
+    if (event.amount === null || !(await repo.reserveRefund(trx, { id: event.id, amount: event.amount }, amount)))
+      throw conflict('退款金额超过实付金额');
     const row = {
       refundSn: serialNumber(now(), 'R'),
       orderSn: event.orderSn,
       paymentEventId: event.id,
       planEntryId: taking.planEntryId ?? null,
+      forOrder: (repo.ORDER_PAYMENTS as readonly string[]).includes(event.outcome) ? 1 : 0,
       method: event.method,
       tradeNo: event.tradeNo,
       amount,
@@ -194,10 +197,6 @@ export function createRefundService(deps: Deps, gateways: RefundGateways) {
         .selectAll()
         .where('id', '=', refund.paymentEventId)
         .executeTakeFirstOrThrow();
-      if ((repo.ORDER_PAYMENTS as readonly string[]).includes(event.outcome)) {
-        const table = refund.orderSn.startsWith('G') ? 'goodsOrders' : 'rechargeOrders';
-        await orders.recordRefundDone(trx, table, refund.orderSn, { amount: refund.amount, now: t });
-      }
       if (PAYMENT_EXCEPTIONS.includes(event.outcome as never) && event.handledAt === null) {
         await markHandled(trx, event.id, refund, t);
       }
@@ -233,7 +232,7 @@ export function createRefundService(deps: Deps, gateways: RefundGateways) {
     async quote(orderSn: string): Promise<RefundQuote | null> {
       try {
         const taking = await takeOrder(db, orderSn, { apply: false });
-        const left = (taking.event.amount ?? 0) - taking.event.refunded;
+        const left = (taking.event.amount ?? 0) - (await repo.refundedOf(db, taking.event.id));
         if (taking.amount <= 0 || taking.amount > left) return null;
         return { amount: toYuan(taking.amount), months: taking.months ?? null };
       } catch {
@@ -286,7 +285,8 @@ export function createRefundService(deps: Deps, gateways: RefundGateways) {
             .selectAll()
             .where('id', '=', eventId)
             .executeTakeFirst();
-          if (!event || !PAYMENT_EXCEPTIONS.includes(event.outcome as never)) throw notFound('异常记录不存在');
+          if (!event || !PAYMENT_EXCEPTIONS.includes(event.outcome as never))
+            throw notFound('异常记录不存在');
           if (event.handledAt !== null) throw conflict('该异常已处理');
           if ((repo.ORDER_PAYMENTS as readonly string[]).includes(event.outcome)) {
             const taking = await takeOrder(trx, event.orderSn, {
@@ -296,7 +296,7 @@ export function createRefundService(deps: Deps, gateways: RefundGateways) {
             return { ...taking, event };
           }
           if (event.amount === null) throw badRequest('支付金额无法识别，请在支付平台处理');
-          return { event, amount: event.amount - event.refunded };
+          return { event, amount: event.amount - (await repo.refundedOf(trx, event.id)) };
         },
         reason,
       );
