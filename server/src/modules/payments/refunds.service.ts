@@ -121,7 +121,10 @@ export function createRefundService(deps: Deps, gateways: RefundGateways) {
   async function record(trx: Db, by: Actor, taking: Taking, reason: string): Promise<Refund> {
     const { event, amount } = taking;
     if (amount <= 0) throw conflict('可退金额为0，无法退款');
-    if (event.amount === null || !(await repo.reserveRefund(trx, { id: event.id, amount: event.amount }, amount)))
+    if (
+      event.amount === null ||
+      !(await repo.reserveRefund(trx, { id: event.id, amount: event.amount }, amount))
+    )
       throw conflict('退款金额超过实付金额');
     const row = {
       refundSn: serialNumber(now(), 'R'),
