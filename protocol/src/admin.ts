@@ -212,6 +212,8 @@ export interface AdminPlanEntry {
   amount: number;
   planDate: string;
   done: boolean;
+  /** refunded before it was recharged */
+  cancelled: boolean;
   attempts: number;
   rechargedAt: number | null;
 }

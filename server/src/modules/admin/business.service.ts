@@ -1,6 +1,6 @@
 // The business as the console follows it: orders with their payments and plan entries, the
 // payment exceptions to settle by hand, given-up plan recharges, users, and the dashboard.
-import { cardTypeNames, PayStatus, type CardTypeCode, type Paged } from '@tankora/protocol';
+import { cardTypeNames, PayStatus, RechargeState, type CardTypeCode, type Paged } from '@tankora/protocol';
 import {
   type AdminOperationName,
   type AdminOrder,
@@ -101,7 +101,8 @@ const toEntry = (
   num: e.num,
   amount: toYuan(e.amount),
   planDate: e.planDate,
-  done: e.rechargeState !== 0,
+  done: e.rechargeState === RechargeState.done,
+  cancelled: e.rechargeState === RechargeState.cancelled,
   attempts: e.attempts,
   rechargedAt: e.rechargedAt,
 });
