@@ -48,12 +48,11 @@ if (command === 'serve') {
   if (await seedIfEmpty(server.deps)) server.app.log.info('seeded the demo data');
   await server.app.listen({ port: settings.port, host: settings.host });
   // for the person who started it, beside the JSON log
-  const sandbox = settings.sandbox
-    ? `; sandbox on: one-click logs in the demo account, payments through the sandbox cashier`
-    : '';
+  const sandbox = settings.sandbox ? `; sandbox on: one-click logs in the demo account` : '';
   console.log(
     `\nTankora is at ${settings.publicUrl}/ (demo account ${settings.demoMobile}, password in the README${sandbox})` +
-      `\nThe operator console is at ${settings.publicUrl}/admin/ (demo operator ${settings.demoOperator.name})\n`,
+      `\nThe operator console is at ${settings.publicUrl}/admin/ (demo operator ${settings.demoOperator.name})` +
+      `\n${server.services.payments.describe()}\n`,
   );
   let stopping = false;
   const stop = (signal: string) => {

@@ -94,6 +94,12 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
   const sandbox = env.SANDBOX ? env.SANDBOX === 'on' : isLoopback(host) && nodeEnv !== 'production';
   if (sandbox && nodeEnv === 'production') throw new Error('SANDBOX is refused when NODE_ENV=production');
   if (env.SANDBOX && !['on', 'off'].includes(env.SANDBOX)) throw new Error('SANDBOX must be on or off');
+  // the gateways' notify addresses are made from it, and they call https addresses only
+  if (nodeEnv === 'production' && !/^https:\/\//.test(env.PUBLIC_URL ?? '')) {
+    throw new Error(
+      'PUBLIC_URL must be the https:// address the server is reached at when NODE_ENV=production',
+    );
+  }
   return {
     port,
     host,

@@ -114,7 +114,9 @@ describe('image captcha', () => {
   });
 
   it('refuses fixed codes in production', () => {
-    expect(() => loadSettings({ NODE_ENV: 'production', TEST_FIXED_CODES: '1' })).toThrow();
+    expect(() =>
+      loadSettings({ NODE_ENV: 'production', PUBLIC_URL: 'https://tankora.test', TEST_FIXED_CODES: '1' }),
+    ).toThrow(/TEST_FIXED_CODES/);
   });
 });
 
@@ -182,7 +184,10 @@ describe('SMS codes', () => {
     } finally {
       await relaxed.close();
     }
-    expect(loadSettings({ NODE_ENV: 'production', SMS_LIMITS: 'off' }).smsLimits).toBe(true);
+    expect(
+      loadSettings({ NODE_ENV: 'production', PUBLIC_URL: 'https://tankora.test', SMS_LIMITS: 'off' })
+        .smsLimits,
+    ).toBe(true);
   });
 
   it('stores the code only as a digest', async () => {
@@ -685,7 +690,7 @@ describe('the sandbox setting', () => {
     ['a public address', { HOST: '203.0.113.5' }, false],
     ['SANDBOX=off', { SANDBOX: 'off' }, false],
     ['SANDBOX=on beyond this machine', { HOST: '0.0.0.0', SANDBOX: 'on' }, true],
-    ['production', { NODE_ENV: 'production' }, false],
+    ['production', { NODE_ENV: 'production', PUBLIC_URL: 'https://tankora.test' }, false],
   ])('%s: on is %s', (_case, env, on) => {
     expect(loadSettings(env).sandbox).toBe(on);
   });

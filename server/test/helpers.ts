@@ -59,6 +59,8 @@ export async function startTestServer(
     MAX_EVENT_LOOP_DELAY_MS: '0',
     DATA_DIR: mkdtempSync(path.join(tmpdir(), 'tankora-data-')),
     APP_DIST: path.join(tmpdir(), 'tankora-no-app'),
+    // production is reached over https only
+    ...(env.NODE_ENV === 'production' ? { PUBLIC_URL: 'https://tankora.test' } : {}),
     ...env,
     DATABASE_URL: url,
   });

@@ -24,6 +24,7 @@ export interface Database {
   paymentEvents: T.PaymentEventsTable;
   refunds: T.RefundsTable;
   refundTotals: T.RefundTotalsTable;
+  wxPrepays: T.WxPrepaysTable;
   adverts: T.AdvertsTable;
   navEntries: T.NavEntriesTable;
   helpQuestions: T.HelpQuestionsTable;

@@ -299,6 +299,13 @@ export interface PaymentEventsTable {
   remark: string | null;
 }
 
+/** the prepay id WeChat Pay gave for an order, reused until it lapses */
+export interface WxPrepaysTable {
+  orderSn: string;
+  prepayId: string;
+  validUntil: number;
+}
+
 /** what has been refunded (or is being refunded) of a payment event; never above paid */
 export interface RefundTotalsTable {
   paymentEventId: number;

@@ -1,6 +1,6 @@
 import { SqliteAdapter, sql, type Kysely } from 'kysely';
 
-// Refunds of received money through the gateways. Every refund is a row before the gateway is
+// Refunds of received money through the gateways, and WeChat Pay's prepay ids. Every refund is a row before the gateway is
 // asked, so a retry sends the same refund number; each payment event counts what has been
 // refunded of it, so that one conditional update keeps the refunds within what was paid.
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
@@ -41,6 +41,13 @@ export async function up(db: Kysely<any>): Promise<void> {
     .addColumn('paid', 'bigint', (c) => c.notNull())
     .addColumn('refunded', 'bigint', (c) => c.notNull())
     .execute();
+  // WeChat Pay's prepay id of an order, asked for once and used while the gateway keeps it
+  await db.schema
+    .createTable('wx_prepays')
+    .addColumn('order_sn', 'varchar(64)', (c) => c.primaryKey())
+    .addColumn('prepay_id', 'varchar(64)', (c) => c.notNull())
+    .addColumn('valid_until', 'bigint', (c) => c.notNull())
+    .execute();
   // payments settled before notifications were kept get the event a refund is counted against
   await sql`insert into payment_events (order_sn, method, trade_no, amount, outcome, received_at)
     select p.order_sn, p.method, p.trade_no, p.amount, 'paid', p.paid_at from payments p
@@ -54,4 +61,5 @@ export async function up(db: Kysely<any>): Promise<void> {
 export async function down(db: Kysely<any>): Promise<void> {
   await db.schema.dropTable('refunds').execute();
   await db.schema.dropTable('refund_totals').execute();
+  await db.schema.dropTable('wx_prepays').execute();
 }

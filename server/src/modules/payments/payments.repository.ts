@@ -89,3 +89,21 @@ export async function markEventHandled(
     .executeTakeFirst();
   return Number(r.numUpdatedRows) === 1;
 }
+
+export async function findPrepay(db: Db, orderSn: string, now: number): Promise<string | undefined> {
+  const row = await db
+    .selectFrom('wxPrepays')
+    .select('prepayId')
+    .where('orderSn', '=', orderSn)
+    .where('validUntil', '>', now)
+    .executeTakeFirst();
+  return row?.prepayId;
+}
+
+export async function keepPrepay(db: Db, p: { orderSn: string; prepayId: string; validUntil: number }) {
+  await db
+    .insertInto('wxPrepays')
+    .values(p)
+    .onConflict((oc) => oc.column('orderSn').doUpdateSet({ prepayId: p.prepayId, validUntil: p.validUntil }))
+    .execute();
+}

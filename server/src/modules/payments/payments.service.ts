@@ -21,6 +21,9 @@ import type { GatewayKeys } from './keys.js';
 import * as repo from './payments.repository.js';
 import { appPayParams, unifiedOrder } from './wxpay.js';
 
+/** the gateway keeps a prepay id two hours; a little less, so one is never handed out as it lapses */
+const PREPAY_VALID_MS = 110 * 60_000;
+
 export function createPaymentService(deps: Deps, keys: GatewayKeys, plans: PlanService) {
   const notifyUrl = (gateway: 'alipay' | 'wxpay') => `${deps.settings.publicUrl}/pay/notify/${gateway}`;
   return {
@@ -28,6 +31,15 @@ export function createPaymentService(deps: Deps, keys: GatewayKeys, plans: PlanS
     keys,
     /** checks Alipay's notifications */
     alipay: keys.alipay ? alipayClient(keys.alipay, deps.settings.alipay.gateway) : undefined,
+
+    /** for the start line: which channels take real money */
+    describe(): string {
+      if (keys.sandbox) return 'payments through the sandbox cashier (no merchant keys set)';
+      const live = [keys.alipay && 'Alipay', keys.wxpay && 'WeChat Pay'].filter(Boolean);
+      return live.length
+        ? `live payments: ${live.join(', ')}`
+        : 'payments switched off (no merchant keys set)';
+    },
 
     channels: () => ({
       alipayStatus: keys.alipay ? Switch.on : Switch.off,
@@ -52,25 +64,37 @@ export function createPaymentService(deps: Deps, keys: GatewayKeys, plans: PlanS
       if (!wx) throw conflict('暂不支持微信支付');
       const order = await payableOrder(deps, userId, kind, orderSn);
       let prepayId: string;
+      const now = deps.now();
       if (keys.sandbox) {
-        prepayId = serialNumber(deps.now(), 'wx');
+        prepayId = serialNumber(now, 'wx');
       } else {
+        // a second tap on "立即支付" opens the same prepaid order rather than placing another
+        const kept = await repo.findPrepay(deps.db, order.orderSn, now);
         try {
-          prepayId = await unifiedOrder(
-            wx,
-            {
-              orderSn: order.orderSn,
-              amount: order.amount,
-              body: order.subject,
-              clientIp,
-              notifyUrl: notifyUrl('wxpay'),
-              expiresAt: order.expiresAt,
-            },
-            deps.settings.wxpay.unifiedOrderUrl,
-          );
+          prepayId =
+            kept ??
+            (await unifiedOrder(
+              wx,
+              {
+                orderSn: order.orderSn,
+                amount: order.amount,
+                body: order.subject,
+                clientIp,
+                notifyUrl: notifyUrl('wxpay'),
+                expiresAt: order.expiresAt,
+              },
+              deps.settings.wxpay.unifiedOrderUrl,
+            ));
         } catch (err) {
           log.error({ err, orderSn: order.orderSn }, 'wechat pay unified order failed');
           throw new AppError(Code.serverError, '微信支付下单失败，请稍后重试');
+        }
+        if (!kept) {
+          await repo.keepPrepay(deps.db, {
+            orderSn: order.orderSn,
+            prepayId,
+            validUntil: now + PREPAY_VALID_MS,
+          });
         }
       }
       const params = appPayParams(wx, prepayId, deps.now());
