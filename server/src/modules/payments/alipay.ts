@@ -125,15 +125,20 @@ export type AlipayRefundAnswer = { done: true; tradeNo: string } | { done: false
 
 /** `alipay.trade.refund`: out_request_no makes a repeat the same refund */
 export async function requestRefund(client: AlipaySdk, r: AlipayRefund): Promise<AlipayRefundAnswer> {
-  const answer = await client.exec('alipay.trade.refund', {
-    bizContent: {
-      out_trade_no: r.orderSn,
-      trade_no: r.tradeNo,
-      refund_amount: yuanText(r.amount),
-      refund_reason: r.reason,
-      out_request_no: r.refundSn,
+  const answer = await client.exec(
+    'alipay.trade.refund',
+    {
+      bizContent: {
+        out_trade_no: r.orderSn,
+        trade_no: r.tradeNo,
+        refund_amount: yuanText(r.amount),
+        refund_reason: r.reason,
+        out_request_no: r.refundSn,
+      },
     },
-  });
+    // an answer not signed by the gateway is no answer: the refund stays requested
+    { validateSign: true },
+  );
   if (answer.code === '10000') return { done: true, tradeNo: String(answer.tradeNo ?? r.tradeNo) };
   return {
     done: false,
