@@ -63,6 +63,7 @@ test('an operator refunds a paid mall order, and the user then sees it refunded'
   const confirm = page.locator('.refund-confirm');
   await expect(confirm).toContainText('整单退款，原路退回 ¥98.00');
   await confirm.locator('input').fill('用户不想要了');
+  await page.screenshot({ path: test.info().outputPath('refund-confirm.png') });
   await confirm.getByRole('button', { name: '确认退款' }).click();
   await expect(page.locator('[data-test=refunds] [data-test=refund-state]')).toHaveText('已退款');
   await expect(page.locator('[data-test=refund]')).toHaveCount(0);
