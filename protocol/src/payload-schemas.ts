@@ -63,6 +63,8 @@ const rechargeOrder = Type.Object({
   planRemainAmount: num(),
   monthAmount: num(),
   period: num(),
+  carrier: opt(str()),
+  trackingNo: opt(str()),
   ...refund,
 });
 const goodsOrder = Type.Object({
@@ -82,6 +84,8 @@ const goodsOrder = Type.Object({
   addressCity: str(),
   addressArea: str(),
   addressDetailed: str(),
+  carrier: opt(str()),
+  trackingNo: opt(str()),
   ...refund,
 });
 

@@ -115,6 +115,9 @@ export interface RechargeOrder {
   planRemainAmount: number;
   monthAmount: number;
   period: number;
+  /** a card application once its card is sent: the carrier and the tracking number */
+  carrier?: string;
+  trackingNo?: string;
   /** present once money has been refunded: the sum, and when the last refund came through */
   refundAmount?: number;
   refundTime?: string;
@@ -156,6 +159,9 @@ export interface GoodsOrder {
   addressCity: string;
   addressArea: string;
   addressDetailed: string;
+  /** once shipped: the carrier and the tracking number */
+  carrier?: string;
+  trackingNo?: string;
   /** present once the order has been refunded */
   refundAmount?: number;
   refundTime?: string;

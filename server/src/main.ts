@@ -1,4 +1,4 @@
-// Command line: `serve` (migrate, seed an empty database, then listen), `migrate`, `seed`,
+// Command line: `serve` (migrate, seed an empty database outside production, then listen), `migrate`, `seed`,
 // `payment-exceptions` (the notifications an operator still has to refund or settle, as JSON lines),
 // `backup [file]` and `restore <file>` (SQLite), `admin create <name>` (an operator account for the console).
 import path from 'node:path';
@@ -45,15 +45,26 @@ if (command === 'backup' || command === 'restore') {
 
 const server = await buildServer(settings, { jobs: command === 'serve' });
 if (command === 'serve') {
-  if (await seedIfEmpty(server.deps)) server.app.log.info('seeded the demo data');
+  const production = settings.nodeEnv === 'production';
+  // a production database is filled by its operators, never with the demo's logins
+  if (!production && (await seedIfEmpty(server.deps))) server.app.log.info('seeded the demo data');
   await server.app.listen({ port: settings.port, host: settings.host });
   // for the person who started it, beside the JSON log
-  const sandbox = settings.sandbox ? `; sandbox on: one-click logs in the demo account` : '';
-  console.log(
-    `\nTankora is at ${settings.publicUrl}/ (demo account ${settings.demoMobile}, password in the README${sandbox})` +
-      `\nThe operator console is at ${settings.publicUrl}/admin/ (demo operator ${settings.demoOperator.name})` +
-      `\n${server.services.payments.describe()}\n`,
-  );
+  if (production) {
+    const first = (await server.services.operators.list()).length === 0;
+    console.log(
+      `\nTankora is at ${settings.publicUrl}/\nThe operator console is at ${settings.publicUrl}/admin/` +
+        (first ? '; no operator yet: create the first admin with npm run admin -- create <name>' : '') +
+        `\n${server.services.payments.describe()}\n`,
+    );
+  } else {
+    const sandbox = settings.sandbox ? `; sandbox on: one-click logs in the demo account` : '';
+    console.log(
+      `\nTankora is at ${settings.publicUrl}/ (demo account ${settings.demoMobile}, password in the README${sandbox})` +
+        `\nThe operator console is at ${settings.publicUrl}/admin/ (demo operator ${settings.demoOperator.name})` +
+        `\n${server.services.payments.describe()}\n`,
+    );
+  }
   let stopping = false;
   const stop = (signal: string) => {
     // a second signal, or a stop that hangs, ends the process at once; claims lapse on their own
@@ -80,7 +91,8 @@ if (command === 'serve') {
   process.exit(status);
 } else if (command === 'seed') {
   const seeded = await seedIfEmpty(server.deps);
-  console.log(seeded ? 'seeded the demo data' : 'the database already holds data; left alone');
+  const what = settings.nodeEnv === 'production' ? 'the demo catalogue, without its logins' : 'the demo data';
+  console.log(seeded ? `seeded ${what}` : 'the database already holds data; left alone');
   await server.close();
 } else {
   await server.close();

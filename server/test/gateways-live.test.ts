@@ -11,7 +11,7 @@ import { gatewayKeys } from '../src/modules/payments/keys.js';
 import { parseXml, toXml, wxSign } from '../src/modules/payments/wxpay.js';
 import { loadSettings } from '../src/settings.js';
 import { makeAddress, makeCard, makeGoods, makeProject, makeUser, ok, type TestUser } from './fixtures.js';
-import { startTestServer, type TestServer } from './helpers.js';
+import { PRODUCTION_ENV, startTestServer, type TestServer } from './helpers.js';
 
 const pair = () =>
   generateKeyPairSync('rsa', {
@@ -90,10 +90,8 @@ describe('merchant keys are checked at start', () => {
   });
 
   it('refuses a plain-http PUBLIC_URL in production', () => {
-    expect(() => loadSettings({ NODE_ENV: 'production', PUBLIC_URL: 'http://tankora.cn' })).toThrow(
-      /PUBLIC_URL/,
-    );
-    expect(loadSettings({ NODE_ENV: 'production', PUBLIC_URL: 'https://tankora.cn' }).publicUrl).toBe(
+    expect(() => loadSettings({ ...PRODUCTION_ENV, PUBLIC_URL: 'http://tankora.cn' })).toThrow(/PUBLIC_URL/);
+    expect(loadSettings({ ...PRODUCTION_ENV, PUBLIC_URL: 'https://tankora.cn' }).publicUrl).toBe(
       'https://tankora.cn',
     );
   });

@@ -208,6 +208,18 @@ describe('refunding a mall order', () => {
     expect(seen).toMatchObject({ payStatus: 2, refundAmount: 20 });
     expect((await refundOrder(orderSn, 20)).message).toBe('该订单已发货或已退款，无法退款');
     expect(await stock()).toBe(5);
+    // nor is a refunded order sent
+    const ship = (sn: string) =>
+      operator.post<{ shipped: number }>('/shipments', {
+        items: [{ orderSn: sn, carrier: '顺丰', trackingNo: 'SF1234567890' }],
+      });
+    expect(ok(await ship(orderSn))).toMatchObject({ shipped: 0 });
+    // and a shipped one is not refunded
+    const sent = ok(await s.call<string>('POST', '/goods/place', { goodsId, num: 1, addressId }, u.token));
+    expect(await pay(sent, 1000)).toBe('paid');
+    expect(ok(await ship(sent))).toMatchObject({ shipped: 1 });
+    expect((await detail(sent)).refundQuote).toBeNull();
+    expect((await refundOrder(sent, 10)).message).toBe('该订单已发货或已退款，无法退款');
   });
 });
 

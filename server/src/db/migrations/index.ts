@@ -12,7 +12,8 @@ import * as sharedSettings from './20261226010000_shared_settings.js';
 import * as stationPositionIndex from './20261226020000_station_position_index.js';
 import * as operatorConsole from './20261226030000_operator_console.js';
 import * as orderCounts from './20261226040000_order_counts.js';
-import * as refunds from './20261227150000_refunds.js';
+import * as shipments from './20261227160000_shipments.js';
+import * as refunds from './20261227170000_refunds.js';
 
 export const migrations: Record<string, Migration> = {
   '20261223000000_initial': initial,
@@ -27,5 +28,6 @@ export const migrations: Record<string, Migration> = {
   '20261226020000_station_position_index': stationPositionIndex,
   '20261226030000_operator_console': operatorConsole,
   '20261226040000_order_counts': orderCounts,
-  '20261227150000_refunds': refunds,
+  '20261227160000_shipments': shipments,
+  '20261227170000_refunds': refunds,
 };

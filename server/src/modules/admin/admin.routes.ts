@@ -20,7 +20,7 @@ type ConsoleHandlers = { [N in CatalogueOperation]: (ctx: ConsoleCtx<N>) => Prom
 const id = (param: string) => Number(param);
 
 export function consoleHandlers(
-  { operators, catalogue, business, refunds }: Services,
+  { operators, catalogue, business, fulfilment, refunds }: Services,
   settings: Settings,
 ): ConsoleHandlers {
   return {
@@ -77,6 +77,9 @@ export function consoleHandlers(
     refundRecharge: ({ by, param, fields }) => refunds.refundRecharge(by, id(param), fields.reason),
     listRefunds: ({ fields }) => refunds.page(fields, pageOf(fields, 20)),
     retryRefund: ({ by, param }) => refunds.retry(by, id(param)),
+
+    listShipments: ({ fields }) => fulfilment.page(fields, pageOf(fields, 20)),
+    shipOrders: ({ by, fields }) => fulfilment.ship(by, fields.items),
 
     listUsers: ({ fields }) => business.userPage(fields.mobile, pageOf(fields, 20)),
     userDetail: ({ param }) => business.userDetail(id(param)),

@@ -14,6 +14,7 @@ import { requestFen, toYuan } from '../../lib/money.js';
 import { pagedOf, type Page } from '../../lib/paging.js';
 import { serialNumber } from '../../lib/serial.js';
 import { audited, type Actor } from '../admin/audit.js';
+import { findShipment } from '../fulfilment/fulfilment.repository.js';
 import { returnStock } from '../goods/goods.repository.js';
 import * as orders from '../orders/orders.repository.js';
 import * as plans from '../plans/plans.repository.js';
@@ -102,7 +103,8 @@ export function createRefundService(deps: Deps, gateways: RefundGateways) {
       }
     } else {
       // a mall order is refunded whole, and only before it leaves the warehouse
-      if (goods!.status !== OrderStatus.inProgress) throw conflict('该订单已发货或已退款，无法退款');
+      if (goods!.status !== OrderStatus.inProgress || (await findShipment(trx, 'goods', goods!.id)))
+        throw conflict('该订单已发货或已退款，无法退款');
       amount = event.amount;
       if (o.apply) {
         if (!(await orders.markGoodsRefunded(trx, goods!.id)))
