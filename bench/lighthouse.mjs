@@ -17,7 +17,7 @@ import * as chromeLauncher from 'chrome-launcher';
 import lighthouse from 'lighthouse';
 import { chromium } from 'playwright-core';
 import { accessibilityScores } from './accessibility.mjs';
-import { chromiumPath, startBenchServer } from './server.mjs';
+import { benchPort, chromiumPath, machineLoad, startBenchServer } from './server.mjs';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const runs = Number(process.env.LIGHTHOUSE_RUNS ?? 3);
@@ -42,10 +42,13 @@ execFileSync(
   },
 );
 
+// the load before the runs: Lighthouse's own work would count otherwise
+const load = machineLoad();
 const server = await startBenchServer({ APP_DIST: dist });
 const asRoot = typeof process.getuid === 'function' && process.getuid() === 0;
 const chrome = await chromeLauncher.launch({
   chromePath: chromiumPath(),
+  port: await benchPort(),
   chromeFlags: ['--headless=new', ...(asRoot ? ['--no-sandbox'] : [])],
 });
 
@@ -133,6 +136,7 @@ try {
 // the median run by score stands for the page; every run is kept beside it
 const median = [...samples].sort((a, b) => a.performance - b.performance)[Math.floor(samples.length / 2)];
 const result = {
+  load,
   tool: 'lighthouse 12.2.3, mobile preset, simulated throttling',
   page: 'home screen (#/pages/homeScreen/homeScreen), first visit',
   measuredAt: new Date().toISOString(),

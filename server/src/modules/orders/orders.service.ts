@@ -202,7 +202,10 @@ type Refunded = { amount: number; at: number } | undefined;
 const refundFields = (r: Refunded) =>
   r ? { refundAmount: toYuan(r.amount), refundTime: timeText(r.at) } : {};
 
-export function toRechargeOrder(o: Selectable<RechargeOrdersTable>, refunded?: Refunded): RechargeOrder {
+export function toRechargeOrder(
+  o: Pick<Selectable<RechargeOrdersTable>, (typeof repo.rechargeOrderColumns)[number]>,
+  refunded?: Refunded,
+): RechargeOrder {
   return {
     orderSn: o.orderSn,
     amount: toYuan(o.amount),
@@ -309,7 +312,7 @@ async function placeGoodsOrder(deps: Deps, p: GoodsPlacement): Promise<string> {
  * and the payment page show `amount` as the order's sum. `amountOf` picks the reading.
  */
 export function toGoodsOrder(
-  o: Selectable<GoodsOrdersTable>,
+  o: Pick<Selectable<GoodsOrdersTable>, (typeof repo.goodsOrderColumns)[number]>,
   amountOf: 'piece' | 'order',
   refunded?: Refunded,
 ): GoodsOrder {
