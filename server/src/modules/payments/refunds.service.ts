@@ -3,13 +3,13 @@
 // settles it. What a refund undoes: a recharge plan's months not yet recharged (refunded pro rata),
 // a direct recharge not yet handed to the issuer, a mall order not yet shipped (its pieces go back
 // to stock), and the points the order earned. The coupon the order used stays used.
-import { OrderStatus, PayStatus, type Paged } from '@tankora/protocol';
+import { OrderStatus, PayStatus, RechargeState, type Paged } from '@tankora/protocol';
 import type { AdminRefund, RefundQuote, RefundStateCode } from '@tankora/protocol/admin';
 import type { Selectable } from 'kysely';
 import type { Deps } from '../../context.js';
 import { writeTransaction, type Db } from '../../db/database.js';
 import type { PaymentEventsTable, RefundsTable } from '../../db/types.js';
-import { badRequest, conflict, notFound } from '../../errors.js';
+import { AppError, badRequest, conflict, notFound } from '../../errors.js';
 import { requestFen, toYuan } from '../../lib/money.js';
 import { pagedOf, type Page } from '../../lib/paging.js';
 import { serialNumber } from '../../lib/serial.js';
@@ -86,7 +86,7 @@ export function createRefundService(deps: Deps, gateways: RefundGateways) {
       } else {
         open = (await plans.entriesOfOrder(trx, recharge.id)).filter(
           (e) =>
-            e.rechargeState === 0 &&
+            e.rechargeState === RechargeState.pending &&
             e.submittedAt === null &&
             (e.claimedUntil === null || e.claimedUntil <= t),
         );
@@ -240,8 +240,10 @@ export function createRefundService(deps: Deps, gateways: RefundGateways) {
         const left = (taking.event.amount ?? 0) - (await repo.refundedOf(db, taking.event.id));
         if (taking.amount <= 0 || taking.amount > left) return null;
         return { amount: toYuan(taking.amount), months: taking.months ?? null };
-      } catch {
-        return null;
+      } catch (err) {
+        // a refusal means there is nothing to refund now
+        if (err instanceof AppError) return null;
+        throw err;
       }
     },
 
