@@ -55,10 +55,15 @@ const chrome = await chromeLauncher.launch({
 const url = `${server.baseURL}/#/${process.env.LIGHTHOUSE_ROUTE ?? 'pages/homeScreen/homeScreen'}`;
 const samples = [];
 let lcpLoad;
+let repeatVisit;
 let accessibility;
 
-/** Lighthouse's mobile throttling (150 ms round trip, 1.6 Mbit/s down, CPU 4×) applied by DevTools */
-async function lcpLoadDelay(port, address) {
+/**
+ * One visit under Lighthouse's mobile throttling (150 ms round trip, 1.6 Mbit/s down, CPU 4×)
+ * applied by DevTools. `repeat`: a visit first, then, once its service worker runs the page, the
+ * visit measured.
+ */
+async function throttledVisit(port, address, { repeat = false } = {}) {
   const browser = await chromium.connectOverCDP(`http://127.0.0.1:${port}`);
   try {
     const context = await browser.newContext({ viewport: { width: 412, height: 823 }, isMobile: true });
@@ -79,6 +84,12 @@ async function lcpLoadDelay(port, address) {
         buffered: true,
       });
     });
+    if (repeat) {
+      await page.goto(address, { waitUntil: 'networkidle' });
+      await page.waitForFunction(() => navigator.serviceWorker.controller !== null, undefined, {
+        timeout: 60_000,
+      });
+    }
     await page.goto(address, { waitUntil: 'networkidle' });
     await page.waitForTimeout(1000);
     const r = await page.evaluate(() => {
@@ -125,7 +136,8 @@ try {
       scriptRequests: scripts?.requestCount ?? 0,
     });
   }
-  lcpLoad = await lcpLoadDelay(chrome.port, url);
+  lcpLoad = await throttledVisit(chrome.port, url);
+  repeatVisit = await throttledVisit(chrome.port, url, { repeat: true });
   accessibility = await accessibilityScores(server.baseURL, chrome.port);
 } finally {
   await chrome.kill();
@@ -143,6 +155,11 @@ const result = {
   median,
   runs: samples,
   lcpLoad: { throttling: 'devtools, same settings', ...lcpLoad },
+  repeatVisit: {
+    throttling: 'devtools, same settings',
+    element: repeatVisit.element,
+    lcpMs: repeatVisit.lcpMs,
+  },
   accessibility,
 };
 mkdirSync(path.join(root, 'bench', 'results'), { recursive: true });
@@ -155,6 +172,7 @@ console.log(
   `LCP element ${lcpLoad.element}: load delay ${lcpLoad.loadDelayMs} ms (first byte ${lcpLoad.ttfbMs} ms, ` +
     `picture requested ${lcpLoad.pictureRequestMs} ms, LCP ${lcpLoad.lcpMs} ms; DevTools throttling)`,
 );
+console.log(`repeat visit, from the service worker: LCP ${repeatVisit.lcpMs} ms (DevTools throttling)`);
 for (const [name, a] of Object.entries(accessibility)) {
   console.log(
     `accessibility ${name} ${a.accessibility}${a.failing.length ? `  failing: ${a.failing.join(', ')}` : ''}`,

@@ -77,6 +77,12 @@ const rows = [
     '≤ 400 ms',
     lh.lcpLoad.loadDelayMs !== null && lh.lcpLoad.loadDelayMs <= 400,
   ],
+  lh?.repeatVisit && [
+    '  repeat visit LCP, from the service worker',
+    `${lh.repeatVisit.lcpMs} ms`,
+    '≤ 800 ms',
+    lh.repeatVisit.lcpMs !== null && lh.repeatVisit.lcpMs <= 800,
+  ],
   api && [
     'API answer above 1 KB (project/page)',
     `${api.compression.plainBytes} B sent as ${api.compression.sentBytes} B ${api.compression.encoding ?? 'plain'}`,
