@@ -19,7 +19,7 @@ export default defineConfig({
       features: { optionsAPI: false },
     }),
     Components({ resolvers: [VantResolver()], dts: false }),
-    vantIcons(fileURLToPath(new URL('../node_modules/.cache/tankora-vant-icons', import.meta.url))),
+    vantIcons(fileURLToPath(new URL('../node_modules/.cache/tankora-vant-icons', import.meta.url)), src),
     staticFolder(fileURLToPath(new URL('./src/static', import.meta.url))),
     precompress(),
   ],
