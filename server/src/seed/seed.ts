@@ -125,8 +125,16 @@ async function seedCatalogue(db: Db) {
 
 /** where the adverts lead: `link` opens a web page, `url` an in-app page */
 const advertTargets: Record<string, { link?: string; url?: string; params?: string }> = {
-  'banner-1.webp': { link: '/#/pages/activityNew/activityNew' },
-  'banner-2.webp': { link: '/#/pages/activityInvite/activityInvite' },
+  // each banner opens the packages it advertises
+  'banner-1.webp': {
+    url: 'pages/oilRecharge/oilRecharge',
+    params: JSON.stringify({ mode: String(ProjectMode.package) }),
+  },
+  'banner-2.webp': {
+    url: 'pages/phoneRecharge/phoneRecharge',
+    params: JSON.stringify({ mode: String(ProjectMode.package) }),
+  },
+  'banner-3.webp': { url: 'pages/mallScreen/mallScreen' },
   'vice-1.webp': { url: 'pages/discountScreen/discountScreen' },
   'vice-2.webp': { url: 'pages/gasStationScreen/gasStationScreen' },
   'footer-1.webp': {
