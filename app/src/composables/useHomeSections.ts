@@ -21,6 +21,11 @@ export function useHomeSections() {
   const labelList = ref<Project[]>([]);
   const projectList = ref<Project[]>([]);
   const goodsList = ref<Goods[]>([]);
+  /**
+   * The sections under the banner are drawn once each has its first answer, so that none moves
+   * as one above it fills in; later showings keep them drawn.
+   */
+  const sectionsDrawn = ref(false);
 
   /** a failed request keeps what its section showed */
   function fill<T>(target: Ref<T[]>, request: Promise<T[] | null | undefined>): Promise<void> {
@@ -35,24 +40,27 @@ export function useHomeSections() {
       bannerList,
       api.getAdList({ position: 'HOME_BANNER' }).then((p) => p?.records),
     );
-    void fill(
-      adList,
-      api.getAdList({ position: 'HOME_VICE_BANNER' }).then((p) => p?.records),
-    );
-    void fill(
-      subAdList,
-      api.getAdList({ position: 'FOOTER_AD' }).then((p) => p?.records),
-    );
-    void fill(navList, api.getNavList());
-    void fill(
-      labelList,
-      api.getLableList({ pageNum: 1, pageSize: 2 }).then((p) => p?.records),
-    );
-    void fill(
-      projectList,
-      api.getProjectList({ pageNum: 1, pageSize: 100 }).then((p) => p?.records),
-    ).finally(stopPullDown);
+    const sections = [
+      fill(
+        adList,
+        api.getAdList({ position: 'HOME_VICE_BANNER' }).then((p) => p?.records),
+      ),
+      fill(
+        subAdList,
+        api.getAdList({ position: 'FOOTER_AD' }).then((p) => p?.records),
+      ),
+      fill(navList, api.getNavList()),
+      fill(
+        labelList,
+        api.getLableList({ pageNum: 1, pageSize: 2 }).then((p) => p?.records),
+      ),
+      fill(
+        projectList,
+        api.getProjectList({ pageNum: 1, pageSize: 100 }).then((p) => p?.records),
+      ).finally(stopPullDown),
+    ];
     void fill(goodsList, api.getRecommendGoodsList());
+    if (!sectionsDrawn.value) void Promise.all(sections).then(() => (sectionsDrawn.value = true));
   }
 
   async function loadPopup() {
@@ -82,6 +90,7 @@ export function useHomeSections() {
     labelList,
     projectList,
     goodsList,
+    sectionsDrawn,
     queryData,
     loadPopup,
     notifyOnce,
