@@ -7,8 +7,11 @@ import { platform } from '@/platform';
 import { usePullDownStop } from '@/shell/lifecycle';
 import { debugLog } from '@/shell/log';
 import { read, set } from '@/shell/store';
+import { useTimeouts } from './useTimeouts';
 
 const SOURCE = 'pages/homeScreen/homeScreen';
+/** ms the sections under the banner wait for the slowest of their first answers */
+const SECTIONS_WAIT = 1500;
 
 export function useHomeSections() {
   const stopPullDown = usePullDownStop();
@@ -23,9 +26,12 @@ export function useHomeSections() {
   const goodsList = ref<Goods[]>([]);
   /**
    * The sections under the banner are drawn once each has its first answer, so that none moves
-   * as one above it fills in; later showings keep them drawn.
+   * as one above it fills in (or after a wait, so that one slow answer does not hide them all);
+   * later showings keep them drawn.
    */
   const sectionsDrawn = ref(false);
+  const later = useTimeouts();
+  const drawSections = () => void (sectionsDrawn.value = true);
 
   /** a failed request keeps what its section showed */
   function fill<T>(target: Ref<T[]>, request: Promise<T[] | null | undefined>): Promise<void> {
@@ -60,7 +66,9 @@ export function useHomeSections() {
       ).finally(stopPullDown),
     ];
     void fill(goodsList, api.getRecommendGoodsList());
-    if (!sectionsDrawn.value) void Promise.all(sections).then(() => (sectionsDrawn.value = true));
+    if (sectionsDrawn.value) return;
+    void Promise.all(sections).then(drawSections);
+    later(SECTIONS_WAIT, drawSections);
   }
 
   async function loadPopup() {

@@ -144,6 +144,15 @@ describe('sections', () => {
     expect(w.findAll('.home__tile')).toHaveLength(3);
   });
 
+  it('one answer that never comes hides the sections under the banner for 1.5 s only', async () => {
+    api.getNavList.mockReturnValue(new Promise(() => {}));
+    const w = await open();
+    await vi.advanceTimersByTimeAsync(1499);
+    expect(w.find('.flash').exists()).toBe(false);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(w.findAll('.home__tile')).toHaveLength(3);
+  });
+
   it('a failed request keeps what its section showed', async () => {
     const w = await open();
     api.getNavList.mockRejectedValue(new Error('down'));
