@@ -145,3 +145,29 @@ test('a package or an offer tapped on home arrives preselected, and back returns
   await screen(page).locator('[data-test=back]').click();
   await expect(page).toHaveTitle('首页');
 });
+
+test('a double tap on a coupon hands it back once and leaves the recharge screen untouched', async ({
+  page,
+  server,
+  openApp,
+}) => {
+  const token = await server.login(freshMobile());
+  await openApp(page, { token, route: 'pages/oilRecharge/oilRecharge?mode=1' });
+  const m = panel(page, 0);
+  await m
+    .locator('[data-test=tile]')
+    .filter({ has: page.getByText('2个月套餐', { exact: true }) })
+    .click();
+  await m.locator('[data-test=coupon]').click();
+  await expect(page).toHaveTitle('选择优惠券');
+  await page
+    .locator('.coupon-list__ticket', { hasText: '加油满500减10' })
+    .locator('.coupon-list__use')
+    .dblclick();
+  await expect(page).toHaveTitle('加油');
+  await expect(m.locator('[data-test=bar]')).toContainText('总计：￥940（省60元）');
+  // the second tap opened nothing beneath it
+  await page.waitForTimeout(600);
+  await expect(page).toHaveTitle('加油');
+  await expect(page.locator('.page-frame')).toHaveCount(1);
+});

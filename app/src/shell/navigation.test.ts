@@ -2,7 +2,7 @@ import { mount } from '@vue/test-utils';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { defineComponent, h } from 'vue';
 import { platform } from '@/platform';
-import { handBack, useHandBack } from './handback';
+import { HAND_BACK_HOLD, handBack, useHandBack } from './handback';
 import {
   onBackPress,
   onHide,
@@ -231,6 +231,29 @@ describe('selection hand-back', () => {
     handBack({ cardData: { id: 9, account: '1000113200001234567' }, amount: 300 });
     expect(topPage()).toBe(receiving);
     expect(wrapper.vm.inbox).toEqual({ cardData: { id: 9, account: '1000113200001234567' }, amount: 300 });
+  });
+
+  it('hands back once; the page below takes no taps for a moment', () => {
+    vi.useFakeTimers();
+    navigate(recharge);
+    const receiving = topPage()!;
+    const below = pageBelow();
+    const Receiver = defineComponent({
+      setup: () => ({ inbox: useHandBack({ couponData: {} as Record<string, unknown> }) }),
+      render: () => h('div'),
+    });
+    const wrapper = mount(Receiver, { global: { provide: { [PageKey as symbol]: receiving } } });
+    go('pages/couponSelect/couponSelect');
+    handBack({ couponData: { id: 1 } });
+    // the second tap of a double tap
+    handBack({ couponData: { id: 2 } });
+    expect(wrapper.vm.inbox).toEqual({ couponData: { id: 1 } });
+    expect(topPage()).toBe(receiving);
+    expect(pageBelow()).toBe(below);
+    expect(receiving.held).toBe(true);
+    vi.advanceTimersByTime(HAND_BACK_HOLD);
+    expect(receiving.held).toBe(false);
+    vi.useRealTimers();
   });
 });
 
