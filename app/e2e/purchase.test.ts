@@ -171,3 +171,30 @@ test('a double tap on a coupon hands it back once and leaves the recharge screen
   await expect(page).toHaveTitle('加油');
   await expect(page.locator('.page-frame')).toHaveCount(1);
 });
+
+test('each direct offer tile keeps its name and its former price on one line from 360 to 430 px', async ({
+  page,
+  server,
+  openApp,
+}) => {
+  const token = await server.login();
+  for (const width of [360, 390, 430]) {
+    await page.setViewportSize({ width, height: 844 });
+    for (const route of ['pages/oilRecharge/oilRecharge?mode=2', 'pages/phoneRecharge/phoneRecharge']) {
+      await openApp(page, { device: 'android-basic', route, token });
+      const offers = page.locator('[data-test=offer]:visible');
+      await offers.first().waitFor();
+      const broken = await offers.evaluateAll((tiles) =>
+        tiles.flatMap((tile) =>
+          [...tile.children]
+            // one line of these texts is about 1.45 times its font size high
+            .filter(
+              (line) => line.getBoundingClientRect().height > 2 * parseFloat(getComputedStyle(line).fontSize),
+            )
+            .map((line) => line.textContent!.replace(/\s/g, '')),
+        ),
+      );
+      expect(broken, `${route} at ${width} px`).toEqual([]);
+    }
+  }
+});
