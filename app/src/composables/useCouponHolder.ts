@@ -17,6 +17,11 @@ export interface CouponHolderOptions {
   onReset?: (empty: Picked<Coupon>) => void;
   /** the field that holds the chosen coupon, when the page's hand-back writes straight into it */
   couponData?: Ref<Picked<Coupon>>;
+  /**
+   * false until the page has applied its parameters: the amount and package it starts with are
+   * not counted for
+   */
+  ready?: MaybeRefOrGetter<boolean>;
 }
 
 export function useCouponHolder({
@@ -25,6 +30,7 @@ export function useCouponHolder({
   project,
   onReset,
   couponData = ref({}),
+  ready = true,
 }: CouponHolderOptions) {
   const couponTotal = ref(0);
   let latest = 0;
@@ -65,7 +71,13 @@ export function useCouponHolder({
     });
   }
 
-  watch(() => [toValue(amount), toValue(project)], refresh, { deep: true, immediate: true });
+  watch(
+    () => [toValue(ready), toValue(amount), toValue(project)],
+    () => {
+      if (toValue(ready)) void refresh();
+    },
+    { deep: true, immediate: true },
+  );
 
   return { couponData, couponTotal, refresh, setCouponData, selectCoupon };
 }
