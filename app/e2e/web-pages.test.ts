@@ -36,3 +36,18 @@ test('the H5 pages the web view shows draw no bar, tab bar or back arrow of the 
   await opened('关于我们');
   await expect(page).toHaveTitle('我的');
 });
+
+test('the fuel package banner opens the package screen; its own back arrow leaves the web view', async ({
+  page,
+  openApp,
+}) => {
+  await openApp(page, { device: 'android-basic', route: 'pages/homeScreen/homeScreen' });
+  await page.locator('.van-popup__close-icon:visible').click();
+  await page.locator('.banner__slide:not(.banner__slide--side)').click();
+  await expect(page.locator('.page-frame__title:visible')).toHaveText('油卡套餐');
+  const inner = page.frameLocator('.web__frame:visible');
+  await expect(inner.locator('.tab-swiper__tab.is-active')).toHaveText('加油套餐');
+  await inner.getByRole('button', { name: '返回' }).click();
+  await expect(page).toHaveTitle('首页');
+  await expect(page.locator('.web__frame')).toHaveCount(0);
+});

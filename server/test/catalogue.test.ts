@@ -98,10 +98,10 @@ describe('adverts', () => {
 
   it('opens from each home banner the packages it advertises', async () => {
     const banners = await get<Paged<Advert>>('/ad/list', { position: 'HOME_BANNER' });
-    expect(banners.records.map(({ name, url, params }) => ({ name, url, params }))).toEqual([
-      { name: '油卡套餐', url: 'pages/oilRecharge/oilRecharge', params: { mode: '1' } },
-      { name: '话费套餐', url: 'pages/phoneRecharge/phoneRecharge', params: { mode: '1' } },
-      { name: '积分商城', url: 'pages/mallScreen/mallScreen', params: undefined },
+    expect(banners.records.map(({ name, link }) => ({ name, link }))).toEqual([
+      { name: '油卡套餐', link: '/#/pages/oilRecharge/oilRecharge?mode=1' },
+      { name: '话费套餐', link: '/#/pages/phoneRecharge/phoneRecharge?mode=1' },
+      { name: '积分商城', link: '/#/pages/mallScreen/mallScreen' },
     ]);
   });
 

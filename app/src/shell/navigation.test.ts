@@ -25,6 +25,9 @@ import {
 } from './navigation';
 import { PageKey, topPage, type PageInstance } from './page';
 
+const frame = vi.hoisted(() => ({ inFrame: vi.fn(() => false) }));
+vi.mock('./frame', () => frame);
+
 const home = 'pages/homeScreen/homeScreen';
 const user = 'pages/userScreen/userScreen';
 const mall = 'pages/mallScreen/mallScreen';
@@ -166,6 +169,20 @@ describe('navigation kinds', () => {
       'mallScreen:show',
       'userScreen:unload',
     ]);
+  });
+
+  it("in the app's own web view, a tab is left to the app around it: the web view is gone back from", () => {
+    go(mall, 'reLaunch');
+    frame.inFrame.mockReturnValue(true);
+    const back = vi.spyOn(history, 'back').mockImplementation(() => {});
+    try {
+      navigate(home, 'tab');
+      expect(back).toHaveBeenCalledTimes(1);
+      expect(routes()).toEqual(['mallScreen']);
+    } finally {
+      frame.inFrame.mockReturnValue(false);
+      back.mockRestore();
+    }
   });
 
   it('a tab page replaced by another page stays alive for its next showing', () => {
