@@ -49,6 +49,8 @@ export const paymentExceptionNames: Readonly<Record<string, string>> = {
 export const ImageUse = { advert: 'advert', icon: 'icon', goods: 'goods' } as const;
 export type ImageUseCode = CodeOf<typeof ImageUse>;
 export const MAX_UPLOAD_BYTES = 5 * 1024 * 1024;
+/** the longest station import, in characters */
+export const MAX_IMPORT_CHARS = 1_000_000;
 export const uploadTypes = ['image/png', 'image/jpeg', 'image/webp', 'image/gif'] as const;
 
 // ---------------------------------------------------------------- records
@@ -180,7 +182,9 @@ export interface AdminStation {
 }
 
 export interface ImportReport {
-  imported: number;
+  /** stations added, and stations brought up to date */
+  added: number;
+  updated: number;
   /** line numbers count the header as line 1 */
   refused: { line: number; reason: string }[];
 }
@@ -459,7 +463,7 @@ export const adminRequests = {
     prices: Type.Array(obj({ grade: code(FuelGrade), price: yuan(0.01) }), { maxItems: 4 }),
   }),
   removeStation: none,
-  importStations: obj({ csv: Type.String({ maxLength: 1_000_000 }) }),
+  importStations: obj({ csv: Type.String({ maxLength: MAX_IMPORT_CHARS }) }),
 
   listOrders: obj({
     ...page,

@@ -18,6 +18,7 @@ import { paymentsPlugin } from './modules/payments/payments.plugin.js';
 import { rechargePlugin } from './modules/plans/recharge.plugin.js';
 import { startScheduler } from './modules/plans/scheduler.js';
 import { sitePlugin } from './modules/site/site.plugin.js';
+import { uploadsPlugin } from './modules/uploads/uploads.plugin.js';
 import { buildServices, type ServiceParts, type Services } from './services.js';
 import type { Settings } from './settings.js';
 
@@ -82,6 +83,7 @@ export async function buildServer(settings: Settings, opts: ServerOptions = {}):
       sitePlugin(services),
       rechargePlugin(services, deps.now),
       adminPlugin(services, settings),
+      uploadsPlugin(services.uploads),
     ],
   });
   const stopJobs =

@@ -48,10 +48,28 @@ export interface Settings {
   /** most saved addresses, saved cards and unpaid orders one user may have */
   limits: { addresses: number; cards: number; unpaidOrders: number };
   logLevel: string;
+  uploads: UploadSettings;
   /** the running parts around the service: SMS gateway, recharge issuer, metrics, pressure */
   ops: OpsSettings;
   /** the number-authentication service that verifies one-click logins; off while its keys are unset */
   numberAuth: { accessKeyId: string; accessKeySecret: string; endpoint?: string; timeoutMs: number };
+}
+
+/** where uploaded pictures are kept: UPLOADS_STORE=database (the default) or s3 */
+export interface UploadSettings {
+  store: 'database' | 's3';
+  /** S3-compatible object storage (Aliyun OSS, Tencent COS, MinIO, AWS) */
+  s3: {
+    endpoint?: string;
+    region: string;
+    bucket: string;
+    accessKeyId: string;
+    secretAccessKey: string;
+    /** bucket in the path (MinIO) rather than in the host name */
+    pathStyle: boolean;
+    /** where the app loads the pictures from (a CDN in front of the bucket); through this server when unset */
+    publicUrl?: string;
+  };
 }
 
 export interface OpsSettings {
@@ -139,6 +157,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
       unpaidOrders: count(env, 'MAX_UNPAID_ORDERS', 10),
     },
     logLevel: env.LOG_LEVEL ?? 'info',
+    uploads: uploadSettings(env),
     ops: {
       sms: {
         accessKeyId: env.SMS_ACCESS_KEY_ID ?? '',
@@ -162,6 +181,34 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     },
     numberAuth,
   };
+}
+
+function uploadSettings(env: NodeJS.ProcessEnv): UploadSettings {
+  const store = env.UPLOADS_STORE ?? 'database';
+  if (store !== 'database' && store !== 's3') throw new Error('UPLOADS_STORE must be database or s3');
+  const s3 = {
+    endpoint: env.S3_ENDPOINT || undefined,
+    region: env.S3_REGION || 'us-east-1',
+    bucket: env.S3_BUCKET ?? '',
+    accessKeyId: env.S3_ACCESS_KEY_ID ?? '',
+    secretAccessKey: env.S3_SECRET_ACCESS_KEY ?? '',
+    pathStyle: env.S3_PATH_STYLE === 'on',
+    publicUrl: env.S3_PUBLIC_URL ? env.S3_PUBLIC_URL.replace(/\/$/, '') : undefined,
+  };
+  if (store === 's3') {
+    for (const [name, value] of [
+      ['S3_BUCKET', s3.bucket],
+      ['S3_ACCESS_KEY_ID', s3.accessKeyId],
+      ['S3_SECRET_ACCESS_KEY', s3.secretAccessKey],
+    ]) {
+      if (!value) throw new Error(`UPLOADS_STORE=s3 needs ${name}`);
+    }
+  }
+  if (env.S3_PATH_STYLE && !['on', 'off'].includes(env.S3_PATH_STYLE))
+    throw new Error('S3_PATH_STYLE must be on or off');
+  if (s3.publicUrl && !/^https:\/\/[^\s/]+/.test(s3.publicUrl))
+    throw new Error('S3_PUBLIC_URL must be an https:// address (the console saves only those)');
+  return { store, s3 };
 }
 
 /** an address only this machine can reach */

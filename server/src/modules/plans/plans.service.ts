@@ -14,7 +14,7 @@ import { requestFen, toYuan } from '../../lib/money.js';
 import { pagedOf } from '../../lib/paging.js';
 import { chinaDate } from '../../lib/time.js';
 import { lockRechargeOrderById, recordRechargeProgress } from '../orders/orders.repository.js';
-import { planMonths } from '../orders/pricing.js';
+import { planMonths } from '@tankora/protocol/pricing';
 import { findProject } from '../projects/projects.repository.js';
 import { addMonths } from './china-time.js';
 import * as repo from './plans.repository.js';
