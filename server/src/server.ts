@@ -87,7 +87,9 @@ export async function buildServer(settings: Settings, opts: ServerOptions = {}):
     ],
   });
   const stopJobs =
-    opts.jobs && settings.scheduler ? startScheduler(services, log, deps.now, deps.metrics) : async () => {};
+    opts.jobs && settings.scheduler
+      ? startScheduler(services, log, deps.now, deps.metrics, settings.ops.recharge.batch)
+      : async () => {};
   return {
     app,
     deps,

@@ -3,6 +3,7 @@
 import type { Deps } from './context.js';
 import { createAddressService } from './modules/addresses/addresses.service.js';
 import { createBusinessService } from './modules/admin/business.service.js';
+import { createExportService } from './modules/admin/exports.service.js';
 import { createCatalogueService } from './modules/admin/catalogue.service.js';
 import { createOperatorService } from './modules/admin/operators.service.js';
 import { createAuthService } from './modules/auth/auth.service.js';
@@ -53,6 +54,7 @@ export function buildServices(deps: Deps, keys: GatewayKeys, parts: ServiceParts
     catalogue: createCatalogueService(deps),
     business: createBusinessService(deps),
     uploads: createUploadService(deps, createPictureStore(deps)),
+    exports: createExportService(deps),
   };
 }
 

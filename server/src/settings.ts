@@ -87,11 +87,26 @@ export interface OpsSettings {
     timeoutMs: number;
   };
   /** RECHARGE_PROVIDER=sandbox|http: the issuer's API, shared secret and answer time */
-  recharge: { provider: string; url: string; secret: string; timeoutMs: number };
+  recharge: RechargeSettings;
   /** addresses or CIDRs that may read /metrics */
   metricsAllow: string[];
   /** mean event-loop delay past which requests are answered 503; 0: never */
   maxEventLoopDelayMs: number;
+}
+
+export interface RechargeSettings {
+  provider: string;
+  url: string;
+  secret: string;
+  timeoutMs: number;
+  /** entries one scheduler run takes; a full batch is followed by the next run at once */
+  batch: number;
+  /** recharges one instance has in flight with the issuer at most */
+  concurrency: number;
+  /** the back-off of failed recharges (see plans/retry.ts) */
+  retryFirstMs: number;
+  retryMaxMs: number;
+  giveUpMs: number;
 }
 
 export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
@@ -174,6 +189,11 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
         url: (env.RECHARGE_URL ?? '').replace(/\/$/, ''),
         secret: env.RECHARGE_SECRET ?? '',
         timeoutMs: count(env, 'RECHARGE_TIMEOUT_MS', 10_000),
+        batch: count(env, 'RECHARGE_BATCH', 1000),
+        concurrency: count(env, 'RECHARGE_CONCURRENCY', 16),
+        retryFirstMs: count(env, 'RECHARGE_RETRY_FIRST_MS', 2 * 60_000),
+        retryMaxMs: count(env, 'RECHARGE_RETRY_MAX_MS', 2 * 3_600_000),
+        giveUpMs: count(env, 'RECHARGE_GIVE_UP_MS', 24 * 3_600_000),
       },
       metricsAllow: (env.METRICS_ALLOW ?? '127.0.0.1,::1').split(/[\s,]+/).filter(Boolean),
       maxEventLoopDelayMs:

@@ -26,7 +26,7 @@ export function consoleHandlers({
 }: Services): ConsoleHandlers {
   return {
     dashboard: () => business.dashboard(),
-    auditLog: ({ fields }) => operators.auditPage(fields.action, pageOf(fields, 20)),
+    auditLog: ({ fields }) => operators.auditPage(fields, pageOf(fields, 20)),
 
     listAdverts: ({ fields }) => catalogue.adverts(fields.position),
     saveAdvert: ({ by, fields }) => catalogue.saveAdvert(by, fields),
@@ -68,7 +68,8 @@ export function consoleHandlers({
     listPaymentExceptions: ({ fields }) => business.exceptionPage(fields.handled, pageOf(fields, 20)),
     handlePaymentException: ({ by, param, fields }) => business.handleException(by, id(param), fields.remark),
     listFailedRecharges: ({ fields }) => business.failedPage(pageOf(fields, 20)),
-    retryRecharge: ({ by, param }) => business.retryRecharge(by, id(param)),
+    retryRecharges: ({ by, fields }) => business.retryRecharges(by, fields.ids),
+    correctRecharge: ({ by, param, fields }) => business.correctRecharge(by, id(param), fields.account),
 
     listShipments: ({ fields }) => fulfilment.page(fields, pageOf(fields, 20)),
     shipOrders: ({ by, fields }) => fulfilment.ship(by, fields.items),
