@@ -110,7 +110,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   app.setErrorHandler((error: FastifyError | AppError, req, reply) => {
     if (error instanceof AppError) {
       req.log.info({ req, code: error.code }, 'refused');
-      return reply.code(200).send(envelope(error.code, error.message, null));
+      return reply.code(200).send(envelope(error.code, error.message, error.data));
     }
     const err = error as FastifyError;
     if (

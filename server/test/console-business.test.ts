@@ -256,6 +256,22 @@ describe('users', () => {
     expect((await smsLogin()).code).toBe(200);
   });
 
+  it('disabled or enabled twice leave one audit row each', async () => {
+    const dave = await user();
+    const rows = async () =>
+      (
+        await s.deps.db
+          .selectFrom('auditLog')
+          .select('action')
+          .where('target', '=', `user:${dave.id}`)
+          .execute()
+      ).map((r) => r.action);
+    for (const disabled of [true, true, false, false]) {
+      expect((await admin.post(`/users/${dave.id}/disabled`, { disabled })).code).toBe(200);
+    }
+    expect(await rows()).toEqual(['disableUser', 'enableUser']);
+  });
+
   it('show their orders, coupons and points', async () => {
     const detail = await operator.get<{ orders: AdminOrder[]; points: number }>(`/users/${bob.id}`);
     expect(detail.data.orders.map((o) => o.orderSn).sort()).toEqual(['G1', 'R3']);

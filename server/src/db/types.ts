@@ -383,6 +383,8 @@ export interface OperatorLoginAttemptsTable {
   failures: Generated<number>;
   lockedUntil: number | null;
   lastTryAt: Generated<number>;
+  /** tries taken whose password is still being checked */
+  pending: Generated<number>;
 }
 
 /** one change made in the console; before and after are JSON texts */

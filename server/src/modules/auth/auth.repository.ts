@@ -138,43 +138,56 @@ export async function claimPasswordTry(
     .where('ip', '=', k.ip)
     .where('lockedUntil', '<=', o.now)
     .execute();
-  await db
-    .insertInto('loginAttempts')
-    // stamped at once, so that forgetting old tries never takes a row about to be counted
-    .values({ mobile: k.mobile, ip: k.ip, lastTryAt: o.now })
-    .onConflict((oc) => oc.columns(['mobile', 'ip']).doNothing())
-    .execute();
-  const { locks } = await db
-    .selectFrom('loginAttempts')
-    .select('locks')
-    .where('mobile', '=', k.mobile)
-    .where('ip', '=', k.ip)
-    .executeTakeFirstOrThrow();
-  const last = o.limit - 1;
-  const row = await db
-    .updateTable('loginAttempts')
-    .set((eb) => ({
-      failures: eb('failures', '+', 1),
-      lastTryAt: o.now,
-      lockedUntil: eb
-        .case()
-        .when('failures', '>=', last)
-        .then(o.now + o.lockFor(locks))
-        .else(null)
-        .end(),
-      locks: eb
-        .case()
-        .when('failures', '>=', last)
-        .then(eb('locks', '+', 1))
-        .else(eb.ref('locks'))
-        .end(),
-    }))
-    .where('mobile', '=', k.mobile)
-    .where('ip', '=', k.ip)
-    .where('failures', '<', o.limit)
-    .returning('lockedUntil')
-    .executeTakeFirst();
-  return row ? { lockedUntil: row.lockedUntil === null ? null : Number(row.lockedUntil) } : null;
+  // a good login elsewhere may delete the row between these steps: then it is made again
+  for (let round = 0; ; round++) {
+    await db
+      .insertInto('loginAttempts')
+      // stamped at once, so that forgetting old tries never takes a row about to be counted
+      .values({ mobile: k.mobile, ip: k.ip, lastTryAt: o.now })
+      .onConflict((oc) => oc.columns(['mobile', 'ip']).doNothing())
+      .execute();
+    const found = await db
+      .selectFrom('loginAttempts')
+      .select('locks')
+      .where('mobile', '=', k.mobile)
+      .where('ip', '=', k.ip)
+      .executeTakeFirst();
+    if (!found && round < 3) continue;
+    const locks = found?.locks ?? 0;
+    const last = o.limit - 1;
+    const row = await db
+      .updateTable('loginAttempts')
+      .set((eb) => ({
+        failures: eb('failures', '+', 1),
+        lastTryAt: o.now,
+        lockedUntil: eb
+          .case()
+          .when('failures', '>=', last)
+          .then(o.now + o.lockFor(locks))
+          .else(null)
+          .end(),
+        locks: eb
+          .case()
+          .when('failures', '>=', last)
+          .then(eb('locks', '+', 1))
+          .else(eb.ref('locks'))
+          .end(),
+      }))
+      .where('mobile', '=', k.mobile)
+      .where('ip', '=', k.ip)
+      .where('failures', '<', o.limit)
+      .returning('lockedUntil')
+      .executeTakeFirst();
+    if (row) return { lockedUntil: row.lockedUntil === null ? null : Number(row.lockedUntil) };
+    // spent, unless the row vanished under the update
+    const still = await db
+      .selectFrom('loginAttempts')
+      .select('failures')
+      .where('mobile', '=', k.mobile)
+      .where('ip', '=', k.ip)
+      .executeTakeFirst();
+    if (still || round >= 3) return null;
+  }
 }
 
 export async function passwordLockedUntil(db: Db, k: PasswordKey): Promise<number | null> {

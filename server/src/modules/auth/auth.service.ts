@@ -232,6 +232,7 @@ export function createAuthService({ handle, db, settings, now }: Deps, sms: SmsS
 
   return {
     imageCaptcha,
+    checkCaptcha,
     sendSmsCode,
     loginByCode,
     loginByPassword,
