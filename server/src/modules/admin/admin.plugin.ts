@@ -17,10 +17,11 @@ import {
 } from '@tankora/protocol/admin';
 import { Type } from '@sinclair/typebox';
 import type { FastifyInstance, FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
-import { existsSync, mkdirSync } from 'node:fs';
+import { existsSync } from 'node:fs';
 import path from 'node:path';
 import { timingSafeEqual } from 'node:crypto';
 import { badRequest, forbidden, loginRequired } from '../../errors.js';
+import { makeFolder } from '../../lib/folders.js';
 import type { Services } from '../../services.js';
 import type { Settings } from '../../settings.js';
 import { consoleHandlers, type ConsoleCtx } from './admin.routes.js';
@@ -193,7 +194,7 @@ export function adminPlugin(services: Services, settings: Settings): FastifyPlug
     );
 
     const uploads = uploadsDir(settings.dataDir);
-    mkdirSync(uploads, { recursive: true });
+    makeFolder(uploads);
     await app.register(fastifyStatic, {
       root: uploads,
       prefix: UPLOADS_PREFIX,
