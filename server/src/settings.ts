@@ -41,6 +41,8 @@ export interface Settings {
   sandbox: boolean;
   /** run the in-process recharge scheduler */
   scheduler: boolean;
+  /** days after shipping at which an order sent by post counts as signed for */
+  signAfterDays: number;
   /** origins besides its own the app frames and loads pictures from (a separate H5, customer-service or media host) */
   webOrigins: string[];
   /** most saved addresses, saved cards and unpaid orders one user may have */
@@ -48,6 +50,8 @@ export interface Settings {
   logLevel: string;
   /** the running parts around the service: SMS gateway, recharge issuer, metrics, pressure */
   ops: OpsSettings;
+  /** the number-authentication service that verifies one-click logins; off while its keys are unset */
+  numberAuth: { accessKeyId: string; accessKeySecret: string; endpoint?: string; timeoutMs: number };
 }
 
 export interface OpsSettings {
@@ -83,6 +87,17 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
   const sandbox = env.SANDBOX ? env.SANDBOX === 'on' : isLoopback(host) && nodeEnv !== 'production';
   if (sandbox && nodeEnv === 'production') throw new Error('SANDBOX is refused when NODE_ENV=production');
   if (env.SANDBOX && !['on', 'off'].includes(env.SANDBOX)) throw new Error('SANDBOX must be on or off');
+  const numberAuth = {
+    accessKeyId: env.NUMBER_AUTH_ACCESS_KEY_ID ?? '',
+    accessKeySecret: env.NUMBER_AUTH_ACCESS_KEY_SECRET ?? '',
+    endpoint: env.NUMBER_AUTH_ENDPOINT || undefined,
+    timeoutMs: count(env, 'NUMBER_AUTH_TIMEOUT_MS', 5000),
+  };
+  if (Boolean(numberAuth.accessKeyId) !== Boolean(numberAuth.accessKeySecret)) {
+    throw new Error(
+      'NUMBER_AUTH_ACCESS_KEY_ID and NUMBER_AUTH_ACCESS_KEY_SECRET are set together or not at all',
+    );
+  }
   const smsSender = env.SMS_SENDER ?? 'log';
   // a code written to the log reaches whoever reads the log, not the owner of the number
   if (smsSender === 'log' && nodeEnv === 'production') {
@@ -113,6 +128,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     trustProxy: env.TRUST_PROXY || false,
     sandbox,
     scheduler: env.SCHEDULER !== 'off',
+    signAfterDays: count(env, 'SIGN_AFTER_DAYS', 7),
     webOrigins: (env.WEB_ORIGINS ?? '')
       .split(/[\s,]+/)
       .filter(Boolean)
@@ -144,6 +160,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
       maxEventLoopDelayMs:
         env.MAX_EVENT_LOOP_DELAY_MS === '0' ? 0 : count(env, 'MAX_EVENT_LOOP_DELAY_MS', 1000),
     },
+    numberAuth,
   };
 }
 

@@ -22,7 +22,14 @@ export function sandboxCarrierVerifier(demoMobile: string): CarrierVerifier {
   };
 }
 
-/** null when no verifier is available: the sandbox is off and no carrier service is configured. */
-export function createCarrierVerifier(settings: Settings): CarrierVerifier | null {
+/**
+ * The number-authentication service when its keys are set, else the sandbox; null when neither:
+ * one-click login is then off. Its SDK loads only when it is chosen.
+ */
+export async function createCarrierVerifier(settings: Settings): Promise<CarrierVerifier | null> {
+  if (settings.numberAuth.accessKeyId) {
+    const { numberAuthVerifier } = await import('./number-auth.js');
+    return numberAuthVerifier(settings.numberAuth);
+  }
   return settings.sandbox ? sandboxCarrierVerifier(settings.demoMobile) : null;
 }
