@@ -84,7 +84,7 @@ export async function restoreSqlite(backup: string, target: string, now: number)
   return kept;
 }
 
-function busy(target = 'the database'): Error {
+function busy(target: string): Error {
   return new Error(
     `${target} is open in another process (a server, a backup or the sqlite3 shell): stop it, then restore again; nothing was changed`,
   );
