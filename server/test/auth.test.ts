@@ -344,6 +344,16 @@ describe('password login', () => {
     expect(mixed.every((a) => a.message === LOCKED.message)).toBe(true);
   });
 
+  it('logs in 20 right passwords at once from one address, spending none of its tries', async () => {
+    const answers = await Promise.all(
+      Array.from({ length: 20 }, () => loginFrom('10.8.0.1', demo(), s.settings.demoPassword)),
+    );
+    expect(answers.map((a) => a.code)).toEqual(Array(20).fill(Code.ok));
+    const after = [];
+    for (let i = 0; i < 5; i++) after.push(await loginFrom('10.8.0.1', demo(), `after-${i}`));
+    expect(after).toMatchObject([WRONG, WRONG, WRONG, WRONG, LOCKED]);
+  });
+
   it('takes concurrent logins of one number, right and wrong, without an error', async () => {
     const answers = await Promise.all(
       Array.from({ length: 120 }, (_, i) =>

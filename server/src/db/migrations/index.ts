@@ -13,7 +13,7 @@ import * as stationPositionIndex from './20261226020000_station_position_index.j
 import * as operatorConsole from './20261226030000_operator_console.js';
 import * as orderCounts from './20261226040000_order_counts.js';
 import * as shipments from './20261227160000_shipments.js';
-import * as consoleLoginPending from './20261227161500_console_login_pending.js';
+import * as loginTriesPending from './20261227161500_login_tries_pending.js';
 import * as orderCountsReadable from './20261227161600_order_counts_readable.js';
 
 export const migrations: Record<string, Migration> = {
@@ -30,6 +30,6 @@ export const migrations: Record<string, Migration> = {
   '20261226030000_operator_console': operatorConsole,
   '20261226040000_order_counts': orderCounts,
   '20261227160000_shipments': shipments,
-  '20261227161500_console_login_pending': consoleLoginPending,
+  '20261227161500_login_tries_pending': loginTriesPending,
   '20261227161600_order_counts_readable': orderCountsReadable,
 };

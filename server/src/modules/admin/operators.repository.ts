@@ -2,6 +2,7 @@ import type { Insertable } from 'kysely';
 import type { Db } from '../../db/database.js';
 import type { AuditLogTable } from '../../db/types.js';
 import type { Page } from '../../lib/paging.js';
+import { PENDING_FOR } from '../../lib/tries.js';
 
 export function findOperatorByName(db: Db, name: string) {
   return db.selectFrom('operators').selectAll().where('name', '=', name).executeTakeFirst();
@@ -93,7 +94,7 @@ export async function takeLoginTry(
     .values({ name: k.name, ip: k.ip, lastTryAt: o.now })
     .onConflict((oc) => oc.columns(['name', 'ip']).doNothing())
     .execute();
-  // a lapsed lock, or a quiet spell, starts the count again (and forgets tries a crash left in flight)
+  // a lapsed lock, or a quiet spell, starts the count again; tries a crash left in flight are forgotten
   await db
     .updateTable('operatorLoginAttempts')
     .set({ failures: 0, pending: 0, lockedUntil: null })
@@ -105,6 +106,14 @@ export async function takeLoginTry(
         eb.and([eb('lockedUntil', 'is', null), eb('lastTryAt', '<', o.now - o.forgetAfter)]),
       ]),
     )
+    .execute();
+  await db
+    .updateTable('operatorLoginAttempts')
+    .set({ pending: 0 })
+    .where('name', '=', k.name)
+    .where('ip', '=', k.ip)
+    .where('pending', '>', 0)
+    .where('lastTryAt', '<', o.now - PENDING_FOR)
     .execute();
   const taken = await db
     .updateTable('operatorLoginAttempts')

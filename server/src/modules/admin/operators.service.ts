@@ -13,6 +13,7 @@ import { isUniqueViolation } from '../../db/database.js';
 import type { OperatorsTable } from '../../db/types.js';
 import { AppError, badRequest, conflict, notFound, tooMany } from '../../errors.js';
 import { pagedOf, type Page } from '../../lib/paging.js';
+import { takeWhenFree } from '../../lib/tries.js';
 import type { AuthService } from '../auth/auth.service.js';
 import { decoyPasswordHash, hashPassword, newToken, sha256, verifyPassword } from '../auth/secrets.js';
 import { audited, readJson, type Actor } from './audit.js';
@@ -22,8 +23,6 @@ export const SESSION_MS = 12 * 3_600_000;
 /** tries of one name from one address before a lock; of one name from anywhere before a captcha is asked */
 export const LOGIN_LIMITS = { perAddress: 5, perName: 20 };
 export const LOCK_MS = 15 * 60_000;
-/** how long a login waits for tries in flight to end before it gives up */
-const BUSY_WAIT_MS = 5_000;
 
 /** a refusal that tells the console's login page to show the captcha */
 const captchaAsked = (message: string) => new AppError(Code.badRequest, message, { captcha: true });
@@ -55,15 +54,8 @@ export function createOperatorService(deps: Deps, auth: Pick<AuthService, 'check
   const { db, now } = deps;
 
   /** takes a try of the key, waiting while tries in flight hold the rest */
-  async function takeTry(key: repo.LoginKey, limit: number): Promise<'taken' | 'spent' | 'locked'> {
-    const giveUp = now() + BUSY_WAIT_MS;
-    for (;;) {
-      const state = await repo.takeLoginTry(db, key, { limit, now: now(), forgetAfter: LOCK_MS });
-      if (state !== 'busy') return state;
-      if (now() > giveUp) throw tooMany('登录请求过多，请稍后再试');
-      await new Promise((resolve) => setTimeout(resolve, 20 + Math.random() * 30));
-    }
-  }
+  const takeTry = (key: repo.LoginKey, limit: number) =>
+    takeWhenFree(() => repo.takeLoginTry(db, key, { limit, now: now(), forgetAfter: LOCK_MS }), now);
 
   async function endTries(
     name: string,
