@@ -4,11 +4,13 @@
 import path from 'node:path';
 import { adminCommand } from './admin-command.js';
 import { backupSqlite, defaultBackupFile, restoreSqlite, sqliteFile } from './db/backup.js';
-import { seedIfEmpty } from './seed/seed.js';
 import { buildServer } from './server.js';
+import type { Deps } from './context.js';
 import { loadSettings } from './settings.js';
 
 const command = process.argv[2] ?? 'serve';
+/** the demo seed and its artwork (sharp), loaded only where they run */
+const seed = async (deps: Deps) => (await import('./seed/seed.js')).seedIfEmpty(deps);
 /** how long a stop waits for requests in flight and the scheduler before it gives up */
 const STOP_GRACE_MS = 15_000;
 
@@ -76,7 +78,8 @@ const server = await buildServer(settings, { jobs: command === 'serve' }).catch(
 if (command === 'serve') {
   const production = settings.nodeEnv === 'production';
   // a production database is filled by its operators, never with the demo's logins
-  if (!production && (await seedIfEmpty(server.deps))) server.app.log.info('seeded the demo data');
+  // the seed and its artwork load only where they run: never in production
+  if (!production && (await seed(server.deps))) server.app.log.info('seeded the demo data');
   await server.app
     .listen({ port: settings.port, host: settings.host })
     .catch((err: NodeJS.ErrnoException) => giveUp(listenError(err, settings)));
@@ -122,7 +125,7 @@ if (command === 'serve') {
   await server.close();
   process.exit(status);
 } else if (command === 'seed') {
-  const seeded = await seedIfEmpty(server.deps);
+  const seeded = await seed(server.deps);
   const what = settings.nodeEnv === 'production' ? 'the demo catalogue, without its logins' : 'the demo data';
   console.log(seeded ? `seeded ${what}` : 'the database already holds data; left alone');
   await server.close();

@@ -28,3 +28,8 @@ export async function up(db: Kysely<any>): Promise<void> {
     .columns(['signed_at', 'shipped_at'])
     .execute();
 }
+
+// eslint-disable-next-line @typescript-eslint/no-explicit-any
+export async function down(db: Kysely<any>): Promise<void> {
+  await db.schema.dropTable('shipments').execute();
+}

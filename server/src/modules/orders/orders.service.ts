@@ -196,7 +196,9 @@ async function placeRechargeOrder(deps: Deps, p: RechargePlacement): Promise<str
 
 const timeText = (ms: number | null) => (ms === null ? '' : chinaDateTime(ms));
 
-export function toRechargeOrder(o: Selectable<RechargeOrdersTable>): RechargeOrder {
+export function toRechargeOrder(
+  o: Pick<Selectable<RechargeOrdersTable>, (typeof repo.rechargeOrderColumns)[number]>,
+): RechargeOrder {
   return {
     orderSn: o.orderSn,
     amount: toYuan(o.amount),
@@ -291,7 +293,10 @@ async function placeGoodsOrder(deps: Deps, p: GoodsPlacement): Promise<string> {
  * The list row shows `amount` as the price of one piece and multiplies it by `num`; the detail
  * and the payment page show `amount` as the order's sum. `amountOf` picks the reading.
  */
-export function toGoodsOrder(o: Selectable<GoodsOrdersTable>, amountOf: 'piece' | 'order'): GoodsOrder {
+export function toGoodsOrder(
+  o: Pick<Selectable<GoodsOrdersTable>, (typeof repo.goodsOrderColumns)[number]>,
+  amountOf: 'piece' | 'order',
+): GoodsOrder {
   return {
     orderSn: o.orderSn,
     goodsName: o.goodsName,
