@@ -28,6 +28,7 @@ run(path.join(here, 'size.mjs'));
 run(path.join(here, 'memory.mjs'));
 run(path.join(here, 'api.mjs'), process.argv.slice(2));
 run(path.join(here, 'stations.mjs'), process.argv.slice(2));
+run(path.join(here, 'recharges.mjs'));
 run(path.join(here, 'lighthouse.mjs'), [], { LIGHTHOUSE_RUNS: process.env.LIGHTHOUSE_RUNS ?? '5' });
 
 const result = (name) => {
@@ -38,6 +39,8 @@ const size = result('size');
 const api = result('api');
 const lh = result('lighthouse');
 const memory = result('memory');
+const recharges = result('recharges');
+const [fastIssuer, slowIssuer] = recharges?.runs ?? [];
 
 const kb = (bytes) => `${(bytes / 1024).toFixed(1)} KB`;
 const pct = (share) => `${(share * 100).toFixed(1)} %`;
@@ -111,6 +114,18 @@ const rows = [
     `${last.userAll.p99} vs ${first.userAll.p99} ms (${last.userAll.rps} req/s)`,
     '≤ 2 ×',
     api.listP99Growth <= 2,
+  ],
+  recharges && [
+    `backlog of ${fastIssuer.entries} due recharges, one instance, 5 ms issuer`,
+    `${fastIssuer.seconds} s (${fastIssuer.perSecond}/s), ${fastIssuer.left} left`,
+    '≤ 600 s, none left',
+    fastIssuer.seconds <= 600 && fastIssuer.left === 0,
+  ],
+  recharges && [
+    `recharges in flight, ${slowIssuer.issuerMs} ms issuer`,
+    `${slowIssuer.mostInFlight} (limit ${slowIssuer.concurrency})`,
+    '≤ the limit',
+    slowIssuer.mostInFlight <= slowIssuer.concurrency,
   ],
 ].filter(Boolean);
 

@@ -168,3 +168,81 @@ test('past twenty wrong passwords from anywhere the login page asks for the capt
   await page.getByRole('button', { name: '登录' }).click();
   await expect(page.locator('[data-test=operator-name]')).toHaveText('guarded');
 });
+
+test('an operator reads why a recharge was given up, corrects the card number and retries it', async ({
+  page,
+  server,
+}) => {
+  const token = await server.login(freshMobile());
+  const added = await server.api(
+    'POST',
+    '/card/add',
+    {
+      type: 1,
+      name: '王五',
+      phone: '13912340000',
+      account: '9000113200001111',
+      accountAgian: '9000113200001111',
+    },
+    token,
+  );
+  expect(added.code, added.message).toBe(200);
+  const cards = await server.api<{ records: { id: number }[] }>('GET', '/card/page', {}, token);
+  const packages = await server.api<{ records: { id: number; name: string }[] }>('GET', '/project/page', {
+    type: 1,
+    mode: 1,
+  });
+  const two = packages.data.records.find((p) => p.name === '2个月加油套餐')!;
+  const { data: orderSn } = await server.api<string>(
+    'POST',
+    '/order/place',
+    { amount: 500, projectId: two.id, cardId: cards.data.records[0].id },
+    token,
+  );
+  const { data: orderInfo } = await server.api<string>(
+    'POST',
+    '/pay/payAlipay',
+    { orderSn, type: '1' },
+    token,
+  );
+  const paid = await fetch(`${server.baseURL}/sandbox/pay`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json', token },
+    body: JSON.stringify({ orderSn, type: '1', provider: 'alipay', orderInfo }),
+  });
+  expect(((await paid.json()) as { code: number }).code).toBe(200);
+
+  // a day of refusals by the issuer, as the scheduler leaves it
+  const db = new Database(server.databaseFile);
+  const entry = db
+    .prepare(
+      'select e.id from plan_entries e join recharge_orders o on o.id = e.order_id where o.order_sn = ? and e.num = 1',
+    )
+    .get(orderSn) as { id: number };
+  db.prepare('update plan_entries set attempts = 18 where id = ?').run(entry.id);
+  db.prepare(
+    `insert into recharge_attempts (entry_id, request_id, provider, step, outcome, detail, at)
+     values (?, ?, 'http', 'submit', 'failed', '卡号不存在', ?)`,
+  ).run(entry.id, `${orderSn}-1`, Date.now());
+  db.close();
+
+  await logIn(page, server.baseURL, 'demo', 'console123');
+  await page.getByRole('menuitem', { name: '失败充值' }).click();
+  const row = page.locator('[data-test=failed-recharges] tbody tr', { hasText: orderSn });
+  await expect(row.locator('[data-test=last-answer]')).toHaveText('提交失败：卡号不存在');
+  await expect(row).toContainText('9000113200001111');
+  await page.screenshot({ path: test.info().outputPath('failed-recharges.png'), fullPage: true });
+
+  await row.locator('[data-test=correct]').click();
+  const dialog = page.getByRole('dialog', { name: '更正充值账号并重试' });
+  await dialog.locator('input[data-test=account]').fill('9000113200002222');
+  await dialog.locator('[data-test=save]').click();
+  await expect(dialog).toBeHidden();
+  await expect(row).toHaveCount(0);
+
+  await page.goto(`${server.baseURL}/admin/#/orders/${orderSn}`);
+  await expect(page.locator('.el-descriptions')).toContainText('9000113200002222');
+  await expect(page.locator('[data-test=last-answer]').first()).toHaveText('提交失败：卡号不存在');
+  await page.getByRole('menuitem', { name: '操作日志' }).click();
+  await expect(page.locator('[data-test=audit] tbody tr').first()).toContainText('更正充值账号');
+});

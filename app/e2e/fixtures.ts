@@ -27,7 +27,7 @@ export interface E2EServer {
   login(mobile?: string): Promise<string>;
   /** runs a server command (`admin create …`) on this server's database */
   command(args: string[], env?: Record<string, string>): Promise<void>;
-  /** the server's SQLite file, for a state no journey can reach quickly */
+  /** the server's SQLite file, for a state no screen can reach quickly (an issuer's day of refusals) */
   databaseFile: string;
 }
 

@@ -49,6 +49,8 @@ export const paymentExceptionNames: Readonly<Record<string, string>> = {
 export const ImageUse = { advert: 'advert', icon: 'icon', goods: 'goods' } as const;
 export type ImageUseCode = CodeOf<typeof ImageUse>;
 export const MAX_UPLOAD_BYTES = 5 * 1024 * 1024;
+/** the longest station import, in characters */
+export const MAX_IMPORT_CHARS = 1_000_000;
 export const uploadTypes = ['image/png', 'image/jpeg', 'image/webp', 'image/gif'] as const;
 
 // ---------------------------------------------------------------- records
@@ -185,7 +187,9 @@ export interface AdminStation {
 }
 
 export interface ImportReport {
-  imported: number;
+  /** stations added, and stations brought up to date */
+  added: number;
+  updated: number;
   /** line numbers count the header as line 1 */
   refused: { line: number; reason: string }[];
 }
@@ -224,8 +228,23 @@ export interface AdminPlanEntry {
   amount: number;
   planDate: string;
   done: boolean;
+  /** out of tries: the scheduler leaves it to an operator */
+  givenUp: boolean;
   attempts: number;
   rechargedAt: number | null;
+  /** the fuel card or phone number it recharges ('' for a new card not yet sent) */
+  account: string;
+  /** the issuer's latest answer on it */
+  lastAnswer: RechargeAnswer | null;
+}
+
+export interface RechargeAnswer {
+  /** submit, query or callback */
+  step: string;
+  /** done, failed or pending */
+  outcome: string;
+  detail: string | null;
+  at: number;
 }
 
 export interface PaymentException {
@@ -470,7 +489,7 @@ export const adminRequests = {
     prices: Type.Array(obj({ grade: code(FuelGrade), price: yuan(0.01) }), { maxItems: 4 }),
   }),
   removeStation: none,
-  importStations: obj({ csv: Type.String({ maxLength: 1_000_000 }) }),
+  importStations: obj({ csv: Type.String({ maxLength: MAX_IMPORT_CHARS }) }),
 
   listOrders: obj({
     ...page,
@@ -486,7 +505,9 @@ export const adminRequests = {
   listPaymentExceptions: obj({ ...page, handled: opt(Type.Boolean()) }),
   handlePaymentException: obj({ remark: text(200, 1) }),
   listFailedRecharges: obj({ ...page }),
-  retryRecharge: none,
+  retryRecharges: obj({ ids: Type.Array(int(1), { minItems: 1, maxItems: 100, uniqueItems: true }) }),
+  /** a fuel card number or a mobile number, by the order's kind (the server checks which) */
+  correctRecharge: obj({ account: text(32, 1) }),
 
   listShipments: obj({
     ...page,
@@ -564,7 +585,8 @@ export interface AdminPayloads {
   listPaymentExceptions: Paged<PaymentException>;
   handlePaymentException: PaymentException;
   listFailedRecharges: Paged<AdminPlanEntry>;
-  retryRecharge: AdminPlanEntry;
+  retryRecharges: { retried: number };
+  correctRecharge: AdminPlanEntry;
   listShipments: Paged<AdminShipment>;
   shipOrders: ShipReport;
   listUsers: Paged<AdminUser>;
@@ -623,7 +645,8 @@ export const adminOperations = {
   listPaymentExceptions: read('/payment-exceptions'),
   handlePaymentException: operate('/payment-exceptions/:id/handle'),
   listFailedRecharges: read('/failed-recharges'),
-  retryRecharge: operate('/failed-recharges/:id/retry'),
+  retryRecharges: operate('/failed-recharges/retry'),
+  correctRecharge: operate('/failed-recharges/:id/account'),
   listShipments: read('/shipments'),
   shipOrders: operate('/shipments'),
   listUsers: read('/users'),

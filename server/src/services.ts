@@ -21,6 +21,8 @@ import type { RechargeProvider } from './modules/plans/recharge-provider.js';
 import { createPointsService } from './modules/points/points.service.js';
 import { createProjectService } from './modules/projects/projects.service.js';
 import { createStationService } from './modules/stations/stations.service.js';
+import { createPictureStore } from './modules/uploads/stores.js';
+import { createUploadService } from './modules/uploads/uploads.service.js';
 import { createUserService } from './modules/users/users.service.js';
 
 export interface ServiceParts {
@@ -51,6 +53,7 @@ export function buildServices(deps: Deps, keys: GatewayKeys, parts: ServiceParts
     operators: createOperatorService(deps, auth),
     catalogue: createCatalogueService(deps),
     business: createBusinessService(deps),
+    uploads: createUploadService(deps, createPictureStore(deps)),
   };
 }
 

@@ -184,6 +184,15 @@ export async function dropRechargeCoupon(db: Db, id: number): Promise<void> {
     .execute();
 }
 
+/** an operator's correction of the card or phone number an order recharges */
+export async function setRechargeAccount(
+  db: Db,
+  id: number,
+  account: { cardAccount: string } | { phone: string },
+): Promise<void> {
+  await db.updateTable('rechargeOrders').set(account).where('id', '=', id).execute();
+}
+
 /** a recharge carried out: one more period done, that much less left to recharge */
 export async function recordRechargeProgress(
   db: Db,
