@@ -1,4 +1,4 @@
-// `npm run bench`: builds the app, runs every benchmark in turn (results in bench/results/), then
+// `npm run bench`: builds the app and the console, runs every benchmark in turn (results in bench/results/), then
 // prints the figures beside their goals. Exits non-zero when a benchmark failed or a goal is missed.
 import { spawnSync } from 'node:child_process';
 import { existsSync, readFileSync, writeFileSync } from 'node:fs';
@@ -25,6 +25,13 @@ run(path.join(root, 'node_modules', 'vite', 'bin', 'vite.js'), [
   'warn',
 ]);
 run(path.join(here, 'size.mjs'));
+run(path.join(root, 'node_modules', 'vite', 'bin', 'vite.js'), [
+  'build',
+  path.join(root, 'admin'),
+  '--logLevel',
+  'warn',
+]);
+run(path.join(here, 'console-size.mjs'));
 run(path.join(here, 'memory.mjs'));
 run(path.join(here, 'api.mjs'), process.argv.slice(2));
 run(path.join(here, 'stations.mjs'), process.argv.slice(2));
@@ -38,6 +45,7 @@ const result = (name) => {
 const size = result('size');
 const api = result('api');
 const lh = result('lighthouse');
+const consoleSize = result('console-size');
 const memory = result('memory');
 const recharges = result('recharges');
 const [fastIssuer, slowIssuer] = recharges?.runs ?? [];
@@ -65,6 +73,12 @@ const rows = [
     pct(size.home.unusedCssShare),
     '≤ 20 %',
     size.home.unusedCssShare <= 0.2,
+  ],
+  consoleSize && [
+    'console first load JS+CSS, gzip',
+    kb(consoleSize.login.gzipBytes),
+    '≤ 250 KB',
+    consoleSize.login.gzipBytes <= 250 * 1024,
   ],
   lh && [
     'Lighthouse mobile, home, median',

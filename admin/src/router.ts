@@ -20,7 +20,7 @@ const page = (
   access: Access = 'read',
 ) => ({ path, component, meta: { title, group, access } }) as RouteRecordRaw;
 
-export const consolePages: RouteRecordRaw[] = [
+const consolePages: RouteRecordRaw[] = [
   page('', '概览', '', () => import('./pages/DashboardPage.vue')),
   page('adverts', '广告', '内容', () => import('./pages/AdvertsPage.vue')),
   page('nav-entries', '导航入口', '内容', () => import('./pages/NavEntriesPage.vue')),
@@ -35,6 +35,7 @@ export const consolePages: RouteRecordRaw[] = [
   page('payment-exceptions', '支付异常', '订单', () => import('./pages/PaymentExceptionsPage.vue')),
   page('failed-recharges', '失败充值', '订单', () => import('./pages/FailedRechargesPage.vue')),
   page('shipments', '发货', '订单', () => import('./pages/ShipmentsPage.vue')),
+  page('refunds', '退款', '订单', () => import('./pages/RefundsPage.vue')),
   page('users', '用户', '用户', () => import('./pages/UsersPage.vue')),
   page('users/:id', '用户详情', '用户', () => import('./pages/UserDetailPage.vue')),
   page('operators', '操作员', '系统', () => import('./pages/OperatorsPage.vue'), 'manage'),

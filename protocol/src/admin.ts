@@ -5,11 +5,14 @@
 import { Type, type Static, type TLiteral, type TSchema, type TUnion } from '@sinclair/typebox';
 import {
   adPositions,
+  CouponStatus,
   FuelGrade,
   Lable,
+  PayStatus,
   ProjectMode,
   ProjectType,
   ShipState,
+  type AdPosition,
   type CodeOf,
   type ShipStateCode,
 } from './codes.js';
@@ -42,7 +45,22 @@ export const paymentExceptionNames: Readonly<Record<string, string>> = {
   second: '重复支付',
   mismatch: '金额不符',
   unknown: '订单不存在',
+  underpaid: '实付不足',
   couponLost: '优惠券已失效',
+  soldOut: '商品已售罄',
+};
+
+/**
+ * The box the app draws each advert position's pictures in, in the app's layout pixels (750
+ * across the screen). A picture is cut to fill its box, so one of another shape loses its edges.
+ */
+export const adFrames: Readonly<Record<AdPosition, { width: number; height: number; note?: string }>> = {
+  START_AD: { width: 750, height: 1624, note: '全屏显示，不同机型上下会裁掉一部分' },
+  HOME_POPUP: { width: 568, height: 320 },
+  HOME_BANNER: { width: 565, height: 300, note: '两侧露出相邻图片' },
+  HOME_VICE_BANNER: { width: 340, height: 180, note: '两张并排' },
+  FOOTER_AD: { width: 343, height: 170, note: '第1张占两行，为343×356' },
+  SHOPPING_BANNER: { width: 565, height: 240 },
 };
 
 /** pictures the console turns into WebP, and the widest each may be */
@@ -148,6 +166,14 @@ export interface AdminCouponTemplate {
   onRegister: boolean;
 }
 
+/** a template in the list, with what became of the coupons made from it */
+export interface AdminCouponTemplateRow extends AdminCouponTemplate {
+  granted: number;
+  used: number;
+  /** not used and past their date */
+  expired: number;
+}
+
 export interface GrantReport {
   granted: number;
   /** mobile numbers of no account */
@@ -196,6 +222,12 @@ export interface ImportReport {
 
 export type OrderKindName = 'recharge' | 'goods';
 
+export const orderStateNames = { unpaid: '待支付', paid: '已支付', closed: '已关闭' } as const;
+export type OrderStateName = keyof typeof orderStateNames;
+/** a closed order reads closed whatever its pay state */
+export const orderStateOf = (o: { payStatus: number; closedAt: number | null }): OrderStateName =>
+  o.closedAt ? 'closed' : o.payStatus === PayStatus.paid ? 'paid' : 'unpaid';
+
 export interface AdminOrder {
   kind: OrderKindName;
   orderSn: string;
@@ -230,6 +262,8 @@ export interface AdminPlanEntry {
   done: boolean;
   /** out of tries: the scheduler leaves it to an operator */
   givenUp: boolean;
+  /** refunded before it was recharged */
+  cancelled: boolean;
   attempts: number;
   rechargedAt: number | null;
   /** the fuel card or phone number it recharges ('' for a new card not yet sent) */
@@ -260,6 +294,38 @@ export interface PaymentException {
   remark: string | null;
 }
 
+export const RefundState = { requested: 'requested', done: 'done', failed: 'failed' } as const;
+export type RefundStateCode = CodeOf<typeof RefundState>;
+export const refundStateNames: Readonly<Record<RefundStateCode, string>> = {
+  requested: '退款中',
+  done: '已退款',
+  failed: '退款失败',
+};
+
+export interface AdminRefund {
+  id: number;
+  refundSn: string;
+  orderSn: string;
+  method: number;
+  amount: number;
+  reason: string;
+  operatorName: string;
+  state: RefundStateCode;
+  gatewayRefundNo: string | null;
+  /** the gateway's words when it refused */
+  detail: string | null;
+  /** set when one given-up month was refunded */
+  planEntryId: number | null;
+  createdAt: number;
+  settledAt: number | null;
+}
+
+/** what refunding the order would give back now; months: of a recharge plan */
+export interface RefundQuote {
+  amount: number;
+  months: number | null;
+}
+
 export interface AdminOrderDetail {
   order: AdminOrder;
   /** recharge orders: card or phone, monthly amount, coupon; goods orders: address, count */
@@ -267,6 +333,9 @@ export interface AdminOrderDetail {
   payments: AdminPayment[];
   planEntries: AdminPlanEntry[];
   exceptions: PaymentException[];
+  refunds: AdminRefund[];
+  /** null: nothing of the order can be refunded now */
+  refundQuote: RefundQuote | null;
 }
 
 /** what travels by post: a mall order's goods, or the new card of a card application */
@@ -316,16 +385,27 @@ export interface AdminUser {
 export interface AdminUserDetail {
   user: AdminUser;
   orders: AdminOrder[];
-  coupons: { id: number; name: string; discount: number; expiresAt: number; used: boolean }[];
+  coupons: {
+    id: number;
+    name: string;
+    discount: number;
+    expiresAt: number;
+    /** used, or past its date and not used, or still to use */
+    status: CodeOf<typeof CouponStatus>;
+  }[];
   points: number;
 }
 
 export interface Dashboard {
   /** the last 30 China days, oldest first */
-  days: { date: string; orders: number; paid: number }[];
+  days: { date: string; orders: number; paid: number; newUsers: number }[];
   byKind: { kind: OrderKindName; orders: number; paid: number }[];
   topProjects: { name: string; orders: number; paid: number }[];
   failedToday: number;
+  /** plan entries due and not recharged yet, and the plan date of the oldest */
+  backlog: { due: number; oldestDate: string | null };
+  /** payment exceptions no operator has marked handled */
+  openExceptions: number;
 }
 
 export interface AuditEntry {
@@ -379,7 +459,14 @@ export const adminRequests = {
   session: none,
 
   dashboard: none,
-  auditLog: obj({ ...page, action: opt(text(64)) }),
+  auditLog: obj({
+    ...page,
+    action: opt(text(64)),
+    /** the operator's name as logged: for a failed login, the name that was tried */
+    operator: opt(text(32)),
+    from: opt(day()),
+    to: opt(day()),
+  }),
 
   listAdverts: obj({ position: opt(literals(adPositions)) }),
   saveAdvert: withId({
@@ -508,6 +595,12 @@ export const adminRequests = {
   retryRecharges: obj({ ids: Type.Array(int(1), { minItems: 1, maxItems: 100, uniqueItems: true }) }),
   /** a fuel card number or a mobile number, by the order's kind (the server checks which) */
   correctRecharge: obj({ account: text(32, 1) }),
+  /** amount: the figure the operator confirmed, refused when it has changed since */
+  refundOrder: obj({ reason: text(200, 1), amount: yuan(0.01) }),
+  refundPaymentException: obj({ reason: text(200, 1) }),
+  refundRecharge: obj({ reason: text(200, 1) }),
+  listRefunds: obj({ ...page, state: opt(code(RefundState)), orderSn: opt(text(64)) }),
+  retryRefund: none,
 
   listShipments: obj({
     ...page,
@@ -567,7 +660,7 @@ export interface AdminPayloads {
   saveProject: AdminProject;
   removeProject: null;
   projectFigures: ProjectFigures;
-  listCouponTemplates: AdminCouponTemplate[];
+  listCouponTemplates: AdminCouponTemplateRow[];
   saveCouponTemplate: AdminCouponTemplate;
   removeCouponTemplate: null;
   grantCoupon: GrantReport;
@@ -589,6 +682,11 @@ export interface AdminPayloads {
   correctRecharge: AdminPlanEntry;
   listShipments: Paged<AdminShipment>;
   shipOrders: ShipReport;
+  refundOrder: AdminRefund;
+  refundPaymentException: AdminRefund;
+  refundRecharge: AdminRefund;
+  listRefunds: Paged<AdminRefund>;
+  retryRefund: AdminRefund;
   listUsers: Paged<AdminUser>;
   userDetail: AdminUserDetail;
   setUserDisabled: AdminUser;
@@ -649,6 +747,11 @@ export const adminOperations = {
   correctRecharge: operate('/failed-recharges/:id/account'),
   listShipments: read('/shipments'),
   shipOrders: operate('/shipments'),
+  refundOrder: operate('/orders/:orderSn/refund'),
+  refundPaymentException: operate('/payment-exceptions/:id/refund'),
+  refundRecharge: operate('/failed-recharges/:id/refund'),
+  listRefunds: read('/refunds'),
+  retryRefund: operate('/refunds/:id/retry'),
   listUsers: read('/users'),
   userDetail: read('/users/:id'),
   setUserDisabled: manage('/users/:id/disabled'),
@@ -657,3 +760,26 @@ export const adminOperations = {
 } as const satisfies Record<Exclude<AdminOperationName, 'login' | 'logout' | 'session'>, AdminOperationSpec>;
 
 export type CatalogueOperation = keyof typeof adminOperations;
+
+// ---------------------------------------------------------------- exports
+
+/**
+ * Lists an operator takes away as an .xlsx sheet: GET `/exports/<name>` with the filters of the
+ * list on screen, every row that matches (no paging). Every role may export what it may read.
+ */
+export const adminExports = {
+  orders: Type.Omit(adminRequests.listOrders, ['pageNum', 'pageSize']),
+  /** payments received, by the China day they were paid */
+  payments: obj({ kind: opt(literals(['recharge', 'goods'] as const)), from: opt(day()), to: opt(day()) }),
+  users: Type.Omit(adminRequests.listUsers, ['pageNum', 'pageSize']),
+  /** plan recharges by plan date; `failed` are those the scheduler gave up */
+  recharges: obj({
+    state: opt(literals(['pending', 'done', 'failed'] as const)),
+    from: opt(day()),
+    to: opt(day()),
+  }),
+} satisfies Record<string, TSchema>;
+
+export type AdminExportName = keyof typeof adminExports;
+export type AdminExportOf<N extends AdminExportName> = Static<(typeof adminExports)[N]>;
+export const adminExportPath = (name: AdminExportName) => `/exports/${name}`;

@@ -1,8 +1,10 @@
-import type { Paged } from '@tankora/protocol';
+import { CouponStatus, type Paged } from '@tankora/protocol';
 import type {
+  AdminCouponTemplateRow,
   AdminOrder,
   AdminOrderDetail,
   AdminPlanEntry,
+  AdminUserDetail,
   Dashboard,
   PaymentException,
 } from '@tankora/protocol/admin';
@@ -100,7 +102,8 @@ describe('order search', () => {
   const cases: [string, Record<string, unknown>, string[]][] = [
     ['every recharge order, newest first', {}, ['R2', 'R1', 'R3']],
     ['by number', { orderSn: 'R1' }, ['R1']],
-    ['by mobile prefix', { mobile: '' }, ['R2', 'R1', 'R3']],
+    ['by part of the number', { orderSn: '3' }, ['R3']],
+    ['by part of the mobile', { mobile: '' }, ['R2', 'R1', 'R3']],
     ['paid', { state: 'paid' }, ['R1']],
     ['unpaid and still open', { state: 'unpaid' }, ['R2']],
     ['closed', { state: 'closed' }, ['R3']],
@@ -108,7 +111,8 @@ describe('order search', () => {
     ['goods orders', { kind: 'goods' }, ['G1']],
   ];
   it.each(cases)('%s', async (_label, filter, expected) => {
-    const mobile = filter.mobile === '' ? alice.mobile.slice(0, 11) : filter.mobile;
+    // the last digits: the fixtures' numbers share their first ones
+    const mobile = filter.mobile === '' ? alice.mobile.slice(4) : filter.mobile;
     const fields = { kind: 'recharge', ...filter, ...(mobile !== undefined ? { mobile } : {}) };
     const page = await operator.get<Paged<AdminOrder>>('/orders', fields);
     expect(page.code, page.message).toBe(200);
@@ -363,10 +367,48 @@ describe('users', () => {
     expect(await rows()).toEqual(['disableUser', 'enableUser']);
   });
 
+  it('are found by any part of their mobile number', async () => {
+    const found = await operator.get<Paged<{ id: number }>>('/users', { mobile: bob.mobile.slice(4) });
+    expect(found.data.records.map((u) => u.id)).toEqual([bob.id]);
+  });
+
   it('show their orders, coupons and points', async () => {
     const detail = await operator.get<{ orders: AdminOrder[]; points: number }>(`/users/${bob.id}`);
     expect(detail.data.orders.map((o) => o.orderSn).sort()).toEqual(['G1', 'R3']);
     expect(detail.data.points).toBe(0);
+  });
+});
+
+describe('coupons handed out', () => {
+  it('count as granted, used and expired on their template, and read so on the user', async () => {
+    const t = await operator.post<{ id: number }>('/coupon-templates', {
+      name: '满100减5',
+      type: 1,
+      discount: 5,
+      minAmount: 100,
+      month: 0,
+      validDays: 7,
+      onRegister: false,
+    });
+    const unknown = '13700000000';
+    const report = await operator.post('/coupon-grants', {
+      templateId: t.data.id,
+      mobiles: [alice.mobile, bob.mobile, unknown, alice.mobile],
+    });
+    expect(report.data).toEqual({ granted: 2, unknown: [unknown] });
+    const granted = s.deps.db.updateTable('coupons').where('templateId', '=', t.data.id);
+    await granted.set({ status: 1, usedAt: clock }).where('userId', '=', alice.id).execute();
+    await granted
+      .set({ expiresAt: clock - 1 })
+      .where('userId', '=', bob.id)
+      .execute();
+
+    const rows = (await operator.get<AdminCouponTemplateRow[]>('/coupon-templates')).data;
+    expect(rows.find((r) => r.id === t.data.id)).toMatchObject({ granted: 2, used: 1, expired: 1 });
+    const state = async (u: TestUser) =>
+      (await operator.get<AdminUserDetail>(`/users/${u.id}`)).data.coupons.find((c) => c.name === '满100减5')
+        ?.status;
+    expect([await state(alice), await state(bob)]).toEqual([CouponStatus.used, CouponStatus.expired]);
   });
 });
 
@@ -381,5 +423,38 @@ describe('dashboard', () => {
       { kind: 'goods', orders: 1, paid: 50 },
     ]);
     expect(d.topProjects[0]).toMatchObject({ name: '2个月加油套餐', paid: 950 });
+  });
+
+  it('shows new users per day, the due recharges not made yet and the open payment exceptions', async () => {
+    const before = (await operator.get<Dashboard>('/dashboard')).data;
+    const orderId = await rechargeOrder('R20', bob, clock - 5 * DAY, true);
+    const entry = { orderId, userId: bob.id, name: '第1期', amount: 50000 };
+    await s.deps.db
+      .insertInto('planEntries')
+      .values([
+        { ...entry, num: 1, planDate: '2026-12-15' },
+        { ...entry, num: 2, planDate: '2026-12-19' },
+        // not due yet
+        { ...entry, num: 3, planDate: '2027-01-15' },
+      ])
+      .execute();
+    await s.deps.db
+      .insertInto('paymentEvents')
+      .values({
+        orderSn: 'R20',
+        method: 1,
+        amount: 1,
+        tradeNo: 'T-10',
+        outcome: 'mismatch',
+        receivedAt: clock,
+      })
+      .execute();
+    await user();
+
+    const d = (await operator.get<Dashboard>('/dashboard')).data;
+    expect(d.days.at(-1)!.newUsers).toBe(before.days.at(-1)!.newUsers + 1);
+    expect(d.days.slice(0, -1).every((x) => x.newUsers === 0)).toBe(true);
+    expect(d.backlog).toEqual({ due: before.backlog.due + 2, oldestDate: '2026-12-15' });
+    expect(d.openExceptions).toBe(before.openExceptions + 1);
   });
 });

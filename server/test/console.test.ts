@@ -6,6 +6,7 @@ import {
 } from '@tankora/protocol/admin';
 import type { Paged } from '@tankora/protocol';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { adminCommand } from '../src/admin-command.js';
 import { seedIfEmpty } from '../src/seed/seed.js';
 import { client, consoleLogin, operatorOf, type ConsoleClient } from './console-client.js';
 import { makeAddress, makeProject, makeUser } from './fixtures.js';
@@ -109,6 +110,45 @@ describe('sessions', () => {
     const res = await s.app.inject({ url: '/admin/api/adverts', headers: { token: user.token } });
     expect(res.json().code).toBe(5107);
     expect(res.headers['cache-control']).toBe('no-store');
+  });
+});
+
+describe('audit log', () => {
+  const logOf = async (query: Record<string, unknown>) =>
+    (await viewer.get<Paged<AuditEntry>>('/audit', { pageSize: 100, ...query })).data;
+
+  it('records accounts made on the command line, and logins that went in or did not', async () => {
+    process.env.ADMIN_PASSWORD = 'cli-password-1';
+    try {
+      expect(await adminCommand(s.services, ['create', 'auditee', '--role', 'viewer'])).toBe(0);
+    } finally {
+      delete process.env.ADMIN_PASSWORD;
+    }
+    await consoleLogin(s, 'auditee', 'wrong-password', '10.0.0.7');
+    await consoleLogin(s, 'auditee', 'cli-password-1', '10.0.0.7');
+    await consoleLogin(s, 'nobody-here', 'whatever-1', '10.0.0.8');
+
+    const made = (await logOf({ action: 'createOperator' })).records[0];
+    expect(made).toMatchObject({ operatorName: '命令行', after: { name: 'auditee', role: 'viewer' } });
+    const tries = (await logOf({ operator: 'auditee' })).records;
+    expect(tries.map((e) => [e.action, e.after])).toEqual([
+      ['login', { ip: '10.0.0.7' }],
+      ['loginFailed', { ip: '10.0.0.7', reason: '密码错误' }],
+    ]);
+    expect((await logOf({ operator: 'nobody-here' })).records[0]).toMatchObject({
+      action: 'loginFailed',
+      after: { reason: '账号不存在' },
+    });
+    expect(JSON.stringify(await logOf({}))).not.toMatch(/cli-password-1|wrong-password|whatever-1/);
+  });
+
+  it('filters by China day', async () => {
+    expect((await logOf({ operator: 'auditee', from: '2026-12-20', to: '2026-12-20' })).total).toBe(2);
+    expect((await logOf({ operator: 'auditee', from: '2026-12-21' })).total).toBe(0);
+    expect((await logOf({ operator: 'auditee', to: '2026-12-19' })).total).toBe(0);
+    expect(await viewer.get('/audit', { from: '2026-12-21', to: '2026-12-20' })).toMatchObject({
+      code: 4000,
+    });
   });
 });
 

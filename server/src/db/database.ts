@@ -23,6 +23,9 @@ export interface Database {
   pointsEntries: T.PointsEntriesTable;
   payments: T.PaymentsTable;
   paymentEvents: T.PaymentEventsTable;
+  refunds: T.RefundsTable;
+  refundTotals: T.RefundTotalsTable;
+  wxPrepays: T.WxPrepaysTable;
   adverts: T.AdvertsTable;
   navEntries: T.NavEntriesTable;
   helpQuestions: T.HelpQuestionsTable;

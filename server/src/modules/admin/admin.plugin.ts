@@ -5,6 +5,8 @@ import { Code, defaultMessages } from '@tankora/protocol';
 import {
   accessRoles,
   ADMIN_API_PREFIX,
+  adminExportPath,
+  adminExports,
   adminOperations,
   adminRequests,
   CSRF_HEADER,
@@ -12,6 +14,7 @@ import {
   MAX_UPLOAD_BYTES,
   SESSION_COOKIE,
   uploadTypes,
+  type AdminExportName,
   type AdminOperationSpec,
   type AdminRequestOf,
   type CatalogueOperation,
@@ -31,6 +34,7 @@ import { badRequest, forbidden, loginRequired } from '../../errors.js';
 import type { Services } from '../../services.js';
 import type { Settings } from '../../settings.js';
 import { consoleHandlers, type ConsoleCtx } from './admin.routes.js';
+import { XLSX_TYPE } from './export.js';
 import { csrfOf, SESSION_MS, type SessionOperator } from './operators.service.js';
 
 /** the console is never framed: its buttons change what every user sees; `pictures`: a CDN's origin */
@@ -207,6 +211,23 @@ export function adminPlugin(services: Services, settings: Settings): FastifyPlug
         });
         for (const [name, spec] of Object.entries(adminOperations)) {
           bind(api, name as CatalogueOperation, spec);
+        }
+        for (const [name, fields] of Object.entries(adminExports)) {
+          api.get(
+            adminExportPath(name as AdminExportName),
+            // every role may take away what it may read; the session comes before the fields
+            {
+              schema: { querystring: fields },
+              onRequest: async (req) => void (await signedIn(req)),
+            },
+            async (req, reply) => {
+              const { disposition, stream } = services.exports.download(
+                name as AdminExportName,
+                req.query as never,
+              );
+              return reply.type(XLSX_TYPE).header('content-disposition', disposition).send(stream);
+            },
+          );
         }
         api.setNotFoundHandler((_req, reply) => {
           reply.code(200).send({ code: Code.notFound, message: '接口不存在', data: null });

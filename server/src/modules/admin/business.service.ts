@@ -2,6 +2,7 @@
 // payment exceptions to settle by hand, given-up plan recharges, users, and the dashboard.
 import {
   cardTypeNames,
+  CouponStatus,
   isMobile,
   MOBILE_MESSAGE,
   PayStatus,
@@ -122,7 +123,8 @@ function toEntry(e: EntryRow, maxAttempts: number, last?: Selectable<RechargeAtt
     num: e.num,
     amount: toYuan(e.amount),
     planDate: e.planDate,
-    done: !pending,
+    done: e.rechargeState === RechargeState.done,
+    cancelled: e.rechargeState === RechargeState.cancelled,
     givenUp: pending && e.attempts >= maxAttempts && e.submittedAt === null,
     attempts: e.attempts,
     rechargedAt: e.rechargedAt,
@@ -201,7 +203,7 @@ export function createBusinessService(deps: Deps) {
   ): Promise<Paged<AdminOrder>> {
     if (f.from && f.to && f.from > f.to) throw badRequest('开始日期不能晚于结束日期');
     const filter: orders.ConsoleOrderFilter = {
-      orderSn: f.orderSn?.trim() || undefined,
+      orderSnPart: f.orderSn?.trim() || undefined,
       mobile: f.mobile || undefined,
       state: f.state,
       from: f.from ? chinaMidnight(f.from) : undefined,
@@ -225,7 +227,8 @@ export function createBusinessService(deps: Deps) {
   return {
     orderPage,
 
-    async orderDetail(orderSn: string): Promise<AdminOrderDetail> {
+    /** the order's refunds and quote come from the refund service */
+    async orderDetail(orderSn: string): Promise<Omit<AdminOrderDetail, 'refunds' | 'refundQuote'>> {
       const [recharge, goods, paid, events] = await Promise.all([
         orders.findRechargeOrder(db, orderSn),
         orders.findGoodsOrder(db, orderSn),
@@ -355,7 +358,12 @@ export function createBusinessService(deps: Deps) {
           name: c.name,
           discount: toYuan(c.discount),
           expiresAt: c.expiresAt,
-          used: c.status !== 0,
+          status:
+            c.status === CouponStatus.used
+              ? CouponStatus.used
+              : c.expiresAt <= now()
+                ? CouponStatus.expired
+                : CouponStatus.available,
         })),
         points: balance,
       };
@@ -377,15 +385,20 @@ export function createBusinessService(deps: Deps) {
     async dashboard(): Promise<Dashboard> {
       const today = chinaDate(now());
       const start = chinaMidnight(today) - 29 * DAY;
-      const [recharges, goods, failedToday] = await Promise.all([
+      const [recharges, goods, failedToday, joined, due, oldestDate, openExceptions] = await Promise.all([
         orders.rechargeOrdersSince(db, start),
         orders.goodsOrdersSince(db, start),
         plans.countGivenUp(db, tries, today),
+        users.usersSince(db, start),
+        plans.countDueEntries(db, now()),
+        plans.oldestDueDate(db, now()),
+        payments.countExceptions(db, PAYMENT_EXCEPTIONS, false),
       ]);
       const days = Array.from({ length: 30 }, (_, i) => ({
         date: chinaDate(start + i * DAY),
         orders: 0,
         paid: 0,
+        newUsers: 0,
       }));
       const byDay = new Map(days.map((d) => [d.date, d]));
       const kinds = { recharge: { orders: 0, paid: 0 }, goods: { orders: 0, paid: 0 } };
@@ -412,6 +425,10 @@ export function createBusinessService(deps: Deps) {
         top.set(o.projectName, t);
       }
       for (const o of goods) count('goods', o);
+      for (const u of joined) {
+        const d = byDay.get(chinaDate(u.createdAt));
+        if (d) d.newUsers += 1;
+      }
       return {
         days: days.map((d) => ({ ...d, paid: toYuan(d.paid) })),
         byKind: (['recharge', 'goods'] as const).map((kind) => ({
@@ -424,6 +441,8 @@ export function createBusinessService(deps: Deps) {
           .slice(0, 10)
           .map(([name, t]) => ({ name, orders: t.orders, paid: toYuan(t.paid) })),
         failedToday,
+        backlog: { due, oldestDate },
+        openExceptions,
       };
     },
   };

@@ -6,6 +6,7 @@ import type {
   AdminCategory,
   AdminContact,
   AdminCouponTemplate,
+  AdminCouponTemplateRow,
   AdminGoods,
   AdminHelpQuestion,
   AdminNavEntry,
@@ -393,8 +394,13 @@ export function createCatalogueService(deps: Deps) {
       });
     },
 
-    async couponTemplates(): Promise<AdminCouponTemplate[]> {
-      return (await coupons.consoleTemplates(db)).map(toTemplate);
+    async couponTemplates(): Promise<AdminCouponTemplateRow[]> {
+      const [rows, counts] = await Promise.all([
+        coupons.consoleTemplates(db),
+        coupons.templateCounts(db, now()),
+      ]);
+      const none = { granted: 0, used: 0, expired: 0 };
+      return rows.map((r) => ({ ...toTemplate(r), ...(counts.get(r.id) ?? none) }));
     },
 
     saveCouponTemplate(by: Actor, t: Req<'saveCouponTemplate'>): Promise<AdminCouponTemplate> {

@@ -1,6 +1,7 @@
 // Operator accounts: passwords, sessions and their CSRF tokens, login limits, the audit log.
 import {
   OperatorRole,
+  type AdminRequestOf,
   type AuditEntry,
   type ConsoleSession,
   type Operator,
@@ -9,12 +10,13 @@ import {
 import { Code, codeIn, type Paged } from '@tankora/protocol';
 import type { Selectable } from 'kysely';
 import type { Deps } from '../../context.js';
-import { isUniqueViolation } from '../../db/database.js';
+import { isUniqueViolation, writeTransaction } from '../../db/database.js';
 import type { OperatorsTable } from '../../db/types.js';
 import { AppError, badRequest, conflict, notFound, tooMany } from '../../errors.js';
 import { pagedOf, type Page } from '../../lib/paging.js';
 import { takeWhenFree } from '../../lib/tries.js';
 import type { AuthService } from '../auth/auth.service.js';
+import { chinaMidnight } from '../../lib/time.js';
 import { decoyPasswordHash, hashPassword, newToken, sha256, verifyPassword } from '../auth/secrets.js';
 import { audited, readJson, type Actor } from './audit.js';
 import * as repo from './operators.repository.js';
@@ -57,6 +59,24 @@ export function createOperatorService(deps: Deps, auth: Pick<AuthService, 'check
   const takeTry = (key: repo.LoginKey, limit: number) =>
     takeWhenFree(() => repo.takeLoginTry(db, key, { limit, now: now(), forgetAfter: LOCK_MS }), now);
 
+  /** who tried to come in, from where, and how it went; no password, not even a wrong one */
+  function auditLogin(
+    name: string,
+    row: { id: number } | undefined,
+    action: 'login' | 'loginFailed',
+    after: { ip: string; reason?: string },
+  ) {
+    return repo.insertAudit(db, {
+      operatorId: row?.id ?? 0,
+      operatorName: name,
+      action,
+      target: row ? `operator:${row.id}` : '',
+      before: null,
+      after: JSON.stringify(after),
+      createdAt: now(),
+    });
+  }
+
   async function endTries(
     name: string,
     ip: string,
@@ -90,28 +110,35 @@ export function createOperatorService(deps: Deps, auth: Pick<AuthService, 'check
       ip: string,
       captcha?: { imgToken: string; imgCode: string },
     ): Promise<SignedIn> {
+      const row = await repo.findOperatorByName(db, name);
       const here = await takeTry({ name, ip }, LOGIN_LIMITS.perAddress);
-      if (here !== 'taken') throw tooMany('密码错误次数过多，请15分钟后再试');
+      if (here !== 'taken') {
+        await auditLogin(name, row, 'loginFailed', { ip, reason: '已锁定' });
+        throw tooMany('密码错误次数过多，请15分钟后再试');
+      }
       const taken = { here: true, anywhere: false };
       let outcome: 'wrong' | 'right' | 'unchecked' = 'unchecked';
       try {
         taken.anywhere = (await takeTry({ name, ip: '' }, LOGIN_LIMITS.perName)) === 'taken';
         if (!taken.anywhere) {
-          if (!captcha?.imgToken) throw captchaAsked('请输入图形验证码');
           try {
+            if (!captcha?.imgToken) throw captchaAsked('请输入图形验证码');
             await auth.checkCaptcha(captcha.imgToken, captcha.imgCode);
           } catch (err) {
+            await auditLogin(name, row, 'loginFailed', { ip, reason: '图形验证码' });
             throw err instanceof AppError ? captchaAsked(err.message) : err;
           }
         }
-        const row = await repo.findOperatorByName(db, name);
         const good = await verifyPassword(password, row?.passwordHash ?? (await decoyPasswordHash));
         // a disabled account answers as a wrong password does, so a guess is never confirmed
         if (!row || !good || row.disabled === 1) {
           outcome = 'wrong';
+          const reason = !row ? '账号不存在' : !good ? '密码错误' : '账号已停用';
+          await auditLogin(name, row, 'loginFailed', { ip, reason });
           throw taken.anywhere ? badRequest('账号或密码错误') : captchaAsked('账号或密码错误');
         }
         outcome = 'right';
+        await auditLogin(name, row, 'login', { ip });
         const token = newToken();
         await repo.insertSession(db, {
           operatorId: row.id,
@@ -140,17 +167,30 @@ export function createOperatorService(deps: Deps, auth: Pick<AuthService, 'check
       return (await repo.listOperators(db)).map(toOperator);
     },
 
-    /** the command line's and the seed's way in: no actor, nothing audited */
-    async create(name: string, role: OperatorRoleCode, password: string): Promise<Operator> {
+    /**
+     * The command line's and the seed's way in, with no operator signed in: `madeBy` names where
+     * the account came from in the audit log (the seed's demo operator is not logged).
+     */
+    async create(name: string, role: OperatorRoleCode, password: string, madeBy?: string): Promise<Operator> {
       if (password.length < 8) throw badRequest('密码至少8位');
       if (await repo.findOperatorByName(db, name)) throw conflict('该账号名已存在');
-      const id = await repo.insertOperator(db, {
-        name,
-        role,
-        passwordHash: await hashPassword(password),
-        createdAt: now(),
+      const passwordHash = await hashPassword(password);
+      return writeTransaction(deps.handle, async (trx) => {
+        const id = await repo.insertOperator(trx, { name, role, passwordHash, createdAt: now() });
+        const made = toOperator({ id, name, role, disabled: 0 });
+        if (madeBy) {
+          await repo.insertAudit(trx, {
+            operatorId: 0,
+            operatorName: madeBy,
+            action: 'createOperator',
+            target: `operator:${id}`,
+            before: null,
+            after: JSON.stringify(made),
+            createdAt: now(),
+          });
+        }
+        return made;
       });
-      return toOperator({ id, name, role, disabled: 0 });
     },
 
     async save(
@@ -190,10 +230,17 @@ export function createOperatorService(deps: Deps, auth: Pick<AuthService, 'check
       }
     },
 
-    async auditPage(action: string | undefined, page: Page): Promise<Paged<AuditEntry>> {
+    async auditPage(f: AdminRequestOf<'auditLog'>, page: Page): Promise<Paged<AuditEntry>> {
+      if (f.from && f.to && f.from > f.to) throw badRequest('开始日期不能晚于结束日期');
+      const filter: repo.AuditFilter = {
+        action: f.action || undefined,
+        operatorName: f.operator?.trim() || undefined,
+        from: f.from ? chinaMidnight(f.from) : undefined,
+        to: f.to ? chinaMidnight(f.to) + 86_400_000 : undefined,
+      };
       const [rows, total] = await Promise.all([
-        repo.pageAudit(db, action, page),
-        repo.countAudit(db, action),
+        repo.pageAudit(db, filter, page),
+        repo.countAudit(db, filter),
       ]);
       return pagedOf(
         rows.map((r) => ({

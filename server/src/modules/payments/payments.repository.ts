@@ -89,3 +89,35 @@ export async function markEventHandled(
     .executeTakeFirst();
   return Number(r.numUpdatedRows) === 1;
 }
+
+/** a batch of an export: payments of a kind paid in [from, to), after `afterId`, in id order */
+export function exportPayments(
+  db: Db,
+  f: { kind?: string; from?: number; to?: number },
+  afterId: number,
+  limit: number,
+) {
+  let q = db.selectFrom('payments').selectAll().where('id', '>', afterId);
+  if (f.kind) q = q.where('kind', '=', f.kind);
+  if (f.from !== undefined) q = q.where('paidAt', '>=', f.from);
+  if (f.to !== undefined) q = q.where('paidAt', '<', f.to);
+  return q.orderBy('id').limit(limit).execute();
+}
+
+export async function findPrepay(db: Db, orderSn: string, now: number): Promise<string | undefined> {
+  const row = await db
+    .selectFrom('wxPrepays')
+    .select('prepayId')
+    .where('orderSn', '=', orderSn)
+    .where('validUntil', '>', now)
+    .executeTakeFirst();
+  return row?.prepayId;
+}
+
+export async function keepPrepay(db: Db, p: { orderSn: string; prepayId: string; validUntil: number }) {
+  await db
+    .insertInto('wxPrepays')
+    .values(p)
+    .onConflict((oc) => oc.column('orderSn').doUpdateSet({ prepayId: p.prepayId, validUntil: p.validUntil }))
+    .execute();
+}

@@ -108,6 +108,17 @@ export async function countDueEntries(db: Db, now: number): Promise<number> {
   return Number(row.n);
 }
 
+/** the plan date of the oldest entry due by `now` and not recharged yet */
+export async function oldestDueDate(db: Db, now: number): Promise<string | null> {
+  const row = await db
+    .selectFrom('planEntries')
+    .select((eb) => eb.fn.min<string>('planDate').as('d'))
+    .where('rechargeState', '=', RechargeState.pending)
+    .where('planDate', '<=', chinaDate(now))
+    .executeTakeFirst();
+  return row?.d ?? null;
+}
+
 /** the issuer accepted the entry: no run takes it before `recheckAt`, when one asks after it */
 export async function awaitIssuer(
   db: Db,
@@ -234,6 +245,30 @@ export function pageGivenUp(db: Db, maxAttempts: number, page: Page) {
     .execute();
 }
 
+/** a batch of an export: plan entries by state and plan date, after `afterId`, in id order */
+export function exportEntries(
+  db: Db,
+  f: { state?: 'pending' | 'done' | 'failed'; from?: string; to?: string; maxAttempts: number },
+  afterId: number,
+  limit: number,
+) {
+  let q = db
+    .selectFrom('planEntries as e')
+    .innerJoin('rechargeOrders as o', 'o.id', 'e.orderId')
+    .leftJoin('users as u', 'u.id', 'e.userId')
+    .selectAll('e')
+    .select(['o.orderSn', 'u.mobile', 'o.cardAccount', 'o.phone'])
+    .where('e.id', '>', afterId);
+  if (f.state === 'done') q = q.where('e.rechargeState', '=', RechargeState.done);
+  if (f.state === 'pending')
+    q = q.where('e.rechargeState', '=', RechargeState.pending).where('e.attempts', '<', f.maxAttempts);
+  if (f.state === 'failed')
+    q = q.where('e.rechargeState', '=', RechargeState.pending).where('e.attempts', '>=', f.maxAttempts);
+  if (f.from) q = q.where('e.planDate', '>=', f.from);
+  if (f.to) q = q.where('e.planDate', '<=', f.to);
+  return q.orderBy('e.id').limit(limit).execute();
+}
+
 export async function countGivenUp(db: Db, maxAttempts: number, planDate?: string): Promise<number> {
   let q = givenUp(db, maxAttempts).select((eb) => eb.fn.countAll<number>().as('n'));
   if (planDate) q = q.where('e.planDate', '=', planDate);
@@ -259,4 +294,31 @@ export async function resetAttempts(db: Db, id: number, maxAttempts: number): Pr
     .where('submittedAt', 'is', null)
     .executeTakeFirst();
   return Number(r.numUpdatedRows) === 1;
+}
+
+/**
+ * Cancels the order's entries that no run holds and the issuer has not been handed (one entry when
+ * `entryId` is given), in one conditional update, so a scheduler claiming them at the same time
+ * either gets there first or finds them cancelled. Answers what was cancelled.
+ */
+export function cancelOpenEntries(db: Db, q: { orderId: number; now: number; entryId?: number }) {
+  return db
+    .updateTable('planEntries')
+    .set({ rechargeState: RechargeState.cancelled })
+    .where('orderId', '=', q.orderId)
+    .$if(q.entryId !== undefined, (qb) => qb.where('id', '=', q.entryId!))
+    .where('rechargeState', '=', RechargeState.pending)
+    .where('submittedAt', 'is', null)
+    .where((eb) => eb.or([eb('claimedUntil', 'is', null), eb('claimedUntil', '<=', q.now)]))
+    .returning(['id', 'amount'])
+    .execute();
+}
+
+export async function countEntries(db: Db, orderId: number): Promise<number> {
+  const row = await db
+    .selectFrom('planEntries')
+    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .where('orderId', '=', orderId)
+    .executeTakeFirstOrThrow();
+  return Number(row.n);
 }

@@ -1,0 +1,19 @@
+import { PayStatus } from '@tankora/protocol';
+import { describe, expect, it } from 'vitest';
+import { lableOptions, payStatusText } from './labels';
+
+describe('payStatusText', () => {
+  const cases: [string, { payStatus: number; closedAt: number | null }, string][] = [
+    ['unpaid', { payStatus: PayStatus.unpaid, closedAt: null }, '待支付'],
+    ['paid', { payStatus: PayStatus.paid, closedAt: null }, '已支付'],
+    ['closed wins over its pay state', { payStatus: PayStatus.unpaid, closedAt: 1 }, '已关闭'],
+  ];
+  it.each(cases)('%s', (_label, order, text) => expect(payStatusText(order)).toBe(text));
+});
+
+it('offers "none" first and every label of the contract once', () => {
+  expect(lableOptions[0]).toEqual({ value: 0, label: '无' });
+  const values = lableOptions.map((o) => o.value);
+  expect(new Set(values).size).toBe(values.length);
+  expect(lableOptions.every((o) => o.label)).toBe(true);
+});
