@@ -85,6 +85,11 @@ export interface ConsoleSession {
   csrfToken: string;
 }
 
+/** the data of a refused login: `captcha` asks the page to show the image captcha */
+export interface LoginRefusal {
+  captcha?: boolean;
+}
+
 export interface AdminAdvert {
   id: number;
   position: (typeof adPositions)[number];
@@ -445,7 +450,13 @@ const day = () => Type.String({ pattern: '^\\d{4}-\\d{2}-\\d{2}$' });
 const mobile = () => Type.String({ pattern: '^1\\d{10}$' });
 
 export const adminRequests = {
-  login: obj({ name: text(32, 1), password: text(128, 1) }),
+  login: obj({
+    name: text(32, 1),
+    password: text(128, 1),
+    /** the image captcha, once the name has been tried too often from anywhere */
+    imgToken: opt(text(128)),
+    imgCode: opt(text(16)),
+  }),
   logout: none,
   session: none,
 

@@ -351,6 +351,22 @@ describe('users', () => {
     expect((await smsLogin()).code).toBe(200);
   });
 
+  it('disabled or enabled twice leave one audit row each', async () => {
+    const dave = await user();
+    const rows = async () =>
+      (
+        await s.deps.db
+          .selectFrom('auditLog')
+          .select('action')
+          .where('target', '=', `user:${dave.id}`)
+          .execute()
+      ).map((r) => r.action);
+    for (const disabled of [true, true, false, false]) {
+      expect((await admin.post(`/users/${dave.id}/disabled`, { disabled })).code).toBe(200);
+    }
+    expect(await rows()).toEqual(['disableUser', 'enableUser']);
+  });
+
   it('are found by any part of their mobile number', async () => {
     const found = await operator.get<Paged<{ id: number }>>('/users', { mobile: bob.mobile.slice(4) });
     expect(found.data.records.map((u) => u.id)).toEqual([bob.id]);

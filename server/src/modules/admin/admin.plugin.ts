@@ -16,6 +16,7 @@ import {
   uploadTypes,
   type AdminExportName,
   type AdminOperationSpec,
+  type AdminRequestOf,
   type CatalogueOperation,
 } from '@tankora/protocol/admin';
 import { Type } from '@sinclair/typebox';
@@ -183,12 +184,20 @@ export function adminPlugin(services: Services, settings: Settings): FastifyPlug
         });
 
         api.post('/login', { schema: { body: adminRequests.login } }, async (req, reply: FastifyReply) => {
-          const { name, password } = req.body as { name: string; password: string };
-          const { token, ...session } = await operators.login(name, password, req.ip);
+          const { name, password, imgToken, imgCode } = req.body as AdminRequestOf<'login'>;
+          const { token, ...session } = await operators.login(
+            name,
+            password,
+            req.ip,
+            imgToken ? { imgToken, imgCode: imgCode ?? '' } : undefined,
+          );
           reply.header('set-cookie', cookie(token, SESSION_MS / 1000));
           return envelope(session);
         });
+        api.get('/captcha', async (req) => envelope(await services.auth.imageCaptcha(req.ip)));
         api.post('/logout', async (req, reply) => {
+          // another site's page must not sign the operator out
+          checkCsrf(req);
           await operators.logout(sessionToken(req));
           reply.header('set-cookie', cookie('', 0));
           return envelope(null);
