@@ -18,18 +18,18 @@ import type { Services } from './services.js';
 
 export function buildHandlers(services: Services): HandlerTable {
   return {
-    ...authHandlers(services),
-    ...usersHandlers(services),
-    ...contentHandlers(services),
-    ...projectsHandlers(services),
-    ...goodsHandlers(services),
-    ...stationsHandlers(services),
-    ...addressesHandlers(services),
-    ...cardsHandlers(services),
-    ...pointsHandlers(services),
-    ...couponsHandlers(services),
-    ...ordersHandlers(services),
-    ...plansHandlers(services),
-    ...paymentsHandlers(services),
+    ...authHandlers(services.auth),
+    ...usersHandlers(services.users),
+    ...contentHandlers(services.content),
+    ...projectsHandlers(services.projects),
+    ...goodsHandlers(services.goods),
+    ...stationsHandlers(services.stations),
+    ...addressesHandlers(services.addresses),
+    ...cardsHandlers(services.cards),
+    ...pointsHandlers(services.points),
+    ...couponsHandlers(services.coupons),
+    ...ordersHandlers(services.orders),
+    ...plansHandlers(services.plans),
+    ...paymentsHandlers(services.payments),
   };
 }

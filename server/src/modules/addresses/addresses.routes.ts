@@ -2,15 +2,14 @@ import type { HandlerTable } from '../../context.js';
 import { optionalInt } from '../../lib/fields.js';
 import { Switch } from '@tankora/protocol';
 import { pageOf } from '../../lib/paging.js';
-import type { Services } from '../../services.js';
-import { readAddressForm } from './addresses.service.js';
+import { readAddressForm, type AddressService } from './addresses.service.js';
 
 type AddressesHandlers = Pick<
   HandlerTable,
   'getAddressList' | 'addressCreate' | 'addressUpdate' | 'addressDefault'
 >;
 
-export function addressesHandlers({ addresses }: Services): AddressesHandlers {
+export function addressesHandlers(addresses: AddressService): AddressesHandlers {
   return {
     getAddressList: async ({ userId, fields }) => addresses.page(userId, pageOf(fields)),
     addressCreate: async ({ userId, fields }) => {

@@ -1,8 +1,12 @@
 // The console's handlers: one per catalogue operation, thin calls into the services.
 import type { AdminPayloads, AdminRequestOf, CatalogueOperation } from '@tankora/protocol/admin';
-import type { Services } from '../../services.js';
+import type { FulfilmentService } from '../fulfilment/fulfilment.service.js';
+import type { RefundService } from '../payments/refunds.service.js';
+import type { UploadService } from '../uploads/uploads.service.js';
 import { pageOf } from '../../lib/paging.js';
-import type { SessionOperator } from './operators.service.js';
+import type { BusinessService } from './business.service.js';
+import type { CatalogueService } from './catalogue.service.js';
+import type { OperatorService, SessionOperator } from './operators.service.js';
 
 export interface ConsoleCtx<N extends CatalogueOperation> {
   fields: AdminRequestOf<N>;
@@ -17,6 +21,15 @@ type ConsoleHandlers = { [N in CatalogueOperation]: (ctx: ConsoleCtx<N>) => Prom
 
 const id = (param: string) => Number(param);
 
+export interface ConsoleServices {
+  operators: OperatorService;
+  catalogue: CatalogueService;
+  business: BusinessService;
+  fulfilment: FulfilmentService;
+  uploads: UploadService;
+  refunds: RefundService;
+}
+
 export function consoleHandlers({
   operators,
   catalogue,
@@ -24,7 +37,7 @@ export function consoleHandlers({
   fulfilment,
   uploads,
   refunds,
-}: Services): ConsoleHandlers {
+}: ConsoleServices): ConsoleHandlers {
   return {
     dashboard: () => business.dashboard(),
     auditLog: ({ fields }) => operators.auditPage(fields, pageOf(fields, 20)),

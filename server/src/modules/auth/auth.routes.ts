@@ -1,10 +1,10 @@
 import type { HandlerTable } from '../../context.js';
 import { text } from '../../lib/fields.js';
-import type { Services } from '../../services.js';
+import type { AuthService } from './auth.service.js';
 
 type AuthHandlers = Pick<HandlerTable, 'getAuthImage' | 'getRegCaptcha' | 'loginCode' | 'loginAuth'>;
 
-export function authHandlers({ auth }: Services): AuthHandlers {
+export function authHandlers(auth: AuthService): AuthHandlers {
   return {
     getAuthImage: async ({ ip }) => auth.imageCaptcha(ip),
     getRegCaptcha: async ({ fields, ip }) => {

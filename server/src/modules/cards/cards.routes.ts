@@ -1,11 +1,10 @@
 import type { HandlerTable } from '../../context.js';
 import { pageOf } from '../../lib/paging.js';
-import type { Services } from '../../services.js';
-import { readCardForm } from './cards.service.js';
+import { readCardForm, type CardService } from './cards.service.js';
 
 type CardsHandlers = Pick<HandlerTable, 'getOilCardList' | 'getOilCardAdd' | 'oilCardDelete'>;
 
-export function cardsHandlers({ cards }: Services): CardsHandlers {
+export function cardsHandlers(cards: CardService): CardsHandlers {
   return {
     // the recharge panels send no paging and take the first page as the whole list
     getOilCardList: async ({ userId, fields }) => cards.page(userId, pageOf(fields, 100)),

@@ -1,15 +1,14 @@
 import type { HandlerTable } from '../../context.js';
 import { text } from '../../lib/fields.js';
 import { pageOf } from '../../lib/paging.js';
-import type { Services } from '../../services.js';
-import { noContact, TOPIC_POSITION } from './content.service.js';
+import { noContact, TOPIC_POSITION, type ContentService } from './content.service.js';
 
 type ContentHandlers = Pick<
   HandlerTable,
   'getAdList' | 'getNavList' | 'getTpList' | 'getIssueList' | 'getContact'
 >;
 
-export function contentHandlers({ content }: Services): ContentHandlers {
+export function contentHandlers(content: ContentService): ContentHandlers {
   return {
     getAdList: async ({ fields }) => content.advertPage(text(fields.position), pageOf(fields)),
     getNavList: async () => content.navEntries(),

@@ -2,10 +2,10 @@ import { CouponStatus } from '@tankora/protocol';
 import type { HandlerTable } from '../../context.js';
 import { optionalInt } from '../../lib/fields.js';
 import { pageOf } from '../../lib/paging.js';
-import type { Services } from '../../services.js';
+import type { CouponService } from './coupons.service.js';
 import type { CouponStatusCode } from './coupons.repository.js';
 
-export function couponsHandlers({ coupons }: Services): Pick<HandlerTable, 'getCouponList'> {
+export function couponsHandlers(coupons: CouponService): Pick<HandlerTable, 'getCouponList'> {
   return {
     getCouponList: async ({ fields, userId }) =>
       coupons.list({

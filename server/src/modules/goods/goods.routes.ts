@@ -1,14 +1,14 @@
 import type { HandlerTable } from '../../context.js';
 import { optionalInt } from '../../lib/fields.js';
 import { pageOf } from '../../lib/paging.js';
-import type { Services } from '../../services.js';
+import type { GoodsService } from './goods.service.js';
 
 type GoodsHandlers = Pick<
   HandlerTable,
   'getRecommendGoodsList' | 'getGoodsList' | 'getGoodsCategory' | 'getGoodsDetail'
 >;
 
-export function goodsHandlers({ goods }: Services): GoodsHandlers {
+export function goodsHandlers(goods: GoodsService): GoodsHandlers {
   return {
     getRecommendGoodsList: async () => goods.recommended(),
     getGoodsList: async ({ fields }) => goods.page(optionalInt(fields.categoryId), pageOf(fields)),

@@ -2,7 +2,7 @@ import { PayStatus } from '@tankora/protocol';
 import type { HandlerTable } from '../../context.js';
 import { optionalInt, text } from '../../lib/fields.js';
 import { pageOf } from '../../lib/paging.js';
-import type { Services } from '../../services.js';
+import type { OrderService } from './orders.service.js';
 
 type OrdersHandlers = Pick<
   HandlerTable,
@@ -14,7 +14,7 @@ type OrdersHandlers = Pick<
   | 'getGoodsOrderDetail'
 >;
 
-export function ordersHandlers({ orders }: Services): OrdersHandlers {
+export function ordersHandlers(orders: OrderService): OrdersHandlers {
   return {
     getOilOrderPlace: async ({ fields, userId }) =>
       orders.placeRecharge({

@@ -1,10 +1,10 @@
 import type { HandlerTable } from '../../context.js';
 import { text } from '../../lib/fields.js';
-import type { Services } from '../../services.js';
+import type { PaymentService } from './payments.service.js';
 
-export function paymentsHandlers({
-  payments,
-}: Services): Pick<HandlerTable, 'getPayType' | 'payWxpay' | 'payAlipay'> {
+export function paymentsHandlers(
+  payments: PaymentService,
+): Pick<HandlerTable, 'getPayType' | 'payWxpay' | 'payAlipay'> {
   return {
     getPayType: async () => payments.channels(),
     payAlipay: async ({ fields, userId }) =>

@@ -1,11 +1,11 @@
 import type { HandlerTable } from '../../context.js';
 import { badRequest } from '../../errors.js';
 import { text } from '../../lib/fields.js';
-import type { Services } from '../../services.js';
+import type { PlanService } from './plans.service.js';
 
 const MONTH = /^\d{4}-(0[1-9]|1[0-2])$/;
 
-export function plansHandlers({ plans }: Services): Pick<HandlerTable, 'getPlanList' | 'getPlan'> {
+export function plansHandlers(plans: PlanService): Pick<HandlerTable, 'getPlanList' | 'getPlan'> {
   return {
     getPlanList: async ({ fields }) => plans.preview(Number(fields.projectId), Number(fields.amount)),
     getPlan: async ({ fields, userId }) => {

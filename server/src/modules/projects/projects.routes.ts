@@ -2,7 +2,7 @@ import type { HandlerTable } from '../../context.js';
 import { badRequest } from '../../errors.js';
 import { optionalInt } from '../../lib/fields.js';
 import { pageOf } from '../../lib/paging.js';
-import type { Services } from '../../services.js';
+import type { ProjectService } from './projects.service.js';
 import { Lable } from '@tankora/protocol';
 
 type ProjectsHandlers = Pick<
@@ -10,7 +10,7 @@ type ProjectsHandlers = Pick<
   'getProjectList' | 'getLableList' | 'getMiaosha' | 'getNewList' | 'getProjectDetail'
 >;
 
-export function projectsHandlers({ projects }: Services): ProjectsHandlers {
+export function projectsHandlers(projects: ProjectService): ProjectsHandlers {
   return {
     // the panels ask without paging and want every package of their type and mode
     getProjectList: async ({ fields }) =>

@@ -1,7 +1,7 @@
 import type { HandlerTable } from '../../context.js';
-import type { Services } from '../../services.js';
+import type { StationService } from './stations.service.js';
 
-export function stationsHandlers({ stations }: Services): Pick<HandlerTable, 'getGasStation'> {
+export function stationsHandlers(stations: StationService): Pick<HandlerTable, 'getGasStation'> {
   return {
     getGasStation: async ({ fields }) =>
       stations.nearby({

@@ -1,7 +1,7 @@
 import type { HandlerTable } from '../../context.js';
-import type { Services } from '../../services.js';
+import type { UserService } from './users.service.js';
 
-export function usersHandlers({ users }: Services): Pick<HandlerTable, 'getUserInfo' | 'logOff'> {
+export function usersHandlers(users: UserService): Pick<HandlerTable, 'getUserInfo' | 'logOff'> {
   return {
     getUserInfo: async ({ userId, token }) => users.info(userId, token),
     logOff: async ({ userId }) => {
