@@ -83,7 +83,7 @@ export async function buildServer(settings: Settings, opts: ServerOptions = {}):
       mediaPlugin(),
       paymentsPlugin(services, deps),
       sitePlugin(services),
-      rechargePlugin(services, deps.now),
+      rechargePlugin(services.plans, deps.now),
       adminPlugin(services, settings),
       uploadsPlugin(services.uploads),
     ],

@@ -6,10 +6,11 @@ import type { Deps } from '../../context.js';
 import { badRequest, loginRequired } from '../../errors.js';
 import { serialNumber } from '../../lib/serial.js';
 import { chinaDateTime, chinaStamp } from '../../lib/time.js';
-import type { Services } from '../../services.js';
+import type { AuthService } from '../auth/auth.service.js';
 import * as alipay from './alipay.js';
 import type { SandboxKeys } from './keys.js';
 import type { PaymentService } from './payments.service.js';
+import type { RefundService } from './refunds.service.js';
 import * as wxpay from './wxpay.js';
 
 /**
@@ -36,7 +37,13 @@ async function settleNotified(
   }
 }
 
-export function paymentsPlugin(services: Services, deps: Deps): FastifyPluginAsync {
+interface PaymentServices {
+  auth: AuthService;
+  payments: PaymentService;
+  refunds: RefundService;
+}
+
+export function paymentsPlugin(services: PaymentServices, deps: Deps): FastifyPluginAsync {
   const { payments } = services;
   return async (app) => {
     const { keys } = payments;
@@ -162,7 +169,12 @@ interface SandboxPay {
 }
 
 /** The sandbox gateway: takes the cashier's confirm and sends the notification a real gateway would. */
-function registerSandbox(app: FastifyInstance, { auth, payments }: Services, deps: Deps, keys: SandboxKeys) {
+function registerSandbox(
+  app: FastifyInstance,
+  { auth, payments }: PaymentServices,
+  deps: Deps,
+  keys: SandboxKeys,
+) {
   const tradeNo = () => serialNumber(deps.now());
 
   app.post<{ Body: SandboxPay }>(

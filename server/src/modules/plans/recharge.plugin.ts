@@ -2,12 +2,12 @@
 // issuer that calls back (the HTTP one) gets the route. Every answer but 200 tells the issuer
 // that nothing was recorded, so that it sends again or looks into it.
 import type { FastifyError, FastifyPluginAsync } from 'fastify';
-import type { Services } from '../../services.js';
+import type { PlanService } from './plans.service.js';
 import type { HttpIssuer } from './providers/http-issuer.js';
 
 const BODY_LIMIT = 16 * 1024;
 
-export function rechargePlugin({ plans }: Services, now: () => number): FastifyPluginAsync {
+export function rechargePlugin(plans: PlanService, now: () => number): FastifyPluginAsync {
   const issuer = plans.provider as Partial<HttpIssuer>;
   return async (app) => {
     if (!issuer.readCallback) return;

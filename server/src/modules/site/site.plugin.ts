@@ -1,14 +1,24 @@
 import type { FastifyPluginAsync } from 'fastify';
 import { maskMobile } from '@tankora/protocol';
 import { FRAME_ANCESTORS } from '../../lib/headers.js';
-import type { Services } from '../../services.js';
+import type { AuthService } from '../auth/auth.service.js';
+import type { ContentService } from '../content/content.service.js';
+import type { UserService } from '../users/users.service.js';
 import { renderKefuPage } from './kefu.page.js';
 
 /** questions the customer-service page offers */
 const KEFU_QUESTIONS = 6;
 
 /** the demo H5 site pages and the customer-service page */
-export function sitePlugin({ auth, users, content }: Services): FastifyPluginAsync {
+export function sitePlugin({
+  auth,
+  users,
+  content,
+}: {
+  auth: AuthService;
+  users: UserService;
+  content: ContentService;
+}): FastifyPluginAsync {
   return async (app) => {
     app.get('/kefu/', async (req, reply) => {
       const q = req.query as Record<string, unknown>;
