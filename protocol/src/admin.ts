@@ -2,9 +2,11 @@
 // as a TypeBox schema, and the catalogue (method, path, who may call). The server validates with
 // the schemas; the console takes the catalogue and the types. Money travels in yuan, package
 // rates as decimals (0.95), times as epoch milliseconds, as in the app's contract.
-import { Type, type Static, type TLiteral, type TSchema, type TUnion } from '@sinclair/typebox';
+import { Type, type Static, type TSchema } from '@sinclair/typebox';
 import { adPositions, FuelGrade, Lable, ProjectMode, ProjectType, type CodeOf } from './codes.js';
+import type { PathParam } from './operations.js';
 import type { Paged } from './records.js';
+import { code, id, int, literals, mobile, number, opt, page, text, yuan } from './schema-kit.js';
 
 export const OperatorRole = { admin: 'admin', operator: 'operator', viewer: 'viewer' } as const;
 export type OperatorRoleCode = CodeOf<typeof OperatorRole>;
@@ -272,32 +274,15 @@ export interface AuditEntry {
 
 // ---------------------------------------------------------------- requests
 
-const MAX_INT = 2_147_483_647;
-const TEXT_PATTERN = '^[^\\u0000\\uD800-\\uDFFF]*$';
-const text = (maxLength: number, minLength = 0) =>
-  Type.String({ maxLength, minLength, pattern: TEXT_PATTERN });
-const opt = <T extends TSchema>(s: T) => Type.Optional(s);
-const int = (minimum = 0, maximum = MAX_INT) => Type.Integer({ minimum, maximum });
-// fen and rate precision are checked by the server: a float's multipleOf refuses 19.99
-const yuan = (minimum = 0) => Type.Number({ minimum, maximum: 1_000_000 });
-const literals = <V extends string | number>(values: readonly V[]) =>
-  Type.Union(values.map((v) => Type.Literal(v))) as TUnion<TLiteral<V>[]>;
-const code = <T extends Record<string, string | number>>(table: T) =>
-  literals(Object.values(table) as CodeOf<T>[]);
 /** a picture this server serves, or an https address */
 const picture = () => Type.String({ maxLength: 255, pattern: '^(/[\\w./-]+|https://[^\\s]+)$' });
 /** a web page: an http(s) address, or a path on this server (its H5 pages) */
 const webLink = () => Type.String({ maxLength: 255, pattern: '^(https?://[^\\s]+|/(?!/)[^\\s]*)?$' });
-const page = {
-  pageNum: opt(int(1, 100_000)),
-  pageSize: opt(int(1, 100)),
-};
 const obj = <P extends Record<string, TSchema>>(props: P) =>
   Type.Object(props, { additionalProperties: false });
 const none = obj({});
-const withId = <P extends Record<string, TSchema>>(props: P) => obj({ id: opt(int(1)), ...props });
+const withId = <P extends Record<string, TSchema>>(props: P) => obj({ id: opt(id()), ...props });
 const day = () => Type.String({ pattern: '^\\d{4}-\\d{2}-\\d{2}$' });
-const mobile = () => Type.String({ pattern: '^1\\d{10}$' });
 
 export const adminRequests = {
   login: obj({ name: text(32, 1), password: text(128, 1) }),
@@ -352,7 +337,7 @@ export const adminRequests = {
     type: code(ProjectType),
     mode: code(ProjectMode),
     month: int(1, 36),
-    discount: Type.Number({ exclusiveMinimum: 0, maximum: 1 }),
+    discount: number(0, 1, { exclusiveMinimum: true }),
     defaultAmount: yuan(0.01),
     minAmount: yuan(),
     flag: literals([0, 1]),
@@ -367,7 +352,7 @@ export const adminRequests = {
     type: code(ProjectType),
     mode: code(ProjectMode),
     month: int(1, 36),
-    discount: Type.Number({ exclusiveMinimum: 0, maximum: 1 }),
+    discount: number(0, 1, { exclusiveMinimum: true }),
     defaultAmount: yuan(0.01),
     save: yuan(),
   }),
@@ -384,15 +369,15 @@ export const adminRequests = {
   }),
   removeCouponTemplate: none,
   grantCoupon: obj({
-    templateId: int(1),
+    templateId: id(),
     mobiles: Type.Array(mobile(), { minItems: 1, maxItems: 1000 }),
   }),
 
   listCategories: none,
   saveCategory: withId({ name: text(16, 1), sort: int(0, 9999) }),
-  listGoods: obj({ ...page, categoryId: opt(int(1)), name: opt(text(32)) }),
+  listGoods: obj({ ...page, categoryId: opt(id()), name: opt(text(32)) }),
   saveGoods: withId({
-    categoryId: int(1),
+    categoryId: id(),
     name: text(64, 1),
     picUrl: picture(),
     gallery: Type.Array(picture(), { maxItems: 9 }),
@@ -410,8 +395,8 @@ export const adminRequests = {
   saveStation: withId({
     name: text(64, 1),
     address: text(200, 1),
-    lat: Type.Number({ minimum: 3, maximum: 54 }),
-    lng: Type.Number({ minimum: 73, maximum: 136 }),
+    lat: number(3, 54),
+    lng: number(73, 136),
     prices: Type.Array(obj({ grade: code(FuelGrade), price: yuan(0.01) }), { maxItems: 4 }),
   }),
   removeStation: none,
@@ -500,14 +485,19 @@ export interface AdminPayloads {
 
 export interface AdminOperationSpec {
   method: 'GET' | 'POST';
-  /** under /admin/api; `:id` or `:orderSn` is the path value */
+  /** under /admin/api, e.g. `/adverts/{id}/remove` */
   path: string;
+  pathParam?: PathParam;
   access: Access;
 }
 
-const read = (path: string): AdminOperationSpec => ({ method: 'GET', path, access: 'read' });
-const operate = (path: string): AdminOperationSpec => ({ method: 'POST', path, access: 'operate' });
-const manage = (path: string): AdminOperationSpec => ({ method: 'POST', path, access: 'manage' });
+const spec =
+  (method: 'GET' | 'POST', access: Access) =>
+  (path: string, pathParam?: PathParam): AdminOperationSpec =>
+    pathParam ? { method, path, pathParam, access } : { method, path, access };
+const read = spec('GET', 'read');
+const operate = spec('POST', 'operate');
+const manage = spec('POST', 'manage');
 
 /** every operation but login, logout and session, which the session rules handle themselves */
 export const adminOperations = {
@@ -515,43 +505,43 @@ export const adminOperations = {
   auditLog: read('/audit'),
   listAdverts: read('/adverts'),
   saveAdvert: operate('/adverts'),
-  removeAdvert: operate('/adverts/:id/remove'),
+  removeAdvert: operate('/adverts/{id}/remove', 'id'),
   uploadImage: operate('/images'),
   listNavEntries: read('/nav-entries'),
   saveNavEntry: operate('/nav-entries'),
-  removeNavEntry: operate('/nav-entries/:id/remove'),
+  removeNavEntry: operate('/nav-entries/{id}/remove', 'id'),
   listHelp: read('/help'),
   saveHelp: operate('/help'),
-  removeHelp: operate('/help/:id/remove'),
+  removeHelp: operate('/help/{id}/remove', 'id'),
   getContact: read('/contact'),
   saveContact: operate('/contact'),
   listProjects: read('/projects'),
   saveProject: operate('/projects'),
-  removeProject: operate('/projects/:id/remove'),
+  removeProject: operate('/projects/{id}/remove', 'id'),
   projectFigures: read('/projects/figures'),
   listCouponTemplates: read('/coupon-templates'),
   saveCouponTemplate: operate('/coupon-templates'),
-  removeCouponTemplate: operate('/coupon-templates/:id/remove'),
+  removeCouponTemplate: operate('/coupon-templates/{id}/remove', 'id'),
   grantCoupon: operate('/coupon-grants'),
   listCategories: read('/categories'),
   saveCategory: operate('/categories'),
   listGoods: read('/goods'),
   saveGoods: operate('/goods'),
-  removeGoods: operate('/goods/:id/remove'),
+  removeGoods: operate('/goods/{id}/remove', 'id'),
   listStations: read('/stations'),
   saveStation: manage('/stations'),
-  removeStation: manage('/stations/:id/remove'),
+  removeStation: manage('/stations/{id}/remove', 'id'),
   importStations: manage('/stations/import'),
   listOrders: read('/orders'),
-  orderDetail: read('/orders/:orderSn'),
+  orderDetail: read('/orders/{orderSn}', 'orderSn'),
   listPaymentExceptions: read('/payment-exceptions'),
-  handlePaymentException: operate('/payment-exceptions/:id/handle'),
+  handlePaymentException: operate('/payment-exceptions/{id}/handle', 'id'),
   listFailedRecharges: read('/failed-recharges'),
-  retryRecharge: operate('/failed-recharges/:id/retry'),
+  retryRecharge: operate('/failed-recharges/{id}/retry', 'id'),
   listUsers: read('/users'),
-  userDetail: read('/users/:id'),
-  setUserDisabled: manage('/users/:id/disabled'),
-  listOperators: { method: 'GET', path: '/operators', access: 'manage' },
+  userDetail: read('/users/{id}', 'id'),
+  setUserDisabled: manage('/users/{id}/disabled', 'id'),
+  listOperators: spec('GET', 'manage')('/operators'),
   saveOperator: manage('/operators'),
 } as const satisfies Record<Exclude<AdminOperationName, 'login' | 'logout' | 'session'>, AdminOperationSpec>;
 

@@ -12,13 +12,14 @@ import {
   SESSION_COOKIE,
   uploadTypes,
   type AdminOperationSpec,
+  type AdminRequestOf,
   type CatalogueOperation,
 } from '@tankora/protocol/admin';
-import { Type } from '@sinclair/typebox';
-import type { FastifyInstance, FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyInstance, FastifyPluginAsync, FastifyRequest } from 'fastify';
 import { existsSync, mkdirSync } from 'node:fs';
 import path from 'node:path';
 import { timingSafeEqual } from 'node:crypto';
+import { bindOperation, readJsonAsUtf8 } from '../../bind-operation.js';
 import { badRequest, forbidden, loginRequired } from '../../errors.js';
 import type { Services } from '../../services.js';
 import type { Settings } from '../../settings.js';
@@ -83,23 +84,15 @@ export function adminPlugin(services: Services, settings: Settings): FastifyPlug
 
   function bind(api: FastifyInstance, name: CatalogueOperation, spec: AdminOperationSpec) {
     const upload = name === 'uploadImage';
-    const fields = adminRequests[name];
-    const params = spec.path.includes(':id')
-      ? Type.Object({ id: Type.Integer({ minimum: 1, maximum: 2_147_483_647 }) })
-      : spec.path.includes(':orderSn')
-        ? Type.Object({ orderSn: Type.String({ minLength: 1, maxLength: 64, pattern: '^[\\w-]+$' }) })
-        : undefined;
-    const inQuery = spec.method === 'GET' || upload;
-    api.route({
+    bindOperation(api, {
       method: spec.method,
-      url: spec.path,
-      schema: {
-        ...(inQuery ? { querystring: fields } : { body: fields }),
-        ...(params ? { params } : {}),
-      },
+      path: spec.path,
+      pathParam: spec.pathParam,
+      fields: adminRequests[name],
+      fieldsInQuery: upload,
       ...(upload ? { bodyLimit: MAX_UPLOAD_BYTES } : {}),
       // who is asking, and whether the role may, come before anything the fields hold
-      onRequest: async (req) => {
+      guard: async (req) => {
         const by = await signedIn(req);
         if (!accessRoles[spec.access].includes(by.role)) {
           throw forbidden(by.role === 'viewer' ? '只读账号不能修改' : '仅管理员可以进行此操作');
@@ -107,14 +100,10 @@ export function adminPlugin(services: Services, settings: Settings): FastifyPlug
         if (spec.method === 'POST') checkCsrf(req);
         operatorOf.set(req, by);
       },
-      handler: async (req) => {
+      handle: async (req, _reply, { fields, param }) => {
         const ctx: ConsoleCtx<CatalogueOperation> = {
-          fields: (inQuery ? req.query : req.body) as never,
-          param: String(
-            (req.params as Record<string, unknown>)?.id ??
-              (req.params as Record<string, unknown>)?.orderSn ??
-              '',
-          ),
+          fields: fields as never,
+          param,
           by: operatorOf.get(req)!,
           body: req.body,
         };
@@ -133,6 +122,7 @@ export function adminPlugin(services: Services, settings: Settings): FastifyPlug
           reply.header('content-security-policy', "default-src 'none'; frame-ancestors 'none'");
           return payload;
         });
+        readJsonAsUtf8(api);
         // uploads arrive as the picture itself; anything else is refused by the handler's check
         api.addContentTypeParser(
           '*',
@@ -155,11 +145,16 @@ export function adminPlugin(services: Services, settings: Settings): FastifyPlug
           throw err;
         });
 
-        api.post('/login', { schema: { body: adminRequests.login } }, async (req, reply: FastifyReply) => {
-          const { name, password } = req.body as { name: string; password: string };
-          const { token, ...session } = await operators.login(name, password, req.ip);
-          reply.header('set-cookie', cookie(token, SESSION_MS / 1000));
-          return envelope(session);
+        bindOperation(api, {
+          method: 'POST',
+          path: '/login',
+          fields: adminRequests.login,
+          handle: async (req, reply, { fields }) => {
+            const { name, password } = fields as AdminRequestOf<'login'>;
+            const { token, ...session } = await operators.login(name, password, req.ip);
+            reply.header('set-cookie', cookie(token, SESSION_MS / 1000));
+            return envelope(session);
+          },
         });
         api.post('/logout', async (req, reply) => {
           await operators.logout(sessionToken(req));
