@@ -9,8 +9,6 @@ export default defineConfig({
   resolve: {
     alias: {
       '@': fileURLToPath(new URL('./src', import.meta.url)),
-      // the app's page table, to check navigation entries against
-      '@app': fileURLToPath(new URL('../app/src', import.meta.url)),
     },
   },
   build: { target: 'es2020', chunkSizeWarningLimit: 2000 },

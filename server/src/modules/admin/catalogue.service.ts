@@ -1,6 +1,6 @@
 // What the app shows from the backend, as the console edits it: adverts, navigation entries,
 // help, contact, packages and offers, coupon templates, goods, stations. Every write is audited.
-import { FuelGrade, fuelGradeNames, ProjectMode, type Paged } from '@tankora/protocol';
+import { findPage, FuelGrade, fuelGradeNames, ProjectMode, routes, type Paged } from '@tankora/protocol';
 import type {
   AdminAdvert,
   AdminCategory,
@@ -45,7 +45,7 @@ import { parseCsv } from './csv.js';
 type Req<N extends AdminOperationName> = AdminRequestOf<N>;
 
 /** the app's package detail page */
-const PACKAGE_PAGE = 'pages/discountDetail/discountDetail';
+const PACKAGE_PAGE = routes.discountDetail;
 
 const toAdvert = (r: Selectable<AdvertsTable>): AdminAdvert => ({
   id: r.id,
@@ -283,6 +283,13 @@ export function createCatalogueService(deps: Deps) {
 
     saveNavEntry(by: Actor, n: Req<'saveNavEntry'>): Promise<AdminNavEntry> {
       if (!n.url && !n.link) throw badRequest('请填写页面路径或网页链接');
+      const target = n.url ? findPage(n.url) : undefined;
+      if (n.url && !target) throw badRequest('应用中没有这个页面');
+      // a tab page is switched to, any other page opened: the entry must say which it is
+      if (target && (n.type === 'tab') !== target.tab) {
+        throw badRequest(target.tab ? '底部标签页须选择“切换标签”' : '只有底部标签页可以切换标签');
+      }
+      if (target?.tab && Object.keys(n.params).length) throw badRequest('底部标签页不接受参数');
       return audited(deps, by, 'saveNavEntry', async (trx) => {
         const before = n.id ? await content.findNavEntry(trx, n.id) : undefined;
         if (n.id && !before) throw notFound('导航入口不存在');
