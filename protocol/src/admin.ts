@@ -3,7 +3,19 @@
 // the schemas; the console takes the catalogue and the types. Money travels in yuan, package
 // rates as decimals (0.95), times as epoch milliseconds, as in the app's contract.
 import { Type, type Static, type TSchema } from '@sinclair/typebox';
-import { adPositions, FuelGrade, Lable, ProjectMode, ProjectType, type CodeOf } from './codes.js';
+import {
+  adPositions,
+  AmountFlag,
+  FuelGrade,
+  Lable,
+  ProjectMode,
+  ProjectType,
+  type AmountFlagCode,
+  type CodeOf,
+  type OrderStatusCode,
+  type PayStatusCode,
+  type PayTypeCode,
+} from './codes.js';
 import type { PathParam } from './operations.js';
 import type { Paged } from './records.js';
 import { code, id, int, literals, mobile, number, opt, page, text, yuan } from './schema-kit.js';
@@ -105,8 +117,7 @@ export interface AdminProject {
   discount: number;
   defaultAmount: number;
   minAmount: number;
-  /** a step flag: 1 the monthly amount moves in steps of 100, 0 it is fixed */
-  flag: number;
+  flag: AmountFlagCode;
   lable: CodeOf<typeof Lable>;
   /** a direct offer's reduction; a package's saving follows from its rate */
   save: number;
@@ -188,16 +199,16 @@ export interface AdminOrder {
   /** the package or goods name */
   name: string;
   amount: number;
-  payStatus: number;
-  status: number;
-  payType: number;
+  payStatus: PayStatusCode;
+  status: OrderStatusCode;
+  payType: PayTypeCode;
   createdAt: number;
   payTime: number | null;
   closedAt: number | null;
 }
 
 export interface AdminPayment {
-  method: number;
+  method: PayTypeCode;
   amount: number;
   tradeNo: string;
   paidAt: number;
@@ -219,7 +230,7 @@ export interface AdminPlanEntry {
 export interface PaymentException {
   id: number;
   orderSn: string;
-  method: number;
+  method: PayTypeCode;
   tradeNo: string;
   amount: number | null;
   outcome: string;
@@ -340,7 +351,7 @@ export const adminRequests = {
     discount: number(0, 1, { exclusiveMinimum: true }),
     defaultAmount: yuan(0.01),
     minAmount: yuan(),
-    flag: literals([0, 1]),
+    flag: code(AmountFlag),
     lable: code(Lable),
     save: yuan(),
     isNew: Type.Boolean(),

@@ -1,5 +1,5 @@
 // The names the console shows for the contract's codes.
-import { lableNames, ProjectMode, ProjectType, type LableCode } from '@tankora/protocol';
+import { lableNames, PayStatus, ProjectMode, ProjectType, type LableCode } from '@tankora/protocol';
 
 export const projectTypeNames: Record<number, string> = {
   [ProjectType.fuel]: '加油',
@@ -18,4 +18,4 @@ export const lableOptions = [
 ];
 export const orderStateNames = { unpaid: '待支付', paid: '已支付', closed: '已关闭' } as const;
 export const payStatusText = (o: { payStatus: number; closedAt: number | null }) =>
-  o.closedAt ? '已关闭' : o.payStatus === 2 ? '已支付' : '待支付';
+  o.closedAt ? '已关闭' : o.payStatus === PayStatus.paid ? '已支付' : '待支付';

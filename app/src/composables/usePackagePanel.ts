@@ -1,6 +1,6 @@
 // What the two package panels (fuel and phone) share: the packages of one kind, the monthly
 // amount with its stepper, the coupon held for them, the figures, the plan and the price detail.
-import { type Coupon, type Project, type ProjectTypeCode, ProjectMode, Switch } from '@tankora/protocol';
+import { type Coupon, type Project, type ProjectTypeCode, AmountFlag, ProjectMode } from '@tankora/protocol';
 import { computed, ref } from 'vue';
 import { api } from '@/backend/api';
 import { hasId, type Picked } from '@/lib/project';
@@ -37,7 +37,7 @@ export function usePackagePanel({
   const chosen = computed(() => hasId(project()));
   const showButtons = computed(() => {
     const p = project();
-    return !hasId(p) || p.flag !== Switch.off;
+    return !hasId(p) || p.flag !== AmountFlag.fixed;
   });
 
   const later = useTimeouts();

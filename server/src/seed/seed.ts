@@ -2,6 +2,7 @@
 import type { Deps } from '../context.js';
 import { writeTransaction, type Db } from '../db/database.js';
 import {
+  AmountFlag,
   CardType,
   CouponStatus,
   maskMobile,
@@ -84,7 +85,7 @@ async function seedCatalogue(db: Db) {
     save: (featured.save ?? 0) / 100,
     saleAmount: (featured.saleAmount ?? 0) / 100,
     lable: featured.lable ?? Lable.none,
-    flag: featured.flag ?? 1,
+    flag: featured.flag ?? AmountFlag.steps,
   };
   const nav: [keyof typeof navIcons, string, Record<string, unknown>][] = [
     ['phone', '话费充值', { url: routes.phoneRecharge, params: { mode: String(ProjectMode.package) } }],

@@ -1,10 +1,18 @@
 // The business as the console follows it: orders with their payments and plan entries, the
 // payment exceptions to settle by hand, given-up plan recharges, users, and the dashboard.
-import { cardTypeNames, PayStatus, type CardTypeCode, type Paged } from '@tankora/protocol';
+import {
+  cardTypeNames,
+  CouponStatus,
+  PayStatus,
+  RechargeState,
+  type CardTypeCode,
+  type Paged,
+} from '@tankora/protocol';
 import {
   type AdminOperationName,
   type AdminOrder,
   type AdminOrderDetail,
+  type AdminPayment,
   type AdminPlanEntry,
   type AdminRequestOf,
   type AdminUser,
@@ -52,9 +60,9 @@ function rechargeRow(o: Selectable<RechargeOrdersTable> & Mobile): AdminOrder {
     mobile: o.userMobile ?? '',
     name: o.projectName,
     amount: toYuan(o.amount),
-    payStatus: o.payStatus,
-    status: o.status,
-    payType: o.payType,
+    payStatus: o.payStatus as AdminOrder['payStatus'],
+    status: o.status as AdminOrder['status'],
+    payType: o.payType as AdminOrder['payType'],
     createdAt: o.createdAt,
     payTime: o.payTime,
     closedAt: o.closedAt,
@@ -69,9 +77,9 @@ function goodsRow(o: Selectable<GoodsOrdersTable> & Mobile): AdminOrder {
     mobile: o.userMobile ?? '',
     name: o.goodsName,
     amount: toYuan(o.amount),
-    payStatus: o.payStatus,
-    status: o.status,
-    payType: o.payType,
+    payStatus: o.payStatus as AdminOrder['payStatus'],
+    status: o.status as AdminOrder['status'],
+    payType: o.payType as AdminOrder['payType'],
     createdAt: o.createdAt,
     payTime: o.payTime,
     closedAt: o.closedAt,
@@ -81,7 +89,7 @@ function goodsRow(o: Selectable<GoodsOrdersTable> & Mobile): AdminOrder {
 const toException = (e: Selectable<PaymentEventsTable>): PaymentException => ({
   id: e.id,
   orderSn: e.orderSn,
-  method: e.method,
+  method: e.method as PaymentException['method'],
   tradeNo: e.tradeNo,
   amount: e.amount === null ? null : toYuan(e.amount),
   outcome: e.outcome,
@@ -101,7 +109,7 @@ const toEntry = (
   num: e.num,
   amount: toYuan(e.amount),
   planDate: e.planDate,
-  done: e.rechargeState !== 0,
+  done: e.rechargeState !== RechargeState.pending,
   attempts: e.attempts,
   rechargedAt: e.rechargedAt,
 });
@@ -192,7 +200,7 @@ export function createBusinessService(deps: Deps) {
         order: recharge ? rechargeRow(recharge) : goodsRow(goods!),
         facts: recharge ? rechargeFacts(recharge) : goodsFacts(goods!),
         payments: paid.map((p) => ({
-          method: p.method,
+          method: p.method as AdminPayment['method'],
           amount: toYuan(p.amount),
           tradeNo: p.tradeNo,
           paidAt: p.paidAt,
@@ -267,7 +275,7 @@ export function createBusinessService(deps: Deps) {
           name: c.name,
           discount: toYuan(c.discount),
           expiresAt: c.expiresAt,
-          used: c.status !== 0,
+          used: c.status !== CouponStatus.available,
         })),
         points: balance,
       };

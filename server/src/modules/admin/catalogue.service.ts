@@ -1,6 +1,14 @@
 // What the app shows from the backend, as the console edits it: adverts, navigation entries,
 // help, contact, packages and offers, coupon templates, goods, stations. Every write is audited.
-import { findPage, FuelGrade, fuelGradeNames, ProjectMode, routes, type Paged } from '@tankora/protocol';
+import {
+  AmountFlag,
+  findPage,
+  FuelGrade,
+  fuelGradeNames,
+  ProjectMode,
+  routes,
+  type Paged,
+} from '@tankora/protocol';
 import type {
   AdminAdvert,
   AdminCategory,
@@ -89,7 +97,7 @@ const toProject = (r: Selectable<ProjectsTable>): AdminProject => ({
   discount: rateToDecimal(r.discount),
   defaultAmount: toYuan(r.defaultAmount),
   minAmount: toYuan(r.minAmount),
-  flag: r.flag,
+  flag: r.flag as AdminProject['flag'],
   lable: r.lable as AdminProject['lable'],
   save: toYuan(r.save),
   isNew: r.isNew === 1,
@@ -173,9 +181,9 @@ export function projectFigures(p: Req<'projectFigures'>): ProjectFigures {
 /** why a package's figures can't be offered, or null */
 function projectProblem(p: Req<'saveProject'>): string | null {
   if (p.mode === ProjectMode.package) {
-    if (p.flag === 1 && p.minAmount <= 0) return '可调整金额的套餐须设置最低金额';
-    if (p.flag === 1 && p.minAmount > p.defaultAmount) return '最低金额不能高于默认金额';
-    if (p.flag === 1 && (p.defaultAmount % 100 !== 0 || p.minAmount % 100 !== 0)) {
+    if (p.flag === AmountFlag.steps && p.minAmount <= 0) return '可调整金额的套餐须设置最低金额';
+    if (p.flag === AmountFlag.steps && p.minAmount > p.defaultAmount) return '最低金额不能高于默认金额';
+    if (p.flag === AmountFlag.steps && (p.defaultAmount % 100 !== 0 || p.minAmount % 100 !== 0)) {
       return '可调整金额的套餐，默认金额和最低金额须为100元的整数倍';
     }
   } else if (p.save >= p.defaultAmount) {

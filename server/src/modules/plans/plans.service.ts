@@ -67,7 +67,9 @@ export function createPlanService(deps: Deps, provider: RechargeProvider) {
           id: r.id,
           name: r.name,
           amount: toYuan(r.amount),
-          rechargeState: r.rechargeState,
+          // a state other than pending is done, whatever its number
+          rechargeState:
+            r.rechargeState === RechargeState.pending ? RechargeState.pending : RechargeState.done,
           time: r.planDate,
           orderSn: r.orderSn,
         })),
