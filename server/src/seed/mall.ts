@@ -2,7 +2,8 @@
 // `artwork.ts` renders the pictures with the rest of the demo artwork.
 import { Switch } from '@tankora/protocol';
 import type { Db } from '../db/database.js';
-import { mediaPath, palettes, product, type Palette, type Picture } from './media.js';
+import { mediaPath, palettes, product, type Palette } from './media.js';
+import type { Picture } from './picture.js';
 import { esc, FONT } from './svg-text.js';
 
 const categories = ['汽车用品', '数码配件', '生活食品', '清洁养护'];
