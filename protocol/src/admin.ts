@@ -1,7 +1,8 @@
 // The operator console's contract, beside the app's: its records, the request of each operation
 // as a TypeBox schema, and the catalogue (method, path, who may call). The server validates with
 // the schemas; the console takes the catalogue and the types. Money travels in yuan, package
-// rates as decimals (0.95), times as epoch milliseconds, as in the app's contract.
+// rates as decimals (0.95), times as China time texts ("2026-12-23 18:30:05"), as in the app's
+// contract.
 import { Type, type Static, type TSchema } from '@sinclair/typebox';
 import {
   adPositions,
@@ -202,16 +203,16 @@ export interface AdminOrder {
   payStatus: PayStatusCode;
   status: OrderStatusCode;
   payType: PayTypeCode;
-  createdAt: number;
-  payTime: number | null;
-  closedAt: number | null;
+  createdAt: string;
+  payTime: string | null;
+  closedAt: string | null;
 }
 
 export interface AdminPayment {
   method: PayTypeCode;
   amount: number;
   tradeNo: string;
-  paidAt: number;
+  paidAt: string;
 }
 
 export interface AdminPlanEntry {
@@ -224,7 +225,7 @@ export interface AdminPlanEntry {
   planDate: string;
   done: boolean;
   attempts: number;
-  rechargedAt: number | null;
+  rechargedAt: string | null;
 }
 
 export interface PaymentException {
@@ -234,8 +235,8 @@ export interface PaymentException {
   tradeNo: string;
   amount: number | null;
   outcome: string;
-  receivedAt: number;
-  handledAt: number | null;
+  receivedAt: string;
+  handledAt: string | null;
   handledBy: string | null;
   remark: string | null;
 }
@@ -255,13 +256,13 @@ export interface AdminUser {
   nickName: string;
   disabled: boolean;
   cancelled: boolean;
-  createdAt: number;
+  createdAt: string;
 }
 
 export interface AdminUserDetail {
   user: AdminUser;
   orders: AdminOrder[];
-  coupons: { id: number; name: string; discount: number; expiresAt: number; used: boolean }[];
+  coupons: { id: number; name: string; discount: number; expiresAt: string; used: boolean }[];
   points: number;
 }
 
@@ -280,7 +281,7 @@ export interface AuditEntry {
   target: string;
   before: unknown;
   after: unknown;
-  createdAt: number;
+  createdAt: string;
 }
 
 // ---------------------------------------------------------------- requests

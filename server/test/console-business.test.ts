@@ -9,6 +9,7 @@ import type {
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { operatorOf, type ConsoleClient } from './console-client.js';
 import { makeGoods, makeProject, makeUser, type TestUser } from './fixtures.js';
+import { chinaDateTime } from '../src/lib/time.js';
 import { startTestServer, type TestServer } from './helpers.js';
 
 const DAY = 86_400_000;
@@ -144,7 +145,9 @@ describe('payment exceptions', () => {
 
   it('show on the order beside its payment, and only the exceptions count', async () => {
     const detail = (await operator.get<AdminOrderDetail>('/orders/R1')).data;
-    expect(detail.payments).toEqual([{ method: 1, amount: 950, tradeNo: 'T-1', paidAt: clock }]);
+    expect(detail.payments).toEqual([
+      { method: 1, amount: 950, tradeNo: 'T-1', paidAt: chinaDateTime(clock) },
+    ]);
     expect(detail.exceptions.map((e) => [e.tradeNo, e.outcome])).toEqual([['T-2', 'second']]);
     expect(detail.facts).toContainEqual({ label: '每月金额', value: '500元' });
     const open = await operator.get<Paged<PaymentException>>('/payment-exceptions', { handled: false });
@@ -156,7 +159,11 @@ describe('payment exceptions', () => {
     const done = await operator.post<PaymentException>(`/payment-exceptions/${eventId}/handle`, {
       remark: '已原路退款',
     });
-    expect(done.data).toMatchObject({ handledBy: operator.name, remark: '已原路退款', handledAt: clock });
+    expect(done.data).toMatchObject({
+      handledBy: operator.name,
+      remark: '已原路退款',
+      handledAt: chinaDateTime(clock),
+    });
     const again = await admin.post(`/payment-exceptions/${eventId}/handle`, { remark: '再次' });
     expect(again).toMatchObject({ code: 4009, message: '该异常已处理' });
     expect(

@@ -1,5 +1,6 @@
 // The names the console shows for the contract's codes.
 import { lableNames, PayStatus, ProjectMode, ProjectType, type LableCode } from '@tankora/protocol';
+import type { AdminOrder } from '@tankora/protocol/admin';
 
 export const projectTypeNames: Record<number, string> = {
   [ProjectType.fuel]: '加油',
@@ -17,5 +18,5 @@ export const lableOptions = [
   })),
 ];
 export const orderStateNames = { unpaid: '待支付', paid: '已支付', closed: '已关闭' } as const;
-export const payStatusText = (o: { payStatus: number; closedAt: number | null }) =>
+export const payStatusText = (o: Pick<AdminOrder, 'payStatus' | 'closedAt'>) =>
   o.closedAt ? '已关闭' : o.payStatus === PayStatus.paid ? '已支付' : '待支付';

@@ -5,7 +5,6 @@ import type { Picture } from './picture.js';
 import { iconStrokes } from './icons.js';
 import { esc, FONT } from './svg-text.js';
 
-
 export type Palette = [string, string];
 export const palettes: Record<string, Palette> = {
   orange: ['#FF8A3D', '#FF4F2E'],

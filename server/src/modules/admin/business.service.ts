@@ -33,7 +33,7 @@ import { badRequest, conflict, notFound } from '../../errors.js';
 import { UserStatus } from '../../lib/codes.js';
 import { toYuan } from '../../lib/money.js';
 import { pagedOf, type Page } from '../../lib/paging.js';
-import { chinaDate } from '../../lib/time.js';
+import { chinaDate, chinaDateTime, timeOrNull } from '../../lib/time.js';
 import * as coupons from '../coupons/coupons.repository.js';
 import * as orders from '../orders/orders.repository.js';
 import * as payments from '../payments/payments.repository.js';
@@ -63,9 +63,9 @@ function rechargeRow(o: Selectable<RechargeOrdersTable> & Mobile): AdminOrder {
     payStatus: o.payStatus as AdminOrder['payStatus'],
     status: o.status as AdminOrder['status'],
     payType: o.payType as AdminOrder['payType'],
-    createdAt: o.createdAt,
-    payTime: o.payTime,
-    closedAt: o.closedAt,
+    createdAt: chinaDateTime(o.createdAt),
+    payTime: timeOrNull(o.payTime),
+    closedAt: timeOrNull(o.closedAt),
   };
 }
 
@@ -80,9 +80,9 @@ function goodsRow(o: Selectable<GoodsOrdersTable> & Mobile): AdminOrder {
     payStatus: o.payStatus as AdminOrder['payStatus'],
     status: o.status as AdminOrder['status'],
     payType: o.payType as AdminOrder['payType'],
-    createdAt: o.createdAt,
-    payTime: o.payTime,
-    closedAt: o.closedAt,
+    createdAt: chinaDateTime(o.createdAt),
+    payTime: timeOrNull(o.payTime),
+    closedAt: timeOrNull(o.closedAt),
   };
 }
 
@@ -93,8 +93,8 @@ const toException = (e: Selectable<PaymentEventsTable>): PaymentException => ({
   tradeNo: e.tradeNo,
   amount: e.amount === null ? null : toYuan(e.amount),
   outcome: e.outcome,
-  receivedAt: e.receivedAt,
-  handledAt: e.handledAt,
+  receivedAt: chinaDateTime(e.receivedAt),
+  handledAt: timeOrNull(e.handledAt),
   handledBy: e.handledBy,
   remark: e.remark,
 });
@@ -111,7 +111,7 @@ const toEntry = (
   planDate: e.planDate,
   done: e.rechargeState !== RechargeState.pending,
   attempts: e.attempts,
-  rechargedAt: e.rechargedAt,
+  rechargedAt: timeOrNull(e.rechargedAt),
 });
 
 const toUser = (u: Selectable<UsersTable>): AdminUser => ({
@@ -120,7 +120,7 @@ const toUser = (u: Selectable<UsersTable>): AdminUser => ({
   nickName: u.nickName,
   disabled: u.status === UserStatus.disabled,
   cancelled: u.status === UserStatus.cancelled,
-  createdAt: u.createdAt,
+  createdAt: chinaDateTime(u.createdAt),
 });
 
 function rechargeFacts(o: Selectable<RechargeOrdersTable>): AdminOrderDetail['facts'] {
@@ -203,7 +203,7 @@ export function createBusinessService(deps: Deps) {
           method: p.method as AdminPayment['method'],
           amount: toYuan(p.amount),
           tradeNo: p.tradeNo,
-          paidAt: p.paidAt,
+          paidAt: chinaDateTime(p.paidAt),
         })),
         planEntries: entries.map((e) => toEntry({ ...e, orderSn, mobile: recharge!.userMobile })),
         exceptions: events.map(toException),
@@ -269,12 +269,14 @@ export function createBusinessService(deps: Deps) {
       ]);
       return {
         user: toUser(u),
-        orders: [...recharge.records, ...goods.records].sort((a, b) => b.createdAt - a.createdAt),
+        orders: [...recharge.records, ...goods.records].sort((a, b) =>
+          b.createdAt.localeCompare(a.createdAt),
+        ),
         coupons: owned.map((c) => ({
           id: c.id,
           name: c.name,
           discount: toYuan(c.discount),
-          expiresAt: c.expiresAt,
+          expiresAt: chinaDateTime(c.expiresAt),
           used: c.status !== CouponStatus.available,
         })),
         points: balance,

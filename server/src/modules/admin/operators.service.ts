@@ -16,6 +16,7 @@ import { pagedOf, type Page } from '../../lib/paging.js';
 import { decoyPasswordHash, hashPassword, newToken, sha256, verifyPassword } from '../auth/secrets.js';
 import { audited, readJson, type Actor } from './audit.js';
 import * as repo from './operators.repository.js';
+import { chinaDateTime } from '../../lib/time.js';
 
 export const SESSION_MS = 12 * 3_600_000;
 /** tries of one name from one address, and of one name from anywhere, before a lock */
@@ -174,7 +175,7 @@ export function createOperatorService(deps: Deps) {
           target: r.target,
           before: readJson(r.before),
           after: readJson(r.after),
-          createdAt: r.createdAt,
+          createdAt: chinaDateTime(r.createdAt),
         })),
         total,
       );
