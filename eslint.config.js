@@ -49,6 +49,8 @@ export default tseslint.config(
   {
     ignores: [
       '**/dist/**',
+      // the build test's output, while it runs
+      'server/dist-test-*/**',
       '**/node_modules/**',
       'data/**',
       'coverage/**',

@@ -26,6 +26,9 @@ export default defineConfig({
     deviceScaleFactor: 2,
     locale: 'zh-CN',
     trace: 'retain-on-failure',
+    // the web build's service worker would download the whole build in every test; the tests of
+    // repeat visits allow it
+    serviceWorkers: 'block',
   },
   projects: [
     { name: 'app', testDir: 'app/e2e' },

@@ -7,6 +7,12 @@ import type { CapacitorConfig } from '@capacitor/cli';
 
 const env = (name: string) => process.env[name] ?? '';
 
+const wechatAppId = env('TANKORA_WECHAT_APP_ID');
+// the server signs WeChat payments for WXPAY_APP_ID, and WeChat refuses them under any other id
+if (wechatAppId && env('WXPAY_APP_ID') && env('WXPAY_APP_ID') !== wechatAppId) {
+  throw new Error("TANKORA_WECHAT_APP_ID must equal the server's WXPAY_APP_ID");
+}
+
 const config: CapacitorConfig = {
   appId: 'com.tankora.app',
   appName: 'Tankora',
@@ -21,7 +27,7 @@ const config: CapacitorConfig = {
     // closed by the app once the entry page has rendered
     SplashScreen: { launchAutoHide: false, backgroundColor: '#FFFFFF', showSpinner: false },
     Tankora: {
-      wechatAppId: env('TANKORA_WECHAT_APP_ID'),
+      wechatAppId,
       wechatUniversalLink: env('TANKORA_WECHAT_UNIVERSAL_LINK'),
       oneClickSecret: env('TANKORA_ONECLICK_SECRET'),
     },

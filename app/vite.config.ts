@@ -3,6 +3,7 @@ import { VantResolver } from '@vant/auto-import-resolver';
 import Components from 'unplugin-vue-components/vite';
 import { fileURLToPath, URL } from 'node:url';
 import { defineConfig } from 'vite';
+import { VitePWA } from 'vite-plugin-pwa';
 import { rpx } from './scripts/postcss-rpx.ts';
 import { staticFolder } from './scripts/static-folder.ts';
 import { precompress } from './scripts/precompress.ts';
@@ -21,6 +22,33 @@ export default defineConfig({
     Components({ resolvers: [VantResolver()], dts: false }),
     vantIcons(fileURLToPath(new URL('../node_modules/.cache/tankora-vant-icons', import.meta.url))),
     staticFolder(fileURLToPath(new URL('./src/static', import.meta.url))),
+    // the service worker of the web build (registered by platform/offline-cache.ts): the build's
+    // files are kept at install; the app page is asked of the server first, its last copy used
+    // offline; API answers are never kept, so a call offline fails with the app's own toast
+    VitePWA({
+      injectRegister: null,
+      manifest: false,
+      workbox: {
+        globPatterns: ['**/*.{js,css,woff,woff2,png,webp,jpg,svg,ico}'],
+        maximumFileSizeToCacheInBytes: 1024 * 1024,
+        navigateFallback: null,
+        cleanupOutdatedCaches: true,
+        clientsClaim: true,
+        runtimeCaching: [
+          {
+            urlPattern: ({ request }) => request.mode === 'navigate',
+            handler: 'NetworkFirst',
+            options: { cacheName: 'app-page', networkTimeoutSeconds: 3, expiration: { maxEntries: 4 } },
+          },
+          {
+            // adverts and goods pictures the server serves under stable, content-named addresses
+            urlPattern: ({ url, sameOrigin }) => sameOrigin && /^\/(media|uploads)\//.test(url.pathname),
+            handler: 'CacheFirst',
+            options: { cacheName: 'pictures', expiration: { maxEntries: 200, maxAgeSeconds: 30 * 86400 } },
+          },
+        ],
+      },
+    }),
     precompress(),
   ],
   resolve: { alias: { '@': src } },

@@ -9,7 +9,7 @@ import { createRequire } from 'node:module';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { Worker } from 'node:worker_threads';
-import { startBenchServer } from './server.mjs';
+import { benchPort, machineLoad, startBenchServer } from './server.mjs';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const arg = (name, fallback) => {
@@ -77,7 +77,7 @@ async function bareServer(bodies) {
     `
     const { createServer } = require('node:http');
     const { parentPort, workerData } = require('node:worker_threads');
-    const bodies = new Map(workerData);
+    const bodies = new Map(workerData.bodies);
     const s = createServer((req, res) => {
       const body = bodies.get(req.url) ?? bodies.get('*');
       req.resume();
@@ -86,9 +86,9 @@ async function bareServer(bodies) {
         res.end(body);
       });
     });
-    s.listen(0, '127.0.0.1', () => parentPort.postMessage(s.address().port));
+    s.listen(workerData.port, '127.0.0.1', () => parentPort.postMessage(s.address().port));
     `,
-    { eval: true, workerData: [...bodies] },
+    { eval: true, workerData: { bodies: [...bodies], port: await benchPort() } },
   );
   const port = await new Promise((resolve) => worker.once('message', resolve));
   return { url: `http://127.0.0.1:${port}`, close: () => worker.terminate() };
@@ -98,7 +98,13 @@ export const goals = { adListRatio: 0.7, homeRatio: 0.6, orderPlaceRatio: 0.15, 
 
 // the order placement load leaves the demo account with many unpaid orders
 const server = await startBenchServer({ TEST_FIXED_CODES: '1', MAX_UNPAID_ORDERS: '999999999' });
-const results = { goals, connections: CONNECTIONS, durationSeconds: DURATION, node: process.version };
+const results = {
+  goals,
+  connections: CONNECTIONS,
+  durationSeconds: DURATION,
+  node: process.version,
+  load: machineLoad(),
+};
 try {
   const base = server.baseURL;
   const bodies = new Map();

@@ -17,7 +17,7 @@ import * as chromeLauncher from 'chrome-launcher';
 import lighthouse from 'lighthouse';
 import { chromium } from 'playwright-core';
 import { accessibilityScores } from './accessibility.mjs';
-import { chromiumPath, startBenchServer } from './server.mjs';
+import { benchPort, chromiumPath, machineLoad, startBenchServer } from './server.mjs';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const runs = Number(process.env.LIGHTHOUSE_RUNS ?? 3);
@@ -42,20 +42,28 @@ execFileSync(
   },
 );
 
+// the load before the runs: Lighthouse's own work would count otherwise
+const load = machineLoad();
 const server = await startBenchServer({ APP_DIST: dist });
 const asRoot = typeof process.getuid === 'function' && process.getuid() === 0;
 const chrome = await chromeLauncher.launch({
   chromePath: chromiumPath(),
+  port: await benchPort(),
   chromeFlags: ['--headless=new', ...(asRoot ? ['--no-sandbox'] : [])],
 });
 
 const url = `${server.baseURL}/#/${process.env.LIGHTHOUSE_ROUTE ?? 'pages/homeScreen/homeScreen'}`;
 const samples = [];
 let lcpLoad;
+let repeatVisit;
 let accessibility;
 
-/** Lighthouse's mobile throttling (150 ms round trip, 1.6 Mbit/s down, CPU 4×) applied by DevTools */
-async function lcpLoadDelay(port, address) {
+/**
+ * One visit under Lighthouse's mobile throttling (150 ms round trip, 1.6 Mbit/s down, CPU 4×)
+ * applied by DevTools. `repeat`: a visit first, then, once its service worker runs the page, the
+ * visit measured.
+ */
+async function throttledVisit(port, address, { repeat = false } = {}) {
   const browser = await chromium.connectOverCDP(`http://127.0.0.1:${port}`);
   try {
     const context = await browser.newContext({ viewport: { width: 412, height: 823 }, isMobile: true });
@@ -76,6 +84,12 @@ async function lcpLoadDelay(port, address) {
         buffered: true,
       });
     });
+    if (repeat) {
+      await page.goto(address, { waitUntil: 'networkidle' });
+      await page.waitForFunction(() => navigator.serviceWorker.controller !== null, undefined, {
+        timeout: 60_000,
+      });
+    }
     await page.goto(address, { waitUntil: 'networkidle' });
     await page.waitForTimeout(1000);
     const r = await page.evaluate(() => {
@@ -122,7 +136,8 @@ try {
       scriptRequests: scripts?.requestCount ?? 0,
     });
   }
-  lcpLoad = await lcpLoadDelay(chrome.port, url);
+  lcpLoad = await throttledVisit(chrome.port, url);
+  repeatVisit = await throttledVisit(chrome.port, url, { repeat: true });
   accessibility = await accessibilityScores(server.baseURL, chrome.port);
 } finally {
   await chrome.kill();
@@ -133,12 +148,18 @@ try {
 // the median run by score stands for the page; every run is kept beside it
 const median = [...samples].sort((a, b) => a.performance - b.performance)[Math.floor(samples.length / 2)];
 const result = {
+  load,
   tool: 'lighthouse 12.2.3, mobile preset, simulated throttling',
   page: 'home screen (#/pages/homeScreen/homeScreen), first visit',
   measuredAt: new Date().toISOString(),
   median,
   runs: samples,
   lcpLoad: { throttling: 'devtools, same settings', ...lcpLoad },
+  repeatVisit: {
+    throttling: 'devtools, same settings',
+    element: repeatVisit.element,
+    lcpMs: repeatVisit.lcpMs,
+  },
   accessibility,
 };
 mkdirSync(path.join(root, 'bench', 'results'), { recursive: true });
@@ -151,6 +172,7 @@ console.log(
   `LCP element ${lcpLoad.element}: load delay ${lcpLoad.loadDelayMs} ms (first byte ${lcpLoad.ttfbMs} ms, ` +
     `picture requested ${lcpLoad.pictureRequestMs} ms, LCP ${lcpLoad.lcpMs} ms; DevTools throttling)`,
 );
+console.log(`repeat visit, from the service worker: LCP ${repeatVisit.lcpMs} ms (DevTools throttling)`);
 for (const [name, a] of Object.entries(accessibility)) {
   console.log(
     `accessibility ${name} ${a.accessibility}${a.failing.length ? `  failing: ${a.failing.join(', ')}` : ''}`,

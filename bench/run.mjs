@@ -2,7 +2,7 @@
 // prints the figures beside their goals. Exits non-zero when a benchmark failed or a goal is missed.
 import { spawnSync } from 'node:child_process';
 import { existsSync, readFileSync, writeFileSync } from 'node:fs';
-import { availableParallelism, cpus } from 'node:os';
+import { availableParallelism, cpus, loadavg } from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -25,6 +25,7 @@ run(path.join(root, 'node_modules', 'vite', 'bin', 'vite.js'), [
   'warn',
 ]);
 run(path.join(here, 'size.mjs'));
+run(path.join(here, 'memory.mjs'));
 run(path.join(here, 'api.mjs'), process.argv.slice(2));
 run(path.join(here, 'stations.mjs'), process.argv.slice(2));
 run(path.join(here, 'lighthouse.mjs'), [], { LIGHTHOUSE_RUNS: process.env.LIGHTHOUSE_RUNS ?? '5' });
@@ -36,6 +37,7 @@ const result = (name) => {
 const size = result('size');
 const api = result('api');
 const lh = result('lighthouse');
+const memory = result('memory');
 
 const kb = (bytes) => `${(bytes / 1024).toFixed(1)} KB`;
 const pct = (share) => `${(share * 100).toFixed(1)} %`;
@@ -75,6 +77,12 @@ const rows = [
     '≤ 400 ms',
     lh.lcpLoad.loadDelayMs !== null && lh.lcpLoad.loadDelayMs <= 400,
   ],
+  lh?.repeatVisit && [
+    '  repeat visit LCP, from the service worker',
+    `${lh.repeatVisit.lcpMs} ms`,
+    '≤ 800 ms',
+    lh.repeatVisit.lcpMs !== null && lh.repeatVisit.lcpMs <= 800,
+  ],
   api && [
     'API answer above 1 KB (project/page)',
     `${api.compression.plainBytes} B sent as ${api.compression.sentBytes} B ${api.compression.encoding ?? 'plain'}`,
@@ -89,6 +97,12 @@ const rows = [
       /immutable/.test(size.caching.assetCacheControl),
   ],
   size && ['/favicon.ico', size.caching.faviconType, 'an icon', size.caching.faviconIsIcon],
+  memory && [
+    'idle memory, production start',
+    `${memory.idleMiB} MiB`,
+    `≤ ${memory.goals.idleMiB} MiB`,
+    memory.idleMiB <= memory.goals.idleMiB,
+  ],
   api && ['one public read (ad/list) vs bare', ratio(api.adList), '≥ 0.7', api.adList.ratio >= 0.7],
   api && ['home screen, 8 requests, vs bare', ratio(api.home), '≥ 0.6', api.home.ratio >= 0.6],
   api && ['order placement vs bare', ratio(api.orderPlace), '≥ 0.15', api.orderPlace.ratio >= 0.15],
@@ -101,7 +115,8 @@ const rows = [
 ].filter(Boolean);
 
 const cores = availableParallelism();
-const header = `Benchmarks on ${cores} cores (${cpus()[0]?.model ?? 'unknown CPU'}), Node ${process.version}`;
+const [load1] = loadavg();
+const header = `Benchmarks on ${cores} cores (${cpus()[0]?.model ?? 'unknown CPU'}), Node ${process.version}, load ${load1.toFixed(2)} at the end (each result file holds the load at its start)`;
 const widths = [0, 1, 2].map((i) => Math.max(...rows.map((r) => String(r[i]).length)));
 const lines = rows.map(
   ([name, value, goal, met]) =>
@@ -110,6 +125,6 @@ const lines = rows.map(
 console.log(`\n${header}\n\n${lines.join('\n')}`);
 writeFileSync(
   path.join(here, 'results', 'summary.json'),
-  `${JSON.stringify({ cores, node: process.version, rows: rows.map(([figure, value, goal, met]) => ({ figure, value, goal, met })) }, null, 2)}\n`,
+  `${JSON.stringify({ cores, node: process.version, load: loadavg(), rows: rows.map(([figure, value, goal, met]) => ({ figure, value, goal, met })) }, null, 2)}\n`,
 );
 if (rows.some((r) => !r[3])) process.exitCode = 1;

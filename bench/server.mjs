@@ -3,7 +3,7 @@
 import { execFileSync, spawn } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';
-import { tmpdir } from 'node:os';
+import { availableParallelism, loadavg, tmpdir } from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -16,19 +16,36 @@ export function chromiumPath() {
   }).trim();
 }
 
-const freePort = () =>
-  new Promise((resolve, reject) => {
-    const s = createServer();
-    s.listen(0, '127.0.0.1', () => {
-      const { port } = s.address();
-      s.close(() => resolve(port));
+/**
+ * The benchmarks' ports: BENCH_PORT and the ones above it, one per server a benchmark starts, so
+ * that a firewall or a second run can be set for them. Each is checked to be free first.
+ */
+let nextPort = Number(process.env.BENCH_PORT ?? 18400);
+export async function benchPort() {
+  for (;;) {
+    const port = nextPort++;
+    const free = await new Promise((resolve) => {
+      const s = createServer();
+      s.once('error', () => resolve(false));
+      s.listen(port, '127.0.0.1', () => s.close(() => resolve(true)));
     });
-    s.on('error', reject);
-  });
+    if (free) return port;
+  }
+}
+
+/** the machine's load beside a figure: other work on it moves every ratio */
+export const machineLoad = () => {
+  const [one, five] = loadavg();
+  return {
+    loadavg1: Number(one.toFixed(2)),
+    loadavg5: Number(five.toFixed(2)),
+    cores: availableParallelism(),
+  };
+};
 
 export async function startBenchServer(env = {}) {
   const dir = mkdtempSync(path.join(tmpdir(), 'tankora-bench-'));
-  const port = await freePort();
+  const port = await benchPort();
   const baseURL = `http://127.0.0.1:${port}`;
   const child = spawn(
     process.execPath,

@@ -9,7 +9,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { gzipSync } from 'node:zlib';
 import { chromium } from 'playwright-core';
-import { chromiumPath, startBenchServer } from './server.mjs';
+import { chromiumPath, machineLoad, startBenchServer } from './server.mjs';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const dist = path.join(root, 'app', 'dist');
@@ -55,7 +55,7 @@ async function measure(browser, baseURL, address) {
 
 const server = await startBenchServer();
 const browser = await chromium.launch({ executablePath: chromiumPath() });
-const results = { goals, measuredAt: new Date().toISOString() };
+const results = { goals, measuredAt: new Date().toISOString(), load: machineLoad() };
 try {
   for (const s of screens) results[s.name] = await measure(browser, server.baseURL, s.address);
 

@@ -9,7 +9,7 @@ import { createRequire } from 'node:module';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { tsImport } from 'tsx/esm/api';
-import { startBenchServer } from './server.mjs';
+import { machineLoad, startBenchServer } from './server.mjs';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const arg = (name, fallback) => {
@@ -44,7 +44,13 @@ async function load(url, body) {
 }
 
 const server = await startBenchServer();
-const results = { connections: CONNECTIONS, durationSeconds: DURATION, node: process.version, sizes: [] };
+const results = {
+  connections: CONNECTIONS,
+  durationSeconds: DURATION,
+  node: process.version,
+  load: machineLoad(),
+  sizes: [],
+};
 try {
   const SQLite = createRequire(path.join(root, 'server', 'package.json'))('better-sqlite3');
   const db = new SQLite(server.dbFile);

@@ -34,6 +34,7 @@ export const consolePages: RouteRecordRaw[] = [
   page('orders/:orderSn', '订单详情', '订单', () => import('./pages/OrderDetailPage.vue')),
   page('payment-exceptions', '支付异常', '订单', () => import('./pages/PaymentExceptionsPage.vue')),
   page('failed-recharges', '失败充值', '订单', () => import('./pages/FailedRechargesPage.vue')),
+  page('shipments', '发货', '订单', () => import('./pages/ShipmentsPage.vue')),
   page('users', '用户', '用户', () => import('./pages/UsersPage.vue')),
   page('users/:id', '用户详情', '用户', () => import('./pages/UserDetailPage.vue')),
   page('operators', '操作员', '系统', () => import('./pages/OperatorsPage.vue'), 'manage'),

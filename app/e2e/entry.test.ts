@@ -44,6 +44,28 @@ test('first start on iOS: consent, then the splash, then home; consent is asked 
   await expect(page.getByText('服务协议和隐私政策')).toHaveCount(0);
 });
 
+test('before the iOS consent no advert is asked for; the splash then shows the one the page carried', async ({
+  page,
+  openApp,
+}) => {
+  const asked: string[] = [];
+  page.on('request', (r) => asked.push(new URL(r.url()).pathname + new URL(r.url()).search));
+  await openApp(page, { device: 'ios' });
+  await expect(page.getByText('服务协议和隐私政策')).toBeVisible();
+  expect(asked.filter((url) => /^\/(api|media|uploads)\//.test(url))).toEqual([]);
+
+  await page.getByRole('button', { name: '同意', exact: true }).click();
+  await expect(visible(page, '.splash__img')).toHaveCount(1);
+  // the splash's list came with the page, its picture from the page's own preload on the next start
+  expect(asked.filter((url) => url.startsWith('/api/ad/list?position=START_AD'))).toEqual([]);
+  await page.reload();
+  await expect(visible(page, '.splash__img')).toHaveCount(1);
+  const preloads = await page.evaluate(() =>
+    [...document.querySelectorAll('link[rel=preload][as=image]')].map((l) => l.getAttribute('href')),
+  );
+  expect(preloads).toEqual([await visible(page, '.splash__img').getAttribute('src')]);
+});
+
 test('the splash advert has corners of 8 layout units', async ({ page, openApp }) => {
   await openApp(page, { device: 'android' });
   const picture = visible(page, '.splash__img');

@@ -11,11 +11,13 @@ import {
   Lable,
   ProjectMode,
   ProjectType,
+  ShipState,
   type AmountFlagCode,
   type CodeOf,
   type OrderStatusCode,
   type PayStatusCode,
   type PayTypeCode,
+  type ShipStateCode,
 } from './codes.js';
 import type { PathParam } from './operations.js';
 import type { Paged } from './records.js';
@@ -250,6 +252,41 @@ export interface AdminOrderDetail {
   exceptions: PaymentException[];
 }
 
+/** what travels by post: a mall order's goods, or the new card of a card application */
+export const ShipmentKind = { goods: 'goods', card: 'card' } as const;
+export type ShipmentKindCode = CodeOf<typeof ShipmentKind>;
+export const shipmentKindNames: Readonly<Record<ShipmentKindCode, string>> = {
+  goods: '商城订单',
+  card: '办卡订单',
+};
+
+export interface AdminShipment {
+  kind: ShipmentKindCode;
+  orderSn: string;
+  /** the goods and their count, or the package of a card application */
+  name: string;
+  num: number;
+  /** the card application's oil company (CardType); null for goods */
+  cardType: number | null;
+  payTime: string | null;
+  /** the label: receiver, phone and the address in one line */
+  receiver: string;
+  receiverMobile: string;
+  address: string;
+  state: ShipStateCode;
+  carrier: string;
+  trackingNo: string;
+  /** the new card's number, once the card is sent */
+  cardAccount: string;
+  shippedAt: string | null;
+  signedAt: string | null;
+}
+
+export interface ShipReport {
+  shipped: number;
+  refused: { orderSn: string; reason: string }[];
+}
+
 export interface AdminUser {
   id: number;
   mobile: string;
@@ -430,6 +467,25 @@ export const adminRequests = {
   listFailedRecharges: obj({ ...page }),
   retryRecharge: none,
 
+  listShipments: obj({
+    ...page,
+    state: code(ShipState),
+    kind: opt(code(ShipmentKind)),
+    orderSn: opt(Type.String({ maxLength: 64, pattern: '^[A-Za-z0-9]*$' })),
+  }),
+  shipOrders: obj({
+    items: Type.Array(
+      obj({
+        orderSn: text(64, 1),
+        carrier: text(32, 1),
+        trackingNo: Type.String({ minLength: 4, maxLength: 64, pattern: '^[A-Za-z0-9-]+$' }),
+        /** a card application's new card */
+        cardAccount: opt(Type.String({ maxLength: 19, pattern: '^\\d*$' })),
+      }),
+      { minItems: 1, maxItems: 500 },
+    ),
+  }),
+
   listUsers: obj({ ...page, mobile: opt(Type.String({ pattern: '^\\d{0,11}$' })) }),
   userDetail: none,
   setUserDisabled: obj({ disabled: Type.Boolean() }),
@@ -488,6 +544,8 @@ export interface AdminPayloads {
   handlePaymentException: PaymentException;
   listFailedRecharges: Paged<AdminPlanEntry>;
   retryRecharge: AdminPlanEntry;
+  listShipments: Paged<AdminShipment>;
+  shipOrders: ShipReport;
   listUsers: Paged<AdminUser>;
   userDetail: AdminUserDetail;
   setUserDisabled: AdminUser;
@@ -550,6 +608,8 @@ export const adminOperations = {
   handlePaymentException: operate('/payment-exceptions/{id}/handle', 'id'),
   listFailedRecharges: read('/failed-recharges'),
   retryRecharge: operate('/failed-recharges/{id}/retry', 'id'),
+  listShipments: read('/shipments'),
+  shipOrders: operate('/shipments'),
   listUsers: read('/users'),
   userDetail: read('/users/{id}', 'id'),
   setUserDisabled: manage('/users/{id}/disabled', 'id'),

@@ -72,6 +72,15 @@ export const orderStatusNames: Readonly<Record<OrderStatusCode, string>> = {
 export const PayStatus = { unpaid: 1, paid: 2 } as const;
 export type PayStatusCode = CodeOf<typeof PayStatus>;
 
+/** where an order sent by post stands: paid and waiting, on its way, signed for */
+export const ShipState = { waiting: 0, shipped: 1, signed: 2 } as const;
+export type ShipStateCode = CodeOf<typeof ShipState>;
+export const shipStateNames: Readonly<Record<ShipStateCode, string>> = {
+  0: '待发货',
+  1: '已发货',
+  2: '已签收',
+};
+
 /** payment method codes, also the order records' `payType` */
 export const PayType = { none: 0, alipay: 1, wxpay: 2 } as const;
 export type PayTypeCode = CodeOf<typeof PayType>;

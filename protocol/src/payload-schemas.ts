@@ -62,6 +62,8 @@ const rechargeOrder = Type.Object({
   planRemainAmount: num(),
   monthAmount: num(),
   period: num(),
+  carrier: opt(str()),
+  trackingNo: opt(str()),
 });
 const goodsOrder = Type.Object({
   orderSn: str(),
@@ -80,6 +82,8 @@ const goodsOrder = Type.Object({
   addressCity: str(),
   addressArea: str(),
   addressDetailed: str(),
+  carrier: opt(str()),
+  trackingNo: opt(str()),
 });
 
 const paged = <T extends TSchema>(record: T) => Type.Object({ records: Type.Array(record), total: num() });

@@ -115,6 +115,9 @@ export interface RechargeOrder {
   planRemainAmount: number;
   monthAmount: number;
   period: number;
+  /** a card application once its card is sent: the carrier and the tracking number */
+  carrier?: string;
+  trackingNo?: string;
 }
 
 export interface Goods {
@@ -153,6 +156,9 @@ export interface GoodsOrder {
   addressCity: string;
   addressArea: string;
   addressDetailed: string;
+  /** once shipped: the carrier and the tracking number */
+  carrier?: string;
+  trackingNo?: string;
 }
 
 export interface Address {

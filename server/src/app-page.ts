@@ -1,11 +1,14 @@
-// The app's page, index.html, written for each request: what the first screen's largest picture
-// waits for (its API call and the picture) is named in <link rel="preload">, so the browser
-// fetches them beside the scripts instead of after the app has run. The app's own call of the same
-// address takes the preloaded answer; every later showing asks afresh.
+// The app's page, index.html, written for each request with what the screens that can open the
+// app show first: their advert lists' answers, which the app's first calls take instead of
+// asking, and their first pictures. The page's own small script (app/index.html) preloads the
+// pictures of the screen the app is about to open, and nothing while the iOS consent is pending.
+// The server cannot tell which screen that is: the route is in the address's hash.
+import { createHash } from 'node:crypto';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import { brotliCompressSync, gzipSync } from 'node:zlib';
+import { appPolicy } from './lib/headers.js';
 import type { FirstScreen } from './modules/content/content.service.js';
 
 interface Written {
@@ -15,31 +18,42 @@ interface Written {
   br: Buffer;
 }
 
-const attribute = (text: string) =>
-  text.replace(/&/g, '&amp;').replace(/"/g, '&quot;').replace(/</g, '&lt;').replace(/>/g, '&gt;');
-
-/** a picture address we are willing to write into the page: our own path or an http(s) address */
+/** a picture address we are willing to hand the page: our own path or an http(s) address */
 const writable = (url: string) => /^(\/(?!\/)|https?:\/\/)/.test(url);
 
-const none: FirstScreen = { requests: [], pictures: [] };
+const none: FirstScreen = { pictures: {}, answers: {} };
 
-export function appPage(dist: string, apiPrefix: string, firstScreen?: () => Promise<FirstScreen>) {
+/** JSON that cannot end the script element it sits in */
+const scriptJson = (value: unknown) =>
+  JSON.stringify(value)
+    .replace(/</g, '\\u003c')
+    .replace(/\u2028/g, '\\u2028')
+    .replace(/\u2029/g, '\\u2029');
+
+/** the CSP sources of the page's inline scripts, which it may run and nothing else inline */
+export function inlineScriptHashes(html: string): string[] {
+  return [...html.matchAll(/<script>([\s\S]*?)<\/script>/g)].map(
+    ([, body]) => `'sha256-${createHash('sha256').update(body).digest('base64')}'`,
+  );
+}
+
+export function appPage(dist: string, webOrigins: string[], firstScreen?: () => Promise<FirstScreen>) {
   const template = readFileSync(path.join(dist, 'index.html'), 'utf8');
+  const policy = appPolicy(webOrigins, inlineScriptHashes(template));
   let last: Written | null = null;
 
-  function write({ requests, pictures }: FirstScreen): Written {
-    const links = [
-      // crossorigin: the app's fetch() is a CORS-mode request, which only a CORS-mode preload serves
-      ...requests.map(
-        (p) => `<link rel="preload" as="fetch" href="${attribute(apiPrefix + p)}" crossorigin>`,
+  function write({ pictures, answers }: FirstScreen): Written {
+    const launch = scriptJson({
+      pictures: Object.fromEntries(
+        Object.entries(pictures).map(([route, urls]) => [route, urls.filter(writable)]),
       ),
-      ...pictures
-        .filter(writable)
-        .map((url) => `<link rel="preload" as="image" href="${attribute(url)}" fetchpriority="high">`),
-    ].join('');
-    if (last?.key === links) return last;
-    const plain = Buffer.from(template.replace('</head>', `${links}</head>`));
-    last = { key: links, plain, gzip: gzipSync(plain), br: brotliCompressSync(plain) };
+      answers,
+    });
+    if (last?.key === launch) return last;
+    const data = `<script type="application/json" id="launch-data">${launch}</script>`;
+    // in the head, before the page's own script in the body reads it
+    const plain = Buffer.from(template.replace('</head>', `${data}</head>`));
+    last = { key: launch, plain, gzip: gzipSync(plain), br: brotliCompressSync(plain) };
     return last;
   }
 
@@ -50,7 +64,7 @@ export function appPage(dist: string, apiPrefix: string, firstScreen?: () => Pro
     async send(req: FastifyRequest, reply: FastifyReply) {
       const wanted = firstScreen
         ? await firstScreen().catch((err: unknown) => {
-            req.log.warn({ err }, 'app page written without its preloads');
+            req.log.warn({ err }, 'app page written without its launch data');
             return none;
           })
         : none;
@@ -59,7 +73,8 @@ export function appPage(dist: string, apiPrefix: string, firstScreen?: () => Pro
       const encoding = /\bbr\b/.test(accepts) ? 'br' : /\bgzip\b/.test(accepts) ? 'gzip' : null;
       reply
         .type('text/html; charset=utf-8')
-        // the preloads follow the adverts, so the page is checked on every visit
+        .header('content-security-policy', policy)
+        // the launch data follows the adverts, so the page is checked on every visit
         .header('cache-control', 'no-cache')
         .header('vary', 'accept-encoding');
       if (encoding) reply.header('content-encoding', encoding);

@@ -159,7 +159,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   for (const plugin of opts.plugins ?? []) await app.register(plugin);
 
   const hasApp = existsSync(settings.appDist);
-  const page = hasApp ? appPage(settings.appDist, API_PREFIX, opts.firstScreen) : null;
+  const page = hasApp ? appPage(settings.appDist, settings.webOrigins, opts.firstScreen) : null;
   if (page) {
     await app.register(fastifyStatic, {
       root: settings.appDist,

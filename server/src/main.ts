@@ -1,14 +1,16 @@
-// Command line: `serve` (migrate, seed an empty database, then listen), `migrate`, `seed`,
+// Command line: `serve` (migrate, seed an empty database outside production, then listen), `migrate`, `seed`,
 // `payment-exceptions` (the notifications an operator still has to refund or settle, as JSON lines),
 // `backup [file]` and `restore <file>` (SQLite), `admin create <name>` (an operator account for the console).
 import path from 'node:path';
 import { adminCommand } from './admin-command.js';
 import { backupSqlite, defaultBackupFile, restoreSqlite, sqliteFile } from './db/backup.js';
-import { seedIfEmpty } from './seed/seed.js';
 import { buildServer } from './server.js';
+import type { Deps } from './context.js';
 import { loadSettings } from './settings.js';
 
 const command = process.argv[2] ?? 'serve';
+/** the demo seed and its artwork (sharp), loaded only where they run */
+const seed = async (deps: Deps) => (await import('./seed/seed.js')).seedIfEmpty(deps);
 /** how long a stop waits for requests in flight and the scheduler before it gives up */
 const STOP_GRACE_MS = 15_000;
 const settings = loadSettings();
@@ -45,16 +47,28 @@ if (command === 'backup' || command === 'restore') {
 
 const server = await buildServer(settings, { jobs: command === 'serve' });
 if (command === 'serve') {
-  if (await seedIfEmpty(server.deps)) server.app.log.info('seeded the demo data');
+  const production = settings.nodeEnv === 'production';
+  // a production database is filled by its operators, never with the demo's logins
+  // the seed and its artwork load only where they run: never in production
+  if (!production && (await seed(server.deps))) server.app.log.info('seeded the demo data');
   await server.app.listen({ port: settings.port, host: settings.host });
   // for the person who started it, beside the JSON log
-  const sandbox = settings.sandbox
-    ? `; sandbox on: one-click logs in the demo account, payments through the sandbox cashier`
-    : '';
-  console.log(
-    `\nTankora is at ${settings.publicUrl}/ (demo account ${settings.demoMobile}, password in the README${sandbox})` +
-      `\nThe operator console is at ${settings.publicUrl}/admin/ (demo operator ${settings.demoOperator.name})\n`,
-  );
+  if (production) {
+    const first = (await server.services.operators.list()).length === 0;
+    console.log(
+      `\nTankora is at ${settings.publicUrl}/\nThe operator console is at ${settings.publicUrl}/admin/` +
+        (first ? '; no operator yet: create the first admin with npm run admin -- create <name>' : '') +
+        '\n',
+    );
+  } else {
+    const sandbox = settings.sandbox
+      ? `; sandbox on: one-click logs in the demo account, payments through the sandbox cashier`
+      : '';
+    console.log(
+      `\nTankora is at ${settings.publicUrl}/ (demo account ${settings.demoMobile}, password in the README${sandbox})` +
+        `\nThe operator console is at ${settings.publicUrl}/admin/ (demo operator ${settings.demoOperator.name})\n`,
+    );
+  }
   let stopping = false;
   const stop = (signal: string) => {
     // a second signal, or a stop that hangs, ends the process at once; claims lapse on their own
@@ -80,8 +94,9 @@ if (command === 'serve') {
   await server.close();
   process.exit(status);
 } else if (command === 'seed') {
-  const seeded = await seedIfEmpty(server.deps);
-  console.log(seeded ? 'seeded the demo data' : 'the database already holds data; left alone');
+  const seeded = await seed(server.deps);
+  const what = settings.nodeEnv === 'production' ? 'the demo catalogue, without its logins' : 'the demo data';
+  console.log(seeded ? `seeded ${what}` : 'the database already holds data; left alone');
   await server.close();
 } else {
   await server.close();

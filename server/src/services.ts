@@ -10,6 +10,7 @@ import { createSmsSender } from './modules/auth/sms.js';
 import { createCardService } from './modules/cards/cards.service.js';
 import { createContentService } from './modules/content/content.service.js';
 import { createCouponService } from './modules/coupons/coupons.service.js';
+import { createFulfilmentService } from './modules/fulfilment/fulfilment.service.js';
 import { createGoodsService } from './modules/goods/goods.service.js';
 import { createOrderService } from './modules/orders/orders.service.js';
 import type { GatewayKeys } from './modules/payments/keys.js';
@@ -42,6 +43,7 @@ export function buildServices(deps: Deps, keys: GatewayKeys, parts: ServiceParts
     points: createPointsService(deps),
     coupons: createCouponService(deps),
     orders: createOrderService(deps),
+    fulfilment: createFulfilmentService(deps),
     plans,
     payments: createPaymentService(deps, keys, plans),
     // the operator console

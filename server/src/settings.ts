@@ -23,6 +23,8 @@ export interface Settings {
   demoMobile: string;
   demoPassword: string;
   smsSender: string;
+  /** the largest reduction a coupon template may give, in fen */
+  maxCouponDiscount: number;
   /** test-only: fixed captcha text and SMS code */
   testFixedCodes: boolean;
   /** SMS sending limits per number and per network, and the captcha limit per network: SMS_LIMITS=on|off; off by default only with fixed codes, never off in production */
@@ -39,6 +41,8 @@ export interface Settings {
   sandbox: boolean;
   /** run the in-process recharge scheduler */
   scheduler: boolean;
+  /** days after shipping at which an order sent by post counts as signed for */
+  signAfterDays: number;
   /** origins besides its own the app frames and loads pictures from (a separate H5, customer-service or media host) */
   webOrigins: string[];
   /** most saved addresses, saved cards and unpaid orders one user may have */
@@ -46,6 +50,8 @@ export interface Settings {
   logLevel: string;
   /** the running parts around the service: SMS gateway, recharge issuer, metrics, pressure */
   ops: OpsSettings;
+  /** the number-authentication service that verifies one-click logins; off while its keys are unset */
+  numberAuth: { accessKeyId: string; accessKeySecret: string; endpoint?: string; timeoutMs: number };
 }
 
 export interface OpsSettings {
@@ -81,6 +87,22 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
   const sandbox = env.SANDBOX ? env.SANDBOX === 'on' : isLoopback(host) && nodeEnv !== 'production';
   if (sandbox && nodeEnv === 'production') throw new Error('SANDBOX is refused when NODE_ENV=production');
   if (env.SANDBOX && !['on', 'off'].includes(env.SANDBOX)) throw new Error('SANDBOX must be on or off');
+  const numberAuth = {
+    accessKeyId: env.NUMBER_AUTH_ACCESS_KEY_ID ?? '',
+    accessKeySecret: env.NUMBER_AUTH_ACCESS_KEY_SECRET ?? '',
+    endpoint: env.NUMBER_AUTH_ENDPOINT || undefined,
+    timeoutMs: count(env, 'NUMBER_AUTH_TIMEOUT_MS', 5000),
+  };
+  if (Boolean(numberAuth.accessKeyId) !== Boolean(numberAuth.accessKeySecret)) {
+    throw new Error(
+      'NUMBER_AUTH_ACCESS_KEY_ID and NUMBER_AUTH_ACCESS_KEY_SECRET are set together or not at all',
+    );
+  }
+  const smsSender = env.SMS_SENDER ?? 'log';
+  // a code written to the log reaches whoever reads the log, not the owner of the number
+  if (smsSender === 'log' && nodeEnv === 'production') {
+    throw new Error('SMS_SENDER=log is refused when NODE_ENV=production: set SMS_SENDER=aliyun or tencent');
+  }
   return {
     port,
     host,
@@ -93,7 +115,8 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     nodeEnv,
     demoMobile: env.DEMO_MOBILE ?? '13800138000',
     demoPassword: env.DEMO_PASSWORD ?? 'tankora123',
-    smsSender: env.SMS_SENDER ?? 'log',
+    smsSender,
+    maxCouponDiscount: count(env, 'MAX_COUPON_DISCOUNT', 200) * 100,
     testFixedCodes,
     smsLimits: nodeEnv === 'production' || (env.SMS_LIMITS ? env.SMS_LIMITS !== 'off' : !testFixedCodes),
     alipay: {
@@ -105,6 +128,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     trustProxy: env.TRUST_PROXY || false,
     sandbox,
     scheduler: env.SCHEDULER !== 'off',
+    signAfterDays: count(env, 'SIGN_AFTER_DAYS', 7),
     webOrigins: (env.WEB_ORIGINS ?? '')
       .split(/[\s,]+/)
       .filter(Boolean)
@@ -136,6 +160,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
       maxEventLoopDelayMs:
         env.MAX_EVENT_LOOP_DELAY_MS === '0' ? 0 : count(env, 'MAX_EVENT_LOOP_DELAY_MS', 1000),
     },
+    numberAuth,
   };
 }
 

@@ -1,4 +1,5 @@
 // The app page as the server writes it, the build's files as it serves them, compressed answers.
+import { createHash } from 'node:crypto';
 import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
@@ -7,13 +8,14 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { seedIfEmpty } from '../src/seed/seed.js';
 import { startTestServer, type TestServer } from './helpers.js';
 
+const LAUNCH_SCRIPT = "console.log('launch');";
 let s: TestServer;
 beforeAll(async () => {
   const dist = mkdtempSync(path.join(tmpdir(), 'tankora-dist-'));
   mkdirSync(path.join(dist, 'assets'));
   writeFileSync(
     path.join(dist, 'index.html'),
-    '<!doctype html><html><head><title>t</title></head><body></body></html>',
+    `<!doctype html><html><head><title>t</title></head><body><script>${LAUNCH_SCRIPT}</script></body></html>`,
   );
   writeFileSync(path.join(dist, 'assets', 'index-Abc123.js'), 'console.log(1);\n');
   writeFileSync(path.join(dist, 'favicon.ico'), Buffer.from([0, 0, 1, 0]));
@@ -22,56 +24,93 @@ beforeAll(async () => {
 });
 afterAll(() => s.close());
 
-const preloaded = (html: string, as = 'image') =>
-  [...html.matchAll(new RegExp(`<link rel="preload" as="${as}" href="([^"]+)"`, 'g'))].map((m) => m[1]);
+/** the launch data the page carries */
+const launchOf = (html: string) =>
+  JSON.parse(/<script type="application\/json" id="launch-data">([^<]*)<\/script>/.exec(html)![1]) as {
+    pictures: Record<string, string[]>;
+    answers: Record<string, { records: { picUrl: string; name: string }[] }>;
+  };
+
+const shown = (position: string) =>
+  s.deps.db
+    .selectFrom('adverts')
+    .select(['id', 'picUrl'])
+    .where('position', '=', position)
+    .where('onShow', '=', 1)
+    .orderBy('sort')
+    .orderBy('id')
+    .execute();
 
 describe('the app page', () => {
-  it("names the home pop-up's and banners' lists and first pictures for preloading, at every address of the app", async () => {
-    const shown = (position: string) =>
-      s.deps.db
-        .selectFrom('adverts')
-        .select(['id', 'picUrl'])
-        .where('position', '=', position)
-        .where('onShow', '=', 1)
-        .orderBy('sort')
-        .orderBy('id')
-        .execute();
+  it('carries, at every address of the app, what the splash and home show first, and preloads nothing itself', async () => {
     const [popup] = await shown('HOME_POPUP');
     const banner = await shown('HOME_BANNER');
+    const [start] = await shown('START_AD');
     expect(banner.length).toBeGreaterThan(1);
     for (const url of ['/', '/index.html', '/some/page']) {
       const res = await s.app.inject({ url });
       expect(res.statusCode).toBe(200);
       expect(res.headers['content-type']).toContain('text/html');
       expect(res.headers['cache-control']).toBe('no-cache');
-      expect(preloaded(res.body)).toEqual([popup.picUrl, banner[0].picUrl]);
-      expect(preloaded(res.body, 'fetch')).toEqual([
-        '/api/ad/list?position=HOME_POPUP',
-        '/api/ad/list?position=HOME_BANNER',
+      // the page's script picks the launch route's pictures; the server cannot see the route
+      expect(res.body).not.toContain('rel="preload"');
+      const launch = launchOf(res.body);
+      expect(launch.pictures).toEqual({
+        'pages/adScreen/adScreen': [start.picUrl],
+        'pages/homeScreen/homeScreen': [popup.picUrl, banner[0].picUrl],
+      });
+      expect(Object.keys(launch.answers)).toEqual([
+        '/ad/list?position=START_AD',
+        '/ad/list?position=HOME_POPUP',
+        '/ad/list?position=HOME_BANNER',
       ]);
+      expect(launch.answers['/ad/list?position=HOME_BANNER']).toEqual(
+        (await s.app.inject({ url: '/api/ad/list?position=HOME_BANNER' })).json().data,
+      );
     }
     // taken off show through this instance: the page names the next one at once
     await s.deps.db.updateTable('adverts').set({ onShow: 0 }).where('id', '=', banner[0].id).execute();
     s.deps.publicContent.drop();
-    expect(preloaded((await s.app.inject({ url: '/' })).body)).toEqual([popup.picUrl, banner[1].picUrl]);
+    expect(launchOf((await s.app.inject({ url: '/' })).body).pictures['pages/homeScreen/homeScreen']).toEqual(
+      [popup.picUrl, banner[1].picUrl],
+    );
     await s.deps.db.updateTable('adverts').set({ onShow: 1 }).where('id', '=', banner[0].id).execute();
     s.deps.publicContent.drop();
   });
 
-  it('writes a picture address as an attribute, and leaves out one that is not a web address', async () => {
-    const first = (await s.services.content.firstScreen()).pictures[0];
-    const [id] = await s.deps.db.selectFrom('adverts').select('id').where('picUrl', '=', first).execute();
-    for (const [picUrl, want] of [
-      ['/media/a"b<c>.webp', '/media/a&quot;b&lt;c&gt;.webp'],
-      ['javascript:alert(1)', undefined],
-    ] as const) {
-      await s.deps.db.updateTable('adverts').set({ picUrl }).where('id', '=', id.id).execute();
-      s.deps.publicContent.drop();
-      const pictures = preloaded((await s.app.inject({ url: '/' })).body);
-      expect(pictures).toHaveLength(want ? 2 : 1);
-      if (want) expect(pictures).toContain(want);
-    }
-    await s.deps.db.updateTable('adverts').set({ picUrl: first }).where('id', '=', id.id).execute();
+  it('lets the page run its own inline script and no other', async () => {
+    const res = await s.app.inject({ url: '/' });
+    const hash = createHash('sha256').update(LAUNCH_SCRIPT).digest('base64');
+    expect(res.headers['content-security-policy']).toMatch(
+      new RegExp(`script-src 'self' 'sha256-${hash.replace(/[+/]/g, '\\$&')}';`),
+    );
+  });
+
+  it('writes advert texts that cannot end the script, and leaves out a picture that is not a web address', async () => {
+    const [first] = await shown('HOME_POPUP');
+    const before = await s.deps.db
+      .selectFrom('adverts')
+      .selectAll()
+      .where('id', '=', first.id)
+      .executeTakeFirstOrThrow();
+    await s.deps.db
+      .updateTable('adverts')
+      .set({ picUrl: 'javascript:alert(1)', name: '</script><script>alert(1)</script>' })
+      .where('id', '=', first.id)
+      .execute();
+    s.deps.publicContent.drop();
+    const body = (await s.app.inject({ url: '/' })).body;
+    expect(body).not.toContain('<script>alert(1)');
+    const launch = launchOf(body);
+    expect(launch.pictures['pages/homeScreen/homeScreen']).not.toContain('javascript:alert(1)');
+    expect(launch.answers['/ad/list?position=HOME_POPUP'].records[0].name).toBe(
+      '</script><script>alert(1)</script>',
+    );
+    await s.deps.db
+      .updateTable('adverts')
+      .set({ picUrl: before.picUrl, name: before.name })
+      .where('id', '=', first.id)
+      .execute();
     s.deps.publicContent.drop();
   });
 

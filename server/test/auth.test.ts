@@ -3,7 +3,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { hashPassword } from '../src/modules/auth/secrets.js';
 import { seedIfEmpty } from '../src/seed/seed.js';
 import { loadSettings } from '../src/settings.js';
-import { startTestServer, type TestServer } from './helpers.js';
+import { PRODUCTION_ENV, startTestServer, type TestServer } from './helpers.js';
 
 const MINUTE = 60_000;
 const DAY = 24 * 60 * MINUTE;
@@ -114,7 +114,7 @@ describe('image captcha', () => {
   });
 
   it('refuses fixed codes in production', () => {
-    expect(() => loadSettings({ NODE_ENV: 'production', TEST_FIXED_CODES: '1' })).toThrow();
+    expect(() => loadSettings({ ...PRODUCTION_ENV, TEST_FIXED_CODES: '1' })).toThrow(/TEST_FIXED_CODES/);
   });
 });
 
@@ -182,7 +182,7 @@ describe('SMS codes', () => {
     } finally {
       await relaxed.close();
     }
-    expect(loadSettings({ NODE_ENV: 'production', SMS_LIMITS: 'off' }).smsLimits).toBe(true);
+    expect(loadSettings({ ...PRODUCTION_ENV, SMS_LIMITS: 'off' }).smsLimits).toBe(true);
   });
 
   it('stores the code only as a digest', async () => {
@@ -655,7 +655,7 @@ describe('one-click login', () => {
   });
 
   it.each([
-    ['in production', { NODE_ENV: 'production', TEST_FIXED_CODES: '' }],
+    ['in production', PRODUCTION_ENV],
     ['on a start that listens beyond this machine', { HOST: '0.0.0.0' }],
   ])('is absent %s, and so is the sandbox cashier', async (_case, env) => {
     const off = await startTestServer(env);
@@ -685,7 +685,7 @@ describe('the sandbox setting', () => {
     ['a public address', { HOST: '203.0.113.5' }, false],
     ['SANDBOX=off', { SANDBOX: 'off' }, false],
     ['SANDBOX=on beyond this machine', { HOST: '0.0.0.0', SANDBOX: 'on' }, true],
-    ['production', { NODE_ENV: 'production' }, false],
+    ['production', PRODUCTION_ENV, false],
   ])('%s: on is %s', (_case, env, on) => {
     expect(loadSettings(env).sandbox).toBe(on);
   });

@@ -363,6 +363,25 @@ describe('changes', () => {
     expect(saved).toMatchObject({ code: 200, data: { discount: 19.99, minAmount: 100 } });
   });
 
+  it.each([
+    ['a million off anything', 1_000_000, 0],
+    ['a fen past the most', 200.01, 0],
+    ['more than a dear threshold allows', 500, 1000],
+  ])('refuse a coupon template of %s, and store nothing', async (_case, discount, minAmount) => {
+    const before = (await admin.get<unknown[]>('/coupon-templates')).data.length;
+    const saved = await operator.post('/coupon-templates', {
+      name: '大额券',
+      type: 1,
+      discount,
+      minAmount,
+      month: 0,
+      validDays: 7,
+      onRegister: false,
+    });
+    expect(saved).toMatchObject({ code: 4000, message: '优惠金额不能超过200元' });
+    expect((await admin.get<unknown[]>('/coupon-templates')).data.length).toBe(before);
+  });
+
   it('hide a removed package that orders still name, and keep its row', async () => {
     const id = await makeProject(s);
     await s.deps.db

@@ -10,18 +10,10 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildServer, type Server } from '../src/server.js';
 import { loadSettings, repoRoot } from '../src/settings.js';
 import { makeCard, makeProject, makeUser, ok, type TestUser } from './fixtures.js';
-import { freshDatabaseUrl, type TestServer } from './helpers.js';
+import { freePort, freshDatabaseUrl, type TestServer } from './helpers.js';
 
 const SECRET = 'stop-test-secret';
 const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
-
-async function freePort(): Promise<number> {
-  const probe = createServer();
-  await new Promise<void>((resolve) => probe.listen(0, '127.0.0.1', resolve));
-  const { port } = probe.address() as AddressInfo;
-  await new Promise((resolve) => probe.close(resolve));
-  return port;
-}
 
 /** waits for `check` to hold, a bounded number of times */
 async function until(check: () => boolean | Promise<boolean>, tries = 400) {

@@ -2,6 +2,8 @@
 // or a new PostgreSQL database on the server named by TEST_DATABASE_URL.
 import { randomBytes } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
+import { createServer } from 'node:http';
+import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import type { InjectOptions } from 'fastify';
@@ -17,6 +19,27 @@ export interface TestServer extends Server {
     token?: string,
   ): Promise<{ code: number; message: string; data: T }>;
   settings: Settings;
+}
+
+/** a production start: it refuses the log SMS sender, so these name a gateway that is never reached */
+export const PRODUCTION_ENV = {
+  NODE_ENV: 'production',
+  TEST_FIXED_CODES: '',
+  SMS_SENDER: 'aliyun',
+  SMS_ACCESS_KEY_ID: 'test-key-id',
+  SMS_ACCESS_KEY_SECRET: 'test-key-secret',
+  SMS_SIGN_NAME: '油卡充值',
+  SMS_TEMPLATE: 'SMS_123456789',
+  SMS_ENDPOINT: 'http://127.0.0.1:9',
+};
+
+/** a port nothing listens on, for a server process of a test's own */
+export async function freePort(): Promise<number> {
+  const probe = createServer();
+  await new Promise<void>((resolve) => probe.listen(0, '127.0.0.1', resolve));
+  const { port } = probe.address() as AddressInfo;
+  await new Promise((resolve) => probe.close(resolve));
+  return port;
 }
 
 export async function freshDatabaseUrl(): Promise<{ url: string; drop: () => Promise<void> }> {

@@ -3,7 +3,7 @@ import { createServer, type Server } from 'node:http';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { parseOrderString, signNotification, verifyOrderString } from '../src/modules/payments/alipay.js';
 import { parseXml, toXml, unifiedOrder, wxSign } from '../src/modules/payments/wxpay.js';
-import { startTestServer, type TestServer } from './helpers.js';
+import { PRODUCTION_ENV, startTestServer, type TestServer } from './helpers.js';
 import { makeCard, makeProject, makeUser, ok } from './fixtures.js';
 
 const pair = () =>
@@ -82,7 +82,7 @@ describe('with merchant keys', () => {
 });
 
 it('a production server without merchant keys takes no payments, sandbox ones included', async () => {
-  const s = await startTestServer({ NODE_ENV: 'production', TEST_FIXED_CODES: '' });
+  const s = await startTestServer(PRODUCTION_ENV);
   try {
     expect(ok(await s.call('GET', '/other/payType'))).toEqual({ alipayStatus: 0, wechatStatus: 0 });
     expect((await s.app.inject({ method: 'POST', url: '/sandbox/pay', payload: {} })).statusCode).toBe(404);

@@ -75,6 +75,29 @@ const headers = (json: boolean): Record<string, string> => ({
   ...(json ? { 'Content-Type': 'application/json' } : {}),
 });
 
+let launchAnswers: Record<string, unknown> | null = null;
+
+function readLaunchAnswers(): Record<string, unknown> {
+  try {
+    const launch = JSON.parse(document.getElementById('launch-data')?.textContent ?? '{}');
+    return launch?.answers && typeof launch.answers === 'object' ? launch.answers : {};
+  } catch {
+    return {};
+  }
+}
+
+/**
+ * The answer the server wrote into the page for the first call of a screen that opens the app
+ * (app-page.ts on the server), taken once: every later call asks the server.
+ */
+function launchAnswer(url: string): { data: unknown } | null {
+  const answers = (launchAnswers ??= readLaunchAnswers());
+  if (!(url in answers)) return null;
+  const data = answers[url];
+  delete answers[url];
+  return { data };
+}
+
 /**
  * Sends one call and unwraps the envelope: 200 yields `data` as it came; any other code raises
  * onRefusal with the server's message (5107 also onLoginRequired) and fails.
@@ -87,6 +110,8 @@ export async function call<T = unknown>(
 ): Promise<T> {
   const isGet = method === 'GET';
   const hasBody = method === 'POST';
+  const held = isGet && base === ApiBase ? launchAnswer(`${path}${queryString(fields)}`) : null;
+  if (held) return held.data as T;
   const body = (await send(`${base}${path}${isGet ? queryString(fields) : ''}`, {
     method,
     headers: headers(hasBody),

@@ -1,5 +1,6 @@
 // The phone services: Capacitor on a phone, browser APIs and sandboxes in a browser.
 import { isNativePlatform } from './is-native';
+import { startOfflineCache } from './offline-cache';
 import { shell } from './shell';
 import type { Platform, ShellHooks } from './types';
 import { webPlatform } from './web';
@@ -17,7 +18,7 @@ export const platform: Platform = { ...webPlatform };
  */
 export async function preparePlatform(hooks: ShellHooks): Promise<void> {
   Object.assign(shell, hooks);
-  if (!isNativePlatform()) return;
+  if (!isNativePlatform()) return startOfflineCache();
   const { nativePlatform, prepareNative } = await import('./native');
   // the phone's services even when a fact cannot be read: the web sandboxes would neither pay
   // nor close the launch screen

@@ -17,7 +17,13 @@ vi.mock('@capacitor/share', () => ({ Share: { share: vi.fn() } }));
 vi.mock('@capacitor/splash-screen', () => ({ SplashScreen: {} }));
 vi.mock('@capacitor/status-bar', () => ({ StatusBar: {}, Style: {} }));
 vi.mock('@tankora/native', () => ({
-  Tankora: { alipay: vi.fn(), wxpay: vi.fn(), wxshare: vi.fn(), oneClickLogin: vi.fn() },
+  Tankora: {
+    alipay: vi.fn(),
+    wxpay: vi.fn(),
+    wxshare: vi.fn(),
+    oneClickLogin: vi.fn(),
+    systemLocation: vi.fn(),
+  },
 }));
 vi.mock('@/backend/http', () => ({ postJson: vi.fn() }));
 
@@ -39,6 +45,7 @@ describe('payment', () => {
     };
     await nativePlatform.requestPayment({ ...request, provider: 'wxpay', orderInfo });
     expect(Tankora.wxpay).toHaveBeenCalledWith({
+      appid: 'wx1',
       partnerid: '1900000109',
       prepayid: 'wx201410272009395522657a690389285100',
       package: 'Sign=WXPay',
@@ -90,6 +97,34 @@ describe('location and maps', () => {
     const { lat, lng } = await nativePlatform.getLocation();
     expect(lat).toBeCloseTo(39.91012, 3);
     expect(lng).toBeCloseTo(116.40372, 3);
+  });
+
+  const tiananmen = { latitude: 39.90872, longitude: 116.39748 };
+
+  it.each([
+    ['Google Play services missing', 'OS-PLUG-GLOC-0015'],
+    ['Google Play services out of date', 'OS-PLUG-GLOC-0014'],
+  ])('asks the system location service where %s, in GCJ-02 all the same', async (_case, code) => {
+    vi.mocked(Geolocation.getCurrentPosition).mockRejectedValueOnce({
+      code,
+      message: 'Google Play Services error',
+    });
+    vi.mocked(Tankora.systemLocation).mockResolvedValueOnce(tiananmen);
+    const { lat, lng } = await nativePlatform.getLocation();
+    expect(Tankora.systemLocation).toHaveBeenCalledWith({ timeout: 15_000 });
+    expect(lat).toBeCloseTo(39.91012, 3);
+    expect(lng).toBeCloseTo(116.40372, 3);
+  });
+
+  it('takes a refused permission as it comes, from either service', async () => {
+    const denied = { code: 'OS-PLUG-GLOC-0003', message: 'Location permission request was denied.' };
+    vi.mocked(Geolocation.getCurrentPosition).mockRejectedValueOnce(denied);
+    await expect(nativePlatform.getLocation()).rejects.toBe(denied);
+    expect(Tankora.systemLocation).not.toHaveBeenCalled();
+
+    vi.mocked(Geolocation.getCurrentPosition).mockRejectedValueOnce({ code: 'OS-PLUG-GLOC-0015' });
+    vi.mocked(Tankora.systemLocation).mockRejectedValueOnce({ code: 'denied' });
+    await expect(nativePlatform.getLocation()).rejects.toEqual({ code: 'denied' });
   });
 
   it('opens the map app, or its web page where the app is missing', async () => {

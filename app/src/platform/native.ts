@@ -51,12 +51,29 @@ const codeOf = (err: unknown): number => {
 };
 
 /** the server signs these members of WeChat Pay's app payment; the plugin takes them as texts */
-const wxPayMembers = ['partnerid', 'prepayid', 'noncestr', 'timestamp', 'package', 'sign'] as const;
+const wxPayMembers = ['appid', 'partnerid', 'prepayid', 'noncestr', 'timestamp', 'package', 'sign'] as const;
 
 export function wxPayParams(orderInfo: Record<string, unknown>): WxPayParams {
   return Object.fromEntries(
     wxPayMembers.map((k) => [k, String(orderInfo[k] ?? '')]),
   ) as unknown as WxPayParams;
+}
+
+/** Geolocation's refusals when Google Play services are missing or unusable, as on most phones sold in China */
+const noPlayServices = new Set(['OS-PLUG-GLOC-0014', 'OS-PLUG-GLOC-0015']);
+const locationTimeoutMs = 15_000;
+
+async function position(): Promise<{ latitude: number; longitude: number }> {
+  try {
+    const { coords } = await Geolocation.getCurrentPosition({
+      enableHighAccuracy: true,
+      timeout: locationTimeoutMs,
+    });
+    return coords;
+  } catch (err) {
+    if (os !== 'android' || !noPlayServices.has(String((err as { code?: unknown })?.code))) throw err;
+    return Tankora.systemLocation({ timeout: locationTimeoutMs });
+  }
 }
 
 const text = (v: unknown) => (typeof v === 'string' ? v : undefined);
@@ -85,8 +102,8 @@ export const nativePlatform: Platform = {
   },
   async getLocation() {
     // the phone answers in WGS-84, the maps and the server work in GCJ-02
-    const { coords } = await Geolocation.getCurrentPosition({ enableHighAccuracy: true, timeout: 15_000 });
-    return wgs84ToGcj02(coords.latitude, coords.longitude);
+    const { latitude, longitude } = await position();
+    return wgs84ToGcj02(latitude, longitude);
   },
   openMap(place) {
     // the AMap app where it is installed, else its web page

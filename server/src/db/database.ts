@@ -33,6 +33,7 @@ export interface Database {
   operatorLoginAttempts: T.OperatorLoginAttemptsTable;
   auditLog: T.AuditLogTable;
   orderCounts: T.OrderCountsTable;
+  shipments: T.ShipmentsTable;
 }
 
 export type Db = Kysely<Database>;

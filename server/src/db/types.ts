@@ -260,6 +260,19 @@ export interface GoodsOrdersTable {
   closedAt: number | null;
 }
 
+/** a mall order or a card application once sent by post */
+export interface ShipmentsTable {
+  id: Id;
+  /** 'goods' or 'card' */
+  orderKind: string;
+  orderId: number;
+  carrier: string;
+  trackingNo: string;
+  shippedBy: string;
+  shippedAt: number;
+  signedAt: number | null;
+}
+
 export interface PointsEntriesTable {
   id: Id;
   userId: number;

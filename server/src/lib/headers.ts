@@ -2,12 +2,15 @@
 // and by the phone shells, whose pages live at these origins.
 export const FRAME_ANCESTORS = "frame-ancestors 'self' https://localhost capacitor://localhost";
 
-/** what the built app may load: its own files, the media and H5 hosts, and frames of those sites */
-export function appPolicy(webOrigins: string[]): string {
+/**
+ * what the built app may load: its own files, the media and H5 hosts, and frames of those sites;
+ * `scripts`, the hashes of the inline scripts its page carries
+ */
+export function appPolicy(webOrigins: string[], scripts: string[] = []): string {
   const extra = webOrigins.map((o) => ` ${o}`).join('');
   return [
     "default-src 'self'",
-    "script-src 'self'",
+    ["script-src 'self'", ...scripts].join(' '),
     // Vant sets style attributes
     "style-src 'self' 'unsafe-inline'",
     `img-src 'self' data: blob:${extra}`,

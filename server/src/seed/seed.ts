@@ -1,6 +1,6 @@
 // Fills an empty database with the demo data; a database that has any package is left alone.
 import type { Deps } from '../context.js';
-import { writeTransaction, type Db } from '../db/database.js';
+import { lockKeys, writeTransaction, type Db } from '../db/database.js';
 import {
   AmountFlag,
   CardType,
@@ -26,14 +26,21 @@ export async function isSeeded(db: Db): Promise<boolean> {
   return Boolean(await db.selectFrom('projects').select('id').limit(1).executeTakeFirst());
 }
 
-/** seeds an empty database; returns false when it already held data */
+/**
+ * Seeds an empty database; returns false when it already held data. A production database gets
+ * the catalogue alone: nothing that can log in.
+ */
 export async function seedIfEmpty(deps: Deps): Promise<boolean> {
-  const passwordHash = await hashPassword(deps.settings.demoPassword);
-  const operatorHash = await hashPassword(deps.settings.demoOperator.password);
+  const logins = deps.settings.nodeEnv !== 'production';
+  const passwordHash = logins ? await hashPassword(deps.settings.demoPassword) : '';
+  const operatorHash = logins ? await hashPassword(deps.settings.demoOperator.password) : '';
   return writeTransaction(deps.handle, async (trx) => {
+    // instances starting together on one empty database: the first seeds, the others find it seeded
+    await lockKeys(deps.handle, trx, 'seed');
     if (await isSeeded(trx)) return false;
     await seedCatalogue(trx);
     await seedAccountPages(trx);
+    if (!logins) return true;
     await seedDemoAccount(trx, deps.settings.demoMobile, passwordHash, deps.now());
     // the console's demo operator: content, packages, coupons, goods and orders, not accounts
     await trx

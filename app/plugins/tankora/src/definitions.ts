@@ -2,6 +2,8 @@
 // with the vendor's outcome in `code` (a numeric text) when it does not succeed.
 
 export interface WxPayParams {
+  /** the app id the server signed for; the plugin refuses one that differs from the build's */
+  appid: string;
   partnerid: string;
   prepayid: string;
   noncestr: string;
@@ -31,4 +33,9 @@ export interface TankoraPlugin {
   oneClickLogin(): Promise<{ access_token: string; openid: string }>;
   /** closes the carrier's authorisation screen */
   oneClickClose(): Promise<void>;
+  /**
+   * Android: a WGS-84 position from the system's own location service, for phones without Google
+   * Play services; asks for the location permission, rejects with `denied`, `disabled` or `timeout`
+   */
+  systemLocation(options: { timeout: number }): Promise<{ latitude: number; longitude: number }>;
 }

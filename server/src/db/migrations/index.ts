@@ -12,6 +12,7 @@ import * as sharedSettings from './20261226010000_shared_settings.js';
 import * as stationPositionIndex from './20261226020000_station_position_index.js';
 import * as operatorConsole from './20261226030000_operator_console.js';
 import * as orderCounts from './20261226040000_order_counts.js';
+import * as shipments from './20261227160000_shipments.js';
 
 export const migrations: Record<string, Migration> = {
   '20261223000000_initial': initial,
@@ -26,4 +27,5 @@ export const migrations: Record<string, Migration> = {
   '20261226020000_station_position_index': stationPositionIndex,
   '20261226030000_operator_console': operatorConsole,
   '20261226040000_order_counts': orderCounts,
+  '20261227160000_shipments': shipments,
 };

@@ -20,7 +20,7 @@ type ConsoleHandlers = { [N in CatalogueOperation]: (ctx: ConsoleCtx<N>) => Prom
 const id = (param: string) => Number(param);
 
 export function consoleHandlers(
-  { operators, catalogue, business }: Services,
+  { operators, catalogue, business, fulfilment }: Services,
   settings: Settings,
 ): ConsoleHandlers {
   return {
@@ -68,6 +68,9 @@ export function consoleHandlers(
     handlePaymentException: ({ by, param, fields }) => business.handleException(by, id(param), fields.remark),
     listFailedRecharges: ({ fields }) => business.failedPage(pageOf(fields, 20)),
     retryRecharge: ({ by, param }) => business.retryRecharge(by, id(param)),
+
+    listShipments: ({ fields }) => fulfilment.page(fields, pageOf(fields, 20)),
+    shipOrders: ({ by, fields }) => fulfilment.ship(by, fields.items),
 
     listUsers: ({ fields }) => business.userPage(fields.mobile, pageOf(fields, 20)),
     userDetail: ({ param }) => business.userDetail(id(param)),

@@ -437,6 +437,8 @@ export function createCatalogueService(deps: Deps) {
 
     saveCouponTemplate(by: Actor, t: Req<'saveCouponTemplate'>): Promise<AdminCouponTemplate> {
       if (t.minAmount > 0 && t.discount >= t.minAmount) throw badRequest('优惠金额须小于使用门槛');
+      const most = deps.settings.maxCouponDiscount;
+      if (fen(t.discount) > most) throw badRequest(`优惠金额不能超过${most / 100}元`);
       return audited(deps, by, 'saveCouponTemplate', async (trx) => {
         const before = t.id ? await coupons.findTemplate(trx, t.id) : undefined;
         if (t.id && !before) throw notFound('优惠券模板不存在');

@@ -3,7 +3,6 @@ import { ImageUse, type ImageUseCode } from '@tankora/protocol/admin';
 import { createHash } from 'node:crypto';
 import { mkdir, writeFile } from 'node:fs/promises';
 import path from 'node:path';
-import sharp from 'sharp';
 import { badRequest } from '../../errors.js';
 
 export const UPLOADS_PREFIX = '/uploads/';
@@ -24,6 +23,8 @@ export async function storeImage(
   use: ImageUseCode,
 ): Promise<{ url: string; width: number; height: number }> {
   if (!Buffer.isBuffer(body) || body.length === 0) throw badRequest('请选择要上传的图片');
+  // a large library: loaded by the first upload, not by every start
+  const { default: sharp } = await import('sharp');
   let format: string | undefined;
   try {
     format = (await sharp(body).metadata()).format;

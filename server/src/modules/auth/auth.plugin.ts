@@ -15,7 +15,7 @@ const field = (body: Record<string, unknown>, name: string, max: number): string
  */
 export function authPlugin(auth: AuthService, settings: Settings): FastifyPluginAsync {
   return async (app) => {
-    const verifier = createCarrierVerifier(settings);
+    const verifier = await createCarrierVerifier(settings);
     if (!verifier) return;
     const options = {
       bodyLimit: 4096,
@@ -37,7 +37,10 @@ export function authPlugin(auth: AuthService, settings: Settings): FastifyPlugin
         if (!mobile) return { success: false, message: '本机号码校验失败，请使用其他方式登录' };
         return { success: true, result: await auth.loginMobile(mobile, { channel, devId }) };
       } catch (err) {
-        if (err instanceof AppError) return { success: false, message: err.message };
+        if (err instanceof AppError) {
+          if (err.cause) req.log.warn({ err: err.cause }, 'number authentication unavailable');
+          return { success: false, message: err.message };
+        }
         req.log.error({ err }, 'one-click login failed');
         return { success: false, message: '登录失败，请稍后重试' };
       }

@@ -1,11 +1,7 @@
 import { isMobile } from '@tankora/protocol';
 import { forbidden } from '../../errors.js';
 import type { Settings } from '../../settings.js';
-
-/** Turns the carrier one-click service's token into the phone's mobile number, or null. */
-export interface CarrierVerifier {
-  verify(accessToken: string, openid: string): Promise<string | null>;
-}
+import type { CarrierVerifier } from './carrier-verifier.js';
 
 /**
  * The sandbox: the web platform's one-click sheet sends `sandbox:<mobile>`. Nothing vouches for
@@ -22,7 +18,14 @@ export function sandboxCarrierVerifier(demoMobile: string): CarrierVerifier {
   };
 }
 
-/** null when no verifier is available: the sandbox is off and no carrier service is configured. */
-export function createCarrierVerifier(settings: Settings): CarrierVerifier | null {
+/**
+ * The number-authentication service when its keys are set, else the sandbox; null when neither:
+ * one-click login is then off. Its SDK loads only when it is chosen.
+ */
+export async function createCarrierVerifier(settings: Settings): Promise<CarrierVerifier | null> {
+  if (settings.numberAuth.accessKeyId) {
+    const { numberAuthVerifier } = await import('./number-auth.js');
+    return numberAuthVerifier(settings.numberAuth);
+  }
   return settings.sandbox ? sandboxCarrierVerifier(settings.demoMobile) : null;
 }

@@ -1,9 +1,7 @@
 import type { FastifyBaseLogger } from 'fastify';
 import type { Deps } from '../../context.js';
 import type { OpsSettings } from '../../settings.js';
-import { aliyunGateway } from './sms/aliyun.js';
 import { gatewaySender, type SmsGateway } from './sms/gateway.js';
-import { tencentGateway } from './sms/tencent.js';
 
 /** Delivers an SMS login code. Production senders are adapters to an SMS gateway. */
 export interface SmsSender {
@@ -27,9 +25,10 @@ export function createSmsSender({
 }: Pick<Deps, 'settings' | 'log' | 'metrics'>): SmsSender {
   const o = settings.ops.sms;
   if (settings.smsSender === 'log') return logSmsSender(log);
-  const gateways: Record<string, (o: OpsSettings['sms']) => SmsGateway> = {
-    aliyun: aliyunGateway,
-    tencent: tencentGateway,
+  // each SDK is large: loaded with the first code sent through it, and only the chosen one
+  const gateways: Record<string, (o: OpsSettings['sms']) => Promise<SmsGateway>> = {
+    aliyun: async (o) => (await import('./sms/aliyun.js')).aliyunGateway(o),
+    tencent: async (o) => (await import('./sms/tencent.js')).tencentGateway(o),
   };
   const make = gateways[settings.smsSender];
   if (!make) throw new Error(`unknown SMS_SENDER ${settings.smsSender}; use log, aliyun or tencent`);
@@ -42,5 +41,10 @@ export function createSmsSender({
   }).filter(([, v]) => !v);
   if (missing.length)
     throw new Error(`SMS_SENDER=${settings.smsSender} needs ${missing.map(([k]) => k).join(', ')}`);
-  return gatewaySender(make(o), { log, metrics, timeoutMs: o.timeoutMs });
+  let gateway: Promise<SmsGateway> | undefined;
+  const lazy: SmsGateway = {
+    name: settings.smsSender,
+    send: async (mobile, code) => (await (gateway ??= make(o))).send(mobile, code),
+  };
+  return gatewaySender(lazy, { log, metrics, timeoutMs: o.timeoutMs });
 }

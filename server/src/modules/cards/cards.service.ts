@@ -7,7 +7,7 @@ import { pagedOf, type Page } from '../../lib/paging.js';
 import * as repo from './cards.repository.js';
 
 /** what the issuers' card numbers look like */
-const cardNumber: Record<number, { pattern: RegExp; message: string }> = {
+export const cardNumber: Readonly<Record<number, { pattern: RegExp; message: string }>> = {
   [CardType.petroChina]: { pattern: /^9\d{15}$/, message: '中石油卡号应为以9开头的16位数字' },
   [CardType.sinopec]: { pattern: /^1\d{18}$/, message: '中石化卡号应为以1开头的19位数字' },
 };

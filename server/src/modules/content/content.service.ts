@@ -1,5 +1,6 @@
 import {
   operations,
+  routes,
   type AdPosition,
   type Advert,
   type Contact,
@@ -14,12 +15,17 @@ import type { AdvertsTable, NavEntriesTable } from '../../db/types.js';
 import { pagedOf, pageOf, type Page } from '../../lib/paging.js';
 import * as repo from './content.repository.js';
 
-const FIRST_SCREEN: AdPosition[] = ['HOME_POPUP', 'HOME_BANNER'];
+/** what each screen that can open the app shows first: the advert lists it asks for */
+const LAUNCH_SCREENS: Record<string, AdPosition[]> = {
+  [routes.adScreen]: ['START_AD'],
+  [routes.homeScreen]: ['HOME_POPUP', 'HOME_BANNER'],
+};
 
 export interface FirstScreen {
-  /** API calls, from the API's address */
-  requests: string[];
-  pictures: string[];
+  /** by launch route, the pictures its first view shows */
+  pictures: Record<string, string[]>;
+  /** the answers of those screens' first calls, by the call's path and query under the API's address */
+  answers: Record<string, unknown>;
 }
 
 /** adverts of no screen position; the topic list shows them */
@@ -90,12 +96,16 @@ export function createContentService({ db, publicContent }: Deps) {
      * The app page names them so that they load beside the scripts.
      */
     async firstScreen(): Promise<FirstScreen> {
-      // the same pages the home screen asks for, so both share one copy
-      const lists = await Promise.all(FIRST_SCREEN.map((position) => advertPage(position, pageOf({}))));
-      return {
-        requests: FIRST_SCREEN.map((position) => `${operations.getAdList.path}?position=${position}`),
-        pictures: lists.flatMap((list) => list.records.slice(0, 1).map((ad) => ad.picUrl)),
-      };
+      const screen: FirstScreen = { pictures: {}, answers: {} };
+      for (const [route, positions] of Object.entries(LAUNCH_SCREENS)) {
+        // the same pages the screens ask for, so both share one copy
+        const lists = await Promise.all(positions.map((position) => advertPage(position, pageOf({}))));
+        screen.pictures[route] = lists.flatMap((list) => list.records.slice(0, 1).map((ad) => ad.picUrl));
+        positions.forEach((position, i) => {
+          screen.answers[`${operations.getAdList.path}?position=${position}`] = lists[i];
+        });
+      }
+      return screen;
     },
 
     /** type '' : every type */

@@ -53,12 +53,55 @@ export async function countAwaitingPayment(db: Db, userId: number, now: number):
   return Number(recharge.n) + Number(goods.n);
 }
 
+/** what a recharge order's record shows: a list reads these alone, not the row's other columns */
+export const rechargeOrderColumns = [
+  'id',
+  'orderSn',
+  'amount',
+  'status',
+  'payStatus',
+  'payType',
+  'payTime',
+  'createdAt',
+  'cardAccount',
+  'cardType',
+  'phone',
+  'projectName',
+  'projectMonth',
+  'projectMode',
+  'projectType',
+  'planRemainAmount',
+  'monthAmount',
+  'period',
+] as const satisfies readonly (keyof RechargeOrdersTable)[];
+
+/** what a mall order's record shows */
+export const goodsOrderColumns = [
+  'id',
+  'orderSn',
+  'goodsName',
+  'goodsPicUrl',
+  'goodsPrice',
+  'amount',
+  'num',
+  'payStatus',
+  'payType',
+  'payTime',
+  'createdAt',
+  'addressName',
+  'addressMobile',
+  'addressProvince',
+  'addressCity',
+  'addressArea',
+  'addressDetailed',
+] as const satisfies readonly (keyof GoodsOrdersTable)[];
+
 /** status undefined: all */
 export async function pageRechargeOrders(db: Db, userId: number, status: number | undefined, page: Page) {
   let q = db.selectFrom('rechargeOrders').where('userId', '=', userId);
   if (status !== undefined) q = q.where('status', '=', status);
   const [records, total] = await Promise.all([
-    q.selectAll().orderBy('id', 'desc').limit(page.limit).offset(page.offset).execute(),
+    q.select(rechargeOrderColumns).orderBy('id', 'desc').limit(page.limit).offset(page.offset).execute(),
     countOrders(db, userId, 'recharge', status === undefined ? undefined : (s) => s === status),
   ]);
   return { records, total };
@@ -69,7 +112,7 @@ export async function pageGoodsOrders(db: Db, userId: number, paid: boolean | un
   let q = db.selectFrom('goodsOrders').where('userId', '=', userId);
   if (paid !== undefined) q = q.where('payStatus', paid ? '=' : '<>', PayStatus.paid);
   const [records, total] = await Promise.all([
-    q.selectAll().orderBy('id', 'desc').limit(page.limit).offset(page.offset).execute(),
+    q.select(goodsOrderColumns).orderBy('id', 'desc').limit(page.limit).offset(page.offset).execute(),
     countOrders(db, userId, 'goods', paid === undefined ? undefined : (s) => (s === PayStatus.paid) === paid),
   ]);
   return { records, total };

@@ -25,6 +25,7 @@ import { findGoods, returnStock, stockOf, takeStock } from '../goods/goods.repos
 import { findProject } from '../projects/projects.repository.js';
 import { countOpenOrders } from './order-counts.repository.js';
 import * as repo from './orders.repository.js';
+import * as shipments from '../fulfilment/fulfilment.repository.js';
 import { amountProblem, couponFits, priceOrder } from './pricing.js';
 
 /** how long a placed order waits for its payment */
@@ -195,7 +196,9 @@ async function placeRechargeOrder(deps: Deps, p: RechargePlacement): Promise<str
 
 const timeText = (ms: number | null) => (ms === null ? '' : chinaDateTime(ms));
 
-export function toRechargeOrder(o: Selectable<RechargeOrdersTable>): RechargeOrder {
+export function toRechargeOrder(
+  o: Pick<Selectable<RechargeOrdersTable>, (typeof repo.rechargeOrderColumns)[number]>,
+): RechargeOrder {
   return {
     orderSn: o.orderSn,
     amount: toYuan(o.amount),
@@ -230,7 +233,13 @@ async function rechargeOrderPage(
 async function rechargeOrderDetail(deps: Deps, userId: number, orderSn: string): Promise<RechargeOrder> {
   const o = await repo.findOwnRechargeOrder(deps.db, userId, orderSn);
   if (!o) throw notFound('订单不存在');
-  return toRechargeOrder(o);
+  return { ...toRechargeOrder(o), ...(o.applyCard === 1 ? await trackingOf(deps, 'card', o.id) : {}) };
+}
+
+/** the parcel's carrier and tracking number once it is sent */
+async function trackingOf(deps: Deps, kind: 'goods' | 'card', orderId: number) {
+  const s = await shipments.findShipment(deps.db, kind, orderId);
+  return s ? { carrier: s.carrier, trackingNo: s.trackingNo } : {};
 }
 
 /** the user's message when the stock can't cover an order */
@@ -284,7 +293,10 @@ async function placeGoodsOrder(deps: Deps, p: GoodsPlacement): Promise<string> {
  * The list row shows `amount` as the price of one piece and multiplies it by `num`; the detail
  * and the payment page show `amount` as the order's sum. `amountOf` picks the reading.
  */
-export function toGoodsOrder(o: Selectable<GoodsOrdersTable>, amountOf: 'piece' | 'order'): GoodsOrder {
+export function toGoodsOrder(
+  o: Pick<Selectable<GoodsOrdersTable>, (typeof repo.goodsOrderColumns)[number]>,
+  amountOf: 'piece' | 'order',
+): GoodsOrder {
   return {
     orderSn: o.orderSn,
     goodsName: o.goodsName,
@@ -321,7 +333,7 @@ async function goodsOrderPage(
 async function goodsOrderDetail(deps: Deps, userId: number, orderSn: string): Promise<GoodsOrder> {
   const o = await repo.findOwnGoodsOrder(deps.db, userId, orderSn);
   if (!o) throw notFound('订单不存在');
-  return toGoodsOrder(o, 'order');
+  return { ...toGoodsOrder(o, 'order'), ...(await trackingOf(deps, 'goods', o.id)) };
 }
 
 /**

@@ -1,9 +1,11 @@
 // Background jobs on a timer: closing unpaid orders whose payment window has passed (their
-// coupons go back to their owners), then carrying out due plan entries. Safe with several server
+// coupons go back to their owners), marking long-shipped parcels signed for, then carrying out
+// due plan entries. Safe with several server
 // instances: the services claim their rows. Stopping lets the entry in hand finish and takes no
 // other.
 import type { FastifyBaseLogger } from 'fastify';
 import type { Metrics } from '../../lib/metrics.js';
+import type { FulfilmentService } from '../fulfilment/fulfilment.service.js';
 import type { OrderService } from '../orders/orders.service.js';
 import type { PlanService } from './plans.service.js';
 
@@ -11,7 +13,7 @@ const INTERVAL_MS = 30_000;
 
 /** Starts the background jobs; returns their stopper. */
 export function startScheduler(
-  { orders, plans }: { orders: OrderService; plans: PlanService },
+  { orders, fulfilment, plans }: { orders: OrderService; fulfilment: FulfilmentService; plans: PlanService },
   log: FastifyBaseLogger,
   now: () => number,
   metrics: Metrics,
@@ -25,6 +27,7 @@ export function startScheduler(
       try {
         const at = now();
         await orders.expireUnpaid(at);
+        await fulfilment.signDelivered(at);
         await plans.runDueRecharges(at, undefined, { stopping });
       } catch (err) {
         metrics.schedulerRunsFailed.inc();

@@ -16,7 +16,8 @@ public class TankoraPlugin: CAPPlugin, CAPBridgedPlugin {
         CAPPluginMethod(name: "wxshare", returnType: CAPPluginReturnPromise),
         CAPPluginMethod(name: "oneClickPreLogin", returnType: CAPPluginReturnPromise),
         CAPPluginMethod(name: "oneClickLogin", returnType: CAPPluginReturnPromise),
-        CAPPluginMethod(name: "oneClickClose", returnType: CAPPluginReturnPromise)
+        CAPPluginMethod(name: "oneClickClose", returnType: CAPPluginReturnPromise),
+        CAPPluginMethod(name: "systemLocation", returnType: CAPPluginReturnPromise)
     ]
 
     private static let alipayPaid = "9000"
@@ -81,6 +82,11 @@ public class TankoraPlugin: CAPPlugin, CAPBridgedPlugin {
     // MARK: WeChat
 
     @objc func wxpay(_ call: CAPPluginCall) {
+        // the server signed for its own app id; WeChat refuses a payment under another one
+        guard call.getString("appid") == getConfig().getString("wechatAppId") else {
+            call.reject("the server signs for another WeChat app id: WXPAY_APP_ID must equal TANKORA_WECHAT_APP_ID", "-1")
+            return
+        }
         guard startWechat(call) else { return }
         let req = PayReq()
         req.partnerId = call.getString("partnerid") ?? ""
@@ -157,6 +163,14 @@ public class TankoraPlugin: CAPPlugin, CAPBridgedPlugin {
         let activity = NSUserActivity(activityType: NSUserActivityTypeBrowsingWeb)
         activity.webpageURL = url
         WXApi.handleOpenUniversalLink(activity, delegate: self)
+    }
+
+    // MARK: location
+
+    /// iOS has its own location service behind Geolocation; the fallback is for Android phones
+    /// without Google Play services
+    @objc func systemLocation(_ call: CAPPluginCall) {
+        call.unavailable("iOS answers through Geolocation")
     }
 
     // MARK: carrier one-click login

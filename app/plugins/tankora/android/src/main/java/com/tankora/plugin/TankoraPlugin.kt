@@ -1,11 +1,22 @@
 package com.tankora.plugin
 
+import android.Manifest
+import android.content.Context
+import android.location.Location
+import android.location.LocationListener
+import android.location.LocationManager
+import android.os.Bundle
+import android.os.Handler
+import android.os.Looper
 import com.alipay.sdk.app.PayTask
 import com.getcapacitor.JSObject
 import com.getcapacitor.Plugin
 import com.getcapacitor.PluginCall
+import com.getcapacitor.PermissionState
 import com.getcapacitor.PluginMethod
 import com.getcapacitor.annotation.CapacitorPlugin
+import com.getcapacitor.annotation.Permission
+import com.getcapacitor.annotation.PermissionCallback
 import com.mobile.auth.gatewayauth.AuthUIConfig
 import com.mobile.auth.gatewayauth.PhoneNumberAuthHelper
 import com.mobile.auth.gatewayauth.PreLoginResultListener
@@ -20,10 +31,19 @@ import com.tencent.mm.opensdk.openapi.IWXAPI
 import com.tencent.mm.opensdk.openapi.WXAPIFactory
 
 /**
- * Alipay app payment, WeChat Pay and share, and the carrier one-click login. Settings come from
- * the `Tankora` entry of capacitor.config.ts; a failure rejects with the vendor's code.
+ * Alipay app payment, WeChat Pay and share, the carrier one-click login, and a position from the
+ * system's own location service for phones without Google Play services. Settings come from the
+ * `Tankora` entry of capacitor.config.ts; a failure rejects with the vendor's code.
  */
-@CapacitorPlugin(name = "Tankora")
+@CapacitorPlugin(
+    name = "Tankora",
+    permissions = [
+        Permission(
+            alias = "location",
+            strings = [Manifest.permission.ACCESS_FINE_LOCATION, Manifest.permission.ACCESS_COARSE_LOCATION],
+        ),
+    ],
+)
 class TankoraPlugin : Plugin() {
     private var auth: PhoneNumberAuthHelper? = null
 
@@ -46,8 +66,11 @@ class TankoraPlugin : Plugin() {
     fun wxpay(call: PluginCall) {
         val appId = config.getString("wechatAppId")
         if (appId.isNullOrEmpty()) return call.reject("wechatAppId not configured", "-1")
+        // the server signed for its own app id; WeChat refuses a payment under another one
+        val signedFor = call.getString("appid")
+        if (signedFor != appId) return call.reject(WECHAT_APP_ID_MISMATCH, "-1")
         val req = PayReq().apply {
-            this.appId = appId
+            this.appId = signedFor
             partnerId = call.getString("partnerid")
             prepayId = call.getString("prepayid")
             nonceStr = call.getString("noncestr")
@@ -157,6 +180,64 @@ class TankoraPlugin : Plugin() {
         }
     }
 
+    @PluginMethod
+    fun systemLocation(call: PluginCall) {
+        if (getPermissionState("location") != PermissionState.GRANTED) {
+            return requestPermissionForAlias("location", call, "locationPermission")
+        }
+        locate(call)
+    }
+
+    @PermissionCallback
+    private fun locationPermission(call: PluginCall) {
+        if (getPermissionState("location") == PermissionState.GRANTED) locate(call)
+        else call.reject("Location permission was denied", LOCATION_DENIED)
+    }
+
+    /** the first fix of the satellite or network provider, WGS-84 as every Android source gives it */
+    private fun locate(call: PluginCall) {
+        val manager = context.getSystemService(Context.LOCATION_SERVICE) as LocationManager
+        val providers = listOf(LocationManager.NETWORK_PROVIDER, LocationManager.GPS_PROVIDER)
+            .filter { manager.allProviders.contains(it) && manager.isProviderEnabled(it) }
+        if (providers.isEmpty()) return call.reject("location services are off", LOCATION_DISABLED)
+        try {
+            val recent = providers.mapNotNull { manager.getLastKnownLocation(it) }.maxByOrNull { it.time }
+            if (recent != null && System.currentTimeMillis() - recent.time < RECENT_FIX_MS) {
+                return resolveFix(call, recent)
+            }
+            val main = Handler(Looper.getMainLooper())
+            var settled = false
+            val listener = object : LocationListener {
+                override fun onLocationChanged(location: Location) {
+                    if (settled) return
+                    settled = true
+                    manager.removeUpdates(this)
+                    main.removeCallbacksAndMessages(null)
+                    resolveFix(call, location)
+                }
+
+                // abstract before Android 11, so implemented here for older phones
+                override fun onProviderEnabled(provider: String) = Unit
+                override fun onProviderDisabled(provider: String) = Unit
+
+                @Deprecated("still called before Android 11")
+                override fun onStatusChanged(provider: String?, status: Int, extras: Bundle?) = Unit
+            }
+            providers.forEach { manager.requestLocationUpdates(it, 0L, 0f, listener, Looper.getMainLooper()) }
+            main.postDelayed({
+                if (settled) return@postDelayed
+                settled = true
+                manager.removeUpdates(listener)
+                call.reject("no position in time", LOCATION_TIMEOUT)
+            }, call.getLong("timeout", LOCATION_TIMEOUT_MS) ?: LOCATION_TIMEOUT_MS)
+        } catch (e: SecurityException) {
+            call.reject("Location permission was denied", LOCATION_DENIED)
+        }
+    }
+
+    private fun resolveFix(call: PluginCall, fix: Location) =
+        call.resolve(JSObject().put("latitude", fix.latitude).put("longitude", fix.longitude))
+
     /** the vendor's "switch to another way" is the app's 30002 */
     private fun rejectAuth(call: PluginCall, ret: String) {
         val code = TokenRet.fromJson(ret)?.code ?: AUTH_UNAVAILABLE
@@ -173,5 +254,12 @@ class TankoraPlugin : Plugin() {
         const val AUTH_OTHER_WAY = "700001"
         const val AUTH_UNAVAILABLE = "30005"
         const val ONE_CLICK_OTHER_WAY = "30002"
+        const val WECHAT_APP_ID_MISMATCH =
+            "the server signs for another WeChat app id: WXPAY_APP_ID must equal TANKORA_WECHAT_APP_ID"
+        const val RECENT_FIX_MS = 120_000L
+        const val LOCATION_TIMEOUT_MS = 15_000L
+        const val LOCATION_DENIED = "denied"
+        const val LOCATION_DISABLED = "disabled"
+        const val LOCATION_TIMEOUT = "timeout"
     }
 }
