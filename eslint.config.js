@@ -4,46 +4,59 @@ import vue from 'eslint-plugin-vue';
 import globals from 'globals';
 import tseslint from 'typescript-eslint';
 
-// The app's folders and the folders each one must not import from: imports go down,
-// pages → components → composables → shell → backend / platform / lib → protocol
-// (platform may use backend and lib, backend only lib). main.ts wires them together; tests may
-// reach across to drive a screen.
-const appLayers = {
-  components: ['pages'],
-  composables: ['pages', 'components'],
-  shell: ['pages', 'components', 'composables'],
-  platform: ['pages', 'components', 'composables', 'shell'],
-  backend: ['pages', 'components', 'composables', 'shell', 'platform'],
-  lib: ['pages', 'components', 'composables', 'shell', 'platform', 'backend'],
-};
-// pages and components sit one folder deeper (`pages/<name>/<name>.vue`)
-const nested = ['pages', 'components'];
-
-const importDirection = Object.entries({ pages: [], ...appLayers }).map(([folder, below]) => ({
-  files: [`app/src/${folder}/**/*.{ts,vue}`],
-  ignores: ['app/src/**/*.test.ts'],
-  rules: {
-    'no-restricted-imports': [
-      'error',
-      {
-        patterns: [
-          ...(below.length
-            ? [
-                {
-                  group: below.flatMap((f) => [`@/${f}`, `@/${f}/**`]),
-                  message: `${folder}/ does not import from ${below.join(', ')}: imports go down (app/src/README.md)`,
-                },
-              ]
-            : []),
-          {
-            group: [nested.includes(folder) ? '../../**' : '../**'],
-            message: 'import another folder through its @/ name',
-          },
-        ],
-      },
-    ],
+// Each source folder and the folders it must not import from: imports go down. The app:
+// pages → components → composables → shell → backend / platform / lib → protocol (platform may use
+// backend and lib, backend only lib). The console: pages → components → lib → protocol. main.ts
+// (and the console's router.ts) wire them together; tests may reach across to drive a screen.
+const layers = {
+  app: {
+    readme: 'app/src/README.md',
+    // pages and components sit one folder deeper (`pages/<name>/<name>.vue`)
+    nested: ['pages', 'components'],
+    below: {
+      pages: [],
+      components: ['pages'],
+      composables: ['pages', 'components'],
+      shell: ['pages', 'components', 'composables'],
+      platform: ['pages', 'components', 'composables', 'shell'],
+      backend: ['pages', 'components', 'composables', 'shell', 'platform'],
+      lib: ['pages', 'components', 'composables', 'shell', 'platform', 'backend'],
+    },
   },
-}));
+  admin: {
+    readme: 'admin/README.md',
+    nested: [],
+    below: { pages: [], components: ['pages'], lib: ['pages', 'components'] },
+  },
+};
+
+const importDirection = Object.entries(layers).flatMap(([root, { readme, nested, below: table }]) =>
+  Object.entries(table).map(([folder, below]) => ({
+    files: [`${root}/src/${folder}/**/*.{ts,vue}`],
+    ignores: [`${root}/src/**/*.test.ts`],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            ...(below.length
+              ? [
+                  {
+                    group: below.flatMap((f) => [`@/${f}`, `@/${f}/**`]),
+                    message: `${folder}/ does not import from ${below.join(', ')}: imports go down (${readme})`,
+                  },
+                ]
+              : []),
+            {
+              group: [nested.includes(folder) ? '../../**' : '../**'],
+              message: 'import another folder through its @/ name',
+            },
+          ],
+        },
+      ],
+    },
+  })),
+);
 
 export default tseslint.config(
   {

@@ -29,6 +29,10 @@ export default defineConfig({
           server: { deps: { inline: ['vant'] } },
         },
       },
+      {
+        extends: './admin/vite.config.ts',
+        test: { name: 'admin', root: './admin', environment: 'happy-dom', include: ['src/**/*.test.ts'] },
+      },
     ],
   },
 });

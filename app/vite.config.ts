@@ -50,6 +50,11 @@ export default defineConfig({
       },
     }),
     precompress(),
+    {
+      // the page's own launch script plays the device profile the build plays by default
+      name: 'device-default',
+      transformIndexHtml: (html) => html.replace('__DEVICE_DEFAULT__', process.env.VITE_DEVICE || 'android'),
+    },
   ],
   resolve: { alias: { '@': src } },
   css: { postcss: { plugins: [rpx()] } },

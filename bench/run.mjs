@@ -1,4 +1,4 @@
-// `npm run bench`: builds the app, runs every benchmark in turn (results in bench/results/), then
+// `npm run bench`: builds the app and the console, runs every benchmark in turn (results in bench/results/), then
 // prints the figures beside their goals. Exits non-zero when a benchmark failed or a goal is missed.
 import { spawnSync } from 'node:child_process';
 import { existsSync, readFileSync, writeFileSync } from 'node:fs';
@@ -25,9 +25,17 @@ run(path.join(root, 'node_modules', 'vite', 'bin', 'vite.js'), [
   'warn',
 ]);
 run(path.join(here, 'size.mjs'));
+run(path.join(root, 'node_modules', 'vite', 'bin', 'vite.js'), [
+  'build',
+  path.join(root, 'admin'),
+  '--logLevel',
+  'warn',
+]);
+run(path.join(here, 'console-size.mjs'));
 run(path.join(here, 'memory.mjs'));
 run(path.join(here, 'api.mjs'), process.argv.slice(2));
 run(path.join(here, 'stations.mjs'), process.argv.slice(2));
+run(path.join(here, 'recharges.mjs'));
 run(path.join(here, 'lighthouse.mjs'), [], { LIGHTHOUSE_RUNS: process.env.LIGHTHOUSE_RUNS ?? '5' });
 
 const result = (name) => {
@@ -37,7 +45,10 @@ const result = (name) => {
 const size = result('size');
 const api = result('api');
 const lh = result('lighthouse');
+const consoleSize = result('console-size');
 const memory = result('memory');
+const recharges = result('recharges');
+const [fastIssuer, slowIssuer] = recharges?.runs ?? [];
 
 const kb = (bytes) => `${(bytes / 1024).toFixed(1)} KB`;
 const pct = (share) => `${(share * 100).toFixed(1)} %`;
@@ -62,6 +73,12 @@ const rows = [
     pct(size.home.unusedCssShare),
     '≤ 20 %',
     size.home.unusedCssShare <= 0.2,
+  ],
+  consoleSize && [
+    'console first load JS+CSS, gzip',
+    kb(consoleSize.login.gzipBytes),
+    '≤ 250 KB',
+    consoleSize.login.gzipBytes <= 250 * 1024,
   ],
   lh && [
     'Lighthouse mobile, home, median',
@@ -111,6 +128,18 @@ const rows = [
     `${last.userAll.p99} vs ${first.userAll.p99} ms (${last.userAll.rps} req/s)`,
     '≤ 2 ×',
     api.listP99Growth <= 2,
+  ],
+  recharges && [
+    `backlog of ${fastIssuer.entries} due recharges, one instance, 5 ms issuer`,
+    `${fastIssuer.seconds} s (${fastIssuer.perSecond}/s), ${fastIssuer.left} left`,
+    '≤ 600 s, none left',
+    fastIssuer.seconds <= 600 && fastIssuer.left === 0,
+  ],
+  recharges && [
+    `recharges in flight, ${slowIssuer.issuerMs} ms issuer`,
+    `${slowIssuer.mostInFlight} (limit ${slowIssuer.concurrency})`,
+    '≤ the limit',
+    slowIssuer.mostInFlight <= slowIssuer.concurrency,
   ],
 ].filter(Boolean);
 

@@ -1,7 +1,7 @@
-import 'element-plus/dist/index.css';
+// The message and confirm boxes are called from scripts, where no template brings their styles.
+import 'element-plus/es/components/message/style/css';
+import 'element-plus/es/components/message-box/style/css';
 import './styles.css';
-import ElementPlus from 'element-plus';
-import zhCn from 'element-plus/es/locale/lang/zh-cn';
 import { createApp } from 'vue';
 import App from './App.vue';
 import { whenLoggedOut } from './lib/api';
@@ -14,4 +14,4 @@ whenLoggedOut(() => {
     void router.push({ path: '/login', query: { back: router.currentRoute.value.fullPath } });
 });
 
-createApp(App).use(ElementPlus, { locale: zhCn }).use(router).mount('#app');
+createApp(App).use(router).mount('#app');

@@ -20,7 +20,7 @@ const page = (
   access: Access = 'read',
 ) => ({ path, component, meta: { title, group, access } }) as RouteRecordRaw;
 
-export const consolePages: RouteRecordRaw[] = [
+const consolePages: RouteRecordRaw[] = [
   page('', '概览', '', () => import('./pages/DashboardPage.vue')),
   page('adverts', '广告', '内容', () => import('./pages/AdvertsPage.vue')),
   page('nav-entries', '导航入口', '内容', () => import('./pages/NavEntriesPage.vue')),

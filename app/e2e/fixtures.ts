@@ -27,6 +27,8 @@ export interface E2EServer {
   login(mobile?: string): Promise<string>;
   /** runs a server command (`admin create …`) on this server's database */
   command(args: string[], env?: Record<string, string>): Promise<void>;
+  /** the server's SQLite file, for a state no screen can reach quickly (an issuer's day of refusals) */
+  databaseFile: string;
 }
 
 export type Device = 'android' | 'ios' | 'android-basic';
@@ -101,6 +103,7 @@ export const test = base.extend<
       const port = await freePort();
       const baseURL = `http://127.0.0.1:${port}`;
       const logFile = path.join(dir, 'server.log');
+      const databaseFile = path.join(dir, 'e2e.db');
       // a snapshot of the built app, so a rebuild of app/dist meanwhile cannot pull files from under it
       const appDist = path.join(dir, 'app');
       cpSync(path.join(repoRoot, 'app', 'dist'), appDist, { recursive: true });
@@ -111,7 +114,7 @@ export const test = base.extend<
         PORT: String(port),
         HOST: '127.0.0.1',
         PUBLIC_URL: baseURL,
-        DATABASE_URL: `sqlite:${path.join(dir, 'e2e.db')}`,
+        DATABASE_URL: `sqlite:${databaseFile}`,
         DATA_DIR: path.join(dir, 'data'),
         TEST_FIXED_CODES: '1',
         APP_DIST: appDist,
@@ -153,7 +156,7 @@ export const test = base.extend<
           if (res.code !== 200 || !res.data?.token) throw new Error(`loginCode: ${res.code} ${res.message}`);
           return res.data.token;
         };
-        await use({ baseURL, api, login, command });
+        await use({ baseURL, api, login, command, databaseFile });
       } finally {
         child.kill('SIGTERM');
         await new Promise((r) => (child.exitCode !== null ? r(null) : child.once('exit', r)));

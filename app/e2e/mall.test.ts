@@ -67,8 +67,9 @@ test('goods from the home row: detail, three pieces, the order form, payment, th
   await expect(page).toHaveTitle('填写订单');
   await expect(page.locator('.goods-place__receiver')).toHaveText('李小红 13912345670');
   await expect(page.locator('.goods-place__detailed')).toHaveText('浙江省宁波市鄞州区天童南路 8 号');
-  // one piece's price here; the order's sum on the payment page
-  await expect(page.locator('.goods-place .goods-buy-bar__sum')).toHaveText('合计￥59.9');
+  // the order's sum, here and on the payment page
+  await expect(page.locator('.goods-place [data-test=num]')).toHaveText('x3');
+  await expect(page.locator('.goods-place .goods-buy-bar__sum')).toHaveText('合计￥179.7');
   await page.getByRole('button', { name: '点击购买' }).click();
   await payInSandbox(page, '179.7');
   await page.getByRole('button', { name: '知道了' }).click();

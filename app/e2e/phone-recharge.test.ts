@@ -74,3 +74,50 @@ test('a direct phone recharge with a coupon is paid in the sandbox', async ({ pa
   await d.locator('[data-test=submit]').click();
   await payInSandbox(page, '46');
 });
+
+test('a coupon above the offer asks for one fen, on the panel as on the payment page', async ({
+  page,
+  server,
+  openApp,
+}) => {
+  const mobile = freshMobile();
+  const token = await server.login(mobile);
+  // the operator grants a 50-yuan phone coupon, more than the 30-yuan offer costs
+  const operator = page.request;
+  const session = await (
+    await operator.post(`${server.baseURL}/admin/api/login`, {
+      data: { name: 'demo', password: 'console123' },
+    })
+  ).json();
+  const headers = { 'x-csrf-token': session.data.csrfToken };
+  const template = await (
+    await operator.post(`${server.baseURL}/admin/api/coupon-templates`, {
+      headers,
+      data: {
+        name: '话费立减50',
+        type: 2,
+        discount: 50,
+        minAmount: 0,
+        month: 0,
+        validDays: 30,
+        onRegister: false,
+      },
+    })
+  ).json();
+  const granted = await operator.post(`${server.baseURL}/admin/api/coupon-grants`, {
+    headers,
+    data: { templateId: template.data.id, mobiles: [mobile] },
+  });
+  expect((await granted.json()).code).toBe(200);
+
+  await openApp(page, { token, route: 'pages/phoneRecharge/phoneRecharge' });
+  const d = panel(page, 1);
+  await d.locator('[data-test=offer]', { hasText: '话费直充30元' }).click();
+  await expect(d.locator('[data-test=bar]')).toContainText('共计￥29(省1元)');
+  await d.locator('[data-test=coupon]').click();
+  await chooseCoupon(page, '话费立减50', '话费充值');
+  await expect(d.locator('[data-test=bar]')).toContainText('共计￥0.01(省29.99元)');
+  await d.locator('[data-test=phone] input').fill('13912345678');
+  await d.locator('[data-test=submit]').click();
+  await payInSandbox(page, '0.01');
+});

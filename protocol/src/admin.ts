@@ -7,11 +7,14 @@ import { Type, type Static, type TSchema } from '@sinclair/typebox';
 import {
   adPositions,
   AmountFlag,
+  CouponStatus,
   FuelGrade,
   Lable,
+  PayStatus,
   ProjectMode,
   ProjectType,
   ShipState,
+  type AdPosition,
   type AmountFlagCode,
   type CodeOf,
   type OrderStatusCode,
@@ -53,10 +56,25 @@ export const paymentExceptionNames: Readonly<Record<string, string>> = {
   couponLost: '优惠券已失效',
 };
 
+/**
+ * The box the app draws each advert position's pictures in, in the app's layout pixels (750
+ * across the screen). A picture is cut to fill its box, so one of another shape loses its edges.
+ */
+export const adFrames: Readonly<Record<AdPosition, { width: number; height: number; note?: string }>> = {
+  START_AD: { width: 750, height: 1624, note: '全屏显示，不同机型上下会裁掉一部分' },
+  HOME_POPUP: { width: 568, height: 320 },
+  HOME_BANNER: { width: 565, height: 300, note: '两侧露出相邻图片' },
+  HOME_VICE_BANNER: { width: 340, height: 180, note: '两张并排' },
+  FOOTER_AD: { width: 343, height: 170, note: '第1张占两行，为343×356' },
+  SHOPPING_BANNER: { width: 565, height: 240 },
+};
+
 /** pictures the console turns into WebP, and the widest each may be */
 export const ImageUse = { advert: 'advert', icon: 'icon', goods: 'goods' } as const;
 export type ImageUseCode = CodeOf<typeof ImageUse>;
 export const MAX_UPLOAD_BYTES = 5 * 1024 * 1024;
+/** the longest station import, in characters */
+export const MAX_IMPORT_CHARS = 1_000_000;
 export const uploadTypes = ['image/png', 'image/jpeg', 'image/webp', 'image/gif'] as const;
 
 // ---------------------------------------------------------------- records
@@ -148,6 +166,14 @@ export interface AdminCouponTemplate {
   onRegister: boolean;
 }
 
+/** a template in the list, with what became of the coupons made from it */
+export interface AdminCouponTemplateRow extends AdminCouponTemplate {
+  granted: number;
+  used: number;
+  /** not used and past their date */
+  expired: number;
+}
+
 export interface GrantReport {
   granted: number;
   /** mobile numbers of no account */
@@ -187,12 +213,20 @@ export interface AdminStation {
 }
 
 export interface ImportReport {
-  imported: number;
+  /** stations added, and stations brought up to date */
+  added: number;
+  updated: number;
   /** line numbers count the header as line 1 */
   refused: { line: number; reason: string }[];
 }
 
 export type OrderKindName = 'recharge' | 'goods';
+
+export const orderStateNames = { unpaid: '待支付', paid: '已支付', closed: '已关闭' } as const;
+export type OrderStateName = keyof typeof orderStateNames;
+/** a closed order reads closed whatever its pay state */
+export const orderStateOf = (o: { payStatus: number; closedAt: string | number | null }): OrderStateName =>
+  o.closedAt ? 'closed' : o.payStatus === PayStatus.paid ? 'paid' : 'unpaid';
 
 export interface AdminOrder {
   kind: OrderKindName;
@@ -226,8 +260,23 @@ export interface AdminPlanEntry {
   amount: number;
   planDate: string;
   done: boolean;
+  /** out of tries: the scheduler leaves it to an operator */
+  givenUp: boolean;
   attempts: number;
   rechargedAt: string | null;
+  /** the fuel card or phone number it recharges ('' for a new card not yet sent) */
+  account: string;
+  /** the issuer's latest answer on it */
+  lastAnswer: RechargeAnswer | null;
+}
+
+export interface RechargeAnswer {
+  /** submit, query or callback */
+  step: string;
+  /** done, failed or pending */
+  outcome: string;
+  detail: string | null;
+  at: string;
 }
 
 export interface PaymentException {
@@ -299,16 +348,27 @@ export interface AdminUser {
 export interface AdminUserDetail {
   user: AdminUser;
   orders: AdminOrder[];
-  coupons: { id: number; name: string; discount: number; expiresAt: string; used: boolean }[];
+  coupons: {
+    id: number;
+    name: string;
+    discount: number;
+    expiresAt: string;
+    /** used, or past its date and not used, or still to use */
+    status: CodeOf<typeof CouponStatus>;
+  }[];
   points: number;
 }
 
 export interface Dashboard {
   /** the last 30 China days, oldest first */
-  days: { date: string; orders: number; paid: number }[];
+  days: { date: string; orders: number; paid: number; newUsers: number }[];
   byKind: { kind: OrderKindName; orders: number; paid: number }[];
   topProjects: { name: string; orders: number; paid: number }[];
   failedToday: number;
+  /** plan entries due and not recharged yet, and the plan date of the oldest */
+  backlog: { due: number; oldestDate: string | null };
+  /** payment exceptions no operator has marked handled */
+  openExceptions: number;
 }
 
 export interface AuditEntry {
@@ -339,7 +399,14 @@ export const adminRequests = {
   session: none,
 
   dashboard: none,
-  auditLog: obj({ ...page, action: opt(text(64)) }),
+  auditLog: obj({
+    ...page,
+    action: opt(text(64)),
+    /** the operator's name as logged: for a failed login, the name that was tried */
+    operator: opt(text(32)),
+    from: opt(day()),
+    to: opt(day()),
+  }),
 
   listAdverts: obj({ position: opt(literals(adPositions)) }),
   saveAdvert: withId({
@@ -449,7 +516,7 @@ export const adminRequests = {
     prices: Type.Array(obj({ grade: code(FuelGrade), price: yuan(0.01) }), { maxItems: 4 }),
   }),
   removeStation: none,
-  importStations: obj({ csv: Type.String({ maxLength: 1_000_000 }) }),
+  importStations: obj({ csv: Type.String({ maxLength: MAX_IMPORT_CHARS }) }),
 
   listOrders: obj({
     ...page,
@@ -465,7 +532,9 @@ export const adminRequests = {
   listPaymentExceptions: obj({ ...page, handled: opt(Type.Boolean()) }),
   handlePaymentException: obj({ remark: text(200, 1) }),
   listFailedRecharges: obj({ ...page }),
-  retryRecharge: none,
+  retryRecharges: obj({ ids: Type.Array(int(1), { minItems: 1, maxItems: 100, uniqueItems: true }) }),
+  /** a fuel card number or a mobile number, by the order's kind (the server checks which) */
+  correctRecharge: obj({ account: text(32, 1) }),
 
   listShipments: obj({
     ...page,
@@ -525,7 +594,7 @@ export interface AdminPayloads {
   saveProject: AdminProject;
   removeProject: null;
   projectFigures: ProjectFigures;
-  listCouponTemplates: AdminCouponTemplate[];
+  listCouponTemplates: AdminCouponTemplateRow[];
   saveCouponTemplate: AdminCouponTemplate;
   removeCouponTemplate: null;
   grantCoupon: GrantReport;
@@ -543,7 +612,8 @@ export interface AdminPayloads {
   listPaymentExceptions: Paged<PaymentException>;
   handlePaymentException: PaymentException;
   listFailedRecharges: Paged<AdminPlanEntry>;
-  retryRecharge: AdminPlanEntry;
+  retryRecharges: { retried: number };
+  correctRecharge: AdminPlanEntry;
   listShipments: Paged<AdminShipment>;
   shipOrders: ShipReport;
   listUsers: Paged<AdminUser>;
@@ -607,7 +677,8 @@ export const adminOperations = {
   listPaymentExceptions: read('/payment-exceptions'),
   handlePaymentException: operate('/payment-exceptions/{id}/handle', 'id'),
   listFailedRecharges: read('/failed-recharges'),
-  retryRecharge: operate('/failed-recharges/{id}/retry', 'id'),
+  retryRecharges: operate('/failed-recharges/retry'),
+  correctRecharge: operate('/failed-recharges/{id}/account', 'id'),
   listShipments: read('/shipments'),
   shipOrders: operate('/shipments'),
   listUsers: read('/users'),
@@ -618,3 +689,26 @@ export const adminOperations = {
 } as const satisfies Record<Exclude<AdminOperationName, 'login' | 'logout' | 'session'>, AdminOperationSpec>;
 
 export type CatalogueOperation = keyof typeof adminOperations;
+
+// ---------------------------------------------------------------- exports
+
+/**
+ * Lists an operator takes away as an .xlsx sheet: GET `/exports/<name>` with the filters of the
+ * list on screen, every row that matches (no paging). Every role may export what it may read.
+ */
+export const adminExports = {
+  orders: Type.Omit(adminRequests.listOrders, ['pageNum', 'pageSize']),
+  /** payments received, by the China day they were paid */
+  payments: obj({ kind: opt(literals(['recharge', 'goods'] as const)), from: opt(day()), to: opt(day()) }),
+  users: Type.Omit(adminRequests.listUsers, ['pageNum', 'pageSize']),
+  /** plan recharges by plan date; `failed` are those the scheduler gave up */
+  recharges: obj({
+    state: opt(literals(['pending', 'done', 'failed'] as const)),
+    from: opt(day()),
+    to: opt(day()),
+  }),
+} satisfies Record<string, TSchema>;
+
+export type AdminExportName = keyof typeof adminExports;
+export type AdminExportOf<N extends AdminExportName> = Static<(typeof adminExports)[N]>;
+export const adminExportPath = (name: AdminExportName) => `/exports/${name}`;

@@ -101,4 +101,28 @@ export const pricingCases: PricingCase[] = [
     true,
     95,
   ],
+  [
+    'a coupon above a direct price leaves one fen: 30 − 1 − 50',
+    { mode: ProjectMode.direct, month: 1, discount: 1, defaultAmount: 30, save: 1 },
+    30,
+    50,
+    false,
+    0.01,
+  ],
+  [
+    'a coupon above a package price leaves one fen: 100 × 0.5 − 80',
+    { mode: ProjectMode.package, month: 1, discount: 0.5 },
+    100,
+    80,
+    false,
+    0.01,
+  ],
+  [
+    'a coupon above a card application price leaves one fen: [30 × 0.95 − 50]',
+    { mode: ProjectMode.direct, month: 1, discount: 0.95, defaultAmount: 30, save: 1 },
+    30,
+    50,
+    true,
+    0.01,
+  ],
 ];

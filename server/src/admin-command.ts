@@ -32,7 +32,7 @@ export async function adminCommand(services: Services, args: string[]): Promise<
   }
   const password = process.env.ADMIN_PASSWORD || (await askPassword('password (8 or more characters): '));
   try {
-    const op = await services.operators.create(name, role, password);
+    const op = await services.operators.create(name, role, password, '命令行');
     console.log(`created operator ${op.name} (${op.role})`);
     return 0;
   } catch (err) {

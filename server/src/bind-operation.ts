@@ -21,6 +21,8 @@ export interface OperationRoute {
   /** the envelope's schema for a fast serializer */
   response?: object;
   bodyLimit?: number;
+  /** the route's own settings, as Fastify's `config` */
+  config?: Record<string, unknown>;
   /** who may call: refuses before the fields are looked at */
   guard?: (req: FastifyRequest) => Promise<void>;
   handle: (req: FastifyRequest, reply: FastifyReply, input: OperationInput) => Promise<unknown>;
@@ -44,6 +46,7 @@ export function bindOperation(api: FastifyInstance, route: OperationRoute): void
       ...(route.response ? { response: { 200: route.response } } : {}),
     },
     ...(route.bodyLimit ? { bodyLimit: route.bodyLimit } : {}),
+    ...(route.config ? { config: route.config } : {}),
     onRequest: route.guard,
     // the validator would read `true` as 1, 16 as "16" and "0x10" as 16
     preValidation: async (req) => {

@@ -1,9 +1,12 @@
 // Command line: `serve` (migrate, seed an empty database outside production, then listen), `migrate`, `seed`,
 // `payment-exceptions` (the notifications an operator still has to refund or settle, as JSON lines),
-// `backup [file]` and `restore <file>` (SQLite), `admin create <name>` (an operator account for the console).
+// `backup [file]` and `restore <file>` (SQLite), `admin create <name>` (an operator account for the console),
+// `move-uploads` (pictures an older version kept in DATA_DIR/uploads, into the picture store),
+// `adopt-settings` (this environment's values become the ones every instance must start with).
 import path from 'node:path';
 import { adminCommand } from './admin-command.js';
 import { backupSqlite, defaultBackupFile, restoreSqlite, sqliteFile } from './db/backup.js';
+import { adoptSharedSettings, checkSharedSettings } from './modules/ops/instance-settings.js';
 import { buildServer } from './server.js';
 import type { Deps } from './context.js';
 import { loadSettings } from './settings.js';
@@ -15,10 +18,19 @@ const seed = async (deps: Deps) => (await import('./seed/seed.js')).seedIfEmpty(
 const STOP_GRACE_MS = 15_000;
 const settings = loadSettings();
 
-if (!['serve', 'migrate', 'seed', 'payment-exceptions', 'backup', 'restore', 'admin'].includes(command)) {
-  console.error(
-    `unknown command ${command}; use serve, migrate, seed, payment-exceptions, backup, restore or admin`,
-  );
+const commands = [
+  'serve',
+  'migrate',
+  'seed',
+  'payment-exceptions',
+  'backup',
+  'restore',
+  'admin',
+  'move-uploads',
+  'adopt-settings',
+];
+if (!commands.includes(command)) {
+  console.error(`unknown command ${command}; use ${commands.join(', ')}`);
   process.exit(2);
 }
 
@@ -47,6 +59,13 @@ if (command === 'backup' || command === 'restore') {
 
 const server = await buildServer(settings, { jobs: command === 'serve' });
 if (command === 'serve') {
+  try {
+    await checkSharedSettings(server.deps);
+  } catch (err) {
+    console.error((err as Error).message);
+    await server.close();
+    process.exit(1);
+  }
   const production = settings.nodeEnv === 'production';
   // a production database is filled by its operators, never with the demo's logins
   // the seed and its artwork load only where they run: never in production
@@ -97,6 +116,18 @@ if (command === 'serve') {
   const seeded = await seed(server.deps);
   const what = settings.nodeEnv === 'production' ? 'the demo catalogue, without its logins' : 'the demo data';
   console.log(seeded ? `seeded ${what}` : 'the database already holds data; left alone');
+  await server.close();
+} else if (command === 'adopt-settings') {
+  await adoptSharedSettings(server.deps);
+  console.log('recorded these settings as the ones every instance on this database must have');
+  await server.close();
+} else if (command === 'move-uploads') {
+  const dir = path.join(settings.dataDir, 'uploads');
+  const { copied, left } = await server.services.uploads.copyFolder(dir);
+  console.log(
+    `${copied} pictures from ${dir} are now in the ${settings.uploads.store} store; the folder may be removed`,
+  );
+  if (left.length) console.log(`left out, not pictures this server made: ${left.join(', ')}`);
   await server.close();
 } else {
   await server.close();

@@ -18,6 +18,7 @@ import { paymentsPlugin } from './modules/payments/payments.plugin.js';
 import { rechargePlugin } from './modules/plans/recharge.plugin.js';
 import { startScheduler } from './modules/plans/scheduler.js';
 import { sitePlugin } from './modules/site/site.plugin.js';
+import { uploadsPlugin } from './modules/uploads/uploads.plugin.js';
 import { buildServices, type ServiceParts, type Services } from './services.js';
 import type { Settings } from './settings.js';
 
@@ -82,10 +83,13 @@ export async function buildServer(settings: Settings, opts: ServerOptions = {}):
       sitePlugin(services),
       rechargePlugin(services, deps.now),
       adminPlugin(services, settings),
+      uploadsPlugin(services.uploads),
     ],
   });
   const stopJobs =
-    opts.jobs && settings.scheduler ? startScheduler(services, log, deps.now, deps.metrics) : async () => {};
+    opts.jobs && settings.scheduler
+      ? startScheduler(services, log, deps.now, deps.metrics, settings.ops.recharge.batch)
+      : async () => {};
   return {
     app,
     deps,

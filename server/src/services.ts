@@ -3,6 +3,7 @@
 import type { Deps } from './context.js';
 import { createAddressService } from './modules/addresses/addresses.service.js';
 import { createBusinessService } from './modules/admin/business.service.js';
+import { createExportService } from './modules/admin/exports.service.js';
 import { createCatalogueService } from './modules/admin/catalogue.service.js';
 import { createOperatorService } from './modules/admin/operators.service.js';
 import { createAuthService } from './modules/auth/auth.service.js';
@@ -21,6 +22,8 @@ import type { RechargeProvider } from './modules/plans/recharge-provider.js';
 import { createPointsService } from './modules/points/points.service.js';
 import { createProjectService } from './modules/projects/projects.service.js';
 import { createStationService } from './modules/stations/stations.service.js';
+import { createPictureStore } from './modules/uploads/stores.js';
+import { createUploadService } from './modules/uploads/uploads.service.js';
 import { createUserService } from './modules/users/users.service.js';
 
 export interface ServiceParts {
@@ -50,6 +53,8 @@ export function buildServices(deps: Deps, keys: GatewayKeys, parts: ServiceParts
     operators: createOperatorService(deps),
     catalogue: createCatalogueService(deps),
     business: createBusinessService(deps),
+    uploads: createUploadService(deps, createPictureStore(deps)),
+    exports: createExportService(deps),
   };
 }
 

@@ -48,10 +48,28 @@ export interface Settings {
   /** most saved addresses, saved cards and unpaid orders one user may have */
   limits: { addresses: number; cards: number; unpaidOrders: number };
   logLevel: string;
+  uploads: UploadSettings;
   /** the running parts around the service: SMS gateway, recharge issuer, metrics, pressure */
   ops: OpsSettings;
   /** the number-authentication service that verifies one-click logins; off while its keys are unset */
   numberAuth: { accessKeyId: string; accessKeySecret: string; endpoint?: string; timeoutMs: number };
+}
+
+/** where uploaded pictures are kept: UPLOADS_STORE=database (the default) or s3 */
+export interface UploadSettings {
+  store: 'database' | 's3';
+  /** S3-compatible object storage (Aliyun OSS, Tencent COS, MinIO, AWS) */
+  s3: {
+    endpoint?: string;
+    region: string;
+    bucket: string;
+    accessKeyId: string;
+    secretAccessKey: string;
+    /** bucket in the path (MinIO) rather than in the host name */
+    pathStyle: boolean;
+    /** where the app loads the pictures from (a CDN in front of the bucket); through this server when unset */
+    publicUrl?: string;
+  };
 }
 
 export interface OpsSettings {
@@ -69,11 +87,26 @@ export interface OpsSettings {
     timeoutMs: number;
   };
   /** RECHARGE_PROVIDER=sandbox|http: the issuer's API, shared secret and answer time */
-  recharge: { provider: string; url: string; secret: string; timeoutMs: number };
+  recharge: RechargeSettings;
   /** addresses or CIDRs that may read /metrics */
   metricsAllow: string[];
   /** mean event-loop delay past which requests are answered 503; 0: never */
   maxEventLoopDelayMs: number;
+}
+
+export interface RechargeSettings {
+  provider: string;
+  url: string;
+  secret: string;
+  timeoutMs: number;
+  /** entries one scheduler run takes; a full batch is followed by the next run at once */
+  batch: number;
+  /** recharges one instance has in flight with the issuer at most */
+  concurrency: number;
+  /** the back-off of failed recharges (see plans/retry.ts) */
+  retryFirstMs: number;
+  retryMaxMs: number;
+  giveUpMs: number;
 }
 
 export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
@@ -139,6 +172,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
       unpaidOrders: count(env, 'MAX_UNPAID_ORDERS', 10),
     },
     logLevel: env.LOG_LEVEL ?? 'info',
+    uploads: uploadSettings(env),
     ops: {
       sms: {
         accessKeyId: env.SMS_ACCESS_KEY_ID ?? '',
@@ -155,6 +189,11 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
         url: (env.RECHARGE_URL ?? '').replace(/\/$/, ''),
         secret: env.RECHARGE_SECRET ?? '',
         timeoutMs: count(env, 'RECHARGE_TIMEOUT_MS', 10_000),
+        batch: count(env, 'RECHARGE_BATCH', 1000),
+        concurrency: count(env, 'RECHARGE_CONCURRENCY', 16),
+        retryFirstMs: count(env, 'RECHARGE_RETRY_FIRST_MS', 2 * 60_000),
+        retryMaxMs: count(env, 'RECHARGE_RETRY_MAX_MS', 2 * 3_600_000),
+        giveUpMs: count(env, 'RECHARGE_GIVE_UP_MS', 24 * 3_600_000),
       },
       metricsAllow: (env.METRICS_ALLOW ?? '127.0.0.1,::1').split(/[\s,]+/).filter(Boolean),
       maxEventLoopDelayMs:
@@ -162,6 +201,34 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     },
     numberAuth,
   };
+}
+
+function uploadSettings(env: NodeJS.ProcessEnv): UploadSettings {
+  const store = env.UPLOADS_STORE ?? 'database';
+  if (store !== 'database' && store !== 's3') throw new Error('UPLOADS_STORE must be database or s3');
+  const s3 = {
+    endpoint: env.S3_ENDPOINT || undefined,
+    region: env.S3_REGION || 'us-east-1',
+    bucket: env.S3_BUCKET ?? '',
+    accessKeyId: env.S3_ACCESS_KEY_ID ?? '',
+    secretAccessKey: env.S3_SECRET_ACCESS_KEY ?? '',
+    pathStyle: env.S3_PATH_STYLE === 'on',
+    publicUrl: env.S3_PUBLIC_URL ? env.S3_PUBLIC_URL.replace(/\/$/, '') : undefined,
+  };
+  if (store === 's3') {
+    for (const [name, value] of [
+      ['S3_BUCKET', s3.bucket],
+      ['S3_ACCESS_KEY_ID', s3.accessKeyId],
+      ['S3_SECRET_ACCESS_KEY', s3.secretAccessKey],
+    ]) {
+      if (!value) throw new Error(`UPLOADS_STORE=s3 needs ${name}`);
+    }
+  }
+  if (env.S3_PATH_STYLE && !['on', 'off'].includes(env.S3_PATH_STYLE))
+    throw new Error('S3_PATH_STYLE must be on or off');
+  if (s3.publicUrl && !/^https:\/\/[^\s/]+/.test(s3.publicUrl))
+    throw new Error('S3_PUBLIC_URL must be an https:// address (the console saves only those)');
+  return { store, s3 };
 }
 
 /** an address only this machine can reach */

@@ -1,8 +1,10 @@
-import type { Paged } from '@tankora/protocol';
+import { CouponStatus, type Paged } from '@tankora/protocol';
 import type {
+  AdminCouponTemplateRow,
   AdminOrder,
   AdminOrderDetail,
   AdminPlanEntry,
+  AdminUserDetail,
   Dashboard,
   PaymentException,
 } from '@tankora/protocol/admin';
@@ -101,7 +103,8 @@ describe('order search', () => {
   const cases: [string, Record<string, unknown>, string[]][] = [
     ['every recharge order, newest first', {}, ['R2', 'R1', 'R3']],
     ['by number', { orderSn: 'R1' }, ['R1']],
-    ['by mobile prefix', { mobile: '' }, ['R2', 'R1', 'R3']],
+    ['by part of the number', { orderSn: '3' }, ['R3']],
+    ['by part of the mobile', { mobile: '' }, ['R2', 'R1', 'R3']],
     ['paid', { state: 'paid' }, ['R1']],
     ['unpaid and still open', { state: 'unpaid' }, ['R2']],
     ['closed', { state: 'closed' }, ['R3']],
@@ -109,7 +112,8 @@ describe('order search', () => {
     ['goods orders', { kind: 'goods' }, ['G1']],
   ];
   it.each(cases)('%s', async (_label, filter, expected) => {
-    const mobile = filter.mobile === '' ? alice.mobile.slice(0, 11) : filter.mobile;
+    // the last digits: the fixtures' numbers share their first ones
+    const mobile = filter.mobile === '' ? alice.mobile.slice(4) : filter.mobile;
     const fields = { kind: 'recharge', ...filter, ...(mobile !== undefined ? { mobile } : {}) };
     const page = await operator.get<Paged<AdminOrder>>('/orders', fields);
     expect(page.code, page.message).toBe(200);
@@ -186,11 +190,16 @@ describe('payment exceptions', () => {
 });
 
 describe('failed plan recharges', () => {
-  it('are listed, retried once, and recharged by the next scheduler run', async () => {
-    const orderId = await rechargeOrder('R9', alice, clock - 40 * DAY, true);
+  /** a paid order with one entry the scheduler gave up on, its issuer's last word recorded */
+  async function givenUp(orderSn: string, kind: 'fuel' | 'phone' = 'fuel') {
+    const orderId = await rechargeOrder(orderSn, alice, clock - 40 * DAY, true);
     await s.deps.db
       .updateTable('rechargeOrders')
-      .set({ cardAccount: '9000113200001234', cardType: 1, status: 1, planRemainAmount: 50000 })
+      .set(
+        kind === 'fuel'
+          ? { cardAccount: '9000113200001234', cardType: 1, status: 1, planRemainAmount: 50000 }
+          : { projectType: 2, phone: '13900001111', status: 1, planRemainAmount: 50000 },
+      )
       .where('id', '=', orderId)
       .execute();
     const { id } = await s.deps.db
@@ -202,27 +211,113 @@ describe('failed plan recharges', () => {
         num: 2,
         amount: 50000,
         planDate: '2026-12-20',
-        attempts: 5,
+        attempts: s.services.plans.maxAttempts,
       })
       .returning('id')
       .executeTakeFirstOrThrow();
-    const listed = await operator.get<Paged<AdminPlanEntry>>('/failed-recharges');
-    expect(listed.data.records).toEqual([
-      expect.objectContaining({ id, orderSn: 'R9', attempts: 5, done: false }),
-    ]);
-    expect((await operator.get<Dashboard>('/dashboard')).data.failedToday).toBe(1);
+    for (const [detail, at] of [
+      ['系统繁忙', clock - 2000],
+      ['卡号不存在', clock - 1000],
+    ] as const) {
+      await s.deps.db
+        .insertInto('rechargeAttempts')
+        .values({
+          entryId: id,
+          requestId: `${orderSn}-2`,
+          provider: 'http',
+          step: 'submit',
+          outcome: 'failed',
+          detail,
+          at,
+        })
+        .execute();
+    }
+    return { id, orderId };
+  }
+  const entryOf = (id: number) =>
+    s.deps.db.selectFrom('planEntries').selectAll().where('id', '=', id).executeTakeFirstOrThrow();
+  const orderOf = (id: number) =>
+    s.deps.db.selectFrom('rechargeOrders').selectAll().where('id', '=', id).executeTakeFirstOrThrow();
+  const failedList = async () => (await operator.get<Paged<AdminPlanEntry>>('/failed-recharges')).data;
 
-    expect((await operator.post<AdminPlanEntry>(`/failed-recharges/${id}/retry`)).data.attempts).toBe(0);
-    expect((await operator.get<Paged<AdminPlanEntry>>('/failed-recharges')).data.total).toBe(0);
-    expect((await operator.post(`/failed-recharges/${id}/retry`)).code).toBe(4004);
+  it("are listed with the issuer's last answer, retried many at once, and recharged by the next run", async () => {
+    const a = await givenUp('R9');
+    const b = await givenUp('R10');
+    const listed = await failedList();
+    expect(listed.records.find((r) => r.id === a.id)).toMatchObject({
+      orderSn: 'R9',
+      givenUp: true,
+      done: false,
+      account: '9000113200001234',
+      lastAnswer: { step: 'submit', outcome: 'failed', detail: '卡号不存在', at: clock - 1000 },
+    });
+    expect((await operator.get<Dashboard>('/dashboard')).data.failedToday).toBe(2);
+    const detail = await operator.get<AdminOrderDetail>('/orders/R9');
+    expect(detail.data.planEntries).toEqual([
+      expect.objectContaining({
+        id: a.id,
+        givenUp: true,
+        lastAnswer: expect.objectContaining({ detail: '卡号不存在' }),
+      }),
+    ]);
+
+    // an entry no longer given up is passed over; one that is, counted once
+    const retried = await operator.post<{ retried: number }>('/failed-recharges/retry', {
+      ids: [a.id, b.id, 999_999],
+    });
+    expect(retried.data).toEqual({ retried: 2 });
+    expect((await failedList()).total).toBe(0);
+    expect((await operator.post('/failed-recharges/retry', { ids: [a.id] })).code).toBe(4004);
+    const audit = await s.deps.db
+      .selectFrom('auditLog')
+      .selectAll()
+      .where('action', '=', 'retryRecharge')
+      .execute();
+    expect(audit.map((r) => r.target).sort()).toEqual([`planEntry:${a.id}`, `planEntry:${b.id}`].sort());
 
     await s.services.plans.runDueRecharges(clock);
-    const entry = await s.deps.db
-      .selectFrom('planEntries')
+    expect((await entryOf(a.id)).rechargeState).toBe(1);
+    expect((await entryOf(b.id)).rechargeState).toBe(1);
+  });
+
+  it('take a corrected card or phone number, which the order recharges from then on', async () => {
+    const fuel = await givenUp('R11');
+    const phone = await givenUp('R12', 'phone');
+    const cases: [id: number, account: string, code: number, message?: string][] = [
+      [fuel.id, '1234', 4000, '中石油卡号应为以9开头的16位数字'],
+      [fuel.id, '90001132000O1234', 4000, '卡号只能包含数字'],
+      [phone.id, '12345678901', 4000, '请输入正确手机号'],
+      [999_999, '9000113200005678', 4004],
+    ];
+    for (const [id, account, code, message] of cases) {
+      const res = await operator.post(`/failed-recharges/${id}/account`, { account });
+      expect([account, res.code]).toEqual([account, code]);
+      if (message) expect(res.message).toBe(message);
+    }
+    expect(await orderOf(fuel.orderId)).toMatchObject({ cardAccount: '9000113200001234' });
+    expect((await entryOf(fuel.id)).attempts).toBe(s.services.plans.maxAttempts);
+
+    const fixed = await operator.post<AdminPlanEntry>(`/failed-recharges/${fuel.id}/account`, {
+      account: '9000 1132 0000 5678',
+    });
+    expect(fixed.data).toMatchObject({ account: '9000113200005678', attempts: 0, givenUp: false });
+    expect(await orderOf(fuel.orderId)).toMatchObject({ cardAccount: '9000113200005678' });
+    expect(
+      (await operator.post(`/failed-recharges/${phone.id}/account`, { account: '13900002222' })).code,
+    ).toBe(200);
+    expect(await orderOf(phone.orderId)).toMatchObject({ phone: '13900002222' });
+    const audit = await s.deps.db
+      .selectFrom('auditLog')
       .selectAll()
-      .where('id', '=', id)
+      .where('target', '=', `planEntry:${fuel.id}`)
       .executeTakeFirstOrThrow();
-    expect(entry.rechargeState).toBe(1);
+    expect(audit).toMatchObject({ action: 'correctRecharge' });
+    expect(JSON.parse(audit.before!)).toMatchObject({ account: '9000113200001234' });
+    expect(JSON.parse(audit.after!)).toMatchObject({ account: '9000113200005678' });
+    // no longer given up: nothing to correct
+    expect(
+      (await operator.post(`/failed-recharges/${fuel.id}/account`, { account: '9000113200001234' })).code,
+    ).toBe(4004);
   });
 });
 
@@ -263,10 +358,48 @@ describe('users', () => {
     expect((await smsLogin()).code).toBe(200);
   });
 
+  it('are found by any part of their mobile number', async () => {
+    const found = await operator.get<Paged<{ id: number }>>('/users', { mobile: bob.mobile.slice(4) });
+    expect(found.data.records.map((u) => u.id)).toEqual([bob.id]);
+  });
+
   it('show their orders, coupons and points', async () => {
     const detail = await operator.get<{ orders: AdminOrder[]; points: number }>(`/users/${bob.id}`);
     expect(detail.data.orders.map((o) => o.orderSn).sort()).toEqual(['G1', 'R3']);
     expect(detail.data.points).toBe(0);
+  });
+});
+
+describe('coupons handed out', () => {
+  it('count as granted, used and expired on their template, and read so on the user', async () => {
+    const t = await operator.post<{ id: number }>('/coupon-templates', {
+      name: '满100减5',
+      type: 1,
+      discount: 5,
+      minAmount: 100,
+      month: 0,
+      validDays: 7,
+      onRegister: false,
+    });
+    const unknown = '13700000000';
+    const report = await operator.post('/coupon-grants', {
+      templateId: t.data.id,
+      mobiles: [alice.mobile, bob.mobile, unknown, alice.mobile],
+    });
+    expect(report.data).toEqual({ granted: 2, unknown: [unknown] });
+    const granted = s.deps.db.updateTable('coupons').where('templateId', '=', t.data.id);
+    await granted.set({ status: 1, usedAt: clock }).where('userId', '=', alice.id).execute();
+    await granted
+      .set({ expiresAt: clock - 1 })
+      .where('userId', '=', bob.id)
+      .execute();
+
+    const rows = (await operator.get<AdminCouponTemplateRow[]>('/coupon-templates')).data;
+    expect(rows.find((r) => r.id === t.data.id)).toMatchObject({ granted: 2, used: 1, expired: 1 });
+    const state = async (u: TestUser) =>
+      (await operator.get<AdminUserDetail>(`/users/${u.id}`)).data.coupons.find((c) => c.name === '满100减5')
+        ?.status;
+    expect([await state(alice), await state(bob)]).toEqual([CouponStatus.used, CouponStatus.expired]);
   });
 });
 
@@ -281,5 +414,38 @@ describe('dashboard', () => {
       { kind: 'goods', orders: 1, paid: 50 },
     ]);
     expect(d.topProjects[0]).toMatchObject({ name: '2个月加油套餐', paid: 950 });
+  });
+
+  it('shows new users per day, the due recharges not made yet and the open payment exceptions', async () => {
+    const before = (await operator.get<Dashboard>('/dashboard')).data;
+    const orderId = await rechargeOrder('R10', bob, clock - 5 * DAY, true);
+    const entry = { orderId, userId: bob.id, name: '第1期', amount: 50000 };
+    await s.deps.db
+      .insertInto('planEntries')
+      .values([
+        { ...entry, num: 1, planDate: '2026-12-15' },
+        { ...entry, num: 2, planDate: '2026-12-19' },
+        // not due yet
+        { ...entry, num: 3, planDate: '2027-01-15' },
+      ])
+      .execute();
+    await s.deps.db
+      .insertInto('paymentEvents')
+      .values({
+        orderSn: 'R10',
+        method: 1,
+        amount: 1,
+        tradeNo: 'T-10',
+        outcome: 'mismatch',
+        receivedAt: clock,
+      })
+      .execute();
+    await user();
+
+    const d = (await operator.get<Dashboard>('/dashboard')).data;
+    expect(d.days.at(-1)!.newUsers).toBe(before.days.at(-1)!.newUsers + 1);
+    expect(d.days.slice(0, -1).every((x) => x.newUsers === 0)).toBe(true);
+    expect(d.backlog).toEqual({ due: before.backlog.due + 2, oldestDate: '2026-12-15' });
+    expect(d.openExceptions).toBe(before.openExceptions + 1);
   });
 });

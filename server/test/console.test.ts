@@ -5,8 +5,8 @@ import {
   type AuditEntry,
 } from '@tankora/protocol/admin';
 import type { Paged } from '@tankora/protocol';
-import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { adminCommand } from '../src/admin-command.js';
 import { seedIfEmpty } from '../src/seed/seed.js';
 import { client, consoleLogin, operatorOf, type ConsoleClient } from './console-client.js';
 import { makeAddress, makeProject, makeUser } from './fixtures.js';
@@ -110,6 +110,45 @@ describe('sessions', () => {
     const res = await s.app.inject({ url: '/admin/api/adverts', headers: { token: user.token } });
     expect(res.json().code).toBe(5107);
     expect(res.headers['cache-control']).toBe('no-store');
+  });
+});
+
+describe('audit log', () => {
+  const logOf = async (query: Record<string, unknown>) =>
+    (await viewer.get<Paged<AuditEntry>>('/audit', { pageSize: 100, ...query })).data;
+
+  it('records accounts made on the command line, and logins that went in or did not', async () => {
+    process.env.ADMIN_PASSWORD = 'cli-password-1';
+    try {
+      expect(await adminCommand(s.services, ['create', 'auditee', '--role', 'viewer'])).toBe(0);
+    } finally {
+      delete process.env.ADMIN_PASSWORD;
+    }
+    await consoleLogin(s, 'auditee', 'wrong-password', '10.0.0.7');
+    await consoleLogin(s, 'auditee', 'cli-password-1', '10.0.0.7');
+    await consoleLogin(s, 'nobody-here', 'whatever-1', '10.0.0.8');
+
+    const made = (await logOf({ action: 'createOperator' })).records[0];
+    expect(made).toMatchObject({ operatorName: '命令行', after: { name: 'auditee', role: 'viewer' } });
+    const tries = (await logOf({ operator: 'auditee' })).records;
+    expect(tries.map((e) => [e.action, e.after])).toEqual([
+      ['login', { ip: '10.0.0.7' }],
+      ['loginFailed', { ip: '10.0.0.7', reason: '密码错误' }],
+    ]);
+    expect((await logOf({ operator: 'nobody-here' })).records[0]).toMatchObject({
+      action: 'loginFailed',
+      after: { reason: '账号不存在' },
+    });
+    expect(JSON.stringify(await logOf({}))).not.toMatch(/cli-password-1|wrong-password|whatever-1/);
+  });
+
+  it('filters by China day', async () => {
+    expect((await logOf({ operator: 'auditee', from: '2026-12-20', to: '2026-12-20' })).total).toBe(2);
+    expect((await logOf({ operator: 'auditee', from: '2026-12-21' })).total).toBe(0);
+    expect((await logOf({ operator: 'auditee', to: '2026-12-19' })).total).toBe(0);
+    expect(await viewer.get('/audit', { from: '2026-12-21', to: '2026-12-20' })).toMatchObject({
+      code: 4000,
+    });
   });
 });
 
@@ -422,83 +461,5 @@ describe('changes', () => {
     expect(JSON.stringify(entry)).not.toContain('secret-pass-1');
     expect(JSON.stringify(entry)).not.toContain('scrypt');
     expect((await consoleLogin(s, 'newcomer', 'secret-pass-1')).answer.code).toBe(200);
-  });
-});
-
-describe('picture uploads', () => {
-  const upload = (body: Buffer | string, type: string) =>
-    s.app.inject({
-      method: 'POST',
-      url: '/admin/api/images?use=advert',
-      payload: body,
-      headers: { cookie: operator.cookie, 'x-csrf-token': operator.csrf, 'content-type': type },
-    });
-
-  it('turn a picture into a WebP no wider than the phone screen, served from /uploads/', async () => {
-    const png = await sharp({ create: { width: 1600, height: 800, channels: 3, background: '#ff6600' } })
-      .png()
-      .toBuffer();
-    const res = (await upload(png, 'image/png')).json();
-    expect(res).toMatchObject({
-      code: 200,
-      data: { url: expect.stringMatching(/^\/uploads\/\w+\.webp$/), width: 750, height: 375 },
-    });
-    const file = await s.app.inject({ url: res.data.url });
-    expect(file.headers['content-type']).toBe('image/webp');
-    expect((await sharp(file.rawPayload).metadata()).format).toBe('webp');
-  });
-
-  it.each([
-    [
-      'text called a picture',
-      'not a picture at all',
-      'image/png',
-      '文件不是有效的图片，请上传PNG、JPEG、WebP或GIF',
-    ],
-    [
-      'an SVG called a PNG',
-      '<svg xmlns="http://www.w3.org/2000/svg" width="10" height="10"/>',
-      'image/png',
-      '文件不是有效的图片，请上传PNG、JPEG、WebP或GIF',
-    ],
-    ['a PDF', '%PDF-1.4', 'application/pdf', '只能上传PNG、JPEG、WebP或GIF图片'],
-    ['more than 5MB', Buffer.alloc(5 * 1024 * 1024 + 1), 'image/jpeg', '图片不能超过5MB'],
-    ['nothing', '', 'image/png', '请选择要上传的图片'],
-  ])('refuse %s', async (_label, body, type, message) => {
-    expect((await upload(Buffer.from(body), type)).json()).toMatchObject({ code: 4000, message });
-  });
-});
-
-describe('station import', () => {
-  it('adds the good rows and reports each refused one with its line and reason', async () => {
-    const csv = [
-      '名称,地址,纬度,经度,0#柴油,92#汽油,95#汽油,98#汽油',
-      '导入一站,"北京市朝阳区建国路1号,东门",39.9,116.4,7.5,7.8,8.3,',
-      ',没有名字的站,39.9,116.4,,,,',
-      '坐标错站,上海市,91,121.4,,,,',
-      '价格错站,上海市,31.2,121.4,abc,,,',
-      '\r\n导入二站,广州市天河路2号,23.1,113.3,,7.9,,',
-    ].join('\n');
-    const report = await admin.post<{ imported: number; refused: { line: number; reason: string }[] }>(
-      '/stations/import',
-      { csv },
-    );
-    expect(report.data).toEqual({
-      imported: 2,
-      refused: [
-        { line: 3, reason: '名称为空或超过64字' },
-        { line: 4, reason: '纬度须为3到54之间的数字' },
-        { line: 5, reason: '0#柴油价格有误' },
-      ],
-    });
-    const list = await admin.get<Paged<{ name: string; address: string; prices: unknown[] }>>('/stations', {
-      name: '导入',
-    });
-    expect(list.data.records.map((r) => r.name)).toEqual(['导入一站', '导入二站']);
-    expect(list.data.records[0]).toMatchObject({
-      address: '北京市朝阳区建国路1号,东门',
-      prices: expect.arrayContaining([{ grade: 1, price: 7.5 }]),
-    });
-    expect((await admin.post('/stations/import', { csv: 'name,address\nx,y' })).code).toBe(4000);
   });
 });

@@ -1,5 +1,5 @@
 // SIGTERM to a real server process while orders come in and the scheduler is recharging: every
-// order it acknowledged is stored, the entry in hand is finished, and none is left claimed.
+// order it acknowledged is stored, the entries in hand are finished, and none is left claimed.
 import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync } from 'node:fs';
 import { createServer, type Server as HttpServer } from 'node:http';
@@ -7,6 +7,7 @@ import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { sign } from '../src/modules/plans/providers/http-issuer.js';
 import { buildServer, type Server } from '../src/server.js';
 import { loadSettings, repoRoot } from '../src/settings.js';
 import { makeCard, makeProject, makeUser, ok, type TestUser } from './fixtures.js';
@@ -36,6 +37,8 @@ describe('a stop on SIGTERM', () => {
     loadSettings({
       NODE_ENV: 'test',
       TEST_FIXED_CODES: '1',
+      // a loaded machine stalls the loop; this test is about the stop, not the load shedding
+      MAX_EVENT_LOOP_DELAY_MS: '0',
       DATA_DIR: mkdtempSync(path.join(tmpdir(), 'tankora-data-')),
       APP_DIST: path.join(tmpdir(), 'tankora-no-app'),
       DATABASE_URL: url,
@@ -50,8 +53,14 @@ describe('a stop on SIGTERM', () => {
         await pause(300);
         const { requestId } = JSON.parse(body) as { requestId: string };
         answered.push(requestId);
-        res.writeHead(200, { 'content-type': 'application/json' });
-        res.end(JSON.stringify({ requestId, status: 'done' }));
+        const answer = JSON.stringify({ requestId, status: 'done' });
+        const at = String(Date.now());
+        res.writeHead(200, {
+          'content-type': 'application/json',
+          'x-timestamp': at,
+          'x-signature': sign(SECRET, at, answer),
+        });
+        res.end(answer);
       });
     });
     await new Promise<void>((resolve) => issuer.listen(0, '127.0.0.1', resolve));
@@ -102,6 +111,9 @@ describe('a stop on SIGTERM', () => {
         RECHARGE_PROVIDER: 'http',
         RECHARGE_URL: issuerUrl,
         RECHARGE_SECRET: SECRET,
+        // fewer in hand than are due, so that the stop leaves some to the next start
+        RECHARGE_CONCURRENCY: '2',
+        MAX_EVENT_LOOP_DELAY_MS: '0',
         LOG_LEVEL: 'warn',
       },
       stdio: ['ignore', 'ignore', 'pipe'],
@@ -146,7 +158,7 @@ describe('a stop on SIGTERM', () => {
       expect(acknowledged.filter((sn) => !sns.has(sn))).toEqual([]);
       const entries = await setup.deps.db.selectFrom('planEntries').selectAll().execute();
       expect(entries.filter((e) => e.claimedUntil !== null)).toEqual([]);
-      // the entry in hand at the stop was finished and recorded, the rest left for the next start
+      // the entries in hand at the stop were finished and recorded, the rest left for the next start
       const done = entries.filter((e) => e.rechargeState === 1).length;
       expect(done).toBe(answered.length);
       expect(done).toBeLessThan(entries.length);

@@ -155,6 +155,35 @@ describe.runIf(Boolean(process.env.TEST_DATABASE_URL))('two instances on one Pos
     expect(pending).toEqual([]);
     expect(calls.length).toBeGreaterThanOrEqual(8);
   });
+
+  it('tries a refused entry once between them, and neither tries it again before its wait is over', async () => {
+    const u = await makeUser(a);
+    const card = await makeCard(a, u.id);
+    const projectId = await makeProject(a, { month: 1 });
+    const sns: string[] = [];
+    for (let i = 0; i < 6; i++) {
+      const orderSn = ok(
+        await call<string>(a, 'POST', '/order/place', { amount: 100, projectId, cardId: card }, u.token),
+      );
+      const { amount } = await a.deps.db
+        .selectFrom('rechargeOrders')
+        .select('amount')
+        .where('orderSn', '=', orderSn)
+        .executeTakeFirstOrThrow();
+      await a.services.payments.settle({ orderSn, amount, method: 1, tradeNo: `F${orderSn}` });
+      sns.push(orderSn);
+    }
+    const calls: string[] = [];
+    const down: RechargeProvider = {
+      recharge: async (r) => (calls.push(r.requestId), { outcome: 'failed', detail: 'unreachable' }),
+    };
+    const now = Date.now();
+    // both instances' runs within the same second, again and again
+    for (let second = 0; second < 3; second++)
+      await Promise.all([a, b, a, b].map((s) => s.services.plans.runDueRecharges(now + second * 300, down)));
+    const mine = calls.filter((id) => sns.some((sn) => id.startsWith(sn)));
+    expect(mine.sort()).toEqual(sns.map((sn) => `${sn}-1`).sort());
+  });
 });
 
 describe('instances starting together on an empty database', () => {

@@ -3,7 +3,16 @@ import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { parseOrderString, signNotification, verifyOrderString } from '../src/modules/payments/alipay.js';
 import { toXml, wxSign, wxVerify } from '../src/modules/payments/wxpay.js';
 import { startTestServer, type TestServer } from './helpers.js';
-import { makeCard, makeCoupon, makeProject, makeUser, ok, type TestUser } from './fixtures.js';
+import {
+  makeAddress,
+  makeCard,
+  makeCoupon,
+  makeGoods,
+  makeProject,
+  makeUser,
+  ok,
+  type TestUser,
+} from './fixtures.js';
 
 let s: TestServer;
 let u: TestUser;
@@ -185,6 +194,20 @@ describe('notifications', () => {
     });
     expect(again.json().code).toBe(4009);
     expect(await effects(orderSn)).toEqual({ payStatus: 2, status: 1, payments: 1, plan: 2, points: 940 });
+  });
+
+  it('earns one point per whole yuan paid, a fraction of a yuan none', async () => {
+    // two pieces at 9.99 yuan: 19.98 yuan
+    const goodsId = await makeGoods(s, 999);
+    const addressId = await makeAddress(s, u.id);
+    const orderSn = ok(await s.call<string>('POST', '/goods/place', { goodsId, num: 2, addressId }, u.token));
+    await s.services.payments.settle({ orderSn, amount: 1998, method: 1, tradeNo: `T${orderSn}` });
+    const points = await s.deps.db
+      .selectFrom('pointsEntries')
+      .select('tradeMoney')
+      .where('orderSn', '=', orderSn)
+      .execute();
+    expect(points.map((p) => Number(p.tradeMoney))).toEqual([19]);
   });
 
   it('the sandbox pays a WeChat order with the parameters the app hands over', async () => {

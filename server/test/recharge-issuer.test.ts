@@ -10,10 +10,11 @@ import { makeCard, makeProject, makeUser, ok, type TestUser } from './fixtures.j
 import { startTestServer, type TestServer } from './helpers.js';
 
 const SECRET = 'issuer-test-secret';
+const FIRST_WAIT = 2 * 60_000;
 const START = Date.UTC(2027, 2, 1, 2, 0, 0);
 let clock = START;
 
-type Behaviour = 'done' | 'failed' | 'pending' | 'silent' | 'refuse';
+type Behaviour = 'done' | 'failed' | 'pending' | 'silent' | 'refuse' | 'forged' | 'unsigned';
 interface Seen {
   method: string;
   url: string;
@@ -56,8 +57,15 @@ beforeAll(async () => {
       res.writeHead(400).end('bad account');
       return;
     }
-    res.writeHead(200, { 'content-type': 'application/json' });
-    res.end(JSON.stringify({ requestId, status: how, message: how === 'failed' ? '卡号不存在' : '' }));
+    const status = how === 'forged' || how === 'unsigned' ? 'done' : how;
+    const answer = JSON.stringify({ requestId, status, message: how === 'failed' ? '卡号不存在' : '' });
+    const at = String(Date.now());
+    const signature = sign(how === 'forged' ? 'not-the-secret' : SECRET, at, answer);
+    res.writeHead(200, {
+      'content-type': 'application/json',
+      ...(how === 'unsigned' ? {} : { 'x-timestamp': at, 'x-signature': signature }),
+    });
+    res.end(answer);
   });
   await new Promise<void>((resolve) => issuer.listen(0, '127.0.0.1', resolve));
   const port = (issuer.address() as AddressInfo).port;
@@ -79,9 +87,9 @@ afterAll(async () => {
   await new Promise((resolve) => issuer.close(resolve));
 });
 
-/** a paid one-month recharge: one entry, due now; returns its request id */
-async function paidEntry(): Promise<{ requestId: string; entryId: number; orderSn: string }> {
-  const projectId = await makeProject(s, { month: 1 });
+/** a paid recharge of `month` months; its first entry, due now, and that entry's request id */
+async function paidEntry(month = 1): Promise<{ requestId: string; entryId: number; orderSn: string }> {
+  const projectId = await makeProject(s, { month });
   const orderSn = ok(
     await s.call<string>('POST', '/order/place', { amount: 500, projectId, cardId: card }, u.token),
   );
@@ -95,6 +103,7 @@ async function paidEntry(): Promise<{ requestId: string; entryId: number; orderS
     .selectFrom('planEntries')
     .selectAll()
     .where('orderId', '=', o.id)
+    .where('num', '=', 1)
     .executeTakeFirstOrThrow();
   return { requestId: `${orderSn}-${e.num}`, entryId: e.id, orderSn };
 }
@@ -103,8 +112,8 @@ const entry = (id: number) =>
   s.deps.db.selectFrom('planEntries').selectAll().where('id', '=', id).executeTakeFirstOrThrow();
 const steps = async (id: number) => (await findAttempts(s.deps.db, id)).map((a) => `${a.step}:${a.outcome}`);
 
-function callback(body: object, secret = SECRET, at = clock) {
-  const text = JSON.stringify(body);
+function callback(body: object | string, secret = SECRET, at = clock) {
+  const text = typeof body === 'string' ? body : JSON.stringify(body);
   const ts = String(at);
   return s.app.inject({
     method: 'POST',
@@ -121,7 +130,7 @@ describe('the HTTP issuer', () => {
     clock = START;
     const e = await paidEntry();
     seen.length = 0;
-    expect(await run()).toEqual({ done: 1, failed: 0 });
+    expect(await run()).toEqual({ tried: 1, done: 1, failed: 0 });
     expect(seen).toHaveLength(1);
     expect(seen[0]).toMatchObject({ method: 'POST', url: '/recharges', signed: true });
     expect(JSON.parse(seen[0].body)).toMatchObject({
@@ -138,18 +147,27 @@ describe('the HTTP issuer', () => {
     ['failed', '卡号不存在'],
     ['refuse', 'HTTP 400'],
   ] as const)(
-    'an issuer answer of %s leaves the entry to the next run under the same id',
+    'an issuer answer of %s leaves the entry to a later run under the same id, after a wait',
     async (how, detail) => {
       clock = START;
       const e = await paidEntry();
       behaviour = { [e.requestId]: how };
       expect(await run()).toMatchObject({ failed: 1 });
-      expect(await entry(e.entryId)).toMatchObject({ rechargeState: 0, claimedUntil: null, attempts: 1 });
+      const waiting = await entry(e.entryId);
+      expect(waiting).toMatchObject({ rechargeState: 0, attempts: 1 });
+      // the first wait, spread by a quarter either way
+      expect(waiting.claimedUntil! - START).toBeGreaterThanOrEqual(0.75 * FIRST_WAIT);
+      expect(waiting.claimedUntil! - START).toBeLessThanOrEqual(1.25 * FIRST_WAIT);
       const [attempt] = await findAttempts(s.deps.db, e.entryId);
       expect(attempt).toMatchObject({ step: 'submit', outcome: 'failed', detail });
 
       behaviour = {};
       seen.length = 0;
+      // another instance's run a second later leaves it alone
+      clock = START + 1000;
+      await run();
+      expect(seen).toEqual([]);
+      clock = waiting.claimedUntil!;
       await run();
       expect(JSON.parse(seen[0].body).requestId).toBe(e.requestId);
       expect(await entry(e.entryId)).toMatchObject({ rechargeState: 1 });
@@ -160,7 +178,7 @@ describe('the HTTP issuer', () => {
     clock = START;
     const e = await paidEntry();
     behaviour = { [e.requestId]: 'silent' };
-    expect(await run()).toEqual({ done: 0, failed: 0 });
+    expect(await run()).toEqual({ tried: 1, done: 0, failed: 0 });
     expect(await entry(e.entryId)).toMatchObject({ rechargeState: 0, claimedUntil: START + RECHECK_MS });
     expect(await steps(e.entryId)).toEqual(['submit:pending']);
 
@@ -209,7 +227,7 @@ describe('the HTTP issuer', () => {
     expect(seen.filter((r) => r.url.includes(e.requestId))).toEqual([]);
   });
 
-  it('a failed callback hands the entry back to the next run', async () => {
+  it('a failed callback hands the entry back to a later run', async () => {
     clock = START;
     const e = await paidEntry();
     behaviour = { [e.requestId]: 'pending' };
@@ -217,9 +235,78 @@ describe('the HTTP issuer', () => {
     expect((await callback({ requestId: e.requestId, status: 'failed', message: '超时' })).statusCode).toBe(
       200,
     );
-    expect(await entry(e.entryId)).toMatchObject({ rechargeState: 0, claimedUntil: null, submittedAt: null });
+    const waiting = await entry(e.entryId);
+    expect(waiting).toMatchObject({ rechargeState: 0, submittedAt: null });
+    expect(waiting.claimedUntil! - START).toBeLessThanOrEqual(1.25 * FIRST_WAIT);
     behaviour = {};
+    clock = waiting.claimedUntil!;
     await run();
     expect(await entry(e.entryId)).toMatchObject({ rechargeState: 1 });
+    // the word that settled nothing can't be taken back on a recharged entry
+    expect((await callback({ requestId: e.requestId, status: 'failed' })).statusCode).toBe(404);
   });
+
+  it('answers a callback that records nothing with a refusal, and records none of it', async () => {
+    clock = START;
+    const e = await paidEntry(2);
+    behaviour = { [e.requestId]: 'pending' };
+    await run();
+    const second = `${e.orderSn}-2`;
+    const done = { requestId: e.requestId, status: 'done' };
+    const cases: [string, () => ReturnType<typeof callback>, number][] = [
+      ['an entry never submitted', () => callback({ requestId: second, status: 'done' }), 404],
+      [
+        'the number written another way',
+        () => callback({ requestId: `${e.orderSn}-01`, status: 'done' }),
+        404,
+      ],
+      ['an order that is not ours', () => callback({ requestId: 'G000-1', status: 'done' }), 404],
+      ['the id padded', () => callback({ requestId: ` ${e.requestId}`, status: 'done' }), 404],
+      ['a wrong signature', () => callback(done, 'wrong-secret'), 401],
+      ['a stale one', () => callback(done, SECRET, clock - 10 * 60_000), 401],
+      ['an unknown status', () => callback({ requestId: e.requestId, status: 'success' }), 400],
+      ['no request id', () => callback({ status: 'done' }), 400],
+      ['not JSON', () => callback('done'), 400],
+      ['an oversize body', () => callback({ ...done, message: 'x'.repeat(17 * 1024) }), 413],
+    ];
+    for (const [what, send, status] of cases) {
+      const res = await send();
+      expect([what, res.statusCode]).toEqual([what, status]);
+    }
+    expect(await steps(e.entryId)).toEqual(['submit:pending']);
+    const entries = await s.deps.db
+      .selectFrom('planEntries')
+      .selectAll()
+      .where('orderId', '=', (await entry(e.entryId)).orderId)
+      .orderBy('num')
+      .execute();
+    expect(entries.map((x) => [x.rechargeState, x.attempts])).toEqual([
+      [0, 1],
+      [0, 0],
+    ]);
+  });
+
+  it.each(['forged', 'unsigned'] as const)(
+    'takes a %s answer of done as pending, and the entry as recharged only on its genuine word',
+    async (how) => {
+      clock = START;
+      const e = await paidEntry();
+      behaviour = { [e.requestId]: how };
+      expect(await run()).toMatchObject({ done: 0 });
+      expect(await entry(e.entryId)).toMatchObject({ rechargeState: 0, claimedUntil: START + RECHECK_MS });
+      clock = START + RECHECK_MS;
+      await run();
+      expect(await entry(e.entryId)).toMatchObject({ rechargeState: 0 });
+      const attempts = await findAttempts(s.deps.db, e.entryId);
+      expect(attempts.map((a) => [a.step, a.outcome, a.detail])).toEqual([
+        ['submit', 'pending', 'unverified answer (bad signature)'],
+        ['query', 'pending', 'unverified answer (bad signature)'],
+      ]);
+
+      behaviour = {};
+      clock = START + 2 * RECHECK_MS;
+      await run();
+      expect(await entry(e.entryId)).toMatchObject({ rechargeState: 1 });
+    },
+  );
 });

@@ -239,23 +239,6 @@ describe('due recharges', () => {
       expect(await order(sn)).toMatchObject({ period: 2, planRemainAmount: 0, status: 2 });
   });
 
-  it('retries a failed recharge on later runs and gives up after five failures', async () => {
-    clock = START;
-    const orderSn = await paidOrder({ mode: 2, month: 1, discount: 10000, defaultAmount: 50000 });
-    const failing: RechargeProvider = {
-      recharge: async () => ({ outcome: 'failed' as const, detail: 'issuer down' }),
-    };
-    for (let i = 0; i < 6; i++) await s.services.plans.runDueRecharges(START, failing);
-    const o = await order(orderSn);
-    const entry = await s.deps.db
-      .selectFrom('planEntries')
-      .selectAll()
-      .where('orderId', '=', o.id)
-      .executeTakeFirstOrThrow();
-    expect(entry).toMatchObject({ rechargeState: 0, attempts: 5 });
-    expect(o).toMatchObject({ status: 1, period: 0 });
-  });
-
   it('a throwing provider counts as a failure and the run goes on', async () => {
     clock = START;
     const a = await paidOrder({ mode: 2, month: 1, discount: 10000, defaultAmount: 50000 });

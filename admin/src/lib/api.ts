@@ -4,6 +4,9 @@ import {
   ADMIN_API_PREFIX,
   adminOperations,
   CSRF_HEADER,
+  adminExportPath,
+  type AdminExportName,
+  type AdminExportOf,
   type AdminOperationSpec,
   type AdminPayloads,
   type AdminRequestOf,
@@ -86,3 +89,28 @@ export const login = (name: string, password: string) =>
   send<ConsoleSession>('POST', '/login', JSON.stringify({ name, password }));
 export const logout = () => send<null>('POST', '/logout', '{}');
 export const currentSession = () => send<ConsoleSession>('GET', '/session');
+
+/**
+ * A list as an .xlsx file, with the list's filters: the file and the name the server gave it.
+ * A refusal arrives as the usual answer and fails like any call.
+ */
+export async function downloadExport<N extends AdminExportName>(
+  name: N,
+  fields: AdminExportOf<N>,
+): Promise<{ file: Blob; fileName: string }> {
+  const url = `${ADMIN_API_PREFIX}${adminExportPath(name)}${query(fields as Record<string, unknown>)}`;
+  let res: Response;
+  try {
+    res = await fetch(url, { credentials: 'same-origin' });
+  } catch {
+    throw new ApiError(Code.serverError, '网络异常，请检查网络后重试');
+  }
+  if ((res.headers.get('content-type') ?? '').includes('json')) {
+    const answer = (await res.json()) as { code: number; message: string };
+    if (answer.code === Code.loginRequired) onLoggedOut();
+    throw new ApiError(answer.code, answer.message);
+  }
+  if (!res.ok) throw new ApiError(Code.serverError, '服务器开小差了，请稍后重试');
+  const named = /filename\*=UTF-8''([^;]+)/.exec(res.headers.get('content-disposition') ?? '');
+  return { file: await res.blob(), fileName: named ? decodeURIComponent(named[1]) : `${name}.xlsx` };
+}

@@ -1,7 +1,7 @@
 // A paged list with its filters: a changed filter goes back to the first page.
 import type { Paged } from '@tankora/protocol';
 import { ElMessage } from 'element-plus';
-import { reactive, ref, watch } from 'vue';
+import { computed, reactive, ref, watch } from 'vue';
 
 export function usePaged<T, F extends object>(
   fetch: (filter: F, page: { pageNum: number; pageSize: number }) => Promise<Paged<T>>,
@@ -31,4 +31,15 @@ export function usePaged<T, F extends object>(
   watch(() => [page.pageNum, page.pageSize], load);
   void load();
   return { filter, page, rows, total, loading, load, search };
+}
+
+/** a filter's from and to days as the one value of a date range picker */
+export function dayRange(filter: { from?: string; to?: string }) {
+  return computed({
+    get: () => (filter.from && filter.to ? [filter.from, filter.to] : null),
+    set: (v: string[] | null) => {
+      filter.from = v?.[0];
+      filter.to = v?.[1];
+    },
+  });
 }

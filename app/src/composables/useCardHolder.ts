@@ -25,10 +25,6 @@ export function useCardHolder({ cardData = ref({}) }: CardHolderOptions = {}) {
     }
   }
 
-  function setCardData(card?: Picked<OilCard>) {
-    cardData.value = card ?? {};
-  }
-
   // a card added on the selection page and handed back is not yet in the list
   watch(cardData, (card) => {
     if (hasId(card) && !cardList.value.some((c) => sameId(c, card))) void load();
@@ -40,5 +36,5 @@ export function useCardHolder({ cardData = ref({}) }: CardHolderOptions = {}) {
 
   void load();
 
-  return { cardList, cardData, setCardData, selectCard };
+  return { cardList, cardData, selectCard };
 }

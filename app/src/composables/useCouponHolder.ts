@@ -1,10 +1,12 @@
 // A screen that holds a chosen coupon: it drops the coupon and recounts the usable
-// ones whenever its package or amount changes, and opens the coupon selection.
+// ones whenever its package or amount changes, drops one that does not fit, and opens the
+// coupon selection.
 import { type Coupon, type Project, type ProjectTypeCode, CouponStatus } from '@tankora/protocol';
 import { ref, toValue, watch, type MaybeRefOrGetter, type Ref } from 'vue';
 import { api } from '@/backend/api';
 import { navigate } from '@/shell/navigation';
 import { routes } from '@/shell/pages';
+import { couponFitsOrder } from '@/lib/pricing';
 import { hasId, type Picked } from '@/lib/project';
 
 export interface CouponHolderOptions {
@@ -13,19 +15,11 @@ export interface CouponHolderOptions {
   /** the amount the coupon would be used for; undefined when there is none yet */
   amount: MaybeRefOrGetter<number | undefined>;
   project: MaybeRefOrGetter<Picked<Project>>;
-  /** told each time the chosen coupon is dropped */
-  onReset?: (empty: Picked<Coupon>) => void;
-  /** the field that holds the chosen coupon, when the page's hand-back writes straight into it */
+  /** the field that holds the chosen coupon, when the page (or its hand-back) writes into it */
   couponData?: Ref<Picked<Coupon>>;
 }
 
-export function useCouponHolder({
-  type,
-  amount,
-  project,
-  onReset,
-  couponData = ref({}),
-}: CouponHolderOptions) {
+export function useCouponHolder({ type, amount, project, couponData = ref({}) }: CouponHolderOptions) {
   const couponTotal = ref(0);
   let latest = 0;
 
@@ -39,9 +33,7 @@ export function useCouponHolder({
   }
 
   async function refresh() {
-    const empty: Picked<Coupon> = {};
-    couponData.value = empty;
-    onReset?.(empty);
+    couponData.value = {};
     // only the answer to the latest count may set it: an older one counts another amount
     const mine = ++latest;
     try {
@@ -50,10 +42,6 @@ export function useCouponHolder({
     } catch {
       // the client has told the user; the last count stays
     }
-  }
-
-  function setCouponData(coupon?: Picked<Coupon>) {
-    couponData.value = coupon ?? {};
   }
 
   function selectCoupon() {
@@ -67,5 +55,12 @@ export function useCouponHolder({
 
   watch(() => [toValue(amount), toValue(project)], refresh, { deep: true, immediate: true });
 
-  return { couponData, couponTotal, refresh, setCouponData, selectCoupon };
+  // a coupon for another order (a package's, reaching the direct tab after a quick switch)
+  // would only be refused when the order is placed
+  watch(couponData, (coupon) => {
+    const p = toValue(project);
+    if (hasId(coupon) && hasId(p) && !couponFitsOrder(coupon, p, toValue(amount) ?? 0)) couponData.value = {};
+  });
+
+  return { couponData, couponTotal, refresh, selectCoupon };
 }

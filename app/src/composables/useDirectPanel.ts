@@ -1,7 +1,7 @@
 // What the two direct panels (fuel and phone) share: the offers of one kind, the value of the
 // chosen one, the coupon held for it and the figures.
 import { type Coupon, type Project, type ProjectTypeCode, ProjectMode } from '@tankora/protocol';
-import { computed, ref } from 'vue';
+import { computed, ref, type Ref } from 'vue';
 import { api } from '@/backend/api';
 import { hasId, type Picked } from '@/lib/project';
 import { useCouponHolder } from './useCouponHolder';
@@ -13,10 +13,11 @@ export interface DirectPanelOptions {
   /** the chosen offer, owned by the screen */
   project: () => Picked<Project>;
   onChoose: (project: Project) => void;
-  onResetCoupon: (empty: Picked<Coupon>) => void;
+  /** the field that holds the chosen coupon */
+  couponData: Ref<Picked<Coupon>>;
 }
 
-export function useDirectPanel({ type, project, onChoose, onResetCoupon }: DirectPanelOptions) {
+export function useDirectPanel({ type, project, onChoose, couponData }: DirectPanelOptions) {
   const projectList = ref<Project[]>([]);
   const chosen = computed(() => hasId(project()));
   /** the value recharged, fixed by the offer */
@@ -36,14 +37,8 @@ export function useDirectPanel({ type, project, onChoose, onResetCoupon }: Direc
   }
   void loadOffers();
 
-  const coupons = useCouponHolder({ type, amount: value, project, onReset: onResetCoupon });
+  const coupons = useCouponHolder({ type, amount: value, project, couponData });
   const figures = useDirectFigures(project, coupons.couponData);
-
-  /** the order's coupon field: the coupon's id, or the empty text for none */
-  const couponId = () => {
-    const coupon = coupons.couponData.value;
-    return hasId(coupon) ? coupon.id : '';
-  };
 
   return {
     projectList,
@@ -52,6 +47,5 @@ export function useDirectPanel({ type, project, onChoose, onResetCoupon }: Direc
     couponData: coupons.couponData,
     couponTotal: coupons.couponTotal,
     figures,
-    couponId,
   };
 }

@@ -1,7 +1,8 @@
-// What the two package panels (fuel and phone) share: the packages of one kind, the monthly
-// amount with its stepper, the coupon held for them, the figures, the plan and the price detail.
+// What the package panels (fuel and phone) and the package selection page share: the packages of
+// one kind, the monthly amount with its stepper, the coupon held for them, the figures, the plan
+// and the price detail.
 import { type Coupon, type Project, type ProjectTypeCode, AmountFlag, ProjectMode } from '@tankora/protocol';
-import { computed, ref } from 'vue';
+import { computed, ref, type Ref } from 'vue';
 import { api } from '@/backend/api';
 import { hasId, type Picked } from '@/lib/project';
 import { useCouponHolder } from './useCouponHolder';
@@ -13,25 +14,31 @@ import { useTimeouts } from './useTimeouts';
 export interface PackagePanelOptions {
   /** fuel or phone packages, and their coupons */
   type: ProjectTypeCode;
+  /** the monthly amount */
+  amount: Ref<number>;
   /** the chosen package, owned by the screen */
   project: () => Picked<Project>;
   /** the user (or the start-up) chose this package: the screen makes it the chosen one */
   onChoose: (project: Project) => void;
-  onResetCoupon: (empty: Picked<Coupon>) => void;
+  /** the field that holds the chosen coupon */
+  couponData: Ref<Picked<Coupon>>;
   /** choosing a package presets the amount to its default, and a step recomputes the tiles' savings */
   followAmount: boolean;
+  /** the first package's amount applies at once, not 200 ms later as a screen presets it */
+  presetAtOnce?: boolean;
 }
 
 export const MIN_AMOUNT = 100;
 
 export function usePackagePanel({
   type,
+  amount,
   project,
   onChoose,
-  onResetCoupon,
+  couponData,
   followAmount,
+  presetAtOnce = false,
 }: PackagePanelOptions) {
-  const amount = ref(500);
   const projectList = ref<Project[]>([]);
   const showDetail = ref(false);
   const chosen = computed(() => hasId(project()));
@@ -47,8 +54,9 @@ export function usePackagePanel({
     later(200, () => (amount.value = value));
   }
 
+  // a package of a fixed amount is only sold at that amount
   function choose(p: Project) {
-    if (followAmount) amount.value = p.defaultAmount;
+    if (followAmount || p.flag === AmountFlag.fixed) amount.value = p.defaultAmount;
     onChoose(p);
   }
 
@@ -61,22 +69,23 @@ export function usePackagePanel({
     const first = projectList.value[0];
     if (!chosen.value && first) {
       choose(first);
-      initAmount(first.defaultAmount);
+      if (presetAtOnce) amount.value = first.defaultAmount;
+      else initAmount(first.defaultAmount);
     }
   }
   void loadPackages();
 
-  const coupons = useCouponHolder({ type, amount, project, onReset: onResetCoupon });
+  const coupons = useCouponHolder({ type, amount, project, couponData });
 
   // fuel tiles show the backend's saving until the first step, then the saving at the new amount
   const stepper = useStepper({
     amount,
     min: MIN_AMOUNT,
     afterStep: followAmount
-      ? () => {
+      ? (stepped) => {
           projectList.value = projectList.value.map((p) => ({
             ...p,
-            save: Number(recomputedSave(amount.value, p)),
+            save: Number(recomputedSave(stepped, p)),
           }));
         }
       : undefined,

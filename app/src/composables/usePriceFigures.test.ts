@@ -1,6 +1,6 @@
 import type { Coupon, Project } from '@tankora/protocol';
 import { describe, expect, it } from 'vitest';
-import { readProject, type Picked } from '@/lib/project';
+import { fuelPackage, readProject, type Picked } from '@/lib/project';
 import {
   applicationFigures,
   directFigures,
@@ -25,10 +25,11 @@ const baseProject: Project = {
   flag: 1,
 };
 /** a package as the backend sends it, or one whose fields arrived as page-parameter texts */
-const asProject = (fields: Record<string, number | string>): Project =>
+const asProject = (fields: Record<string, number | string | null | undefined>): Project =>
   Object.values(fields).some((v) => typeof v === 'string')
     ? readProject(
         Object.fromEntries(Object.entries({ ...baseProject, ...fields }).map(([k, v]) => [k, String(v)])),
+        fuelPackage,
       )!
     : { ...baseProject, ...fields };
 // the figures read only a coupon's id and discount
@@ -90,11 +91,11 @@ describe('package figures', () => {
       expected: { total: '58', saving: '43' },
     },
     {
-      name: 'a coupon larger than the price gives a negative total, rounded upward at the half',
+      name: 'a coupon above the price: the one fen charged, and the rest saved',
       amount: 5,
       project: { id: 1, month: 1, discount: 0.5 },
       coupon: { id: 1, discount: 5 },
-      expected: { total: '-2', saving: '8' },
+      expected: { total: '0.01', saving: '4.99', detail: '总计：5*1*0.5-5=0.01元' },
     },
     {
       name: 'a coupon record without id counts as none',
@@ -150,6 +151,19 @@ describe('direct offer figures', () => {
       { id: 3, discount: 5 },
       { price: '195', saving: '5' },
     ],
+    [
+      'a coupon above the price: the one fen charged, and the rest saved',
+      { id: 1, defaultAmount: 30, save: 1 },
+      { id: 3, discount: 50 },
+      { price: '0.01', saving: '29.99' },
+    ],
+    [
+      'save left out by the backend',
+      { id: 1, defaultAmount: 30, save: undefined },
+      {},
+      { price: '30', saving: '0' },
+    ],
+    ['save sent as null', { id: 1, defaultAmount: 30, save: null }, {}, { price: '30', saving: '0' }],
     // 50 - 0.1 - 0.2 is 49.699999999999996 in floating point
     [
       'decimals kept exact',

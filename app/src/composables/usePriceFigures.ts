@@ -1,9 +1,9 @@
-// The price figures of the recharge panels and package pages. The totals come from
-// `lib/pricing`, whose formulas and rounding the server prices orders by.
+// The price figures of the recharge panels and package pages. Totals and savings come from
+// `lib/pricing`, the function the server prices orders by.
 import { type Coupon, type Project, ProjectMode } from '@tankora/protocol';
 import { computed, toValue, type MaybeRefOrGetter } from 'vue';
 import { money, moneyText, roundYuanText } from '@/lib/money';
-import { directTotal, orderTotal, packageSaving, packageTotal } from '@/lib/pricing';
+import { orderPrice } from '@/lib/pricing';
 import { hasId, type Picked } from '@/lib/project';
 
 /** the chosen coupon's reduction, 0 when none is chosen */
@@ -15,8 +15,11 @@ export function couponValue(coupon: Picked<Coupon>): number {
 export function packageFigures(amount: number, project: Picked<Project>, coupon: Picked<Coupon>) {
   const { month: m, discount: d } = hasId(project) ? project : { month: 0, discount: 0 };
   const c = couponValue(coupon);
-  const total = packageTotal(amount, m, d, c).text();
-  const saving = packageSaving(amount, m, d, c).text();
+  const pkg = { mode: ProjectMode.package, month: m, discount: d, defaultAmount: amount, save: 0 };
+  const price = (coupon: number) => orderPrice(pkg, amount, coupon, { applyCard: false });
+  const withCoupon = price(c);
+  const total = withCoupon.total.text();
+  const saving = withCoupon.saving.text();
   const terms = `${moneyText(amount)}*${moneyText(m)}*${moneyText(d)}${hasId(coupon) ? `-${moneyText(c)}` : ''}`;
   return {
     total,
@@ -24,7 +27,7 @@ export function packageFigures(amount: number, project: Picked<Project>, coupon:
     /** A × M, the price before the rate */
     full: money(amount).times(m).text(),
     /** [A × M × D], the price before the coupon */
-    discounted: packageTotal(amount, m, d, 0).text(),
+    discounted: price(0).total.text(),
     /** 充值2个月 立省60元 */
     tips: `充值${moneyText(m)}个月 立省${saving}元`,
     /** 总计：500*2*0.95-10=940元 */
@@ -52,8 +55,9 @@ export function recomputedSave(amount: number, project: Project): string {
 /** a direct offer of value V with saving S, less coupon C: exact, all decimals kept */
 export function directFigures(project: Picked<Project>, coupon: Picked<Coupon>) {
   const { defaultAmount, save } = hasId(project) ? project : { defaultAmount: 0, save: 0 };
-  const c = couponValue(coupon);
-  return { price: directTotal(defaultAmount, save, c).text(), saving: money(save).plus(c).text() };
+  const offer = { mode: ProjectMode.direct, month: 1, discount: 1, defaultAmount, save };
+  const { total, saving } = orderPrice(offer, defaultAmount, couponValue(coupon), { applyCard: false });
+  return { price: total.text(), saving: saving.text() };
 }
 
 /**
@@ -63,13 +67,14 @@ export function directFigures(project: Picked<Project>, coupon: Picked<Coupon>) 
 export function applicationFigures(amount: number, project: Project, coupon: Picked<Coupon>) {
   const c = couponValue(coupon);
   const direct = project.mode === ProjectMode.direct;
-  const saving = packageSaving(amount, project.month, project.discount, c).text();
-  const total = orderTotal(project, amount, c, { applyCard: true }).text();
+  const { total, saving } = orderPrice(project, amount, c, { applyCard: true });
+  // the row prices a direct offer's months as a package's, before its coupon
+  const row = orderPrice({ ...project, mode: ProjectMode.package }, amount, c, { applyCard: true });
   return {
-    rowPrice: direct ? money(amount).times(project.discount).text() : total,
-    rowSaving: saving,
-    total,
-    saving: direct ? money(project.save).plus(c).roundYuan().text() : saving,
+    rowPrice: direct ? money(amount).times(project.discount).text() : total.text(),
+    rowSaving: row.saving.text(),
+    total: total.text(),
+    saving: saving.text(),
   };
 }
 

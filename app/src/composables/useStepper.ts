@@ -13,8 +13,8 @@ export interface StepperOptions {
   /** no upper bound while unset */
   max?: MaybeRefOrGetter<number | undefined>;
   step?: number;
-  /** runs after every step, whether or not the amount changed */
-  afterStep?: () => void;
+  /** runs after every step, whether or not the amount changed, with the amount stepped to */
+  afterStep?: (amount: number) => void;
 }
 
 export function useStepper({ amount, min = 100, max, step = 100, afterStep }: StepperOptions) {
@@ -27,9 +27,12 @@ export function useStepper({ amount, min = 100, max, step = 100, afterStep }: St
   });
 
   function change(direction: StepDirection) {
-    if (direction === 'minus' && !atMin.value) amount.value = money(amount.value).minus(step).value();
-    if (direction === 'plus' && !atMax.value) amount.value = money(amount.value).plus(step).value();
-    afterStep?.();
+    let next = amount.value;
+    if (direction === 'minus' && !atMin.value) next = money(next).minus(step).value();
+    if (direction === 'plus' && !atMax.value) next = money(next).plus(step).value();
+    amount.value = next;
+    // a model's value reads the new amount only once its owner has taken it
+    afterStep?.(next);
   }
 
   function stopTimer() {

@@ -5,13 +5,15 @@
 
 /** a number, or the numeric text a page parameter carries */
 export type Num = number | string;
+/** a figure as a record may hold it: one the backend left out (missing or null) reads 0 */
+export type Figure = Num | null | undefined;
 
 // 8 decimal places cover rates (0.9375), yuan (0.01) and their products.
 const SCALE = 8;
 const ONE = 10n ** BigInt(SCALE);
 
-function parse(value: Num): bigint {
-  const text = (typeof value === 'number' ? numberText(value) : value.trim()) || '0';
+function parse(value: Figure): bigint {
+  const text = (typeof value === 'number' ? numberText(value) : (value ?? '').trim()) || '0';
   const m = /^([+-]?)(\d*)(?:\.(\d*))?$/.exec(text);
   if (!m || (m[2] === '' && !m[3])) throw new RangeError(`not a number: ${String(value)}`);
   const frac = (m[3] ?? '').padEnd(SCALE + 1, '0');
@@ -43,19 +45,19 @@ function format(units: bigint): string {
 export class Money {
   private constructor(private readonly units: bigint) {}
 
-  static of(value: Num | Money): Money {
+  static of(value: Figure | Money): Money {
     return value instanceof Money ? value : new Money(parse(value));
   }
 
-  plus(other: Num | Money): Money {
+  plus(other: Figure | Money): Money {
     return new Money(this.units + Money.of(other).units);
   }
 
-  minus(other: Num | Money): Money {
+  minus(other: Figure | Money): Money {
     return new Money(this.units - Money.of(other).units);
   }
 
-  times(other: Num | Money): Money {
+  times(other: Figure | Money): Money {
     const product = this.units * Money.of(other).units;
     return new Money(divRoundHalfUp(product, ONE));
   }
@@ -65,7 +67,7 @@ export class Money {
     return new Money(divRoundHalfUp(this.units, ONE) * ONE);
   }
 
-  compare(other: Num | Money): -1 | 0 | 1 {
+  compare(other: Figure | Money): -1 | 0 | 1 {
     const o = Money.of(other).units;
     return this.units < o ? -1 : this.units > o ? 1 : 0;
   }
@@ -92,15 +94,15 @@ function divRoundHalfUp(n: bigint, d: bigint): bigint {
   return twice < 0n && twice % (2n * d) !== 0n ? q - 1n : q;
 }
 
-export const money = (value: Num | Money): Money => Money.of(value);
+export const money = (value: Figure | Money): Money => Money.of(value);
 
 /** a number's shortest plain decimal text */
-export function moneyText(value: Num | Money): string {
+export function moneyText(value: Figure | Money): string {
   return Money.of(value).text();
 }
 
 /** rounded half up to whole yuan, as text */
-export function roundYuanText(value: Num | Money): string {
+export function roundYuanText(value: Figure | Money): string {
   return Money.of(value).roundYuan().text();
 }
 

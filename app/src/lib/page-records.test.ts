@@ -1,12 +1,13 @@
 import { describe, expect, it } from 'vitest';
 import { readCouponJson, readProjectJson } from './page-records';
+import { fuelPackage } from './project';
 
 describe('records as JSON page parameters', () => {
   it('reads a package whether its fields were numbers or texts', () => {
     const fields = { id: 5, type: 1, mode: 1, month: 12, discount: 0.9, defaultAmount: 300 };
     const texts = Object.fromEntries(Object.entries(fields).map(([k, v]) => [k, String(v)]));
     for (const json of [JSON.stringify(fields), JSON.stringify(texts)]) {
-      expect(readProjectJson(json)).toMatchObject({ ...fields, flag: 1, lable: 0 });
+      expect(readProjectJson(json, fuelPackage)).toMatchObject({ ...fields, flag: 1, lable: 0 });
     }
   });
 
@@ -24,7 +25,7 @@ describe('records as JSON page parameters', () => {
     ['a list', '[1]'],
     ['nothing', undefined],
   ])('%s is none', (_name, json) => {
-    expect(readProjectJson(json)).toEqual({});
+    expect(readProjectJson(json, fuelPackage)).toEqual({});
     expect(readCouponJson(json)).toEqual({});
   });
 });

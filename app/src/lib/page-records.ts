@@ -3,7 +3,7 @@
 // record as the backend sent it or as page-parameter texts: both read the same.
 import { type Coupon, type Project, codeIn, CouponStatus, ProjectType } from '@tankora/protocol';
 import { toNumber } from './money';
-import { readProject, type Picked } from './project';
+import { readProject, type Picked, type ProjectKind } from './project';
 
 /** the fields of a JSON record as texts, as if spread over page parameters; {} for anything else */
 function fieldTexts(json: string | undefined): Record<string, string> {
@@ -18,8 +18,8 @@ function fieldTexts(json: string | undefined): Record<string, string> {
 }
 
 /** a package as a JSON text; the empty record when the text names none */
-export function readProjectJson(json: string | undefined): Picked<Project> {
-  return readProject(fieldTexts(json)) ?? {};
+export function readProjectJson(json: string | undefined, kind: ProjectKind): Picked<Project> {
+  return readProject(fieldTexts(json), kind) ?? {};
 }
 
 /** a coupon as a JSON text; the empty record when the text names none */

@@ -10,6 +10,8 @@ import {
   type Id,
   type LableCode,
   type Project,
+  type ProjectModeCode,
+  type ProjectTypeCode,
 } from '@tankora/protocol';
 import { toNumber } from './money';
 
@@ -22,21 +24,34 @@ export function hasId<T extends { id: Id }>(record: Picked<T> | null | undefined
   return id !== undefined && id !== null && id !== '';
 }
 
-/** the same record: both picked, with one id */
+/** the same record: both picked, with one id, text or number alike */
 export function sameId(a: Picked<{ id: Id }>, b: Picked<{ id: Id }>): boolean {
-  return hasId(a) && hasId(b) && a.id === b.id;
+  return hasId(a) && hasId(b) && String(a.id) === String(b.id);
 }
+
+/** what a screen takes a package to be when its record leaves the kind or the mode out */
+export interface ProjectKind {
+  type: ProjectTypeCode;
+  mode: ProjectModeCode;
+}
+
+/** the package pages and the card application sell fuel packages */
+export const fuelPackage: ProjectKind = { type: ProjectType.fuel, mode: ProjectMode.package };
 
 /**
  * A package or offer spread as page parameters (every field a text), read back; null when the
- * parameters name none or an unknown kind. A figure left out reads 0; `flag` left out leaves the
- * amount free.
+ * parameters name none or an unknown kind. A kind or mode left out is the screen's (`kind`), a
+ * figure left out reads 0, `flag` left out leaves the amount free.
  */
-export function readProject(params: Readonly<Record<string, string | undefined>>): Project | null {
+export function readProject(
+  params: Readonly<Record<string, string | undefined>>,
+  kind: ProjectKind,
+): Project | null {
   const id = toNumber(params.id, NaN);
   const figure = (key: keyof Project, fallback = 0) => toNumber(params[key], fallback);
-  const type = codeIn(ProjectType, figure('type'));
-  const mode = codeIn(ProjectMode, figure('mode'));
+  const given = (key: keyof Project) => String(params[key] ?? '').trim() !== '';
+  const type = given('type') ? codeIn(ProjectType, figure('type')) : kind.type;
+  const mode = given('mode') ? codeIn(ProjectMode, figure('mode')) : kind.mode;
   if (!Number.isFinite(id) || type === undefined || mode === undefined) return null;
   return {
     id,

@@ -34,6 +34,7 @@ export interface Database {
   auditLog: T.AuditLogTable;
   orderCounts: T.OrderCountsTable;
   shipments: T.ShipmentsTable;
+  uploads: T.UploadsTable;
 }
 
 export type Db = Kysely<Database>;

@@ -205,6 +205,14 @@ export interface RechargeAttemptsTable {
   at: number;
 }
 
+export interface UploadsTable {
+  /** named by the content's hash */
+  name: string;
+  type: string;
+  data: Buffer;
+  createdAt: number;
+}
+
 export interface SharedSettingsTable {
   name: string;
   value: string;

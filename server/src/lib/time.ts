@@ -13,5 +13,8 @@ export function chinaDate(ms: number): string {
   return new Date(ms + CHINA_OFFSET_MS).toISOString().slice(0, 10);
 }
 
+/** epoch ms of 00:00 China time on a YYYY-MM-DD */
+export const chinaMidnight = (day: string): number => Date.parse(`${day}T00:00:00Z`) - CHINA_OFFSET_MS;
+
 /** "20261223183005": YYYYMMDDHHmmss in China time */
 export const chinaStamp = (ms: number): string => chinaDateTime(ms).replace(/\D/g, '');

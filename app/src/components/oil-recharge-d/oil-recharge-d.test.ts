@@ -3,8 +3,8 @@ import { flushPromises, mount } from '@vue/test-utils';
 import OilRechargeD from './oil-recharge-d.vue';
 import { coupon, offers } from '../recharge-panel/fixtures';
 import { spreadParams } from '@/shell/navigation';
-import type { Coupon, Project } from '@tankora/protocol';
-import { readProject, type Picked } from '@/lib/project';
+import type { Coupon, OilCard, Project } from '@tankora/protocol';
+import { fuelPackage, readProject, type Picked } from '@/lib/project';
 
 const api = vi.hoisted(() => ({}) as ReturnType<typeof import('../recharge-panel/fixtures').fakeApi>);
 vi.mock('@/backend/api', () => ({ api }));
@@ -14,13 +14,18 @@ vi.mock('@/shell/navigation', async (original) => ({
   navigate,
 }));
 
-type Panel = { setCouponData(c: Picked<Coupon>): void; couponData: Picked<Coupon> };
-
 async function mountPanel(projectData: Picked<Project> = {}) {
-  const wrapper = mount(OilRechargeD, {
+  // the panel drops its (empty) coupon while it is set up, before there is a wrapper
+  let wrapper: ReturnType<typeof mount<typeof OilRechargeD>> | undefined = undefined;
+  wrapper = mount(OilRechargeD, {
     props: {
       projectData,
-      onChangeProject: (p: Project) => void wrapper.setProps({ projectData: p }),
+      onChangeProject: (p: Project) => void wrapper?.setProps({ projectData: p }),
+      // the screen's fields that its hand-backs land in
+      couponData: {},
+      'onUpdate:couponData': (c: Picked<Coupon>) => void wrapper?.setProps({ couponData: c }),
+      cardData: {},
+      'onUpdate:cardData': (c: Picked<OilCard>) => void wrapper?.setProps({ cardData: c }),
     },
   });
   await flushPromises();
@@ -45,11 +50,14 @@ describe('direct panel', () => {
 
   it.each([
     ['an offer record', { ...offers[0] }],
-    ['the same offer read back from page-parameter texts', readProject(spreadParams(offers[0]))!],
+    [
+      'the same offer read back from page-parameter texts',
+      readProject(spreadParams(offers[0]), fuelPackage)!,
+    ],
   ])('%s shows ￥98(省2), and ￥93(省7) with a 5-yuan coupon', async (_name, projectData) => {
     const w = await mountPanel(projectData);
     expect(w.find('[data-test=bar]').text()).toContain('总计：￥98(省2)');
-    (w.vm as unknown as Panel).setCouponData(coupon(5));
+    await w.setProps({ couponData: coupon(5) });
     await flushPromises();
     expect(w.find('[data-test=bar]').text()).toContain('总计：￥93(省7)');
     expect(w.find('[data-test=coupon]').text()).toContain('-5元');
@@ -57,12 +65,10 @@ describe('direct panel', () => {
 
   it('switching the offer drops the coupon and recounts with the new value', async () => {
     const w = await mountPanel({ ...offers[0] });
-    const vm = w.vm as unknown as Panel;
-    vm.setCouponData(coupon(5));
+    await w.setProps({ couponData: coupon(5) });
     await w.findAll('[data-test=offer]')[1].trigger('click');
     await flushPromises();
-    expect(vm.couponData).toEqual({});
-    expect(w.emitted('resetCoupon')!.at(-1)).toEqual([{}]);
+    expect(w.props('couponData')).toEqual({});
     expect(api.getCouponList).toHaveBeenLastCalledWith({ status: 0, amount: 200, projectId: 22, type: 1 });
     expect(w.findAll('[data-test=offer]')[1].classes()).toContain('is-active');
   });
@@ -72,7 +78,7 @@ describe('direct panel', () => {
     ['with a coupon sends its id', coupon(5, 44), 44],
   ])('%s', async (_name, chosen, couponId) => {
     const w = await mountPanel({ ...offers[0] });
-    if (chosen) (w.vm as unknown as Panel).setCouponData(chosen);
+    if (chosen) await w.setProps({ couponData: chosen });
     await w.find('[data-test=submit]').trigger('click');
     await flushPromises();
     expect(api.getOilOrderPlace).toHaveBeenCalledWith({ amount: 100, couponId, cardId: 5, projectId: 21 });

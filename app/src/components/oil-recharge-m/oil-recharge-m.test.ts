@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { enableAutoUnmount, flushPromises, mount } from '@vue/test-utils';
 import OilRechargeM from './oil-recharge-m.vue';
 import { card, coupon, packages } from '../recharge-panel/fixtures';
-import type { Project } from '@tankora/protocol';
+import type { Coupon, OilCard, Project } from '@tankora/protocol';
 import type { Picked } from '@/lib/project';
 
 const api = vi.hoisted(() => ({}) as ReturnType<typeof import('../recharge-panel/fixtures').fakeApi>);
@@ -18,10 +18,17 @@ vi.mock('vant', async (original) => ({ ...(await original<typeof import('vant')>
 
 /** mounts the panel with a host that takes its package choices, as the screen does */
 async function mountPanel(projectData: Picked<Project> = {}) {
-  const wrapper = mount(OilRechargeM, {
+  // the panel drops its (empty) coupon while it is set up, before there is a wrapper
+  let wrapper: ReturnType<typeof mount<typeof OilRechargeM>> | undefined = undefined;
+  wrapper = mount(OilRechargeM, {
     props: {
       projectData,
-      onChangeProject: (p: Project) => void wrapper.setProps({ projectData: p }),
+      onChangeProject: (p: Project) => void wrapper?.setProps({ projectData: p }),
+      // the screen's fields that its hand-backs land in
+      couponData: {},
+      'onUpdate:couponData': (c: Picked<Coupon>) => void wrapper?.setProps({ couponData: c }),
+      cardData: {},
+      'onUpdate:cardData': (c: Picked<OilCard>) => void wrapper?.setProps({ cardData: c }),
     },
   });
   await flushPromises();
@@ -91,7 +98,7 @@ describe('package panel start-up', () => {
 describe('figures', () => {
   it('500 × 2 at 0.95 with a 10-yuan coupon', async () => {
     const w = await mountPanel({ ...packages[0] });
-    (w.vm as unknown as { setCouponData(c: object): void }).setCouponData(coupon(10));
+    await w.setProps({ couponData: coupon(10) });
     await flushPromises();
     expect(text(w, 'tips')).toBe('充值2个月 立省60元');
     const tile = w.findAll('[data-test=tile]')[0].text();
@@ -133,7 +140,6 @@ describe('stepper', () => {
     expect(
       api.getCouponList.mock.calls.map((args) => (args as unknown as [{ amount: number }])[0].amount),
     ).toEqual([600, 700, 800, 900]);
-    expect(w.emitted('resetCoupon')!.length).toBeGreaterThanOrEqual(4);
   });
 
   it('does not go below 100, where minus is dimmed', async () => {
@@ -158,13 +164,11 @@ describe('stepper', () => {
 describe('coupons', () => {
   it('a new amount or package drops the chosen coupon and recounts for the new choice', async () => {
     const w = await mountPanel({ ...packages[0] });
-    const vm = w.vm as unknown as { setCouponData(c: object): void; couponData: object };
-    vm.setCouponData(coupon(10));
+    await w.setProps({ couponData: coupon(10) });
     api.getCouponList.mockResolvedValue({ records: [], total: 4 });
     await w.findAll('[data-test=tile]')[1].trigger('click');
     await flushPromises();
-    expect(vm.couponData).toEqual({});
-    expect(w.emitted('resetCoupon')!.at(-1)).toEqual([{}]);
+    expect(w.props('couponData')).toEqual({});
     expect(api.getCouponList).toHaveBeenLastCalledWith({ status: 0, amount: 300, projectId: 12, type: 1 });
     expect(text(w, 'badge')).toBe('4张');
   });
@@ -233,7 +237,7 @@ describe('submit', () => {
     ['with a coupon sends its id', coupon(10, 31), { amount: 500, couponId: 31, cardId: 5, projectId: 11 }],
   ])('%s, then replaces the screen with the payment page', async (_name, chosen, body) => {
     const w = await mountPanel({ ...packages[0] });
-    if (chosen) (w.vm as unknown as { setCouponData(c: object): void }).setCouponData(chosen);
+    if (chosen) await w.setProps({ couponData: chosen });
     await w.find('[data-test=submit]').trigger('click');
     await flushPromises();
     expect(api.getOilOrderPlace).toHaveBeenCalledWith(body);
@@ -268,7 +272,7 @@ describe('card area', () => {
     api.getOilCardList.mockResolvedValueOnce({ records: [], total: 0 });
     const w = await mountPanel({ ...packages[0] });
     expect(w.find('[data-test=add-card]').exists()).toBe(true);
-    (w.vm as unknown as { setCardData(c: object): void }).setCardData(card);
+    await w.setProps({ cardData: card });
     await flushPromises();
     expect(w.find('[data-test=card]').text()).toContain('张三');
   });

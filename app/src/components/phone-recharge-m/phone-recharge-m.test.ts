@@ -13,13 +13,18 @@ vi.mock('@/shell/navigation', () => ({ navigate }));
 const showToast = vi.hoisted(() => vi.fn());
 vi.mock('vant', async (original) => ({ ...(await original<typeof import('vant')>()), showToast }));
 
-type Panel = { amount: number; couponData: Picked<Coupon>; setCouponData(c: Picked<Coupon>): void };
+type Panel = { amount: number };
 
 async function mountPanel(component: typeof PhoneRechargeM | typeof PhoneRechargeD = PhoneRechargeM) {
-  const wrapper = mount(component as typeof PhoneRechargeM, {
+  // the panel drops its (empty) coupon while it is set up, before there is a wrapper
+  let wrapper: ReturnType<typeof mount<typeof PhoneRechargeM>> | undefined = undefined;
+  wrapper = mount(component as typeof PhoneRechargeM, {
     props: {
       projectData: {},
-      onChangeProject: (p: Project) => void wrapper.setProps({ projectData: p }),
+      onChangeProject: (p: Project) => void wrapper?.setProps({ projectData: p }),
+      // the screen's fields that its hand-backs land in
+      couponData: {},
+      'onUpdate:couponData': (c: Picked<Coupon>) => void wrapper?.setProps({ couponData: c }),
     },
   });
   await flushPromises();
@@ -57,14 +62,24 @@ describe('phone package panel', () => {
     await w.find('[data-test=plus]').trigger('touchend');
     await flushPromises();
     expect(vm(w).amount).toBe(600);
-    vm(w).setCouponData(coupon(10));
+    await w.setProps({ couponData: coupon(10) });
     await w.findAll('[data-test=tile]')[1].trigger('click');
     await flushPromises();
     expect(vm(w).amount).toBe(600);
-    expect(vm(w).couponData).toEqual({});
-    expect(w.emitted('resetCoupon')!.at(-1)).toEqual([{}]);
+    expect(w.props('couponData')).toEqual({});
     expect(api.getCouponList).toHaveBeenLastCalledWith({ status: 0, amount: 600, projectId: 12, type: 2 });
     expect(w.findAll('[data-test=tile]')[1].text()).toContain('最高可省126元');
+  });
+
+  it('choosing a package of a fixed amount sets that amount', async () => {
+    const w = await mountPanel();
+    await w.find('[data-test=plus]').trigger('touchstart');
+    await w.find('[data-test=plus]').trigger('touchend');
+    await w.findAll('[data-test=tile]')[2].trigger('click');
+    await flushPromises();
+    expect(vm(w).amount).toBe(200);
+    expect(w.find('[data-test=plus]').exists()).toBe(false);
+    expect(w.find('[data-test=bar]').text()).toContain('总计：￥196（省4元）');
   });
 
   it('opens the coupon selection for phone coupons, and the plan titled 充值计划', async () => {

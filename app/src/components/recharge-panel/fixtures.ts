@@ -30,7 +30,7 @@ export const offers = [
 
 export const card: OilCard = { id: 5, type: 1, name: '张三', account: '1000113200000001', phone: '' };
 
-export const coupon = (discount: number, id = 9): Coupon => ({
+export const coupon = (discount: number, id = 9, fields: Partial<Coupon> = {}): Coupon => ({
   id,
   name: '',
   discount,
@@ -39,6 +39,7 @@ export const coupon = (discount: number, id = 9): Coupon => ({
   type: 1,
   expirationDate: '2027-12-31',
   status: 0,
+  ...fields,
 });
 
 /** the operations the recharge panels call, answering with the given records */

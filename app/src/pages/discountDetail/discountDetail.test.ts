@@ -80,14 +80,25 @@ describe('package detail', () => {
     expect(text(w, 'coupon')).toContain('2张优惠券可用');
   });
 
-  it('a "限时" package has no stepper; others step from 100 by 100', async () => {
-    const fixed = await open(project({ ...yearPackage, lable: 4 }));
+  it('a package passed without its kind or mode is a fuel package', async () => {
+    const { type: _type, mode: _mode, ...bare } = yearPackage;
+    const w = await open(bare as typeof yearPackage);
+    expect(text(w, 'package')).toContain('12个月套餐');
+    expect(text(w, 'bar')).toContain('共计￥3240(省360元)');
+    expect(api.getCouponList).toHaveBeenLastCalledWith({ status: 0, amount: 300, projectId: 14, type: 1 });
+  });
+
+  it.each([
+    ['a "限时" package', { lable: 4 }],
+    ['a package of a fixed amount', { flag: 0 }],
+  ] as const)('%s has no stepper', async (_name, fields) => {
+    const fixed = await open(project({ ...yearPackage, ...fields }));
     expect(fixed.find('[data-test=plus]').exists()).toBe(false);
     expect(fixed.find('[data-test=minus]').exists()).toBe(false);
     expect(text(fixed, 'amount')).toBe('300');
-    fixed.unmount();
-    resetPageEvents();
+  });
 
+  it('others step from 100 by 100', async () => {
     const w = await open(project({ ...yearPackage, defaultAmount: 200 }));
     await step(w, 'minus');
     expect(text(w, 'amount')).toBe('100');

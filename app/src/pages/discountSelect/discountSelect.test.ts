@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { enableAutoUnmount, flushPromises, mount } from '@vue/test-utils';
-import { reactive } from 'vue';
+import { h, reactive } from 'vue';
 import DiscountSelect from './discountSelect.vue';
 import { coupon, packages } from '@/components/recharge-panel/fixtures';
 import type { PageParams } from '@/shell/navigation';
@@ -22,9 +22,9 @@ vi.mock('@/shell/navigation', () => ({ navigate }));
 
 enableAutoUnmount(afterEach);
 
+/** load is raised once the page is set up, before its panels are, as the page framework does */
 async function open(params: PageParams = {}) {
-  const w = mount(DiscountSelect);
-  raise('load', params);
+  const w = mount(() => h(DiscountSelect, { onVnodeBeforeMount: () => void raise('load', params) }));
   await flushPromises();
   return w;
 }
@@ -79,6 +79,16 @@ describe('package selection', () => {
     expect(page.inbox.couponData).toEqual({});
     expect(api.getCouponList).toHaveBeenLastCalledWith({ status: 0, amount: 800, projectId: 11, type: 1 });
     expect(text(w, 'bar')).toContain('总计：￥1520（省80元）');
+  });
+
+  it('choosing a package of a fixed amount sets that amount, and hands it back', async () => {
+    const w = await open({ projectData: JSON.stringify(packages[1]), amount: '800' });
+    await w.findAll('[data-test=tile]')[2].trigger('click');
+    await flushPromises();
+    expect(text(w, 'amount')).toBe('200');
+    expect(text(w, 'bar')).toContain('总计：￥196（省4元）');
+    await w.find('[data-test=confirm]').trigger('click');
+    expect(handBack).toHaveBeenCalledWith({ couponData: {}, projectData: packages[2], amount: 200 });
   });
 
   it('confirming hands back the package, the amount and the chosen coupon together', async () => {

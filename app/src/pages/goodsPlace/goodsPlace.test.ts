@@ -49,14 +49,15 @@ beforeEach(() => {
 });
 
 describe('goods order form', () => {
-  it('shows the default address, the goods and the price of one piece', async () => {
+  it('shows the default address, the goods, its quantity and the sum of the pieces', async () => {
     const { wrapper: w } = await open();
     expect(api.getGoodsDetail).toHaveBeenCalledWith('5');
     expect(w.get('.goods-place__receiver').text()).toBe('张三 13800138000');
     expect(w.get('.goods-place__detailed').text()).toBe('浙江省杭州市西湖区文三路100号');
     expect(w.get('.goods-place__name').text()).toBe('镀晶车蜡 300ml');
-    expect(w.get('.goods-place__price').text()).toBe('¥59.9元');
-    expect(w.get('.goods-buy-bar__sum').text()).toBe('合计￥59.9');
+    expect(w.get('.goods-place__price').text()).toBe('¥59.9元x3');
+    // 3 × 59.9 is 179.70000000000002 in floating point
+    expect(w.get('.goods-buy-bar__sum').text()).toBe('合计￥179.7');
   });
 
   it('places the quantity as received and replaces itself with the payment of a mall order', async () => {

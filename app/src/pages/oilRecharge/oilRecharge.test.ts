@@ -101,11 +101,15 @@ describe('fuel recharge screen', () => {
     expect(m.couponData).toEqual(coupon(10));
   });
 
-  it('a hand-back goes to the tab that is active when the 200 ms are up', async () => {
+  it.each([
+    ['one that fits the offer lands there', coupon(5), coupon(5)],
+    // chosen for the two-month package, it would only be refused when the order is placed
+    ['a package coupon is dropped there', coupon(5, 9, { month: 2, minAmount: 1000 }), {}],
+  ])('a hand-back goes to the tab that is active when the 200 ms are up: %s', async (_name, handed, held) => {
     const w = await open(OilRecharge, { mode: '1' });
     vi.advanceTimersByTime(200);
     await flushPromises();
-    page.inbox.couponData = coupon(5);
+    page.inbox.couponData = handed;
     raise('show');
     await w.findAll('.tab-swiper__tab')[1].trigger('click');
     // the swiper moves on the next frames, and the tab follows it
@@ -113,9 +117,10 @@ describe('fuel recharge screen', () => {
     expect(activeTab(w)).toBe('油卡直充');
     vi.advanceTimersByTime(200);
     await flushPromises();
-    const { m, d } = panels(w);
-    expect(d.couponData).toEqual(coupon(5));
+    const { m, d, dw } = panels(w);
+    expect(d.couponData).toEqual(held);
     expect(m.couponData).toEqual({});
+    expect(dw.find('[data-test=bar]').text()).toContain('id' in held ? '￥93' : '￥98');
   });
 
   it('a panel dropping its coupon drops the pending one', async () => {
@@ -135,7 +140,10 @@ describe('fuel recharge screen', () => {
     vi.advanceTimersByTime(200);
     await flushPromises();
     const { mw } = panels(w);
-    (mw.vm as unknown as { setCouponData(c: object): void }).setCouponData(coupon(10));
+    page.inbox.couponData = coupon(10);
+    raise('show');
+    vi.advanceTimersByTime(200);
+    await flushPromises();
     await mw.find('[data-test=get-card]').trigger('click');
     expect(navigate).toHaveBeenCalledWith('pages/oilCardReceive/oilCardReceive', 'navigateTo', {
       projectData: JSON.stringify(packages[0]),

@@ -72,6 +72,16 @@ describe('phone recharge screen', () => {
     expect(panels(w).m.amount).toBe(300);
   });
 
+  it('a package passed without its kind or mode, on the package tab, is preselected', async () => {
+    const { type: _type, mode: _mode, ...bare } = packages[1];
+    const w = await open({
+      ...Object.fromEntries(Object.entries(bare).map(([k, v]) => [k, String(v)])),
+      mode: '1',
+    });
+    expect(w.findAll('[data-test=tile]')[1].classes()).toContain('is-active');
+    expect(panels(w).m.amount).toBe(300);
+  });
+
   it('forwards a handed-back coupon once to the panel on display; a card handed back is ignored', async () => {
     const w = await open({ mode: '1' });
     Object.assign(page.inbox, { cardData: { ...card }, couponData: coupon(10) });

@@ -13,6 +13,8 @@ import * as stationPositionIndex from './20261226020000_station_position_index.j
 import * as operatorConsole from './20261226030000_operator_console.js';
 import * as orderCounts from './20261226040000_order_counts.js';
 import * as shipments from './20261227160000_shipments.js';
+import * as rechargeRequestIndex from './20261227163000_recharge_request_index.js';
+import * as uploads from './20261227163000_uploads.js';
 
 export const migrations: Record<string, Migration> = {
   '20261223000000_initial': initial,
@@ -28,4 +30,6 @@ export const migrations: Record<string, Migration> = {
   '20261226030000_operator_console': operatorConsole,
   '20261226040000_order_counts': orderCounts,
   '20261227160000_shipments': shipments,
+  '20261227163000_recharge_request_index': rechargeRequestIndex,
+  '20261227163000_uploads': uploads,
 };

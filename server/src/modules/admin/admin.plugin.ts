@@ -1,22 +1,26 @@
 // The operator console: its API under /admin/api (session cookie, CSRF token on writes, roles)
-// and its built pages at /admin/, plus the pictures it uploads at /uploads/.
+// and its built pages at /admin/.
 import fastifyStatic from '@fastify/static';
 import { Code, defaultMessages } from '@tankora/protocol';
 import {
   accessRoles,
   ADMIN_API_PREFIX,
+  adminExportPath,
+  adminExports,
   adminOperations,
   adminRequests,
   CSRF_HEADER,
+  MAX_IMPORT_CHARS,
   MAX_UPLOAD_BYTES,
   SESSION_COOKIE,
   uploadTypes,
+  type AdminExportName,
   type AdminOperationSpec,
   type AdminRequestOf,
   type CatalogueOperation,
 } from '@tankora/protocol/admin';
-import type { FastifyInstance, FastifyPluginAsync, FastifyRequest } from 'fastify';
-import { existsSync, mkdirSync } from 'node:fs';
+import type { FastifyError, FastifyInstance, FastifyPluginAsync, FastifyRequest } from 'fastify';
+import { existsSync } from 'node:fs';
 import path from 'node:path';
 import { timingSafeEqual } from 'node:crypto';
 import { bindOperation, readJsonAsUtf8 } from '../../bind-operation.js';
@@ -24,23 +28,35 @@ import { badRequest, forbidden, loginRequired } from '../../errors.js';
 import type { Services } from '../../services.js';
 import type { Settings } from '../../settings.js';
 import { consoleHandlers, type ConsoleCtx } from './admin.routes.js';
-import { uploadsDir, UPLOADS_PREFIX } from './images.js';
+import { XLSX_TYPE } from './export.js';
 import { csrfOf, SESSION_MS, type SessionOperator } from './operators.service.js';
 
-/** the console is never framed: its buttons change what every user sees */
-const CONSOLE_POLICY = [
-  "default-src 'self'",
-  "script-src 'self'",
-  // Element Plus sets style attributes
-  "style-src 'self' 'unsafe-inline'",
-  "img-src 'self' data: blob:",
-  "font-src 'self' data:",
-  "connect-src 'self'",
-  "object-src 'none'",
-  "base-uri 'self'",
-  "form-action 'self'",
-  "frame-ancestors 'none'",
-].join('; ');
+/** the console is never framed: its buttons change what every user sees; `pictures`: a CDN's origin */
+const consolePolicy = (pictures?: string) =>
+  [
+    "default-src 'self'",
+    "script-src 'self'",
+    // Element Plus sets style attributes
+    "style-src 'self' 'unsafe-inline'",
+    `img-src 'self' data: blob:${pictures ? ` ${new URL(pictures).origin}` : ''}`,
+    "font-src 'self' data:",
+    "connect-src 'self'",
+    "object-src 'none'",
+    "base-uri 'self'",
+    "form-action 'self'",
+    "frame-ancestors 'none'",
+  ].join('; ');
+
+/** what a request too large for its operation is told */
+const tooLarge: Partial<Record<CatalogueOperation, string>> = {
+  uploadImage: '图片不能超过5MB',
+  importStations: `CSV内容不能超过${MAX_IMPORT_CHARS / 10_000}万字`,
+};
+/** bodies past the default limit: a picture, or an import's text however JSON escapes it */
+const bodyLimits: Partial<Record<CatalogueOperation, number>> = {
+  uploadImage: MAX_UPLOAD_BYTES,
+  importStations: MAX_IMPORT_CHARS * 6 + 1024,
+};
 
 const envelope = <T>(data: T) => ({ code: Code.ok, message: defaultMessages[Code.ok], data });
 
@@ -60,7 +76,7 @@ function sameText(a: string, b: string): boolean {
 
 export function adminPlugin(services: Services, settings: Settings): FastifyPluginAsync {
   const { operators } = services;
-  const handlers = consoleHandlers(services, settings) as unknown as Record<
+  const handlers = consoleHandlers(services) as unknown as Record<
     CatalogueOperation,
     (ctx: ConsoleCtx<CatalogueOperation>) => Promise<unknown>
   >;
@@ -90,7 +106,8 @@ export function adminPlugin(services: Services, settings: Settings): FastifyPlug
       pathParam: spec.pathParam,
       fields: adminRequests[name],
       fieldsInQuery: upload,
-      ...(upload ? { bodyLimit: MAX_UPLOAD_BYTES } : {}),
+      ...(bodyLimits[name] ? { bodyLimit: bodyLimits[name] } : {}),
+      config: { tooLarge: tooLarge[name] },
       // who is asking, and whether the role may, come before anything the fields hold
       guard: async (req) => {
         const by = await signedIn(req);
@@ -113,6 +130,8 @@ export function adminPlugin(services: Services, settings: Settings): FastifyPlug
   }
 
   const operatorOf = new WeakMap<FastifyRequest, SessionOperator>();
+
+  const policy = consolePolicy(settings.uploads.s3.publicUrl);
 
   return async (app) => {
     await app.register(
@@ -139,8 +158,10 @@ export function adminPlugin(services: Services, settings: Settings): FastifyPlug
           },
         );
         api.setErrorHandler((err, req, reply) => {
-          if ((err as { statusCode?: number }).statusCode === 413) {
-            return reply.code(200).send({ code: Code.badRequest, message: '图片不能超过5MB', data: null });
+          const message = (req.routeOptions.config as { tooLarge?: string }).tooLarge;
+          const e = err as FastifyError;
+          if (message && (e.statusCode === 413 || e.validation?.[0]?.keyword === 'maxLength')) {
+            return reply.code(200).send({ code: Code.badRequest, message, data: null });
           }
           throw err;
         });
@@ -171,6 +192,23 @@ export function adminPlugin(services: Services, settings: Settings): FastifyPlug
         for (const [name, spec] of Object.entries(adminOperations)) {
           bind(api, name as CatalogueOperation, spec);
         }
+        for (const [name, fields] of Object.entries(adminExports)) {
+          api.get(
+            adminExportPath(name as AdminExportName),
+            // every role may take away what it may read; the session comes before the fields
+            {
+              schema: { querystring: fields },
+              onRequest: async (req) => void (await signedIn(req)),
+            },
+            async (req, reply) => {
+              const { disposition, stream } = services.exports.download(
+                name as AdminExportName,
+                req.query as never,
+              );
+              return reply.type(XLSX_TYPE).header('content-disposition', disposition).send(stream);
+            },
+          );
+        }
         api.setNotFoundHandler((_req, reply) => {
           reply.code(200).send({ code: Code.notFound, message: '接口不存在', data: null });
         });
@@ -178,24 +216,12 @@ export function adminPlugin(services: Services, settings: Settings): FastifyPlug
       { prefix: ADMIN_API_PREFIX },
     );
 
-    const uploads = uploadsDir(settings.dataDir);
-    mkdirSync(uploads, { recursive: true });
-    await app.register(fastifyStatic, {
-      root: uploads,
-      prefix: UPLOADS_PREFIX,
-      decorateReply: false,
-      index: false,
-      // named by their content: a changed picture gets a new address
-      maxAge: '365d',
-      immutable: true,
-    });
-
     app.get('/admin', async (_req, reply) => reply.redirect('/admin/'));
     const dist = settings.adminDist;
     await app.register(
       async (pages) => {
         pages.addHook('onSend', async (_req, reply, payload) => {
-          reply.header('content-security-policy', CONSOLE_POLICY);
+          reply.header('content-security-policy', policy);
           return payload;
         });
         if (existsSync(path.join(dist, 'index.html'))) {

@@ -1,14 +1,12 @@
 // The console's handlers: one per catalogue operation, thin calls into the services.
 import type { AdminPayloads, AdminRequestOf, CatalogueOperation } from '@tankora/protocol/admin';
 import type { Services } from '../../services.js';
-import type { Settings } from '../../settings.js';
 import { pageOf } from '../../lib/paging.js';
 import type { SessionOperator } from './operators.service.js';
-import { storeImage } from './images.js';
 
 export interface ConsoleCtx<N extends CatalogueOperation> {
   fields: AdminRequestOf<N>;
-  /** the `:id` or `:orderSn` path value */
+  /** the `{id}` or `{orderSn}` path value */
   param: string;
   by: SessionOperator;
   /** the raw body of an upload */
@@ -19,18 +17,21 @@ type ConsoleHandlers = { [N in CatalogueOperation]: (ctx: ConsoleCtx<N>) => Prom
 
 const id = (param: string) => Number(param);
 
-export function consoleHandlers(
-  { operators, catalogue, business, fulfilment }: Services,
-  settings: Settings,
-): ConsoleHandlers {
+export function consoleHandlers({
+  operators,
+  catalogue,
+  business,
+  fulfilment,
+  uploads,
+}: Services): ConsoleHandlers {
   return {
     dashboard: () => business.dashboard(),
-    auditLog: ({ fields }) => operators.auditPage(fields.action, pageOf(fields, 20)),
+    auditLog: ({ fields }) => operators.auditPage(fields, pageOf(fields, 20)),
 
     listAdverts: ({ fields }) => catalogue.adverts(fields.position),
     saveAdvert: ({ by, fields }) => catalogue.saveAdvert(by, fields),
     removeAdvert: ({ by, param }) => catalogue.removeAdvert(by, id(param)),
-    uploadImage: ({ fields, body }) => storeImage(settings.dataDir, body, fields.use),
+    uploadImage: ({ by, fields, body }) => uploads.store(by, body, fields.use),
 
     listNavEntries: () => catalogue.navEntries(),
     saveNavEntry: ({ by, fields }) => catalogue.saveNavEntry(by, fields),
@@ -67,7 +68,8 @@ export function consoleHandlers(
     listPaymentExceptions: ({ fields }) => business.exceptionPage(fields.handled, pageOf(fields, 20)),
     handlePaymentException: ({ by, param, fields }) => business.handleException(by, id(param), fields.remark),
     listFailedRecharges: ({ fields }) => business.failedPage(pageOf(fields, 20)),
-    retryRecharge: ({ by, param }) => business.retryRecharge(by, id(param)),
+    retryRecharges: ({ by, fields }) => business.retryRecharges(by, fields.ids),
+    correctRecharge: ({ by, param, fields }) => business.correctRecharge(by, id(param), fields.account),
 
     listShipments: ({ fields }) => fulfilment.page(fields, pageOf(fields, 20)),
     shipOrders: ({ by, fields }) => fulfilment.ship(by, fields.items),

@@ -16,6 +16,25 @@ export interface Change<R> {
   result: R;
 }
 
+/** one audit row, inside the change's transaction (several for a change made to many rows at once) */
+export async function writeAudit(
+  deps: Deps,
+  trx: Db,
+  by: Actor,
+  action: string,
+  c: Omit<Change<unknown>, 'result'>,
+): Promise<void> {
+  await insertAudit(trx, {
+    operatorId: by.id,
+    operatorName: by.name,
+    action,
+    target: c.target,
+    before: c.before === undefined || c.before === null ? null : JSON.stringify(c.before),
+    after: c.after === undefined || c.after === null ? null : JSON.stringify(c.after),
+    createdAt: deps.now(),
+  });
+}
+
 export async function audited<R>(
   deps: Deps,
   by: Actor,
@@ -24,15 +43,7 @@ export async function audited<R>(
 ): Promise<R> {
   const result = await writeTransaction(deps.handle, async (trx) => {
     const c = await change(trx);
-    await insertAudit(trx, {
-      operatorId: by.id,
-      operatorName: by.name,
-      action,
-      target: c.target,
-      before: c.before === undefined || c.before === null ? null : JSON.stringify(c.before),
-      after: c.after === undefined || c.after === null ? null : JSON.stringify(c.after),
-      createdAt: deps.now(),
-    });
+    await writeAudit(deps, trx, by, action, c);
     return c.result;
   });
   // the change may be to what the home screen shows: this instance's copy goes at once (the

@@ -3,7 +3,10 @@
 import {
   cardTypeNames,
   CouponStatus,
+  isMobile,
+  MOBILE_MESSAGE,
   PayStatus,
+  ProjectType,
   RechargeState,
   type CardTypeCode,
   type Paged,
@@ -19,13 +22,16 @@ import {
   type AdminUserDetail,
   type Dashboard,
   type PaymentException,
+  type RechargeAnswer,
 } from '@tankora/protocol/admin';
 import type { Selectable } from 'kysely';
 import type { Deps } from '../../context.js';
+import { writeTransaction, type Db } from '../../db/database.js';
 import type {
   GoodsOrdersTable,
   PaymentEventsTable,
   PlanEntriesTable,
+  RechargeAttemptsTable,
   RechargeOrdersTable,
   UsersTable,
 } from '../../db/types.js';
@@ -33,22 +39,20 @@ import { badRequest, conflict, notFound } from '../../errors.js';
 import { UserStatus } from '../../lib/codes.js';
 import { toYuan } from '../../lib/money.js';
 import { pagedOf, type Page } from '../../lib/paging.js';
-import { chinaDate, chinaDateTime, timeOrNull } from '../../lib/time.js';
+import { chinaDate, chinaDateTime, chinaMidnight, timeOrNull } from '../../lib/time.js';
+import { cardNumberProblem } from '../cards/cards.service.js';
 import * as coupons from '../coupons/coupons.repository.js';
 import * as orders from '../orders/orders.repository.js';
 import * as payments from '../payments/payments.repository.js';
 import { PAYMENT_EXCEPTIONS } from '../payments/payments.service.js';
 import * as plans from '../plans/plans.repository.js';
-import { MAX_ATTEMPTS } from '../plans/plans.service.js';
+import { maxAttempts } from '../plans/retry.js';
 import * as points from '../points/points.repository.js';
 import * as users from '../users/users.repository.js';
-import { audited, type Actor } from './audit.js';
+import { audited, writeAudit, type Actor } from './audit.js';
 
 type Req<N extends AdminOperationName> = AdminRequestOf<N>;
 const DAY = 86_400_000;
-const CHINA_OFFSET = 8 * 3_600_000;
-/** epoch ms of 00:00 China time on a YYYY-MM-DD */
-const chinaMidnight = (day: string) => Date.parse(`${day}T00:00:00Z`) - CHINA_OFFSET;
 
 type Mobile = { userMobile: string | null };
 
@@ -99,20 +103,35 @@ const toException = (e: Selectable<PaymentEventsTable>): PaymentException => ({
   remark: e.remark,
 });
 
-const toEntry = (
-  e: Selectable<PlanEntriesTable> & { orderSn: string; mobile: string | null },
-): AdminPlanEntry => ({
-  id: e.id,
-  orderSn: e.orderSn,
-  mobile: e.mobile ?? '',
-  name: e.name,
-  num: e.num,
-  amount: toYuan(e.amount),
-  planDate: e.planDate,
-  done: e.rechargeState !== RechargeState.pending,
-  attempts: e.attempts,
-  rechargedAt: timeOrNull(e.rechargedAt),
-});
+type EntryRow = Selectable<PlanEntriesTable> & {
+  orderSn: string;
+  mobile: string | null;
+  projectType: number;
+  cardAccount: string | null;
+  phone: string | null;
+};
+
+const toAnswer = (a: Selectable<RechargeAttemptsTable> | undefined): RechargeAnswer | null =>
+  a ? { step: a.step, outcome: a.outcome, detail: a.detail, at: chinaDateTime(a.at) } : null;
+
+function toEntry(e: EntryRow, maxAttempts: number, last?: Selectable<RechargeAttemptsTable>): AdminPlanEntry {
+  const pending = e.rechargeState === RechargeState.pending;
+  return {
+    id: e.id,
+    orderSn: e.orderSn,
+    mobile: e.mobile ?? '',
+    name: e.name,
+    num: e.num,
+    amount: toYuan(e.amount),
+    planDate: e.planDate,
+    done: !pending,
+    givenUp: pending && e.attempts >= maxAttempts && e.submittedAt === null,
+    attempts: e.attempts,
+    rechargedAt: timeOrNull(e.rechargedAt),
+    account: (e.projectType === ProjectType.phone ? e.phone : e.cardAccount) ?? '',
+    lastAnswer: toAnswer(last),
+  };
+}
 
 const toUser = (u: Selectable<UsersTable>): AdminUser => ({
   id: u.id,
@@ -156,6 +175,27 @@ function goodsFacts(o: Selectable<GoodsOrdersTable>): AdminOrderDetail['facts'] 
 
 export function createBusinessService(deps: Deps) {
   const { db, now } = deps;
+  const tries = maxAttempts(deps.settings.ops.recharge);
+
+  async function entriesWithAnswers(rows: EntryRow[]): Promise<AdminPlanEntry[]> {
+    const last = await plans.lastAttempts(
+      db,
+      rows.map((r) => r.id),
+    );
+    return rows.map((r) => toEntry(r, tries, last.get(r.id)));
+  }
+
+  /** gives a given-up entry (as read before any change) its tries back, with its audit row */
+  async function retryOne(trx: Db, by: Actor, before: EntryRow, change?: object) {
+    if (!(await plans.resetAttempts(trx, before.id, tries))) return null;
+    const after = { ...before, ...change, attempts: 0 };
+    await writeAudit(deps, trx, by, change ? 'correctRecharge' : 'retryRecharge', {
+      target: `planEntry:${before.id}`,
+      before: toEntry(before, tries),
+      after: toEntry(after, tries),
+    });
+    return after;
+  }
 
   async function orderPage(
     f: Req<'listOrders'> & { userId?: number },
@@ -163,7 +203,7 @@ export function createBusinessService(deps: Deps) {
   ): Promise<Paged<AdminOrder>> {
     if (f.from && f.to && f.from > f.to) throw badRequest('开始日期不能晚于结束日期');
     const filter: orders.ConsoleOrderFilter = {
-      orderSn: f.orderSn?.trim() || undefined,
+      orderSnPart: f.orderSn?.trim() || undefined,
       mobile: f.mobile || undefined,
       state: f.state,
       from: f.from ? chinaMidnight(f.from) : undefined,
@@ -195,7 +235,18 @@ export function createBusinessService(deps: Deps) {
         payments.eventsOf(db, orderSn, PAYMENT_EXCEPTIONS),
       ]);
       if (!recharge && !goods) throw notFound('订单不存在');
-      const entries = recharge ? await plans.entriesOfOrder(db, recharge.id) : [];
+      const entries = recharge
+        ? await entriesWithAnswers(
+            (await plans.entriesOfOrder(db, recharge.id)).map((e) => ({
+              ...e,
+              orderSn,
+              mobile: recharge.userMobile,
+              projectType: recharge.projectType,
+              cardAccount: recharge.cardAccount,
+              phone: recharge.phone,
+            })),
+          )
+        : [];
       return {
         order: recharge ? rechargeRow(recharge) : goodsRow(goods!),
         facts: recharge ? rechargeFacts(recharge) : goodsFacts(goods!),
@@ -205,7 +256,7 @@ export function createBusinessService(deps: Deps) {
           tradeNo: p.tradeNo,
           paidAt: chinaDateTime(p.paidAt),
         })),
-        planEntries: entries.map((e) => toEntry({ ...e, orderSn, mobile: recharge!.userMobile })),
+        planEntries: entries,
         exceptions: events.map(toException),
       };
     },
@@ -232,19 +283,50 @@ export function createBusinessService(deps: Deps) {
 
     async failedPage(page: Page): Promise<Paged<AdminPlanEntry>> {
       const [rows, total] = await Promise.all([
-        plans.pageGivenUp(db, MAX_ATTEMPTS, page),
-        plans.countGivenUp(db, MAX_ATTEMPTS),
+        plans.pageGivenUp(db, tries, page),
+        plans.countGivenUp(db, tries),
       ]);
-      return pagedOf(rows.map(toEntry), total);
+      return pagedOf(await entriesWithAnswers(rows), total);
     },
 
-    retryRecharge(by: Actor, id: number): Promise<AdminPlanEntry> {
-      return audited(deps, by, 'retryRecharge', async (trx) => {
-        const before = await plans.findGivenUp(trx, id, MAX_ATTEMPTS);
-        if (!before) throw notFound('该充值不在失败列表中');
-        if (!(await plans.resetAttempts(trx, id, MAX_ATTEMPTS))) throw conflict();
-        const after = toEntry({ ...before, attempts: 0 });
-        return { target: `planEntry:${id}`, before: toEntry(before), after, result: after };
+    /** the next scheduler run tries these given-up entries afresh; entries no longer given up are passed over */
+    async retryRecharges(by: Actor, ids: number[]): Promise<{ retried: number }> {
+      return writeTransaction(deps.handle, async (trx) => {
+        let retried = 0;
+        for (const id of ids) {
+          const entry = await plans.findGivenUp(trx, id, tries);
+          if (entry && (await retryOne(trx, by, entry))) retried++;
+        }
+        if (retried === 0) throw notFound('所选充值不在失败列表中');
+        return { retried };
+      });
+    },
+
+    /**
+     * A given-up entry's card or phone number was wrong: the order (and so its later months)
+     * recharges the corrected one, and the entry is tried afresh.
+     */
+    correctRecharge(by: Actor, id: number, raw: string): Promise<AdminPlanEntry> {
+      return writeTransaction(deps.handle, async (trx) => {
+        const entry = await plans.findGivenUp(trx, id, tries);
+        if (!entry) throw notFound('该充值不在失败列表中');
+        const account = raw.replace(/\s+/g, '');
+        const order = await orders.lockRechargeOrderById(trx, deps.handle.dialect, entry.orderId);
+        let change: { cardAccount: string } | { phone: string };
+        if (order.projectType === ProjectType.phone) {
+          if (!isMobile(account)) throw badRequest(MOBILE_MESSAGE);
+          change = { phone: account };
+        } else {
+          if (order.cardType === null) throw badRequest('该订单尚未绑定油卡，请在发卡后登记卡号');
+          const problem = cardNumberProblem(order.cardType, account);
+          if (problem) throw badRequest(problem);
+          change = { cardAccount: account };
+        }
+        await orders.setRechargeAccount(trx, order.id, change);
+        const after = await retryOne(trx, by, entry, change);
+        if (!after) throw conflict();
+        const last = await plans.lastAttempts(trx, [id]);
+        return toEntry(after, tries, last.get(id));
       });
     },
 
@@ -277,7 +359,12 @@ export function createBusinessService(deps: Deps) {
           name: c.name,
           discount: toYuan(c.discount),
           expiresAt: chinaDateTime(c.expiresAt),
-          used: c.status !== CouponStatus.available,
+          status:
+            c.status === CouponStatus.used
+              ? CouponStatus.used
+              : c.expiresAt <= now()
+                ? CouponStatus.expired
+                : CouponStatus.available,
         })),
         points: balance,
       };
@@ -299,15 +386,20 @@ export function createBusinessService(deps: Deps) {
     async dashboard(): Promise<Dashboard> {
       const today = chinaDate(now());
       const start = chinaMidnight(today) - 29 * DAY;
-      const [recharges, goods, failedToday] = await Promise.all([
+      const [recharges, goods, failedToday, joined, due, oldestDate, openExceptions] = await Promise.all([
         orders.rechargeOrdersSince(db, start),
         orders.goodsOrdersSince(db, start),
-        plans.countGivenUp(db, MAX_ATTEMPTS, today),
+        plans.countGivenUp(db, tries, today),
+        users.usersSince(db, start),
+        plans.countDueEntries(db, now()),
+        plans.oldestDueDate(db, now()),
+        payments.countExceptions(db, PAYMENT_EXCEPTIONS, false),
       ]);
       const days = Array.from({ length: 30 }, (_, i) => ({
         date: chinaDate(start + i * DAY),
         orders: 0,
         paid: 0,
+        newUsers: 0,
       }));
       const byDay = new Map(days.map((d) => [d.date, d]));
       const kinds = { recharge: { orders: 0, paid: 0 }, goods: { orders: 0, paid: 0 } };
@@ -334,6 +426,10 @@ export function createBusinessService(deps: Deps) {
         top.set(o.projectName, t);
       }
       for (const o of goods) count('goods', o);
+      for (const u of joined) {
+        const d = byDay.get(chinaDate(u.createdAt));
+        if (d) d.newUsers += 1;
+      }
       return {
         days: days.map((d) => ({ ...d, paid: toYuan(d.paid) })),
         byKind: (['recharge', 'goods'] as const).map((kind) => ({
@@ -346,6 +442,8 @@ export function createBusinessService(deps: Deps) {
           .slice(0, 10)
           .map(([name, t]) => ({ name, orders: t.orders, paid: toYuan(t.paid) })),
         failedToday,
+        backlog: { due, oldestDate },
+        openExceptions,
       };
     },
   };

@@ -1,19 +1,12 @@
 // What the app shows from the backend, as the console edits it: adverts, navigation entries,
 // help, contact, packages and offers, coupon templates, goods, stations. Every write is audited.
-import {
-  AmountFlag,
-  findPage,
-  FuelGrade,
-  fuelGradeNames,
-  ProjectMode,
-  routes,
-  type Paged,
-} from '@tankora/protocol';
+import { AmountFlag, findPage, ProjectMode, routes, type Paged } from '@tankora/protocol';
 import type {
   AdminAdvert,
   AdminCategory,
   AdminContact,
   AdminCouponTemplate,
+  AdminCouponTemplateRow,
   AdminGoods,
   AdminHelpQuestion,
   AdminNavEntry,
@@ -42,13 +35,13 @@ import { pagedOf, type Page } from '../../lib/paging.js';
 import * as content from '../content/content.repository.js';
 import * as coupons from '../coupons/coupons.repository.js';
 import * as goods from '../goods/goods.repository.js';
-import { priceOrder } from '../orders/pricing.js';
+import { priceOrder } from '@tankora/protocol/pricing';
 import { toProject as appProject } from '../projects/projects.service.js';
 import * as projects from '../projects/projects.repository.js';
 import * as stations from '../stations/stations.repository.js';
 import * as users from '../users/users.repository.js';
 import { audited, type Actor } from './audit.js';
-import { parseCsv } from './csv.js';
+import { importStations } from './station-import.js';
 
 type Req<N extends AdminOperationName> = AdminRequestOf<N>;
 
@@ -190,29 +183,6 @@ function projectProblem(p: Req<'saveProject'>): string | null {
     return '立减金额须小于面额';
   }
   return null;
-}
-
-const GRADES = Object.values(FuelGrade);
-const STATION_COLUMNS = ['名称', '地址', '纬度', '经度', ...GRADES.map((g) => fuelGradeNames[g])];
-
-type StationInput = Omit<Req<'saveStation'>, 'id'>;
-
-/** one CSV row as a station, or the reason it is refused */
-function stationRow(cells: string[]): StationInput | string {
-  const [name = '', address = '', lat = '', lng = '', ...prices] = cells.map((c) => c.trim());
-  if (!name || name.length > 64) return '名称为空或超过64字';
-  if (!address || address.length > 200) return '地址为空或超过200字';
-  const la = Number(lat);
-  const ln = Number(lng);
-  if (!/^-?\d+(\.\d+)?$/.test(lat) || la < 3 || la > 54) return '纬度须为3到54之间的数字';
-  if (!/^-?\d+(\.\d+)?$/.test(lng) || ln < 73 || ln > 136) return '经度须为73到136之间的数字';
-  const out: StationInput['prices'] = [];
-  for (const [i, raw] of prices.slice(0, GRADES.length).entries()) {
-    if (raw === '') continue;
-    if (!/^\d{1,3}(\.\d{1,2})?$/.test(raw) || Number(raw) <= 0) return `${fuelGradeNames[GRADES[i]]}价格有误`;
-    out.push({ grade: GRADES[i], price: Number(raw) });
-  }
-  return { name, address, lat: la, lng: ln, prices: out };
 }
 
 /**
@@ -431,8 +401,13 @@ export function createCatalogueService(deps: Deps) {
       });
     },
 
-    async couponTemplates(): Promise<AdminCouponTemplate[]> {
-      return (await coupons.consoleTemplates(db)).map(toTemplate);
+    async couponTemplates(): Promise<AdminCouponTemplateRow[]> {
+      const [rows, counts] = await Promise.all([
+        coupons.consoleTemplates(db),
+        coupons.templateCounts(db, now()),
+      ]);
+      const none = { granted: 0, used: 0, expired: 0 };
+      return rows.map((r) => ({ ...toTemplate(r), ...(counts.get(r.id) ?? none) }));
     },
 
     saveCouponTemplate(by: Actor, t: Req<'saveCouponTemplate'>): Promise<AdminCouponTemplate> {
@@ -589,45 +564,7 @@ export function createCatalogueService(deps: Deps) {
       });
     },
 
-    /** good rows go in, all together; each bad row is reported with its line and reason */
-    importStations(by: Actor, csv: string): Promise<ImportReport> {
-      const rows = parseCsv(csv);
-      const header = rows.shift();
-      if (!header || header.cells[0]?.trim() !== STATION_COLUMNS[0]) {
-        throw badRequest(`首行须为表头：${STATION_COLUMNS.join(',')}`);
-      }
-      const refused: ImportReport['refused'] = [];
-      const good: StationInput[] = [];
-      for (const r of rows) {
-        const s = stationRow(r.cells);
-        if (typeof s === 'string') refused.push({ line: r.line, reason: s });
-        else good.push(s);
-      }
-      return audited(deps, by, 'importStations', async (trx) => {
-        const ids: number[] = [];
-        for (const s of good) {
-          const id = await stations.insertStation(trx, {
-            name: s.name,
-            address: s.address,
-            lat: s.lat,
-            lng: s.lng,
-          });
-          await stations.replacePrices(
-            trx,
-            id,
-            s.prices.map((p) => ({ grade: p.grade, price: fen(p.price) })),
-          );
-          ids.push(id);
-        }
-        const result = { imported: ids.length, refused };
-        return {
-          target: 'stations',
-          before: null,
-          after: { stationIds: ids, refused: refused.length },
-          result,
-        };
-      });
-    },
+    importStations: (by: Actor, csv: string): Promise<ImportReport> => importStations(deps, by, csv),
   };
 }
 

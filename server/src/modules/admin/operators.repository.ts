@@ -104,14 +104,28 @@ export async function insertAudit(db: Db, row: Insertable<AuditLogTable>): Promi
   await db.insertInto('auditLog').values(row).execute();
 }
 
-export function pageAudit(db: Db, action: string | undefined, page: Page) {
-  let q = db.selectFrom('auditLog').selectAll();
-  if (action) q = q.where('action', '=', action);
-  return q.orderBy('id', 'desc').limit(page.limit).offset(page.offset).execute();
+export interface AuditFilter {
+  action?: string;
+  operatorName?: string;
+  /** createdAt from (inclusive) and to (exclusive), epoch ms */
+  from?: number;
+  to?: number;
 }
 
-export async function countAudit(db: Db, action: string | undefined): Promise<number> {
-  let q = db.selectFrom('auditLog').select((eb) => eb.fn.countAll<number>().as('n'));
-  if (action) q = q.where('action', '=', action);
+function auditSearch(db: Db, f: AuditFilter) {
+  let q = db.selectFrom('auditLog');
+  if (f.action) q = q.where('action', '=', f.action);
+  if (f.operatorName) q = q.where('operatorName', '=', f.operatorName);
+  if (f.from !== undefined) q = q.where('createdAt', '>=', f.from);
+  if (f.to !== undefined) q = q.where('createdAt', '<', f.to);
+  return q;
+}
+
+export function pageAudit(db: Db, f: AuditFilter, page: Page) {
+  return auditSearch(db, f).selectAll().orderBy('id', 'desc').limit(page.limit).offset(page.offset).execute();
+}
+
+export async function countAudit(db: Db, f: AuditFilter): Promise<number> {
+  const q = auditSearch(db, f).select((eb) => eb.fn.countAll<number>().as('n'));
   return Number((await q.executeTakeFirstOrThrow()).n);
 }

@@ -1,6 +1,7 @@
 // Operator accounts: passwords, sessions and their CSRF tokens, login limits, the audit log.
 import {
   OperatorRole,
+  type AdminRequestOf,
   type AuditEntry,
   type ConsoleSession,
   type Operator,
@@ -13,6 +14,7 @@ import { isUniqueViolation, writeTransaction } from '../../db/database.js';
 import type { OperatorsTable } from '../../db/types.js';
 import { badRequest, conflict, notFound, tooMany } from '../../errors.js';
 import { pagedOf, type Page } from '../../lib/paging.js';
+import { chinaMidnight } from '../../lib/time.js';
 import { decoyPasswordHash, hashPassword, newToken, sha256, verifyPassword } from '../auth/secrets.js';
 import { audited, readJson, type Actor } from './audit.js';
 import * as repo from './operators.repository.js';
@@ -56,6 +58,24 @@ export function createOperatorService(deps: Deps) {
     }
   }
 
+  /** who tried to come in, from where, and how it went; no password, not even a wrong one */
+  function auditLogin(
+    name: string,
+    row: { id: number } | undefined,
+    action: 'login' | 'loginFailed',
+    after: { ip: string; reason?: string },
+  ) {
+    return repo.insertAudit(db, {
+      operatorId: row?.id ?? 0,
+      operatorName: name,
+      action,
+      target: row ? `operator:${row.id}` : '',
+      before: null,
+      after: JSON.stringify(after),
+      createdAt: now(),
+    });
+  }
+
   async function countFailure(name: string, ip: string) {
     await writeTransaction(deps.handle, async (trx) => {
       const rows = await repo.findLoginAttempts(trx, name, [ip, '']);
@@ -79,14 +99,20 @@ export function createOperatorService(deps: Deps) {
 
   return {
     async login(name: string, password: string, ip: string): Promise<SignedIn> {
-      await refuseWhileLocked(name, ip);
       const row = await repo.findOperatorByName(db, name);
+      await refuseWhileLocked(name, ip).catch(async (err: unknown) => {
+        await auditLogin(name, row, 'loginFailed', { ip, reason: '已锁定' });
+        throw err;
+      });
       const good = await verifyPassword(password, row?.passwordHash ?? (await decoyPasswordHash));
       if (!row || !good || row.disabled === 1) {
         await countFailure(name, ip);
+        const reason = !row ? '账号不存在' : !good ? '密码错误' : '账号已停用';
+        await auditLogin(name, row, 'loginFailed', { ip, reason });
         throw badRequest(row?.disabled === 1 && good ? '该账号已停用' : '账号或密码错误');
       }
       await repo.clearLoginAttempts(db, name, ip);
+      await auditLogin(name, row, 'login', { ip });
       const token = newToken();
       await repo.insertSession(db, {
         operatorId: row.id,
@@ -112,17 +138,30 @@ export function createOperatorService(deps: Deps) {
       return (await repo.listOperators(db)).map(toOperator);
     },
 
-    /** the command line's and the seed's way in: no actor, nothing audited */
-    async create(name: string, role: OperatorRoleCode, password: string): Promise<Operator> {
+    /**
+     * The command line's and the seed's way in, with no operator signed in: `madeBy` names where
+     * the account came from in the audit log (the seed's demo operator is not logged).
+     */
+    async create(name: string, role: OperatorRoleCode, password: string, madeBy?: string): Promise<Operator> {
       if (password.length < 8) throw badRequest('密码至少8位');
       if (await repo.findOperatorByName(db, name)) throw conflict('该账号名已存在');
-      const id = await repo.insertOperator(db, {
-        name,
-        role,
-        passwordHash: await hashPassword(password),
-        createdAt: now(),
+      const passwordHash = await hashPassword(password);
+      return writeTransaction(deps.handle, async (trx) => {
+        const id = await repo.insertOperator(trx, { name, role, passwordHash, createdAt: now() });
+        const made = toOperator({ id, name, role, disabled: 0 });
+        if (madeBy) {
+          await repo.insertAudit(trx, {
+            operatorId: 0,
+            operatorName: madeBy,
+            action: 'createOperator',
+            target: `operator:${id}`,
+            before: null,
+            after: JSON.stringify(made),
+            createdAt: now(),
+          });
+        }
+        return made;
       });
-      return toOperator({ id, name, role, disabled: 0 });
     },
 
     async save(
@@ -162,10 +201,17 @@ export function createOperatorService(deps: Deps) {
       }
     },
 
-    async auditPage(action: string | undefined, page: Page): Promise<Paged<AuditEntry>> {
+    async auditPage(f: AdminRequestOf<'auditLog'>, page: Page): Promise<Paged<AuditEntry>> {
+      if (f.from && f.to && f.from > f.to) throw badRequest('开始日期不能晚于结束日期');
+      const filter: repo.AuditFilter = {
+        action: f.action || undefined,
+        operatorName: f.operator?.trim() || undefined,
+        from: f.from ? chinaMidnight(f.from) : undefined,
+        to: f.to ? chinaMidnight(f.to) + 86_400_000 : undefined,
+      };
       const [rows, total] = await Promise.all([
-        repo.pageAudit(db, action, page),
-        repo.countAudit(db, action),
+        repo.pageAudit(db, filter, page),
+        repo.countAudit(db, filter),
       ]);
       return pagedOf(
         rows.map((r) => ({

@@ -19,6 +19,15 @@ export interface CardForm {
   account: string;
 }
 
+/** what is wrong with a card number for its card type, or null */
+export function cardNumberProblem(type: number, account: string): string | null {
+  const rule = cardNumber[type];
+  if (!rule) return '请选择油卡类型';
+  if (!account) return '请输入卡号';
+  if (!/^\d+$/.test(account)) return '卡号只能包含数字';
+  return rule.pattern.test(account) ? null : rule.message;
+}
+
 /** the add-card form, checked; card numbers may arrive grouped with spaces */
 export function readCardForm(f: Record<string, unknown>): CardForm {
   const type = Number(f.type);
@@ -26,13 +35,11 @@ export function readCardForm(f: Record<string, unknown>): CardForm {
   const phone = text(f.phone).trim();
   const account = text(f.account).replace(/\s+/g, '');
   const again = text(f.accountAgian).replace(/\s+/g, '');
-  const rule = cardNumber[type];
-  if (!rule) throw badRequest('请选择油卡类型');
+  if (!cardNumber[type]) throw badRequest('请选择油卡类型');
   if (!name) throw badRequest('请输入持卡人姓名');
   if (!isMobile(phone)) throw badRequest(MOBILE_MESSAGE);
-  if (!account) throw badRequest('请输入卡号');
-  if (!/^\d+$/.test(account)) throw badRequest('卡号只能包含数字');
-  if (!rule.pattern.test(account)) throw badRequest(rule.message);
+  const problem = cardNumberProblem(type, account);
+  if (problem) throw badRequest(problem);
   if (account !== again) throw badRequest('两次输入的卡号不一致');
   return { type, name, phone, account };
 }

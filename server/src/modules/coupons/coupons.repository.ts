@@ -142,6 +142,36 @@ export function consoleTemplates(db: Db) {
   return db.selectFrom('couponTemplates').selectAll().where('deletedAt', 'is', null).orderBy('id').execute();
 }
 
+/** per template: coupons made from it, used, and unused past their date */
+export async function templateCounts(db: Db, now: number) {
+  const rows = await db
+    .selectFrom('coupons')
+    .select((eb) => [
+      'templateId',
+      eb.fn.countAll<number>().as('granted'),
+      eb.fn.sum<number>(eb.case().when('status', '=', CouponStatus.used).then(1).else(0).end()).as('used'),
+      eb.fn
+        .sum<number>(
+          eb
+            .case()
+            .when(eb.and([eb('status', '=', CouponStatus.available), eb('expiresAt', '<=', now)]))
+            .then(1)
+            .else(0)
+            .end(),
+        )
+        .as('expired'),
+    ])
+    .where('templateId', 'is not', null)
+    .groupBy('templateId')
+    .execute();
+  return new Map(
+    rows.map((r) => [
+      r.templateId!,
+      { granted: Number(r.granted), used: Number(r.used), expired: Number(r.expired) },
+    ]),
+  );
+}
+
 export function findTemplate(db: Db, id: number) {
   return db
     .selectFrom('couponTemplates')

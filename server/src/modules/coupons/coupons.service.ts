@@ -6,7 +6,7 @@ import { notFound } from '../../errors.js';
 import { requestFen, toYuan } from '../../lib/money.js';
 import { pagedOf, type Page } from '../../lib/paging.js';
 import { findProject } from '../projects/projects.repository.js';
-import { couponFigure, planMonths } from '../orders/pricing.js';
+import { couponFigure, planMonths } from '@tankora/protocol/pricing';
 import { chinaDateTime } from '../../lib/time.js';
 import { countCoupons, findCoupons, type CouponFilter, type CouponStatusCode } from './coupons.repository.js';
 

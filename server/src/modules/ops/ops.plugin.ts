@@ -9,6 +9,7 @@ import { BlockList, isIP } from 'node:net';
 import type { Deps } from '../../context.js';
 import { pendingMigrations } from '../../db/migrate.js';
 import { countDueEntries } from '../plans/plans.repository.js';
+import { backlogAge } from '../plans/plans.service.js';
 
 const BUSY = { code: Code.serverError, message: '服务繁忙，请稍后再试', data: null };
 
@@ -49,6 +50,11 @@ export function instrument(deps: Deps, apiPrefix: string) {
     const operation = operationOf(apiPrefix);
     metrics.gauge('tankora_recharge_backlog', 'Plan entries due and not yet recharged', () =>
       countDueEntries(deps.db, deps.now()),
+    );
+    metrics.gauge(
+      'tankora_recharge_backlog_age_seconds',
+      'How long the longest-waiting due plan entry has waited (given-up entries aside)',
+      () => backlogAge(deps, deps.now()),
     );
 
     if (settings.ops.maxEventLoopDelayMs > 0) {

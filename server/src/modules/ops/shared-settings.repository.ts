@@ -17,3 +17,12 @@ export async function insertSharedSettingIfAbsent(db: Db, name: string, value: s
     .onConflict((oc) => oc.column('name').doNothing())
     .execute();
 }
+
+/** sets it whatever it was */
+export async function saveSharedSetting(db: Db, name: string, value: string, now: number) {
+  await db
+    .insertInto('sharedSettings')
+    .values({ name, value, createdAt: now })
+    .onConflict((oc) => oc.column('name').doUpdateSet({ value, createdAt: now }))
+    .execute();
+}

@@ -184,6 +184,15 @@ export async function dropRechargeCoupon(db: Db, id: number): Promise<void> {
     .execute();
 }
 
+/** an operator's correction of the card or phone number an order recharges */
+export async function setRechargeAccount(
+  db: Db,
+  id: number,
+  account: { cardAccount: string } | { phone: string },
+): Promise<void> {
+  await db.updateTable('rechargeOrders').set(account).where('id', '=', id).execute();
+}
+
 /** a recharge carried out: one more period done, that much less left to recharge */
 export async function recordRechargeProgress(
   db: Db,
@@ -294,6 +303,9 @@ export async function countRunningRechargeOrders(db: Db, userId: number): Promis
 
 export interface ConsoleOrderFilter {
   orderSn?: string;
+  /** part of the order number, anywhere in it */
+  orderSnPart?: string;
+  /** part of the user's mobile number, anywhere in it */
   mobile?: string;
   state?: 'unpaid' | 'paid' | 'closed';
   /** createdAt from (inclusive) and to (exclusive), epoch ms */
@@ -305,7 +317,8 @@ export interface ConsoleOrderFilter {
 function rechargeSearch(db: Db, f: ConsoleOrderFilter) {
   let q = db.selectFrom('rechargeOrders as o').leftJoin('users as u', 'u.id', 'o.userId');
   if (f.orderSn) q = q.where('o.orderSn', '=', f.orderSn);
-  if (f.mobile) q = q.where('u.mobile', 'like', `${f.mobile}%`);
+  if (f.orderSnPart) q = q.where('o.orderSn', 'like', `%${f.orderSnPart}%`);
+  if (f.mobile) q = q.where('u.mobile', 'like', `%${f.mobile}%`);
   if (f.userId) q = q.where('o.userId', '=', f.userId);
   if (f.state === 'paid') q = q.where('o.payStatus', '=', PayStatus.paid);
   if (f.state === 'unpaid') q = q.where('o.payStatus', '=', PayStatus.unpaid).where('o.closedAt', 'is', null);
@@ -318,7 +331,8 @@ function rechargeSearch(db: Db, f: ConsoleOrderFilter) {
 function goodsSearch(db: Db, f: ConsoleOrderFilter) {
   let q = db.selectFrom('goodsOrders as o').leftJoin('users as u', 'u.id', 'o.userId');
   if (f.orderSn) q = q.where('o.orderSn', '=', f.orderSn);
-  if (f.mobile) q = q.where('u.mobile', 'like', `${f.mobile}%`);
+  if (f.orderSnPart) q = q.where('o.orderSn', 'like', `%${f.orderSnPart}%`);
+  if (f.mobile) q = q.where('u.mobile', 'like', `%${f.mobile}%`);
   if (f.userId) q = q.where('o.userId', '=', f.userId);
   if (f.state === 'paid') q = q.where('o.payStatus', '=', PayStatus.paid);
   if (f.state === 'unpaid') q = q.where('o.payStatus', '=', PayStatus.unpaid).where('o.closedAt', 'is', null);
@@ -354,6 +368,27 @@ export function searchGoodsOrders(db: Db, f: ConsoleOrderFilter, page: Page) {
     .orderBy('o.id', 'desc')
     .limit(page.limit)
     .offset(page.offset)
+    .execute();
+}
+
+/** a batch of an export: the orders after `afterId`, in id order */
+export function exportRechargeOrders(db: Db, f: ConsoleOrderFilter, afterId: number, limit: number) {
+  return rechargeSearch(db, f)
+    .selectAll('o')
+    .select('u.mobile as userMobile')
+    .where('o.id', '>', afterId)
+    .orderBy('o.id')
+    .limit(limit)
+    .execute();
+}
+
+export function exportGoodsOrders(db: Db, f: ConsoleOrderFilter, afterId: number, limit: number) {
+  return goodsSearch(db, f)
+    .selectAll('o')
+    .select('u.mobile as userMobile')
+    .where('o.id', '>', afterId)
+    .orderBy('o.id')
+    .limit(limit)
     .execute();
 }
 

@@ -26,7 +26,7 @@ import { findProject } from '../projects/projects.repository.js';
 import { countOpenOrders } from './order-counts.repository.js';
 import * as repo from './orders.repository.js';
 import * as shipments from '../fulfilment/fulfilment.repository.js';
-import { amountProblem, couponFits, priceOrder } from './pricing.js';
+import { amountProblem, couponFits, priceOrder } from '@tankora/protocol/pricing';
 
 /** how long a placed order waits for its payment */
 export const PAYMENT_WINDOW_MS = 30 * 60 * 1000;

@@ -89,3 +89,17 @@ export async function markEventHandled(
     .executeTakeFirst();
   return Number(r.numUpdatedRows) === 1;
 }
+
+/** a batch of an export: payments of a kind paid in [from, to), after `afterId`, in id order */
+export function exportPayments(
+  db: Db,
+  f: { kind?: string; from?: number; to?: number },
+  afterId: number,
+  limit: number,
+) {
+  let q = db.selectFrom('payments').selectAll().where('id', '>', afterId);
+  if (f.kind) q = q.where('kind', '=', f.kind);
+  if (f.from !== undefined) q = q.where('paidAt', '>=', f.from);
+  if (f.to !== undefined) q = q.where('paidAt', '<', f.to);
+  return q.orderBy('id').limit(limit).execute();
+}

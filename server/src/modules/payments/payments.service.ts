@@ -221,6 +221,7 @@ async function applyPayment(
     log.warn({ orderSn: n.orderSn }, 'payment arrived for an expired order; accepted');
   await creditPoints(trx, {
     userId: order.userId,
+    // one point per whole yuan paid (the amount is in fen); a fraction of a yuan earns none
     points: Math.floor(n.amount / 100),
     remark: recharge ? '充值订单奖励' : '商城订单奖励',
     orderSn: n.orderSn,

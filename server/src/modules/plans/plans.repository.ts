@@ -1,4 +1,4 @@
-import type { Insertable } from 'kysely';
+import type { Insertable, Selectable } from 'kysely';
 import type { Page } from '../../lib/paging.js';
 import type { Db, Dialect } from '../../db/database.js';
 import type { PlanEntriesTable, RechargeAttemptsTable } from '../../db/types.js';
@@ -30,11 +30,11 @@ export function findMonthEntries(db: Db, userId: number, month: string) {
     .execute();
 }
 
-/** the next entry due by `today` that no run holds, locked against other instances */
+/** the next entry due by `today` that no run holds nor waits, locked against other instances */
 export function nextDueEntry(
   db: Db,
   dialect: Dialect,
-  q: { today: string; now: number; maxAttempts: number; skip: number[] },
+  q: { today: string; now: number; maxAttempts: number },
 ) {
   return (
     db
@@ -45,7 +45,6 @@ export function nextDueEntry(
       // an entry the issuer holds is asked after however often it was tried
       .where((eb) => eb.or([eb('attempts', '<', q.maxAttempts), eb('submittedAt', 'is not', null)]))
       .where((eb) => eb.or([eb('claimedUntil', 'is', null), eb('claimedUntil', '<=', q.now)]))
-      .$if(q.skip.length > 0, (qb) => qb.where('id', 'not in', q.skip))
       .orderBy('planDate')
       .orderBy('id')
       .limit(1)
@@ -78,11 +77,11 @@ export async function markEntryDone(db: Db, id: number, until: number, now: numb
   return Number(r.numUpdatedRows) === 1;
 }
 
-/** gives up the claim after a failed recharge, so a later run may hand it over again */
-export async function releaseEntry(db: Db, id: number, until: number): Promise<void> {
+/** gives up the claim after a failed recharge: a run hands it over again from `retryAt` */
+export async function retryEntryAt(db: Db, id: number, until: number, retryAt: number): Promise<void> {
   await db
     .updateTable('planEntries')
-    .set({ claimedUntil: null, submittedAt: null })
+    .set({ claimedUntil: retryAt, submittedAt: null })
     .where('id', '=', id)
     .where('claimedUntil', '=', until)
     .execute();
@@ -107,6 +106,17 @@ export async function countDueEntries(db: Db, now: number): Promise<number> {
     .where('planDate', '<=', chinaDate(now))
     .executeTakeFirstOrThrow();
   return Number(row.n);
+}
+
+/** the plan date of the oldest entry due by `now` and not recharged yet */
+export async function oldestDueDate(db: Db, now: number): Promise<string | null> {
+  const row = await db
+    .selectFrom('planEntries')
+    .select((eb) => eb.fn.min<string>('planDate').as('d'))
+    .where('rechargeState', '=', RechargeState.pending)
+    .where('planDate', '<=', chinaDate(now))
+    .executeTakeFirst();
+  return row?.d ?? null;
 }
 
 /** the issuer accepted the entry: no run takes it before `recheckAt`, when one asks after it */
@@ -136,23 +146,28 @@ export async function markEntryDoneByIssuer(db: Db, id: number, now: number): Pr
   return Number(r.numUpdatedRows) === 1;
 }
 
-/** the issuer says it failed: the next run hands the entry over again */
-export async function dropIssuerWait(db: Db, id: number): Promise<void> {
+/** the issuer says it failed: a run hands the entry over again from `retryAt` */
+export async function dropIssuerWait(db: Db, id: number, retryAt: number): Promise<void> {
   await db
     .updateTable('planEntries')
-    .set({ claimedUntil: null, submittedAt: null })
+    .set({ claimedUntil: retryAt, submittedAt: null })
     .where('id', '=', id)
     .where('rechargeState', '=', RechargeState.pending)
     .execute();
 }
 
-export function findEntryByOrderSn(db: Db, orderSn: string, num: number) {
+/** the entry handed to the issuer under exactly this request id */
+export function findSubmittedEntry(db: Db, requestId: string) {
   return db
     .selectFrom('planEntries')
-    .innerJoin('rechargeOrders', 'rechargeOrders.id', 'planEntries.orderId')
-    .selectAll('planEntries')
-    .where('rechargeOrders.orderSn', '=', orderSn)
-    .where('planEntries.num', '=', num)
+    .selectAll()
+    .where('id', 'in', (eb) =>
+      eb
+        .selectFrom('rechargeAttempts')
+        .select('entryId')
+        .where('requestId', '=', requestId)
+        .where('step', '=', 'submit'),
+    )
     .executeTakeFirst();
 }
 
@@ -164,31 +179,94 @@ export function findAttempts(db: Db, entryId: number) {
   return db.selectFrom('rechargeAttempts').selectAll().where('entryId', '=', entryId).orderBy('id').execute();
 }
 
+/** each entry's latest exchange with the issuer */
+export async function lastAttempts(db: Db, entryIds: number[]) {
+  if (entryIds.length === 0) return new Map<number, Selectable<RechargeAttemptsTable>>();
+  const rows = await db
+    .selectFrom('rechargeAttempts')
+    .selectAll()
+    .where('id', 'in', (eb) =>
+      eb
+        .selectFrom('rechargeAttempts')
+        .select((e) => e.fn.max('id').as('id'))
+        .where('entryId', 'in', entryIds)
+        .groupBy('entryId'),
+    )
+    .execute();
+  return new Map(rows.map((r) => [r.entryId, r]));
+}
+
+/**
+ * The due entry that has waited longest for the scheduler (given-up ones aside): its day and when
+ * its order was paid; it has been due since the later of the two.
+ */
+export function oldestDueEntry(db: Db, q: { today: string; maxAttempts: number }) {
+  return db
+    .selectFrom('planEntries as e')
+    .innerJoin('rechargeOrders as o', 'o.id', 'e.orderId')
+    .select(['e.planDate', 'o.payTime'])
+    .where('e.rechargeState', '=', RechargeState.pending)
+    .where('e.planDate', '<=', q.today)
+    .where((eb) => eb.or([eb('e.attempts', '<', q.maxAttempts), eb('e.submittedAt', 'is not', null)]))
+    .orderBy('e.planDate')
+    .orderBy('o.payTime')
+    .limit(1)
+    .executeTakeFirst();
+}
+
 // ---- the console's reads and writes
 
 export function entriesOfOrder(db: Db, orderId: number) {
   return db.selectFrom('planEntries').selectAll().where('orderId', '=', orderId).orderBy('num').execute();
 }
 
+/** entries the scheduler stopped trying: out of tries, and no outcome awaited from the issuer */
 function givenUp(db: Db, maxAttempts: number) {
   return db
     .selectFrom('planEntries as e')
     .innerJoin('rechargeOrders as o', 'o.id', 'e.orderId')
     .leftJoin('users as u', 'u.id', 'e.userId')
     .where('e.rechargeState', '=', RechargeState.pending)
-    .where('e.attempts', '>=', maxAttempts);
+    .where('e.attempts', '>=', maxAttempts)
+    .where('e.submittedAt', 'is', null);
 }
+
+const givenUpColumns = ['o.orderSn', 'u.mobile', 'o.projectType', 'o.cardAccount', 'o.phone'] as const;
 
 /** entries the scheduler stopped trying */
 export function pageGivenUp(db: Db, maxAttempts: number, page: Page) {
   return givenUp(db, maxAttempts)
     .selectAll('e')
-    .select(['o.orderSn', 'u.mobile'])
+    .select(givenUpColumns)
     .orderBy('e.planDate', 'desc')
     .orderBy('e.id')
     .limit(page.limit)
     .offset(page.offset)
     .execute();
+}
+
+/** a batch of an export: plan entries by state and plan date, after `afterId`, in id order */
+export function exportEntries(
+  db: Db,
+  f: { state?: 'pending' | 'done' | 'failed'; from?: string; to?: string; maxAttempts: number },
+  afterId: number,
+  limit: number,
+) {
+  let q = db
+    .selectFrom('planEntries as e')
+    .innerJoin('rechargeOrders as o', 'o.id', 'e.orderId')
+    .leftJoin('users as u', 'u.id', 'e.userId')
+    .selectAll('e')
+    .select(['o.orderSn', 'u.mobile', 'o.cardAccount', 'o.phone'])
+    .where('e.id', '>', afterId);
+  if (f.state === 'done') q = q.where('e.rechargeState', '=', RechargeState.done);
+  if (f.state === 'pending')
+    q = q.where('e.rechargeState', '=', RechargeState.pending).where('e.attempts', '<', f.maxAttempts);
+  if (f.state === 'failed')
+    q = q.where('e.rechargeState', '=', RechargeState.pending).where('e.attempts', '>=', f.maxAttempts);
+  if (f.from) q = q.where('e.planDate', '>=', f.from);
+  if (f.to) q = q.where('e.planDate', '<=', f.to);
+  return q.orderBy('e.id').limit(limit).execute();
 }
 
 export async function countGivenUp(db: Db, maxAttempts: number, planDate?: string): Promise<number> {
@@ -200,7 +278,7 @@ export async function countGivenUp(db: Db, maxAttempts: number, planDate?: strin
 export function findGivenUp(db: Db, id: number, maxAttempts: number) {
   return givenUp(db, maxAttempts)
     .selectAll('e')
-    .select(['o.orderSn', 'u.mobile'])
+    .select(givenUpColumns)
     .where('e.id', '=', id)
     .executeTakeFirst();
 }
@@ -213,6 +291,7 @@ export async function resetAttempts(db: Db, id: number, maxAttempts: number): Pr
     .where('id', '=', id)
     .where('rechargeState', '=', RechargeState.pending)
     .where('attempts', '>=', maxAttempts)
+    .where('submittedAt', 'is', null)
     .executeTakeFirst();
   return Number(r.numUpdatedRows) === 1;
 }

@@ -118,6 +118,32 @@ export async function replacePrices(db: Db, stationId: number, prices: { grade: 
   }
 }
 
+/** the grades named are set to the prices given (a grade given no price is no longer sold); others stay */
+export async function setPrices(
+  db: Db,
+  stationId: number,
+  grades: number[],
+  prices: { grade: number; price: number }[],
+) {
+  if (grades.length === 0) return;
+  await db
+    .deleteFrom('stationPrices')
+    .where('stationId', '=', stationId)
+    .where('grade', 'in', grades)
+    .execute();
+  if (prices.length) {
+    await db
+      .insertInto('stationPrices')
+      .values(prices.map((p) => ({ stationId, ...p })))
+      .execute();
+  }
+}
+
+/** every station, as an import matches them */
+export function stationKeys(db: Db) {
+  return db.selectFrom('gasStations').select(['id', 'name', 'address', 'lat', 'lng']).execute();
+}
+
 export async function deleteStation(db: Db, id: number): Promise<void> {
   await db.deleteFrom('stationPrices').where('stationId', '=', id).execute();
   await db.deleteFrom('gasStations').where('id', '=', id).execute();

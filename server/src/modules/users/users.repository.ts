@@ -68,7 +68,7 @@ export function activeUsersByMobiles(db: Db, mobiles: string[]) {
 
 function userSearch(db: Db, mobile: string | undefined) {
   let q = db.selectFrom('users');
-  if (mobile) q = q.where('mobile', 'like', `${mobile}%`);
+  if (mobile) q = q.where('mobile', 'like', `%${mobile}%`);
   return q;
 }
 
@@ -81,11 +81,21 @@ export function searchUsers(db: Db, mobile: string | undefined, page: Page) {
     .execute();
 }
 
+/** a batch of an export: the users after `afterId`, in id order */
+export function exportUsers(db: Db, mobile: string | undefined, afterId: number, limit: number) {
+  return userSearch(db, mobile).selectAll().where('id', '>', afterId).orderBy('id').limit(limit).execute();
+}
+
 export async function countUsers(db: Db, mobile: string | undefined): Promise<number> {
   const r = await userSearch(db, mobile)
     .select((eb) => eb.fn.countAll<number>().as('n'))
     .executeTakeFirstOrThrow();
   return Number(r.n);
+}
+
+/** when each account made since `from` was made */
+export function usersSince(db: Db, from: number) {
+  return db.selectFrom('users').select('createdAt').where('createdAt', '>=', from).execute();
 }
 
 export function findUser(db: Db, id: number) {

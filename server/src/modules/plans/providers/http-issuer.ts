@@ -28,10 +28,21 @@ export interface IssuerNotice {
   result: RechargeResult;
 }
 
+/** a callback read: its notice, or why it is refused (401: not the issuer's, 400: the issuer's but unreadable) */
+export type CallbackRead = { notice: IssuerNotice } | { refused: 400 | 401; reason: string };
+
 export type HttpIssuer = RechargeProvider & {
-  /** the issuer's callback, if its signature holds; null otherwise */
-  readCallback(headers: Record<string, unknown>, body: string, now: number): IssuerNotice | null;
+  readCallback(headers: Record<string, unknown>, body: string, now: number): CallbackRead;
 };
+
+/** the timestamp of a message whose `<timestamp>.<body>` carries the secret's signature; null otherwise */
+function signedBy(secret: string, headers: { get(name: string): string | null | undefined }, body: string) {
+  const timestamp = headers.get('x-timestamp') ?? '';
+  const signature = headers.get('x-signature') ?? '';
+  if (!/^\d{1,15}$/.test(timestamp) || !/^[0-9a-f]{64}$/i.test(signature)) return null;
+  const expected = Buffer.from(sign(secret, timestamp, body), 'hex');
+  return timingSafeEqual(Buffer.from(signature, 'hex'), expected) ? Number(timestamp) : null;
+}
 
 export function httpIssuer(o: HttpIssuerOptions): HttpIssuer {
   if (!o.url || !o.secret) throw new Error('RECHARGE_PROVIDER=http needs RECHARGE_URL and RECHARGE_SECRET');
@@ -59,7 +70,7 @@ export function httpIssuer(o: HttpIssuerOptions): HttpIssuer {
       // nothing reached the issuer
       return { outcome: 'failed', detail: `unreachable: ${(err as Error).message}` } as const;
     }
-    return readAnswer(res, requestId);
+    return readAnswer(res, requestId, o.secret);
   }
 
   return {
@@ -67,17 +78,15 @@ export function httpIssuer(o: HttpIssuerOptions): HttpIssuer {
     recharge: (req: RechargeRequest) => exchange('POST', '/recharges', req.requestId, req),
     query: (requestId: string) => exchange('GET', `/recharges/${encodeURIComponent(requestId)}`, requestId),
     readCallback(headers, body, now) {
-      const timestamp = typeof headers['x-timestamp'] === 'string' ? headers['x-timestamp'] : '';
-      const signature = typeof headers['x-signature'] === 'string' ? headers['x-signature'] : '';
-      if (!/^\d{1,15}$/.test(timestamp) || Math.abs(now - Number(timestamp)) > CALLBACK_WINDOW_MS)
-        return null;
-      const expected = Buffer.from(sign(o.secret, timestamp, body), 'hex');
-      const given = Buffer.from(signature, 'hex');
-      if (given.length !== expected.length || !timingSafeEqual(given, expected)) return null;
+      const header = (name: string) => (typeof headers[name] === 'string' ? (headers[name] as string) : null);
+      const at = signedBy(o.secret, { get: header }, body);
+      if (at === null) return { refused: 401, reason: 'bad signature' };
+      if (Math.abs(now - at) > CALLBACK_WINDOW_MS) return { refused: 401, reason: 'stale' };
       const notice = parse(body);
-      if (!notice || typeof notice.requestId !== 'string') return null;
+      if (!notice || typeof notice.requestId !== 'string') return { refused: 400, reason: 'no request id' };
       const result = resultOf(notice);
-      return result ? { requestId: notice.requestId, result } : null;
+      if (!result) return { refused: 400, reason: 'unknown status' };
+      return { notice: { requestId: notice.requestId, result } };
     },
   };
 }
@@ -105,10 +114,13 @@ function resultOf(a: Answer): RechargeResult | null {
   };
 }
 
-async function readAnswer(res: Response, requestId: string): Promise<RechargeResult> {
+async function readAnswer(res: Response, requestId: string, secret: string): Promise<RechargeResult> {
   const text = await res.text().catch(() => '');
-  // a refusal of the request itself: nothing was taken on
+  // a refusal of the request itself: nothing was taken on, so at worst the same id goes again
   if (res.status >= 400 && res.status < 500) return { outcome: 'failed', detail: `HTTP ${res.status}` };
+  // a word we can't trust says nothing of the recharge: ask again later
+  if (res.ok && signedBy(secret, res.headers, text) === null)
+    return { outcome: 'pending', detail: 'unverified answer (bad signature)' };
   const answer = res.ok ? parse(text) : null;
   const result = answer && answer.requestId === requestId ? resultOf(answer) : null;
   // an answer we can't read says nothing of the recharge: ask again later
