@@ -80,9 +80,7 @@ export function createPlanService(deps: Deps, provider: RechargeProvider) {
           id: r.id,
           name: r.name,
           amount: toYuan(r.amount),
-          // a state other than pending is done, whatever its number
-          rechargeState:
-            r.rechargeState === RechargeState.pending ? RechargeState.pending : RechargeState.done,
+          rechargeState: r.rechargeState as PlanEntry['rechargeState'],
           time: r.planDate,
           orderSn: r.orderSn,
         })),
