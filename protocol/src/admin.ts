@@ -308,7 +308,7 @@ export interface AdminRefund {
   id: number;
   refundSn: string;
   orderSn: string;
-  method: number;
+  method: PayTypeCode;
   amount: number;
   reason: string;
   operatorName: string;
@@ -318,8 +318,8 @@ export interface AdminRefund {
   detail: string | null;
   /** set when one given-up month was refunded */
   planEntryId: number | null;
-  createdAt: number;
-  settledAt: number | null;
+  createdAt: string;
+  settledAt: string | null;
 }
 
 /** what refunding the order would give back now; months: of a recharge plan */
@@ -731,11 +731,11 @@ export const adminOperations = {
   correctRecharge: operate('/failed-recharges/{id}/account', 'id'),
   listShipments: read('/shipments'),
   shipOrders: operate('/shipments'),
-  refundOrder: operate('/orders/:orderSn/refund'),
-  refundPaymentException: operate('/payment-exceptions/:id/refund'),
-  refundRecharge: operate('/failed-recharges/:id/refund'),
+  refundOrder: operate('/orders/{orderSn}/refund', 'orderSn'),
+  refundPaymentException: operate('/payment-exceptions/{id}/refund', 'id'),
+  refundRecharge: operate('/failed-recharges/{id}/refund', 'id'),
   listRefunds: read('/refunds'),
-  retryRefund: operate('/refunds/:id/retry'),
+  retryRefund: operate('/refunds/{id}/retry', 'id'),
   listUsers: read('/users'),
   userDetail: read('/users/{id}', 'id'),
   setUserDisabled: manage('/users/{id}/disabled', 'id'),

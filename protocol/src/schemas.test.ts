@@ -55,6 +55,7 @@ describe('the mobile rule', () => {
 describe('both catalogues', () => {
   const specs = [...Object.values(operations), ...Object.values(adminOperations)];
   it.each(specs.map((s) => [s.path, s] as const))('%s names the path value it carries', (path, spec) => {
+    expect(path).not.toContain(':');
     const inPath = /\{(\w+)\}/.exec(path)?.[1];
     expect('pathParam' in spec ? spec.pathParam : undefined).toBe(inPath);
   });

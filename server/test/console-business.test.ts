@@ -249,7 +249,12 @@ describe('failed plan recharges', () => {
       givenUp: true,
       done: false,
       account: '9000113200001234',
-      lastAnswer: { step: 'submit', outcome: 'failed', detail: '卡号不存在', at: chinaDateTime(clock - 1000) },
+      lastAnswer: {
+        step: 'submit',
+        outcome: 'failed',
+        detail: '卡号不存在',
+        at: chinaDateTime(clock - 1000),
+      },
     });
     expect((await operator.get<Dashboard>('/dashboard')).data.failedToday).toBe(2);
     const detail = await operator.get<AdminOrderDetail>('/orders/R9');
