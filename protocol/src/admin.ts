@@ -93,6 +93,11 @@ export interface ConsoleSession {
   csrfToken: string;
 }
 
+/** the data of a refused login: `captcha` asks the page to show the image captcha */
+export interface LoginRefusal {
+  captcha?: boolean;
+}
+
 export interface AdminAdvert {
   id: number;
   position: (typeof adPositions)[number];
@@ -408,6 +413,8 @@ export interface Dashboard {
   backlog: { due: number; oldestDate: string | null };
   /** payment exceptions no operator has marked handled */
   openExceptions: number;
+  /** refunds the gateway has not yet settled, or that failed and wait to be retried */
+  refundsWaiting: number;
 }
 
 export interface AuditEntry {
@@ -433,7 +440,13 @@ const withId = <P extends Record<string, TSchema>>(props: P) => obj({ id: opt(id
 const day = () => Type.String({ pattern: '^\\d{4}-\\d{2}-\\d{2}$' });
 
 export const adminRequests = {
-  login: obj({ name: text(32, 1), password: text(128, 1) }),
+  login: obj({
+    name: text(32, 1),
+    password: text(128, 1),
+    /** the image captcha, once the name has been tried too often from anywhere */
+    imgToken: opt(text(128)),
+    imgCode: opt(text(16)),
+  }),
   logout: none,
   session: none,
 

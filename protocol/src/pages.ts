@@ -15,10 +15,12 @@ interface PageRow {
   top?: true;
   /** page background where the page sets its own */
   background?: string;
+  /** no system bar and none of its own: on a phone the system's back is the only way out */
+  bare?: true;
 }
 
 const table = [
-  { name: 'adScreen', title: '', bar: 'none', top: true },
+  { name: 'adScreen', title: '', bar: 'none', top: true, bare: true },
   { name: 'homeScreen', title: '首页', bar: 'none', pull: true, tab: true, top: true },
   { name: 'discountScreen', title: '油卡介绍', bar: 'system' },
   { name: 'mallScreen', title: '商城', bar: 'system', pull: true },
@@ -49,15 +51,15 @@ const table = [
   { name: 'phoneRecharge', title: '话费充值', bar: 'custom' },
   { name: 'payBack', title: '支付成功', bar: 'system' },
   { name: 'webView', title: '加油折扣', bar: 'system' },
-  { name: 'privacy', title: '隐私协议', bar: 'custom' },
-  { name: 'service', title: '用户协议', bar: 'custom' },
+  { name: 'privacy', title: '隐私协议', bar: 'custom', bare: true },
+  { name: 'service', title: '用户协议', bar: 'custom', bare: true },
   { name: 'contact', title: '客服', bar: 'system', tab: true, top: true },
-  { name: 'activityInvite', title: '邀请好友', bar: 'custom' },
-  { name: 'activityNew', title: '新人活动', bar: 'custom' },
+  { name: 'activityInvite', title: '邀请好友', bar: 'custom', bare: true },
+  { name: 'activityNew', title: '新人活动', bar: 'custom', bare: true },
   { name: 'oilOrderDetail', title: '订单详情', bar: 'system' },
-  { name: 'licenceScreen', title: '隐私政策', bar: 'none' },
+  { name: 'licenceScreen', title: '隐私政策', bar: 'none', bare: true },
   { name: 'oilPackage', title: '套餐', bar: 'custom', tab: true, top: true },
-  { name: 'withdraw', title: '注销协议', bar: 'none' },
+  { name: 'withdraw', title: '注销协议', bar: 'none', bare: true },
   { name: 'gasStationScreen', title: '附近加油站', bar: 'system' },
   { name: 'about', title: '关于我们', bar: 'system' },
 ] as const satisfies readonly PageRow[];
@@ -83,6 +85,7 @@ export interface PageEntry {
   tab: boolean;
   top: boolean;
   background?: string;
+  bare: boolean;
 }
 
 export const pages: readonly PageEntry[] = table.map((row: PageRow & { name: PageName }) => ({
@@ -92,6 +95,7 @@ export const pages: readonly PageEntry[] = table.map((row: PageRow & { name: Pag
   bar: row.bar,
   tab: row.tab === true,
   top: row.top === true,
+  bare: row.bare === true,
   ...(row.background ? { background: row.background } : {}),
 }));
 

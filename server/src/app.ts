@@ -64,6 +64,8 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
     // slow answers are logged; at debug every request too
     logController: new LogController({ disableRequestLogging: !['debug', 'trace'].includes(opts.log.level) }),
     bodyLimit: 64 * 1024,
+    // a stop's 503 is the envelope's, with Retry-After (modules/ops)
+    return503OnClosing: false,
     // the client address feeds the per-IP limits: believe forwarded addresses only from known proxies
     trustProxy: settings.trustProxy,
     ajv: { customOptions: { coerceTypes: 'array', allErrors: false } },
@@ -111,7 +113,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   app.setErrorHandler((error: FastifyError | AppError, req, reply) => {
     if (error instanceof AppError) {
       req.log.info({ req, code: error.code }, 'refused');
-      return reply.code(200).send(envelope(error.code, error.message, null));
+      return reply.code(200).send(envelope(error.code, error.message, error.data));
     }
     const err = error as FastifyError;
     if (

@@ -363,6 +363,22 @@ describe('users', () => {
     expect((await smsLogin()).code).toBe(200);
   });
 
+  it('disabled or enabled twice leave one audit row each', async () => {
+    const dave = await user();
+    const rows = async () =>
+      (
+        await s.deps.db
+          .selectFrom('auditLog')
+          .select('action')
+          .where('target', '=', `user:${dave.id}`)
+          .execute()
+      ).map((r) => r.action);
+    for (const disabled of [true, true, false, false]) {
+      expect((await admin.post(`/users/${dave.id}/disabled`, { disabled })).code).toBe(200);
+    }
+    expect(await rows()).toEqual(['disableUser', 'enableUser']);
+  });
+
   it('are found by any part of their mobile number', async () => {
     const found = await operator.get<Paged<{ id: number }>>('/users', { mobile: bob.mobile.slice(4) });
     expect(found.data.records.map((u) => u.id)).toEqual([bob.id]);
@@ -452,5 +468,6 @@ describe('dashboard', () => {
     expect(d.days.slice(0, -1).every((x) => x.newUsers === 0)).toBe(true);
     expect(d.backlog).toEqual({ due: before.backlog.due + 2, oldestDate: '2026-12-15' });
     expect(d.openExceptions).toBe(before.openExceptions + 1);
+    expect(d.refundsWaiting).toBe(0);
   });
 });

@@ -101,7 +101,7 @@ describe('sessions', () => {
     expect((await c.get('/adverts')).code).toBe(5107);
     expect((await consoleLogin(s, c.name, 'password-1')).answer).toMatchObject({
       code: 4000,
-      message: '该账号已停用',
+      message: '账号或密码错误',
     });
   });
 
@@ -282,6 +282,15 @@ describe('changes', () => {
       discount: '0.85',
       saleAmount: String(Math.round(p.defaultAmount * p.month * 0.85)),
     });
+  });
+
+  it('log nothing for a save that changes nothing', async () => {
+    const banner = await firstBanner();
+    const p = (await operator.get<AdminProject[]>('/projects')).data[0];
+    const logged = [(await auditOf('saveAdvert')).length, (await auditOf('saveProject')).length];
+    expect((await operator.post('/adverts', advertBody(banner))).code).toBe(200);
+    expect((await operator.post('/projects', projectBody(p))).code).toBe(200);
+    expect([(await auditOf('saveAdvert')).length, (await auditOf('saveProject')).length]).toEqual(logged);
   });
 
   it('refuse bad input in Chinese and change nothing', async () => {

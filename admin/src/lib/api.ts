@@ -13,12 +13,14 @@ import {
   type CatalogueOperation,
   type ConsoleSession,
 } from '@tankora/protocol/admin';
-import { Code } from '@tankora/protocol';
+import { Code, type ImageCaptcha } from '@tankora/protocol';
 
 export class ApiError extends Error {
   constructor(
     readonly code: number,
     message: string,
+    /** what a refusal carries besides its message */
+    readonly data: unknown = null,
   ) {
     super(message);
   }
@@ -50,7 +52,7 @@ async function send<T>(method: 'GET' | 'POST', path: string, body?: BodyInit, ty
   const answer = (await res.json().catch(() => null)) as { code: number; message: string; data: T } | null;
   if (!answer) throw new ApiError(Code.serverError, '服务器开小差了，请稍后重试');
   if (answer.code === Code.loginRequired) onLoggedOut();
-  if (answer.code !== Code.ok) throw new ApiError(answer.code, answer.message);
+  if (answer.code !== Code.ok) throw new ApiError(answer.code, answer.message, answer.data);
   return answer.data;
 }
 
@@ -85,8 +87,10 @@ export function uploadImage(file: File, use: AdminRequestOf<'uploadImage'>['use'
   );
 }
 
-export const login = (name: string, password: string) =>
-  send<ConsoleSession>('POST', '/login', JSON.stringify({ name, password }));
+export const login = (fields: AdminRequestOf<'login'>) =>
+  send<ConsoleSession>('POST', '/login', JSON.stringify(fields));
+/** the image captcha a login needs once its name has been tried too often */
+export const loginCaptcha = () => send<ImageCaptcha>('GET', '/captcha');
 export const logout = () => send<null>('POST', '/logout', '{}');
 export const currentSession = () => send<ConsoleSession>('GET', '/session');
 

@@ -130,8 +130,10 @@ async function seedCatalogue(db: Db) {
 
 /** where the adverts lead: `link` opens a web page, `url` an in-app page */
 const advertTargets: Record<string, { link?: string; url?: string; params?: string }> = {
-  'banner-1.webp': { link: pageLink(routes.activityNew) },
-  'banner-2.webp': { link: pageLink(routes.activityInvite) },
+  // a banner opens a web page: each the app's own page of what it advertises
+  'banner-1.webp': { link: `${pageLink(routes.oilRecharge)}?mode=${ProjectMode.package}` },
+  'banner-2.webp': { link: `${pageLink(routes.phoneRecharge)}?mode=${ProjectMode.package}` },
+  'banner-3.webp': { link: pageLink(routes.mallScreen) },
   'vice-1.webp': { url: routes.discountScreen },
   'vice-2.webp': { url: routes.gasStationScreen },
   'footer-1.webp': {

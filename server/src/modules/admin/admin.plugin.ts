@@ -171,13 +171,21 @@ export function adminPlugin(services: Services, settings: Settings): FastifyPlug
           path: '/login',
           fields: adminRequests.login,
           handle: async (req, reply, { fields }) => {
-            const { name, password } = fields as AdminRequestOf<'login'>;
-            const { token, ...session } = await operators.login(name, password, req.ip);
+            const { name, password, imgToken, imgCode } = fields as AdminRequestOf<'login'>;
+            const { token, ...session } = await operators.login(
+              name,
+              password,
+              req.ip,
+              imgToken ? { imgToken, imgCode: imgCode ?? '' } : undefined,
+            );
             reply.header('set-cookie', cookie(token, SESSION_MS / 1000));
             return envelope(session);
           },
         });
+        api.get('/captcha', async (req) => envelope(await services.auth.imageCaptcha(req.ip)));
         api.post('/logout', async (req, reply) => {
+          // another site's page must not sign the operator out
+          checkCsrf(req);
           await operators.logout(sessionToken(req));
           reply.header('set-cookie', cookie('', 0));
           return envelope(null);
