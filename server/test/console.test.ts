@@ -349,6 +349,10 @@ describe('changes', () => {
       [{}, 4000, null],
       [{ url: '../../etc/passwd' }, 4000, null],
       [{ url: 'pages/a/b', params: { 'bad key': '1' } }, 4000, null],
+      [{ url: 'pages/nowhere/nowhere' }, 4000, null],
+      [{ url: 'pages/userScreen/userScreen' }, 4000, null],
+      [{ url: 'pages/discountDetail/discountDetail', type: 'tab' }, 4000, null],
+      [{ url: 'pages/userScreen/userScreen', type: 'tab', params: { id: '5' } }, 4000, null],
     ];
     for (const [change, code, shown] of cases) {
       const saved = await operator.post<{ id: number }>('/nav-entries', { ...base, ...change });

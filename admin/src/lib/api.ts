@@ -7,6 +7,7 @@ import {
   adminExportPath,
   type AdminExportName,
   type AdminExportOf,
+  type AdminOperationSpec,
   type AdminPayloads,
   type AdminRequestOf,
   type CatalogueOperation,
@@ -63,14 +64,16 @@ function query(fields: Record<string, unknown>): string {
   return s ? `?${s}` : '';
 }
 
-/** calls an operation; `param` fills the `:id` or `:orderSn` of its path */
+/** calls an operation; `param` fills the path value (`{id}`, `{orderSn}`) of its path */
 export function call<N extends CatalogueOperation>(
   name: N,
   fields: AdminRequestOf<N>,
   param?: string | number,
 ): Promise<AdminPayloads[N]> {
-  const spec = adminOperations[name];
-  const path = spec.path.replace(/:(id|orderSn)/, encodeURIComponent(String(param ?? '')));
+  const spec: AdminOperationSpec = adminOperations[name];
+  const path = spec.pathParam
+    ? spec.path.replace(`{${spec.pathParam}}`, encodeURIComponent(String(param ?? '')))
+    : spec.path;
   if (spec.method === 'GET') return send(spec.method, path + query(fields as Record<string, unknown>));
   return send(spec.method, path, JSON.stringify(fields));
 }

@@ -1,4 +1,5 @@
 // The app's adverts, navigation entries, help questions and contact, as the console edits them.
+import { findPage } from '@tankora/protocol';
 import type {
   AdminAdvert,
   AdminContact,
@@ -103,6 +104,13 @@ export function saveNavEntry(
   n: AdminRequestOf<'saveNavEntry'>,
 ): Promise<AdminNavEntry> {
   if (!n.url && !n.link) throw badRequest('请填写页面路径或网页链接');
+  const target = n.url ? findPage(n.url) : undefined;
+  if (n.url && !target) throw badRequest('应用中没有这个页面');
+  // a tab page is switched to, any other page opened: the entry must say which it is
+  if (target && (n.type === 'tab') !== target.tab) {
+    throw badRequest(target.tab ? '底部标签页须选择“切换标签”' : '只有底部标签页可以切换标签');
+  }
+  if (target?.tab && Object.keys(n.params).length) throw badRequest('底部标签页不接受参数');
   return audited(deps, by, 'saveNavEntry', async (trx) => {
     const before = n.id ? await content.findNavEntry(trx, n.id) : undefined;
     if (n.id && !before) throw notFound('导航入口不存在');

@@ -1,6 +1,6 @@
 // Packages and direct offers, as the console edits them; the figures the app shows beside one
 // follow from its terms.
-import { ProjectMode } from '@tankora/protocol';
+import { AmountFlag, ProjectMode, routes } from '@tankora/protocol';
 import type { AdminProject, AdminRequestOf, ProjectFigures } from '@tankora/protocol/admin';
 import { priceOrder } from '@tankora/protocol/pricing';
 import type { Selectable } from 'kysely';
@@ -17,7 +17,7 @@ import { paramsOf } from './catalogue-content.js';
 import { fen, rate } from './form-money.js';
 
 /** the app's package detail page */
-const PACKAGE_PAGE = 'pages/discountDetail/discountDetail';
+const PACKAGE_PAGE = routes.discountDetail;
 
 const toProject = (r: Selectable<ProjectsTable>): AdminProject => ({
   id: r.id,
@@ -28,7 +28,7 @@ const toProject = (r: Selectable<ProjectsTable>): AdminProject => ({
   discount: rateToDecimal(r.discount),
   defaultAmount: toYuan(r.defaultAmount),
   minAmount: toYuan(r.minAmount),
-  flag: r.flag,
+  flag: r.flag as AdminProject['flag'],
   lable: r.lable as AdminProject['lable'],
   save: toYuan(r.save),
   isNew: r.isNew === 1,
@@ -60,9 +60,9 @@ export function projectFigures(p: AdminRequestOf<'projectFigures'>): ProjectFigu
 /** why a package's figures can't be offered, or null */
 function projectProblem(p: AdminRequestOf<'saveProject'>): string | null {
   if (p.mode === ProjectMode.package) {
-    if (p.flag === 1 && p.minAmount <= 0) return '可调整金额的套餐须设置最低金额';
-    if (p.flag === 1 && p.minAmount > p.defaultAmount) return '最低金额不能高于默认金额';
-    if (p.flag === 1 && (p.defaultAmount % 100 !== 0 || p.minAmount % 100 !== 0)) {
+    if (p.flag === AmountFlag.steps && p.minAmount <= 0) return '可调整金额的套餐须设置最低金额';
+    if (p.flag === AmountFlag.steps && p.minAmount > p.defaultAmount) return '最低金额不能高于默认金额';
+    if (p.flag === AmountFlag.steps && (p.defaultAmount % 100 !== 0 || p.minAmount % 100 !== 0)) {
       return '可调整金额的套餐，默认金额和最低金额须为100元的整数倍';
     }
   } else if (p.save >= p.defaultAmount) {

@@ -20,6 +20,7 @@ import { chinaMidnight } from '../../lib/time.js';
 import { decoyPasswordHash, hashPassword, newToken, sha256, verifyPassword } from '../auth/secrets.js';
 import { audited, readJson, type Actor } from './audit.js';
 import * as repo from './operators.repository.js';
+import { chinaDateTime } from '../../lib/time.js';
 
 export const SESSION_MS = 12 * 3_600_000;
 /** tries of one name from one address before a lock; of one name from anywhere before a captcha is asked */
@@ -250,7 +251,7 @@ export function createOperatorService(deps: Deps, auth: Pick<AuthService, 'check
           target: r.target,
           before: readJson(r.before),
           after: readJson(r.after),
-          createdAt: r.createdAt,
+          createdAt: chinaDateTime(r.createdAt),
         })),
         total,
       );
