@@ -3,7 +3,7 @@
 import { codeIn } from '@tankora/protocol';
 import { OperatorRole } from '@tankora/protocol/admin';
 import { createInterface } from 'node:readline';
-import type { Services } from './services.js';
+import type { OperatorService } from './modules/admin/operators.service.js';
 
 function askPassword(prompt: string): Promise<string> {
   return new Promise((resolve) => {
@@ -21,7 +21,10 @@ function askPassword(prompt: string): Promise<string> {
 }
 
 /** returns the exit status */
-export async function adminCommand(services: Services, args: string[]): Promise<number> {
+export async function adminCommand(
+  { operators }: { operators: OperatorService },
+  args: string[],
+): Promise<number> {
   const [sub, name] = args;
   const roleAt = args.indexOf('--role');
   const role = roleAt >= 0 ? codeIn(OperatorRole, args[roleAt + 1]) : OperatorRole.admin;
@@ -32,7 +35,7 @@ export async function adminCommand(services: Services, args: string[]): Promise<
   }
   const password = process.env.ADMIN_PASSWORD || (await askPassword('password (8 or more characters): '));
   try {
-    const op = await services.operators.create(name, role, password, '命令行');
+    const op = await operators.create(name, role, password, '命令行');
     console.log(`created operator ${op.name} (${op.role})`);
     return 0;
   } catch (err) {
