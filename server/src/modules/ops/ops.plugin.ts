@@ -77,7 +77,8 @@ export function instrument(deps: Deps, apiPrefix: string) {
     app.addHook('preClose', async () => {
       closing = true;
     });
-    app.addHook('onSend', async (req, reply, payload) => {
+    // callbacks, not async hooks: a promise per request and hook costs more than the hook's work
+    app.addHook('onSend', (req, reply, payload, done) => {
       if (closing) reply.header('connection', 'close');
       // the envelope's own code, for answers that are refusals inside a 200
       if (typeof payload === 'string' && payload.startsWith('{"code":')) {
@@ -85,13 +86,14 @@ export function instrument(deps: Deps, apiPrefix: string) {
           payload,
         )?.[1];
       }
-      return payload;
+      done(null, payload);
     });
-    app.addHook('onResponse', async (req, reply) => {
+    app.addHook('onResponse', (req, reply, done) => {
       const op = operation(req);
       const code = (req as FastifyRequest & { envelopeCode?: string }).envelopeCode ?? '';
       metrics.requests.inc({ operation: op, status: String(reply.statusCode), code });
       metrics.latency.observe({ operation: op }, reply.elapsedTime / 1000);
+      done();
     });
 
     app.get('/metrics', async (req, reply) => {
