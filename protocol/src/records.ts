@@ -1,6 +1,7 @@
 // Records as they travel on the wire. Money is yuan (a decimal number); ids are integers.
 import type {
   AdPosition,
+  AmountFlagCode,
   CardTypeCode,
   CouponStatusCode,
   LableCode,
@@ -10,6 +11,7 @@ import type {
   PlusMinusCode,
   ProjectModeCode,
   ProjectTypeCode,
+  RechargeStateCode,
   SwitchCode,
 } from './codes.js';
 
@@ -55,8 +57,7 @@ export interface Project {
   save: number;
   saleAmount: number;
   lable: LableCode;
-  /** 0: the amount is fixed at defaultAmount */
-  flag: number;
+  flag: AmountFlagCode;
 }
 
 export interface PlanPreviewEntry {
@@ -69,8 +70,7 @@ export interface PlanEntry {
   id: Id;
   name: string;
   amount: number;
-  /** 0 not yet recharged; other values done */
-  rechargeState: number;
+  rechargeState: RechargeStateCode;
   time: string;
   orderSn: string;
 }
@@ -118,6 +118,9 @@ export interface RechargeOrder {
   /** a card application once its card is sent: the carrier and the tracking number */
   carrier?: string;
   trackingNo?: string;
+  /** present once money has been refunded: the sum, and when the last refund came through */
+  refundAmount?: number;
+  refundTime?: string;
 }
 
 export interface Goods {
@@ -159,6 +162,9 @@ export interface GoodsOrder {
   /** once shipped: the carrier and the tracking number */
   carrier?: string;
   trackingNo?: string;
+  /** present once the order has been refunded */
+  refundAmount?: number;
+  refundTime?: string;
 }
 
 export interface Address {

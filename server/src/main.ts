@@ -16,7 +16,36 @@ const command = process.argv[2] ?? 'serve';
 const seed = async (deps: Deps) => (await import('./seed/seed.js')).seedIfEmpty(deps);
 /** how long a stop waits for requests in flight and the scheduler before it gives up */
 const STOP_GRACE_MS = 15_000;
-const settings = loadSettings();
+
+/** a start that cannot go on says what to change, without a stack */
+function giveUp(err: unknown): never {
+  const e = err as Error & { cause?: Error };
+  const cause = e.cause?.message && !e.message.includes(e.cause.message) ? ` (${e.cause.message})` : '';
+  console.error(`tankora ${command}: ${e.message}${cause}`);
+  process.exit(1);
+}
+
+/** what a failed listen means in the settings' words */
+function listenError(err: NodeJS.ErrnoException, s: { port: number; host: string }): Error {
+  if (err.code === 'EADDRINUSE') {
+    return new Error(
+      `PORT ${s.port} on ${s.host} is in use: stop what listens there, or set PORT to a free port`,
+    );
+  }
+  if (err.code === 'EACCES') return new Error(`PORT ${s.port} needs privileges: set PORT to 1024 or above`);
+  if (err.code === 'EADDRNOTAVAIL' || err.code === 'ENOTFOUND') {
+    return new Error(`HOST ${s.host} is no address of this machine: set HOST to one (0.0.0.0 for all)`);
+  }
+  return err;
+}
+
+const settings = (() => {
+  try {
+    return loadSettings();
+  } catch (err) {
+    giveUp(err);
+  }
+})();
 
 const commands = [
   'serve',
@@ -57,7 +86,7 @@ if (command === 'backup' || command === 'restore') {
   }
 }
 
-const server = await buildServer(settings, { jobs: command === 'serve' });
+const server = await buildServer(settings, { jobs: command === 'serve' }).catch(giveUp);
 if (command === 'serve') {
   try {
     await checkSharedSettings(server.deps);
@@ -70,22 +99,23 @@ if (command === 'serve') {
   // a production database is filled by its operators, never with the demo's logins
   // the seed and its artwork load only where they run: never in production
   if (!production && (await seed(server.deps))) server.app.log.info('seeded the demo data');
-  await server.app.listen({ port: settings.port, host: settings.host });
+  await server.app
+    .listen({ port: settings.port, host: settings.host })
+    .catch((err: NodeJS.ErrnoException) => giveUp(listenError(err, settings)));
   // for the person who started it, beside the JSON log
   if (production) {
     const first = (await server.services.operators.list()).length === 0;
     console.log(
       `\nTankora is at ${settings.publicUrl}/\nThe operator console is at ${settings.publicUrl}/admin/` +
         (first ? '; no operator yet: create the first admin with npm run admin -- create <name>' : '') +
-        '\n',
+        `\n${server.services.payments.describe()}\n`,
     );
   } else {
-    const sandbox = settings.sandbox
-      ? `; sandbox on: one-click logs in the demo account, payments through the sandbox cashier`
-      : '';
+    const sandbox = settings.sandbox ? `; sandbox on: one-click logs in the demo account` : '';
     console.log(
       `\nTankora is at ${settings.publicUrl}/ (demo account ${settings.demoMobile}, password in the README${sandbox})` +
-        `\nThe operator console is at ${settings.publicUrl}/admin/ (demo operator ${settings.demoOperator.name})\n`,
+        `\nThe operator console is at ${settings.publicUrl}/admin/ (demo operator ${settings.demoOperator.name})` +
+        `\n${server.services.payments.describe()}\n`,
     );
   }
   let stopping = false;

@@ -16,6 +16,8 @@ import { createGoodsService } from './modules/goods/goods.service.js';
 import { createOrderService } from './modules/orders/orders.service.js';
 import type { GatewayKeys } from './modules/payments/keys.js';
 import { createPaymentService } from './modules/payments/payments.service.js';
+import { refundGateways } from './modules/payments/refund-gateways.js';
+import { createRefundService } from './modules/payments/refunds.service.js';
 import { createPlanService } from './modules/plans/plans.service.js';
 import { createRechargeProvider } from './modules/plans/providers/providers.js';
 import type { RechargeProvider } from './modules/plans/recharge-provider.js';
@@ -34,8 +36,9 @@ export interface ServiceParts {
 /** `keys`: the payment gateways' (`gatewayKeys`), read before the services are built */
 export function buildServices(deps: Deps, keys: GatewayKeys, parts: ServiceParts = {}) {
   const plans = createPlanService(deps, parts.provider ?? createRechargeProvider(deps.settings));
+  const auth = createAuthService(deps, createSmsSender(deps));
   return {
-    auth: createAuthService(deps, createSmsSender(deps)),
+    auth,
     users: createUserService(deps),
     content: createContentService(deps),
     projects: createProjectService(deps),
@@ -49,8 +52,9 @@ export function buildServices(deps: Deps, keys: GatewayKeys, parts: ServiceParts
     fulfilment: createFulfilmentService(deps),
     plans,
     payments: createPaymentService(deps, keys, plans),
+    refunds: createRefundService(deps, refundGateways(deps.settings, keys)),
     // the operator console
-    operators: createOperatorService(deps),
+    operators: createOperatorService(deps, auth),
     catalogue: createCatalogueService(deps),
     business: createBusinessService(deps),
     uploads: createUploadService(deps, createPictureStore(deps)),

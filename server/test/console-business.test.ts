@@ -11,6 +11,7 @@ import type {
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { operatorOf, type ConsoleClient } from './console-client.js';
 import { makeGoods, makeProject, makeUser, type TestUser } from './fixtures.js';
+import { chinaDateTime } from '../src/lib/time.js';
 import { startTestServer, type TestServer } from './helpers.js';
 
 const DAY = 86_400_000;
@@ -148,7 +149,9 @@ describe('payment exceptions', () => {
 
   it('show on the order beside its payment, and only the exceptions count', async () => {
     const detail = (await operator.get<AdminOrderDetail>('/orders/R1')).data;
-    expect(detail.payments).toEqual([{ method: 1, amount: 950, tradeNo: 'T-1', paidAt: clock }]);
+    expect(detail.payments).toEqual([
+      { method: 1, amount: 950, tradeNo: 'T-1', paidAt: chinaDateTime(clock) },
+    ]);
     expect(detail.exceptions.map((e) => [e.tradeNo, e.outcome])).toEqual([['T-2', 'second']]);
     expect(detail.facts).toContainEqual({ label: '每月金额', value: '500元' });
     const open = await operator.get<Paged<PaymentException>>('/payment-exceptions', { handled: false });
@@ -160,7 +163,11 @@ describe('payment exceptions', () => {
     const done = await operator.post<PaymentException>(`/payment-exceptions/${eventId}/handle`, {
       remark: '已原路退款',
     });
-    expect(done.data).toMatchObject({ handledBy: operator.name, remark: '已原路退款', handledAt: clock });
+    expect(done.data).toMatchObject({
+      handledBy: operator.name,
+      remark: '已原路退款',
+      handledAt: chinaDateTime(clock),
+    });
     const again = await admin.post(`/payment-exceptions/${eventId}/handle`, { remark: '再次' });
     expect(again).toMatchObject({ code: 4009, message: '该异常已处理' });
     expect(
@@ -242,7 +249,12 @@ describe('failed plan recharges', () => {
       givenUp: true,
       done: false,
       account: '9000113200001234',
-      lastAnswer: { step: 'submit', outcome: 'failed', detail: '卡号不存在', at: clock - 1000 },
+      lastAnswer: {
+        step: 'submit',
+        outcome: 'failed',
+        detail: '卡号不存在',
+        at: chinaDateTime(clock - 1000),
+      },
     });
     expect((await operator.get<Dashboard>('/dashboard')).data.failedToday).toBe(2);
     const detail = await operator.get<AdminOrderDetail>('/orders/R9');
@@ -351,6 +363,22 @@ describe('users', () => {
     expect((await smsLogin()).code).toBe(200);
   });
 
+  it('disabled or enabled twice leave one audit row each', async () => {
+    const dave = await user();
+    const rows = async () =>
+      (
+        await s.deps.db
+          .selectFrom('auditLog')
+          .select('action')
+          .where('target', '=', `user:${dave.id}`)
+          .execute()
+      ).map((r) => r.action);
+    for (const disabled of [true, true, false, false]) {
+      expect((await admin.post(`/users/${dave.id}/disabled`, { disabled })).code).toBe(200);
+    }
+    expect(await rows()).toEqual(['disableUser', 'enableUser']);
+  });
+
   it('are found by any part of their mobile number', async () => {
     const found = await operator.get<Paged<{ id: number }>>('/users', { mobile: bob.mobile.slice(4) });
     expect(found.data.records.map((u) => u.id)).toEqual([bob.id]);
@@ -411,7 +439,7 @@ describe('dashboard', () => {
 
   it('shows new users per day, the due recharges not made yet and the open payment exceptions', async () => {
     const before = (await operator.get<Dashboard>('/dashboard')).data;
-    const orderId = await rechargeOrder('R10', bob, clock - 5 * DAY, true);
+    const orderId = await rechargeOrder('R20', bob, clock - 5 * DAY, true);
     const entry = { orderId, userId: bob.id, name: '第1期', amount: 50000 };
     await s.deps.db
       .insertInto('planEntries')
@@ -425,7 +453,7 @@ describe('dashboard', () => {
     await s.deps.db
       .insertInto('paymentEvents')
       .values({
-        orderSn: 'R10',
+        orderSn: 'R20',
         method: 1,
         amount: 1,
         tradeNo: 'T-10',
@@ -440,5 +468,6 @@ describe('dashboard', () => {
     expect(d.days.slice(0, -1).every((x) => x.newUsers === 0)).toBe(true);
     expect(d.backlog).toEqual({ due: before.backlog.due + 2, oldestDate: '2026-12-15' });
     expect(d.openExceptions).toBe(before.openExceptions + 1);
+    expect(d.refundsWaiting).toBe(0);
   });
 });

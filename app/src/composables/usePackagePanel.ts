@@ -1,8 +1,8 @@
 // What the package panels (fuel and phone) and the package selection page share: the packages of
 // one kind, the monthly amount with its stepper, the coupon held for them, the figures, the plan
 // and the price detail.
-import { type Coupon, type Project, type ProjectTypeCode, ProjectMode, Switch } from '@tankora/protocol';
-import { computed, ref, type Ref } from 'vue';
+import { type Coupon, type Project, type ProjectTypeCode, AmountFlag, ProjectMode } from '@tankora/protocol';
+import { computed, ref, type MaybeRefOrGetter, type Ref } from 'vue';
 import { api } from '@/backend/api';
 import { hasId, type Picked } from '@/lib/project';
 import { useCouponHolder } from './useCouponHolder';
@@ -26,6 +26,8 @@ export interface PackagePanelOptions {
   followAmount: boolean;
   /** the first package's amount applies at once, not 200 ms later as a screen presets it */
   presetAtOnce?: boolean;
+  /** false until the page has applied its parameters (see useCouponHolder) */
+  ready?: MaybeRefOrGetter<boolean>;
 }
 
 export const MIN_AMOUNT = 100;
@@ -38,13 +40,14 @@ export function usePackagePanel({
   couponData,
   followAmount,
   presetAtOnce = false,
+  ready,
 }: PackagePanelOptions) {
   const projectList = ref<Project[]>([]);
   const showDetail = ref(false);
   const chosen = computed(() => hasId(project()));
   const showButtons = computed(() => {
     const p = project();
-    return !hasId(p) || p.flag !== Switch.off;
+    return !hasId(p) || p.flag !== AmountFlag.fixed;
   });
 
   const later = useTimeouts();
@@ -56,7 +59,7 @@ export function usePackagePanel({
 
   // a package of a fixed amount is only sold at that amount
   function choose(p: Project) {
-    if (followAmount || p.flag === Switch.off) amount.value = p.defaultAmount;
+    if (followAmount || p.flag === AmountFlag.fixed) amount.value = p.defaultAmount;
     onChoose(p);
   }
 
@@ -75,7 +78,7 @@ export function usePackagePanel({
   }
   void loadPackages();
 
-  const coupons = useCouponHolder({ type, amount, project, couponData });
+  const coupons = useCouponHolder({ type, amount, project, couponData, ready });
 
   // fuel tiles show the backend's saving until the first step, then the saving at the new amount
   const stepper = useStepper({

@@ -15,6 +15,7 @@ import {
   type AdminOperationName,
   type AdminOrder,
   type AdminOrderDetail,
+  type AdminPayment,
   type AdminPlanEntry,
   type AdminRequestOf,
   type AdminUser,
@@ -22,6 +23,7 @@ import {
   type Dashboard,
   type PaymentException,
   type RechargeAnswer,
+  RefundState,
 } from '@tankora/protocol/admin';
 import type { Selectable } from 'kysely';
 import type { Deps } from '../../context.js';
@@ -38,11 +40,12 @@ import { badRequest, conflict, notFound } from '../../errors.js';
 import { UserStatus } from '../../lib/codes.js';
 import { toYuan } from '../../lib/money.js';
 import { pagedOf, type Page } from '../../lib/paging.js';
-import { chinaDate, chinaMidnight } from '../../lib/time.js';
+import { chinaDate, chinaDateTime, chinaMidnight, timeOrNull } from '../../lib/time.js';
 import { cardNumberProblem } from '../cards/cards.service.js';
 import * as coupons from '../coupons/coupons.repository.js';
 import * as orders from '../orders/orders.repository.js';
 import * as payments from '../payments/payments.repository.js';
+import * as refunds from '../payments/refunds.repository.js';
 import { PAYMENT_EXCEPTIONS } from '../payments/payments.service.js';
 import * as plans from '../plans/plans.repository.js';
 import { maxAttempts } from '../plans/retry.js';
@@ -63,12 +66,12 @@ function rechargeRow(o: Selectable<RechargeOrdersTable> & Mobile): AdminOrder {
     mobile: o.userMobile ?? '',
     name: o.projectName,
     amount: toYuan(o.amount),
-    payStatus: o.payStatus,
-    status: o.status,
-    payType: o.payType,
-    createdAt: o.createdAt,
-    payTime: o.payTime,
-    closedAt: o.closedAt,
+    payStatus: o.payStatus as AdminOrder['payStatus'],
+    status: o.status as AdminOrder['status'],
+    payType: o.payType as AdminOrder['payType'],
+    createdAt: chinaDateTime(o.createdAt),
+    payTime: timeOrNull(o.payTime),
+    closedAt: timeOrNull(o.closedAt),
   };
 }
 
@@ -80,24 +83,24 @@ function goodsRow(o: Selectable<GoodsOrdersTable> & Mobile): AdminOrder {
     mobile: o.userMobile ?? '',
     name: o.goodsName,
     amount: toYuan(o.amount),
-    payStatus: o.payStatus,
-    status: o.status,
-    payType: o.payType,
-    createdAt: o.createdAt,
-    payTime: o.payTime,
-    closedAt: o.closedAt,
+    payStatus: o.payStatus as AdminOrder['payStatus'],
+    status: o.status as AdminOrder['status'],
+    payType: o.payType as AdminOrder['payType'],
+    createdAt: chinaDateTime(o.createdAt),
+    payTime: timeOrNull(o.payTime),
+    closedAt: timeOrNull(o.closedAt),
   };
 }
 
 const toException = (e: Selectable<PaymentEventsTable>): PaymentException => ({
   id: e.id,
   orderSn: e.orderSn,
-  method: e.method,
+  method: e.method as PaymentException['method'],
   tradeNo: e.tradeNo,
   amount: e.amount === null ? null : toYuan(e.amount),
   outcome: e.outcome,
-  receivedAt: e.receivedAt,
-  handledAt: e.handledAt,
+  receivedAt: chinaDateTime(e.receivedAt),
+  handledAt: timeOrNull(e.handledAt),
   handledBy: e.handledBy,
   remark: e.remark,
 });
@@ -111,7 +114,7 @@ type EntryRow = Selectable<PlanEntriesTable> & {
 };
 
 const toAnswer = (a: Selectable<RechargeAttemptsTable> | undefined): RechargeAnswer | null =>
-  a ? { step: a.step, outcome: a.outcome, detail: a.detail, at: a.at } : null;
+  a ? { step: a.step, outcome: a.outcome, detail: a.detail, at: chinaDateTime(a.at) } : null;
 
 function toEntry(e: EntryRow, maxAttempts: number, last?: Selectable<RechargeAttemptsTable>): AdminPlanEntry {
   const pending = e.rechargeState === RechargeState.pending;
@@ -123,10 +126,11 @@ function toEntry(e: EntryRow, maxAttempts: number, last?: Selectable<RechargeAtt
     num: e.num,
     amount: toYuan(e.amount),
     planDate: e.planDate,
-    done: !pending,
+    done: e.rechargeState === RechargeState.done,
+    cancelled: e.rechargeState === RechargeState.cancelled,
     givenUp: pending && e.attempts >= maxAttempts && e.submittedAt === null,
     attempts: e.attempts,
-    rechargedAt: e.rechargedAt,
+    rechargedAt: timeOrNull(e.rechargedAt),
     account: (e.projectType === ProjectType.phone ? e.phone : e.cardAccount) ?? '',
     lastAnswer: toAnswer(last),
   };
@@ -138,7 +142,7 @@ const toUser = (u: Selectable<UsersTable>): AdminUser => ({
   nickName: u.nickName,
   disabled: u.status === UserStatus.disabled,
   cancelled: u.status === UserStatus.cancelled,
-  createdAt: u.createdAt,
+  createdAt: chinaDateTime(u.createdAt),
 });
 
 function rechargeFacts(o: Selectable<RechargeOrdersTable>): AdminOrderDetail['facts'] {
@@ -226,7 +230,8 @@ export function createBusinessService(deps: Deps) {
   return {
     orderPage,
 
-    async orderDetail(orderSn: string): Promise<AdminOrderDetail> {
+    /** the order's refunds and quote come from the refund service */
+    async orderDetail(orderSn: string): Promise<Omit<AdminOrderDetail, 'refunds' | 'refundQuote'>> {
       const [recharge, goods, paid, events] = await Promise.all([
         orders.findRechargeOrder(db, orderSn),
         orders.findGoodsOrder(db, orderSn),
@@ -250,10 +255,10 @@ export function createBusinessService(deps: Deps) {
         order: recharge ? rechargeRow(recharge) : goodsRow(goods!),
         facts: recharge ? rechargeFacts(recharge) : goodsFacts(goods!),
         payments: paid.map((p) => ({
-          method: p.method,
+          method: p.method as AdminPayment['method'],
           amount: toYuan(p.amount),
           tradeNo: p.tradeNo,
-          paidAt: p.paidAt,
+          paidAt: chinaDateTime(p.paidAt),
         })),
         planEntries: entries,
         exceptions: events.map(toException),
@@ -350,12 +355,14 @@ export function createBusinessService(deps: Deps) {
       ]);
       return {
         user: toUser(u),
-        orders: [...recharge.records, ...goods.records].sort((a, b) => b.createdAt - a.createdAt),
+        orders: [...recharge.records, ...goods.records].sort((a, b) =>
+          b.createdAt.localeCompare(a.createdAt),
+        ),
         coupons: owned.map((c) => ({
           id: c.id,
           name: c.name,
           discount: toYuan(c.discount),
-          expiresAt: c.expiresAt,
+          expiresAt: chinaDateTime(c.expiresAt),
           status:
             c.status === CouponStatus.used
               ? CouponStatus.used
@@ -383,7 +390,17 @@ export function createBusinessService(deps: Deps) {
     async dashboard(): Promise<Dashboard> {
       const today = chinaDate(now());
       const start = chinaMidnight(today) - 29 * DAY;
-      const [recharges, goods, failedToday, joined, due, oldestDate, openExceptions] = await Promise.all([
+      const [
+        recharges,
+        goods,
+        failedToday,
+        joined,
+        due,
+        oldestDate,
+        openExceptions,
+        refundsRequested,
+        refundsFailed,
+      ] = await Promise.all([
         orders.rechargeOrdersSince(db, start),
         orders.goodsOrdersSince(db, start),
         plans.countGivenUp(db, tries, today),
@@ -391,6 +408,8 @@ export function createBusinessService(deps: Deps) {
         plans.countDueEntries(db, now()),
         plans.oldestDueDate(db, now()),
         payments.countExceptions(db, PAYMENT_EXCEPTIONS, false),
+        refunds.countRefunds(db, { state: RefundState.requested }),
+        refunds.countRefunds(db, { state: RefundState.failed }),
       ]);
       const days = Array.from({ length: 30 }, (_, i) => ({
         date: chinaDate(start + i * DAY),
@@ -441,6 +460,7 @@ export function createBusinessService(deps: Deps) {
         failedToday,
         backlog: { due, oldestDate },
         openExceptions,
+        refundsWaiting: refundsRequested + refundsFailed,
       };
     },
   };
