@@ -67,6 +67,7 @@ export default defineConfig({
       output: {
         codeSplitting: {
           groups: [
+            // what the app starts with stays one file: once groups are set, the bundler splits it otherwise
             { name: 'index', tags: ['$initial'], priority: 2 },
             {
               // the recharge screens' panels and their order flow: one file, not a dozen fetched in rounds
