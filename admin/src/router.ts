@@ -35,6 +35,7 @@ const consolePages: RouteRecordRaw[] = [
   page('payment-exceptions', '支付异常', '订单', () => import('./pages/PaymentExceptionsPage.vue')),
   page('failed-recharges', '失败充值', '订单', () => import('./pages/FailedRechargesPage.vue')),
   page('shipments', '发货', '订单', () => import('./pages/ShipmentsPage.vue')),
+  page('refunds', '退款', '订单', () => import('./pages/RefundsPage.vue')),
   page('users', '用户', '用户', () => import('./pages/UsersPage.vue')),
   page('users/:id', '用户详情', '用户', () => import('./pages/UserDetailPage.vue')),
   page('operators', '操作员', '系统', () => import('./pages/OperatorsPage.vue'), 'manage'),

@@ -45,7 +45,9 @@ export const paymentExceptionNames: Readonly<Record<string, string>> = {
   second: '重复支付',
   mismatch: '金额不符',
   unknown: '订单不存在',
+  underpaid: '实付不足',
   couponLost: '优惠券已失效',
+  soldOut: '商品已售罄',
 };
 
 /**
@@ -255,6 +257,8 @@ export interface AdminPlanEntry {
   done: boolean;
   /** out of tries: the scheduler leaves it to an operator */
   givenUp: boolean;
+  /** refunded before it was recharged */
+  cancelled: boolean;
   attempts: number;
   rechargedAt: number | null;
   /** the fuel card or phone number it recharges ('' for a new card not yet sent) */
@@ -285,6 +289,38 @@ export interface PaymentException {
   remark: string | null;
 }
 
+export const RefundState = { requested: 'requested', done: 'done', failed: 'failed' } as const;
+export type RefundStateCode = CodeOf<typeof RefundState>;
+export const refundStateNames: Readonly<Record<RefundStateCode, string>> = {
+  requested: '退款中',
+  done: '已退款',
+  failed: '退款失败',
+};
+
+export interface AdminRefund {
+  id: number;
+  refundSn: string;
+  orderSn: string;
+  method: number;
+  amount: number;
+  reason: string;
+  operatorName: string;
+  state: RefundStateCode;
+  gatewayRefundNo: string | null;
+  /** the gateway's words when it refused */
+  detail: string | null;
+  /** set when one given-up month was refunded */
+  planEntryId: number | null;
+  createdAt: number;
+  settledAt: number | null;
+}
+
+/** what refunding the order would give back now; months: of a recharge plan */
+export interface RefundQuote {
+  amount: number;
+  months: number | null;
+}
+
 export interface AdminOrderDetail {
   order: AdminOrder;
   /** recharge orders: card or phone, monthly amount, coupon; goods orders: address, count */
@@ -292,6 +328,9 @@ export interface AdminOrderDetail {
   payments: AdminPayment[];
   planEntries: AdminPlanEntry[];
   exceptions: PaymentException[];
+  refunds: AdminRefund[];
+  /** null: nothing of the order can be refunded now */
+  refundQuote: RefundQuote | null;
 }
 
 /** what travels by post: a mall order's goods, or the new card of a card application */
@@ -545,6 +584,12 @@ export const adminRequests = {
   retryRecharges: obj({ ids: Type.Array(int(1), { minItems: 1, maxItems: 100, uniqueItems: true }) }),
   /** a fuel card number or a mobile number, by the order's kind (the server checks which) */
   correctRecharge: obj({ account: text(32, 1) }),
+  /** amount: the figure the operator confirmed, refused when it has changed since */
+  refundOrder: obj({ reason: text(200, 1), amount: yuan(0.01) }),
+  refundPaymentException: obj({ reason: text(200, 1) }),
+  refundRecharge: obj({ reason: text(200, 1) }),
+  listRefunds: obj({ ...page, state: opt(code(RefundState)), orderSn: opt(text(64)) }),
+  retryRefund: none,
 
   listShipments: obj({
     ...page,
@@ -626,6 +671,11 @@ export interface AdminPayloads {
   correctRecharge: AdminPlanEntry;
   listShipments: Paged<AdminShipment>;
   shipOrders: ShipReport;
+  refundOrder: AdminRefund;
+  refundPaymentException: AdminRefund;
+  refundRecharge: AdminRefund;
+  listRefunds: Paged<AdminRefund>;
+  retryRefund: AdminRefund;
   listUsers: Paged<AdminUser>;
   userDetail: AdminUserDetail;
   setUserDisabled: AdminUser;
@@ -686,6 +736,11 @@ export const adminOperations = {
   correctRecharge: operate('/failed-recharges/:id/account'),
   listShipments: read('/shipments'),
   shipOrders: operate('/shipments'),
+  refundOrder: operate('/orders/:orderSn/refund'),
+  refundPaymentException: operate('/payment-exceptions/:id/refund'),
+  refundRecharge: operate('/failed-recharges/:id/refund'),
+  listRefunds: read('/refunds'),
+  retryRefund: operate('/refunds/:id/retry'),
   listUsers: read('/users'),
   userDetail: read('/users/:id'),
   setUserDisabled: manage('/users/:id/disabled'),

@@ -61,12 +61,14 @@ export const couponStatusNames: Readonly<Record<CouponStatusCode, string>> = {
   2: '已过期',
 };
 
-export const OrderStatus = { waiting: 0, inProgress: 1, completed: 2 } as const;
+/** refunded: a refund ended the order, with nothing left to recharge */
+export const OrderStatus = { waiting: 0, inProgress: 1, completed: 2, refunded: 3 } as const;
 export type OrderStatusCode = CodeOf<typeof OrderStatus>;
 export const orderStatusNames: Readonly<Record<OrderStatusCode, string>> = {
   0: '待处理',
   1: '进行中',
   2: '已完成',
+  3: '已退款',
 };
 
 export const PayStatus = { unpaid: 1, paid: 2 } as const;
@@ -122,7 +124,8 @@ export const Switch = { off: 0, on: 1 } as const;
 export type SwitchCode = CodeOf<typeof Switch>;
 
 /** a plan entry's `rechargeState`: 0 still to recharge, any other value done */
-export const RechargeState = { pending: 0, done: 1 } as const;
+/** cancelled: refunded before it was recharged */
+export const RechargeState = { pending: 0, done: 1, cancelled: 2 } as const;
 
 /** the list filter value that selects every record */
 export const Filter = { all: 0 } as const;

@@ -44,6 +44,7 @@ const goods = Type.Object({
   detailsUrl: str(),
   categoryId: num(),
 });
+const refund = { refundAmount: opt(num()), refundTime: opt(str()) };
 const rechargeOrder = Type.Object({
   orderSn: str(),
   amount: num(),
@@ -64,6 +65,7 @@ const rechargeOrder = Type.Object({
   period: num(),
   carrier: opt(str()),
   trackingNo: opt(str()),
+  ...refund,
 });
 const goodsOrder = Type.Object({
   orderSn: str(),
@@ -84,6 +86,7 @@ const goodsOrder = Type.Object({
   addressDetailed: str(),
   carrier: opt(str()),
   trackingNo: opt(str()),
+  ...refund,
 });
 
 const paged = <T extends TSchema>(record: T) => Type.Object({ records: Type.Array(record), total: num() });

@@ -118,6 +118,9 @@ export interface RechargeOrder {
   /** a card application once its card is sent: the carrier and the tracking number */
   carrier?: string;
   trackingNo?: string;
+  /** present once money has been refunded: the sum, and when the last refund came through */
+  refundAmount?: number;
+  refundTime?: string;
 }
 
 export interface Goods {
@@ -159,6 +162,9 @@ export interface GoodsOrder {
   /** once shipped: the carrier and the tracking number */
   carrier?: string;
   trackingNo?: string;
+  /** present once the order has been refunded */
+  refundAmount?: number;
+  refundTime?: string;
 }
 
 export interface Address {

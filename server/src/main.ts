@@ -77,15 +77,14 @@ if (command === 'serve') {
     console.log(
       `\nTankora is at ${settings.publicUrl}/\nThe operator console is at ${settings.publicUrl}/admin/` +
         (first ? '; no operator yet: create the first admin with npm run admin -- create <name>' : '') +
-        '\n',
+        `\n${server.services.payments.describe()}\n`,
     );
   } else {
-    const sandbox = settings.sandbox
-      ? `; sandbox on: one-click logs in the demo account, payments through the sandbox cashier`
-      : '';
+    const sandbox = settings.sandbox ? `; sandbox on: one-click logs in the demo account` : '';
     console.log(
       `\nTankora is at ${settings.publicUrl}/ (demo account ${settings.demoMobile}, password in the README${sandbox})` +
-        `\nThe operator console is at ${settings.publicUrl}/admin/ (demo operator ${settings.demoOperator.name})\n`,
+        `\nThe operator console is at ${settings.publicUrl}/admin/ (demo operator ${settings.demoOperator.name})` +
+        `\n${server.services.payments.describe()}\n`,
     );
   }
   let stopping = false;

@@ -16,6 +16,8 @@ import { createGoodsService } from './modules/goods/goods.service.js';
 import { createOrderService } from './modules/orders/orders.service.js';
 import type { GatewayKeys } from './modules/payments/keys.js';
 import { createPaymentService } from './modules/payments/payments.service.js';
+import { refundGateways } from './modules/payments/refund-gateways.js';
+import { createRefundService } from './modules/payments/refunds.service.js';
 import { createPlanService } from './modules/plans/plans.service.js';
 import { createRechargeProvider } from './modules/plans/providers/providers.js';
 import type { RechargeProvider } from './modules/plans/recharge-provider.js';
@@ -49,6 +51,7 @@ export function buildServices(deps: Deps, keys: GatewayKeys, parts: ServiceParts
     fulfilment: createFulfilmentService(deps),
     plans,
     payments: createPaymentService(deps, keys, plans),
+    refunds: createRefundService(deps, refundGateways(deps.settings, keys)),
     // the operator console
     operators: createOperatorService(deps),
     catalogue: createCatalogueService(deps),

@@ -29,8 +29,21 @@ export interface Settings {
   testFixedCodes: boolean;
   /** SMS sending limits per number and per network, and the captcha limit per network: SMS_LIMITS=on|off; off by default only with fixed codes, never off in production */
   smsLimits: boolean;
-  alipay: { appId?: string; privateKey?: string; publicKey?: string };
-  wxpay: { appId?: string; mchId?: string; apiKey?: string };
+  /** `gateway`: the address the server calls (refunds); `sellerId`: the merchant's Alipay account the notifications must name */
+  alipay: { appId?: string; privateKey?: string; publicKey?: string; sellerId?: string; gateway: string };
+  /**
+   * `certPath`/`keyPath`: the merchant's API certificate and its key (PEM files), which refunds
+   * need; `unifiedOrderUrl`/`refundUrl`: the gateway's addresses
+   */
+  wxpay: {
+    appId?: string;
+    mchId?: string;
+    apiKey?: string;
+    certPath?: string;
+    keyPath?: string;
+    unifiedOrderUrl: string;
+    refundUrl: string;
+  };
   /** proxies whose X-Forwarded-For is believed (Fastify's trustProxy: addresses, CIDRs or "loopback"); none by default */
   trustProxy: string | false;
   /**
@@ -136,6 +149,12 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
   if (smsSender === 'log' && nodeEnv === 'production') {
     throw new Error('SMS_SENDER=log is refused when NODE_ENV=production: set SMS_SENDER=aliyun or tencent');
   }
+  // the gateways' notify addresses are made from it, and they call https addresses only
+  if (nodeEnv === 'production' && !/^https:\/\//.test(env.PUBLIC_URL ?? '')) {
+    throw new Error(
+      'PUBLIC_URL must be the https:// address the server is reached at when NODE_ENV=production',
+    );
+  }
   return {
     port,
     host,
@@ -156,8 +175,18 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
       appId: env.ALIPAY_APP_ID,
       privateKey: env.ALIPAY_PRIVATE_KEY,
       publicKey: env.ALIPAY_PUBLIC_KEY,
+      sellerId: env.ALIPAY_SELLER_ID || undefined,
+      gateway: env.ALIPAY_GATEWAY ?? 'https://openapi.alipay.com/gateway.do',
     },
-    wxpay: { appId: env.WXPAY_APP_ID, mchId: env.WXPAY_MCH_ID, apiKey: env.WXPAY_API_KEY },
+    wxpay: {
+      appId: env.WXPAY_APP_ID,
+      mchId: env.WXPAY_MCH_ID,
+      apiKey: env.WXPAY_API_KEY,
+      certPath: env.WXPAY_CERT_PATH || undefined,
+      keyPath: env.WXPAY_KEY_PATH || undefined,
+      unifiedOrderUrl: env.WXPAY_UNIFIED_ORDER_URL ?? 'https://api.mch.weixin.qq.com/pay/unifiedorder',
+      refundUrl: env.WXPAY_REFUND_URL ?? 'https://api.mch.weixin.qq.com/secapi/pay/refund',
+    },
     trustProxy: env.TRUST_PROXY || false,
     sandbox,
     scheduler: env.SCHEDULER !== 'off',

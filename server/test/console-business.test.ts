@@ -411,7 +411,7 @@ describe('dashboard', () => {
 
   it('shows new users per day, the due recharges not made yet and the open payment exceptions', async () => {
     const before = (await operator.get<Dashboard>('/dashboard')).data;
-    const orderId = await rechargeOrder('R10', bob, clock - 5 * DAY, true);
+    const orderId = await rechargeOrder('R20', bob, clock - 5 * DAY, true);
     const entry = { orderId, userId: bob.id, name: '第1期', amount: 50000 };
     await s.deps.db
       .insertInto('planEntries')
@@ -425,7 +425,7 @@ describe('dashboard', () => {
     await s.deps.db
       .insertInto('paymentEvents')
       .values({
-        orderSn: 'R10',
+        orderSn: 'R20',
         method: 1,
         amount: 1,
         tradeNo: 'T-10',

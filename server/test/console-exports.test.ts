@@ -84,7 +84,7 @@ beforeAll(async () => {
         num: 1,
         amount: 50000,
         planDate: '2026-12-19',
-        attempts: mobiles.length === 3 ? 5 : 0,
+        attempts: mobiles.length === 3 ? s.services.plans.maxAttempts : 0,
       })
       .execute();
   }

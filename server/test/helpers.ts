@@ -31,6 +31,8 @@ export const PRODUCTION_ENV = {
   SMS_SIGN_NAME: '油卡充值',
   SMS_TEMPLATE: 'SMS_123456789',
   SMS_ENDPOINT: 'http://127.0.0.1:9',
+  // the gateways' notify addresses come from it: https only
+  PUBLIC_URL: 'https://tankora.test',
 };
 
 /** a port nothing listens on, for a server process of a test's own */

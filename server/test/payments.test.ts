@@ -407,23 +407,31 @@ describe('payment events', () => {
     },
   );
 
-  it('a late payment never uses a coupon twice: settled at what was paid, the coupon stays with the order that used it', async () => {
+  it.each<[string, boolean, Record<string, unknown>]>([
+    ['its coupon is still free', false, { outcome: 'paid', payStatus: 2, plan: 2, points: 940 }],
+    ['another order has used its coupon', true, { outcome: 'underpaid', payStatus: 1, plan: 0, points: 0 }],
+  ])('a payment after expiry when %s', async (_name, taken, expected) => {
     const couponId = await makeCoupon(s, u.id);
     const late = await placeOrder({ couponId });
-    // the payment window passes, the coupon goes back and another order uses and pays it
     await s.services.orders.expireUnpaid(s.deps.now() + 31 * 60_000);
-    const other = await placeOrder({ couponId });
-    expect(await alipayNotify(paidNotice(other, '940.00'))).toBe('success');
+    let other: string | undefined;
+    if (taken) {
+      other = await placeOrder({ couponId });
+      expect(await alipayNotify(paidNotice(other, '940.00'))).toBe('success');
+    }
     expect(await alipayNotify(paidNotice(late, '940.00'))).toBe('success');
-    expect(await effects(late)).toEqual({ payStatus: 2, status: 1, payments: 1, plan: 2, points: 940 });
-    expect(await order(late)).toMatchObject({ amount: 94000, couponId: null, couponDiscount: 0 });
-    expect(await order(other)).toMatchObject({ couponId, couponDiscount: 1000 });
+    const { outcome, ...rest } = expected;
+    expect(await effects(late)).toMatchObject(rest);
+    expect((await events(late)).map((e) => e.outcome)).toEqual([outcome]);
+    // the order keeps its figures: the price it was placed at and the discount it lost
+    expect(await order(late)).toMatchObject({ amount: 94000, couponDiscount: 1000 });
     const coupon = await s.deps.db
       .selectFrom('coupons')
       .selectAll()
       .where('id', '=', couponId)
       .executeTakeFirstOrThrow();
-    expect(coupon).toMatchObject({ status: 1, reservedOrderSn: other });
-    expect((await events(late)).map((e) => e.outcome)).toEqual(['couponLost']);
+    expect(coupon).toMatchObject({ status: 1, reservedOrderSn: other ?? late });
+    const listed = (await s.services.payments.exceptions()).filter((e) => e.orderSn === late);
+    expect(listed.map((e) => e.outcome)).toEqual(taken ? ['underpaid'] : []);
   });
 });

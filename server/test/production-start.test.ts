@@ -27,7 +27,8 @@ describe('the SMS sender in production', () => {
     ['log', { SMS_SENDER: 'log' }, /SMS_SENDER=log is refused/],
     ['a gateway without its keys', { SMS_SENDER: 'aliyun' }, null],
   ])('%s', (_case, env, refused) => {
-    const settings = () => loadSettings({ NODE_ENV: 'production', ...env });
+    const settings = () =>
+      loadSettings({ NODE_ENV: 'production', PUBLIC_URL: 'https://tankora.test', ...env });
     if (refused) expect(settings).toThrow(refused);
     else expect(settings().smsSender).toBe('aliyun');
   });

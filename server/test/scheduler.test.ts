@@ -108,17 +108,16 @@ describe('expiry of unpaid orders', () => {
     clock = START + 31 * MINUTE;
     const thief = await place(taken);
 
-    // the order whose coupon another order holds now is settled without it, for an operator to see
-    for (const [orderSn, outcome] of [
-      [late, 'paid'],
-      [lost, 'couponLost'],
-    ]) {
-      expect(await s.services.payments.settle({ orderSn, amount: 94000, method: 1, tradeNo: 't' })).toBe(
-        outcome,
-      );
-      expect(await order(orderSn)).toMatchObject({ payStatus: 2, status: 1, closedAt: null });
-    }
-    expect(await order(lost)).toMatchObject({ couponId: null, couponDiscount: 0 });
+    expect(await s.services.payments.settle({ orderSn: late, amount: 94000, method: 1, tradeNo: 't' })).toBe(
+      'paid',
+    );
+    expect(await order(late)).toMatchObject({ payStatus: 2, status: 1, closedAt: null });
+    // the order whose coupon another order holds now is not covered by its payment: it stays closed
+    expect(await s.services.payments.settle({ orderSn: lost, amount: 94000, method: 1, tradeNo: 't' })).toBe(
+      'underpaid',
+    );
+    expect(await order(lost)).toMatchObject({ payStatus: 1, couponId: taken });
+    expect((await order(lost)).closedAt).not.toBeNull();
     expect(await coupon(free)).toMatchObject({ status: 1, reservedOrderSn: late });
     expect(await coupon(taken)).toMatchObject({ status: 0, reservedOrderSn: thief });
   });

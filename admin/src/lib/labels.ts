@@ -50,10 +50,12 @@ export function rechargeAnswerText(a: RechargeAnswer | null): string {
   const head = `${answerSteps[a.step] ?? a.step}${answerOutcomes[a.outcome] ?? a.outcome}`;
   return a.detail ? `${head}：${a.detail}` : head;
 }
-/** a plan entry's state: recharged, given up (left to an operator), or still to be recharged */
+/** a plan entry's state: recharged, refunded, given up (left to an operator), or still to be recharged */
 export const planEntryState = (e: AdminPlanEntry): { text: string; type: 'success' | 'danger' | 'info' } =>
   e.done
     ? { text: '已充值', type: 'success' }
-    : e.givenUp
-      ? { text: '失败', type: 'danger' }
-      : { text: '待充值', type: 'info' };
+    : e.cancelled
+      ? { text: '已退款', type: 'info' }
+      : e.givenUp
+        ? { text: '失败', type: 'danger' }
+        : { text: '待充值', type: 'info' };

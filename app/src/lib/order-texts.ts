@@ -13,6 +13,7 @@ import {
   type GoodsOrder,
   type RechargeOrder,
 } from '@tankora/protocol';
+import { moneyText } from './money';
 
 type Recharge = Partial<RechargeOrder>;
 type Goods = Partial<GoodsOrder>;
@@ -31,6 +32,7 @@ export function rechargeTitle(o: Recharge): string {
 
 export function rechargeListStatus(o: Recharge): string {
   if (o.status === OrderStatus.inProgress) return '进行中';
+  if (o.status === OrderStatus.refunded) return '已退款';
   return o.status === OrderStatus.completed ? '已支付' : '待处理';
 }
 
@@ -57,14 +59,30 @@ export const cardTypeText = (o: Recharge): string =>
 export const rechargePayType = (o: Recharge): string =>
   payTypeNames[o.payType ?? PayType.none] ?? payTypeNames[PayType.none];
 
+/** a mall order is refunded whole, so any refund means the order was */
+export const goodsRefunded = (o: Goods): boolean => o.refundTime !== undefined;
+
 /** the goods card's state on the mall order detail */
 export function goodsPayState(o: Goods): string {
+  if (goodsRefunded(o)) return '已退款';
   if (o.payStatus === PayStatus.unpaid) return '待支付';
   return o.payStatus === PayStatus.paid ? '已支付' : '待处理';
 }
 
 /** "订单状态" on the mall order detail: only a paid order is done */
-export const goodsOrderState = (o: Goods): string => (o.payStatus === PayStatus.paid ? '已完成' : '待支付');
+export function goodsOrderState(o: Goods): string {
+  if (goodsRefunded(o)) return '已退款';
+  return o.payStatus === PayStatus.paid ? '已完成' : '待支付';
+}
+
+/** "退款金额" and "退款时间", on an order money went back for */
+export const refundRows = (o: Recharge | Goods): { label: string; value: string }[] =>
+  o.refundAmount === undefined
+    ? []
+    : [
+        { label: '退款金额', value: `￥${moneyText(o.refundAmount)}` },
+        { label: '退款时间', value: o.refundTime ?? '' },
+      ];
 
 export function goodsPayType(o: Goods): string {
   if (o.payType === PayType.alipay) return '支付宝';

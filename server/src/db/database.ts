@@ -22,6 +22,9 @@ export interface Database {
   pointsEntries: T.PointsEntriesTable;
   payments: T.PaymentsTable;
   paymentEvents: T.PaymentEventsTable;
+  refunds: T.RefundsTable;
+  refundTotals: T.RefundTotalsTable;
+  wxPrepays: T.WxPrepaysTable;
   adverts: T.AdvertsTable;
   navEntries: T.NavEntriesTable;
   helpQuestions: T.HelpQuestionsTable;

@@ -320,6 +320,47 @@ export interface PaymentEventsTable {
   remark: string | null;
 }
 
+/** the prepay id WeChat Pay gave for an order, reused until it lapses */
+export interface WxPrepaysTable {
+  orderSn: string;
+  prepayId: string;
+  validUntil: number;
+}
+
+/** what has been refunded (or is being refunded) of a payment event; never above paid */
+export interface RefundTotalsTable {
+  paymentEventId: number;
+  paid: number;
+  refunded: number;
+}
+
+/** a refund of (part of) one payment event, written before the gateway is asked */
+export interface RefundsTable {
+  id: Id;
+  /** our refund number: the gateway's idempotency key, the same on every retry */
+  refundSn: string;
+  orderSn: string;
+  paymentEventId: number;
+  /** set when one given-up month of a plan is refunded */
+  planEntryId: number | null;
+  /** 1 when the money is the order's own payment, so the order reads as refunded */
+  forOrder: number;
+  /** PayType */
+  method: number;
+  tradeNo: string;
+  amount: number;
+  reason: string;
+  operatorId: number;
+  operatorName: string;
+  /** requested, done or failed */
+  state: string;
+  gatewayRefundNo: string | null;
+  /** the gateway's words on a failure */
+  detail: string | null;
+  createdAt: number;
+  settledAt: number | null;
+}
+
 export interface AdvertsTable {
   id: Id;
   position: string;

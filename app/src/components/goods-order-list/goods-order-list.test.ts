@@ -69,12 +69,13 @@ describe('mall order rows', () => {
     expect(total(r)).toBe(sum);
   });
 
-  it.each([
-    [1, '继续支付'],
-    [2, '支付完成'],
-    [3, null],
-  ])('payStatus %s: button %s', async (payStatus, button) => {
-    const [r] = await rows(order({ payStatus: unlisted(payStatus) }));
+  it.each<[number, Partial<GoodsOrder>, string | null]>([
+    [1, {}, '继续支付'],
+    [2, {}, '支付完成'],
+    [2, { refundAmount: 30, refundTime: '2026-12-25 09:00:00' }, '已退款'],
+    [3, {}, null],
+  ])('payStatus %s %o: button %s', async (payStatus, over, button) => {
+    const [r] = await rows(order({ payStatus: unlisted(payStatus), ...over }));
     expect(r.find('button').exists() ? r.get('button').text() : null).toBe(button);
   });
 
@@ -139,6 +140,13 @@ describe('mall order detail', () => {
       '支付完成',
     ],
     ['waiting', { payStatus: unlisted(3) }, '待处理', { 订单状态: '待支付' }, null],
+    [
+      'refunded',
+      { payStatus: 2, payType: 1, refundAmount: 30, refundTime: '2026-12-25 09:00:00' },
+      '已退款',
+      { 付款方式: '支付宝', 订单状态: '已退款', 退款金额: '￥30', 退款时间: '2026-12-25 09:00:00' },
+      '已退款',
+    ],
   ])('%s: goods card state, order rows and button', async (_, over, state, rows, button) => {
     const w = await detail(order(over));
     expect(w.get('.goods-order-detail__state').text()).toBe(state);

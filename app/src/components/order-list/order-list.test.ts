@@ -44,6 +44,7 @@ const shapes = {
   phone: order({ projectType: 2, phone: '13912345678', cardAccount: '', cardType: 0 }),
   unpaid: order({ status: 0, payStatus: 1, payType: 0, payTime: '' }),
   completed: order({ status: 2 }),
+  refunded: order({ status: 3, refundAmount: 1666.66, refundTime: '2026-12-25 09:00:00' }),
   unknownMethod: order({ payType: unlisted(3) }),
   otherMode: order({ projectMode: unlisted(9), projectType: unlisted(9) }),
 };
@@ -80,6 +81,7 @@ describe('recharge order rows', () => {
     ['phone', '套餐充值 加油套餐（6个月套餐）', '进行中', '手机号：13912345678', '支付完成'],
     ['unpaid', '套餐充值 加油套餐（6个月套餐）', '待处理', '油卡卡号：9030001234567890', '继续支付'],
     ['completed', '套餐充值 加油套餐（6个月套餐）', '已支付', '油卡卡号：9030001234567890', '支付完成'],
+    ['refunded', '套餐充值 加油套餐（6个月套餐）', '已退款', '油卡卡号：9030001234567890', '已退款'],
     ['otherMode', '其他 加油套餐', '进行中', '账号：账号', '支付完成'],
   ])('%s: title, status, account and button', async (shape, title, status, account, button) => {
     const r = await row(shapes[shape]);
@@ -162,6 +164,12 @@ describe('recharge order detail', () => {
     ],
     ['unpaid', '6个月套餐', '待处理', { ...always, 充值计划: '2/6' }],
     ['completed', '6个月套餐', '已完成', { ...always, 充值计划: '2/6', ...paid }],
+    [
+      'refunded',
+      '6个月套餐',
+      '已退款',
+      { ...always, 充值计划: '2/6', ...paid, 退款金额: '￥1666.66', 退款时间: '2026-12-25 09:00:00' },
+    ],
     ['unknownMethod', '6个月套餐', '进行中', { ...always, 充值计划: '2/6', ...paid, 支付方式: '未知' }],
     ['otherMode', '', '进行中', { ...always, ...paid }],
   ])('%s: heading, badge and rows', async (shape, heading, badge, rows) => {

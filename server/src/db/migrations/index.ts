@@ -15,6 +15,7 @@ import * as orderCounts from './20261226040000_order_counts.js';
 import * as shipments from './20261227160000_shipments.js';
 import * as rechargeRequestIndex from './20261227163000_recharge_request_index.js';
 import * as uploads from './20261227163000_uploads.js';
+import * as refunds from './20261227170000_refunds.js';
 
 export const migrations: Record<string, Migration> = {
   '20261223000000_initial': initial,
@@ -32,4 +33,5 @@ export const migrations: Record<string, Migration> = {
   '20261227160000_shipments': shipments,
   '20261227163000_recharge_request_index': rechargeRequestIndex,
   '20261227163000_uploads': uploads,
+  '20261227170000_refunds': refunds,
 };

@@ -23,6 +23,7 @@ export function consoleHandlers({
   business,
   fulfilment,
   uploads,
+  refunds,
 }: Services): ConsoleHandlers {
   return {
     dashboard: () => business.dashboard(),
@@ -64,12 +65,21 @@ export function consoleHandlers({
     importStations: ({ by, fields }) => catalogue.importStations(by, fields.csv),
 
     listOrders: ({ fields }) => business.orderPage(fields, pageOf(fields, 20)),
-    orderDetail: ({ param }) => business.orderDetail(param),
+    orderDetail: async ({ param }) => {
+      const detail = await business.orderDetail(param);
+      const [list, refundQuote] = await Promise.all([refunds.ofOrder(param), refunds.quote(param)]);
+      return { ...detail, refunds: list, refundQuote };
+    },
     listPaymentExceptions: ({ fields }) => business.exceptionPage(fields.handled, pageOf(fields, 20)),
     handlePaymentException: ({ by, param, fields }) => business.handleException(by, id(param), fields.remark),
     listFailedRecharges: ({ fields }) => business.failedPage(pageOf(fields, 20)),
     retryRecharges: ({ by, fields }) => business.retryRecharges(by, fields.ids),
     correctRecharge: ({ by, param, fields }) => business.correctRecharge(by, id(param), fields.account),
+    refundOrder: ({ by, param, fields }) => refunds.refundOrder(by, param, fields),
+    refundPaymentException: ({ by, param, fields }) => refunds.refundException(by, id(param), fields.reason),
+    refundRecharge: ({ by, param, fields }) => refunds.refundRecharge(by, id(param), fields.reason),
+    listRefunds: ({ fields }) => refunds.page(fields, pageOf(fields, 20)),
+    retryRefund: ({ by, param }) => refunds.retry(by, id(param)),
 
     listShipments: ({ fields }) => fulfilment.page(fields, pageOf(fields, 20)),
     shipOrders: ({ by, fields }) => fulfilment.ship(by, fields.items),

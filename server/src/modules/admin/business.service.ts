@@ -123,7 +123,8 @@ function toEntry(e: EntryRow, maxAttempts: number, last?: Selectable<RechargeAtt
     num: e.num,
     amount: toYuan(e.amount),
     planDate: e.planDate,
-    done: !pending,
+    done: e.rechargeState === RechargeState.done,
+    cancelled: e.rechargeState === RechargeState.cancelled,
     givenUp: pending && e.attempts >= maxAttempts && e.submittedAt === null,
     attempts: e.attempts,
     rechargedAt: e.rechargedAt,
@@ -226,7 +227,8 @@ export function createBusinessService(deps: Deps) {
   return {
     orderPage,
 
-    async orderDetail(orderSn: string): Promise<AdminOrderDetail> {
+    /** the order's refunds and quote come from the refund service */
+    async orderDetail(orderSn: string): Promise<Omit<AdminOrderDetail, 'refunds' | 'refundQuote'>> {
       const [recharge, goods, paid, events] = await Promise.all([
         orders.findRechargeOrder(db, orderSn),
         orders.findGoodsOrder(db, orderSn),

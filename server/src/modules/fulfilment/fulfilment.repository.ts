@@ -1,4 +1,4 @@
-import { PayStatus, ShipState, type ShipStateCode } from '@tankora/protocol';
+import { OrderStatus, PayStatus, ShipState, type ShipStateCode } from '@tankora/protocol';
 import type { ShipmentKindCode } from '@tankora/protocol/admin';
 import { sql, type Insertable } from 'kysely';
 import type { Db } from '../../db/database.js';
@@ -31,7 +31,9 @@ function travelling(db: Db) {
     ])
     // a card application's address is in its snapshot: both kinds answer these as nullable
     .select((eb) => addressColumns.map((c) => eb.ref(c).$castTo<string | null>().as(c)))
-    .where('payStatus', '=', PayStatus.paid);
+    .where('payStatus', '=', PayStatus.paid)
+    // refunded before it was sent: it stays home
+    .where('status', '<>', OrderStatus.refunded);
   const cards = db
     .selectFrom('rechargeOrders')
     .select([
@@ -47,7 +49,8 @@ function travelling(db: Db) {
     ])
     .select(addressColumns.map((c) => sql<string | null>`null`.as(c)))
     .where('applyCard', '=', 1)
-    .where('payStatus', '=', PayStatus.paid);
+    .where('payStatus', '=', PayStatus.paid)
+    .where('status', '<>', OrderStatus.refunded);
   return goods.unionAll(cards);
 }
 

@@ -1,13 +1,14 @@
 // Mall orders and fuel-card applications on their way by post: the console lists what waits to
 // be sent, ships one or many (the new card's number goes onto a card application, so its plan's
 // recharges reach that card), and what was sent counts as signed for after a few days.
-import { PayStatus, ShipState, type Paged, type ShipStateCode } from '@tankora/protocol';
+import { OrderStatus, PayStatus, ShipState, type Paged, type ShipStateCode } from '@tankora/protocol';
 import type { AdminRequestOf, AdminShipment, ShipReport, ShipmentKindCode } from '@tankora/protocol/admin';
 import type { Deps } from '../../context.js';
 import { AppError, badRequest, conflict, notFound } from '../../errors.js';
 import { pagedOf, type Page } from '../../lib/paging.js';
 import { audited, type Actor } from '../admin/audit.js';
 import { cardNumber } from '../cards/cards.service.js';
+import { lockGoodsOrder } from '../orders/orders.repository.js';
 import * as repo from './fulfilment.repository.js';
 
 const DAY = 86_400_000;
@@ -104,6 +105,11 @@ async function shipOne(deps: Deps, by: Actor, item: Item): Promise<void> {
     const order = await repo.findTravelling(trx, item.orderSn);
     if (!order) throw notFound('订单不存在或无需发货');
     if (order.payStatus !== PayStatus.paid) throw conflict('订单未支付');
+    if (order.kind === 'goods') {
+      // a refund locks the order too, so the two take turns and the second sees the first
+      const locked = await lockGoodsOrder(trx, deps.handle.dialect, item.orderSn);
+      if (locked?.status === OrderStatus.refunded) throw conflict('订单已退款，无需发货');
+    }
     const card = order.kind === 'card' ? (item.cardAccount ?? '') : '';
     if (order.kind === 'card') {
       const rule = cardNumber[order.cardType ?? 0];

@@ -1,4 +1,4 @@
-import { OrderStatus, PayStatus } from '@tankora/protocol';
+import { OrderStatus, PayStatus, RechargeState } from '@tankora/protocol';
 import type { Insertable } from 'kysely';
 import type { Db, Dialect } from '../../db/database.js';
 import { preparedInsert } from '../../db/prepared.js';
@@ -175,15 +175,6 @@ async function markPaid(db: Db, table: OrderTable, m: PaidMark): Promise<boolean
 export const markRechargePaid = (db: Db, m: PaidMark) => markPaid(db, 'rechargeOrders', m);
 export const markGoodsPaid = (db: Db, m: PaidMark) => markPaid(db, 'goodsOrders', m);
 
-/** the order was paid after its coupon went to another order: it keeps no claim on the coupon */
-export async function dropRechargeCoupon(db: Db, id: number): Promise<void> {
-  await db
-    .updateTable('rechargeOrders')
-    .set({ couponId: null, couponDiscount: 0 })
-    .where('id', '=', id)
-    .execute();
-}
-
 /** an operator's correction of the card or phone number an order recharges */
 export async function setRechargeAccount(
   db: Db,
@@ -201,13 +192,61 @@ export async function recordRechargeProgress(
 ): Promise<void> {
   await db
     .updateTable('rechargeOrders')
-    .set({
+    .set((eb) => ({
       period: p.period,
       planRemainAmount: p.planRemainAmount,
-      status: p.completed ? OrderStatus.completed : OrderStatus.inProgress,
-    })
+      // the last month with the issuer when the rest was refunded ends the order refunded
+      status: !p.completed
+        ? eb
+            .case()
+            .when('status', '=', OrderStatus.refunded)
+            .then(OrderStatus.refunded)
+            .else(OrderStatus.inProgress)
+            .end()
+        : eb
+            .case()
+            .when(
+              eb.exists(
+                eb
+                  .selectFrom('planEntries')
+                  .select('planEntries.id')
+                  .whereRef('planEntries.orderId', '=', 'rechargeOrders.id')
+                  .where('planEntries.rechargeState', '=', RechargeState.cancelled),
+              ),
+            )
+            .then(OrderStatus.refunded)
+            .else(OrderStatus.completed)
+            .end(),
+    }))
     .where('id', '=', id)
     .execute();
+}
+
+/** months cancelled by a refund: that much less left, and refunded when nothing is left */
+export async function recordRechargeRefund(
+  db: Db,
+  id: number,
+  p: { cancelledAmount: number; ended: boolean },
+): Promise<void> {
+  await db
+    .updateTable('rechargeOrders')
+    .set((eb) => ({
+      planRemainAmount: eb('planRemainAmount', '-', p.cancelledAmount),
+      ...(p.ended ? { status: OrderStatus.refunded } : {}),
+    }))
+    .where('id', '=', id)
+    .execute();
+}
+
+/** a paid mall order refunded before shipping; false when it had moved on */
+export async function markGoodsRefunded(db: Db, id: number): Promise<boolean> {
+  const r = await db
+    .updateTable('goodsOrders')
+    .set({ status: OrderStatus.refunded })
+    .where('id', '=', id)
+    .where('status', '=', OrderStatus.inProgress)
+    .executeTakeFirst();
+  return Number(r.numUpdatedRows) === 1;
 }
 
 /** unpaid, still open orders whose payment window ended by `now`, locked against other instances */
@@ -422,4 +461,22 @@ export function goodsOrdersSince(db: Db, from: number) {
     .select(['createdAt', 'payStatus', 'amount'])
     .where('createdAt', '>=', from)
     .execute();
+}
+
+/** what has come back of each order's own payment: the sum and the last refund's time */
+export async function refundFigures(db: Db, orderSns: string[]) {
+  if (orderSns.length === 0) return new Map<string, { amount: number; at: number }>();
+  const rows = await db
+    .selectFrom('refunds')
+    .select((eb) => [
+      'orderSn',
+      eb.fn.sum<number>('amount').as('amount'),
+      eb.fn.max<number>('settledAt').as('at'),
+    ])
+    .where('orderSn', 'in', orderSns)
+    .where('state', '=', 'done')
+    .where('forOrder', '=', 1)
+    .groupBy('orderSn')
+    .execute();
+  return new Map(rows.map((r) => [r.orderSn, { amount: Number(r.amount), at: Number(r.at) }]));
 }

@@ -196,8 +196,15 @@ async function placeRechargeOrder(deps: Deps, p: RechargePlacement): Promise<str
 
 const timeText = (ms: number | null) => (ms === null ? '' : chinaDateTime(ms));
 
+type Refunded = { amount: number; at: number } | undefined;
+
+/** the refund's figures, on an order that has had one */
+const refundFields = (r: Refunded) =>
+  r ? { refundAmount: toYuan(r.amount), refundTime: timeText(r.at) } : {};
+
 export function toRechargeOrder(
   o: Pick<Selectable<RechargeOrdersTable>, (typeof repo.rechargeOrderColumns)[number]>,
+  refunded?: Refunded,
 ): RechargeOrder {
   return {
     orderSn: o.orderSn,
@@ -217,6 +224,7 @@ export function toRechargeOrder(
     planRemainAmount: toYuan(o.planRemainAmount),
     monthAmount: toYuan(o.monthAmount),
     period: o.period,
+    ...refundFields(refunded),
   };
 }
 
@@ -227,13 +235,23 @@ async function rechargeOrderPage(
   page: Page,
 ): Promise<Paged<RechargeOrder>> {
   const { records, total } = await repo.pageRechargeOrders(deps.db, userId, status, page);
-  return pagedOf(records.map(toRechargeOrder), total);
+  const refunded = await repo.refundFigures(
+    deps.db,
+    records.map((o) => o.orderSn),
+  );
+  return pagedOf(
+    records.map((o) => toRechargeOrder(o, refunded.get(o.orderSn))),
+    total,
+  );
 }
 
 async function rechargeOrderDetail(deps: Deps, userId: number, orderSn: string): Promise<RechargeOrder> {
   const o = await repo.findOwnRechargeOrder(deps.db, userId, orderSn);
   if (!o) throw notFound('订单不存在');
-  return { ...toRechargeOrder(o), ...(o.applyCard === 1 ? await trackingOf(deps, 'card', o.id) : {}) };
+  return {
+    ...toRechargeOrder(o, (await repo.refundFigures(deps.db, [orderSn])).get(orderSn)),
+    ...(o.applyCard === 1 ? await trackingOf(deps, 'card', o.id) : {}),
+  };
 }
 
 /** the parcel's carrier and tracking number once it is sent */
@@ -296,6 +314,7 @@ async function placeGoodsOrder(deps: Deps, p: GoodsPlacement): Promise<string> {
 export function toGoodsOrder(
   o: Pick<Selectable<GoodsOrdersTable>, (typeof repo.goodsOrderColumns)[number]>,
   amountOf: 'piece' | 'order',
+  refunded?: Refunded,
 ): GoodsOrder {
   return {
     orderSn: o.orderSn,
@@ -314,6 +333,7 @@ export function toGoodsOrder(
     addressCity: o.addressCity,
     addressArea: o.addressArea,
     addressDetailed: o.addressDetailed,
+    ...refundFields(refunded),
   };
 }
 
@@ -324,8 +344,12 @@ async function goodsOrderPage(
   page: Page,
 ): Promise<Paged<GoodsOrder>> {
   const { records, total } = await repo.pageGoodsOrders(deps.db, userId, paid, page);
+  const refunded = await repo.refundFigures(
+    deps.db,
+    records.map((o) => o.orderSn),
+  );
   return pagedOf(
-    records.map((o) => toGoodsOrder(o, 'piece')),
+    records.map((o) => toGoodsOrder(o, 'piece', refunded.get(o.orderSn))),
     total,
   );
 }
@@ -333,7 +357,10 @@ async function goodsOrderPage(
 async function goodsOrderDetail(deps: Deps, userId: number, orderSn: string): Promise<GoodsOrder> {
   const o = await repo.findOwnGoodsOrder(deps.db, userId, orderSn);
   if (!o) throw notFound('订单不存在');
-  return { ...toGoodsOrder(o, 'order'), ...(await trackingOf(deps, 'goods', o.id)) };
+  return {
+    ...toGoodsOrder(o, 'order', (await repo.refundFigures(deps.db, [orderSn])).get(orderSn)),
+    ...(await trackingOf(deps, 'goods', o.id)),
+  };
 }
 
 /**

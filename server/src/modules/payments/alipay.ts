@@ -1,5 +1,6 @@
 // Alipay's app payment: the signed order string the phone's Alipay service takes, and the
 // verification of the gateway's asynchronous notifications. RSA2 = SHA256withRSA, base64.
+import { AlipaySdk } from 'alipay-sdk';
 import { createSign, createVerify } from 'node:crypto';
 import { chinaDateTime } from '../../lib/time.js';
 import type { AlipayKeys } from './keys.js';
@@ -80,18 +81,69 @@ export function verifyOrderString(params: Params, appPublicKeyPem: string): bool
   return typeof params.sign === 'string' && rsa2Verify(signContent(params), params.sign, appPublicKeyPem);
 }
 
-/** a notification is signed over every parameter but `sign` and `sign_type` */
-export function verifyNotification(params: Params, gatewayPublicKeyPem: string): boolean {
-  return (
-    params.sign_type === 'RSA2' &&
-    typeof params.sign === 'string' &&
-    rsa2Verify(signContent(params, ['sign', 'sign_type']), params.sign, gatewayPublicKeyPem)
-  );
+/** the gateway's client library, which verifies notifications and calls the gateway */
+export function alipayClient(keys: AlipayKeys, gateway: string): AlipaySdk {
+  return new AlipaySdk({
+    appId: keys.appId,
+    privateKey: keys.appPrivateKey,
+    keyType: 'PKCS8',
+    alipayPublicKey: keys.gatewayPublicKey,
+    gateway,
+    timeout: 10_000,
+  });
 }
 
+/**
+ * A notification is checked by the gateway's own library, so both sides agree on the signed text:
+ * every parameter but `sign` and `sign_type`, empty ones included, the values as received.
+ */
+export function verifyNotification(params: Params, client: AlipaySdk): boolean {
+  return params.sign_type === 'RSA2' && client.checkNotifySignV2(params);
+}
+
+/** signs as the gateway does (the sandbox's notifications) */
 export function signNotification(params: Params, gatewayPrivateKeyPem: string): Params {
-  const withType = { ...params, sign_type: 'RSA2' };
-  return { ...withType, sign: rsa2Sign(signContent(withType, ['sign', 'sign_type']), gatewayPrivateKeyPem) };
+  const content = Object.keys(params)
+    .filter((k) => k !== 'sign' && k !== 'sign_type')
+    .sort()
+    .map((k) => `${k}=${params[k]}`)
+    .join('&');
+  return { ...params, sign_type: 'RSA2', sign: rsa2Sign(content, gatewayPrivateKeyPem) };
+}
+
+export interface AlipayRefund {
+  refundSn: string;
+  orderSn: string;
+  tradeNo: string;
+  /** fen */
+  amount: number;
+  reason: string;
+}
+
+/** done: the money went back; refused: the gateway's words; a lost answer throws (ask again) */
+export type AlipayRefundAnswer = { done: true; tradeNo: string } | { done: false; detail: string };
+
+/** `alipay.trade.refund`: out_request_no makes a repeat the same refund */
+export async function requestRefund(client: AlipaySdk, r: AlipayRefund): Promise<AlipayRefundAnswer> {
+  const answer = await client.exec(
+    'alipay.trade.refund',
+    {
+      bizContent: {
+        out_trade_no: r.orderSn,
+        trade_no: r.tradeNo,
+        refund_amount: yuanText(r.amount),
+        refund_reason: r.reason,
+        out_request_no: r.refundSn,
+      },
+    },
+    // an answer not signed by the gateway is no answer: the refund stays requested
+    { validateSign: true },
+  );
+  if (answer.code === '10000') return { done: true, tradeNo: String(answer.tradeNo ?? r.tradeNo) };
+  return {
+    done: false,
+    detail: `${answer.subCode ?? answer.code} ${answer.subMsg ?? answer.msg ?? ''}`.trim(),
+  };
 }
 
 /** "12.30" → 1230 fen; null for anything that isn't a plain amount with at most two decimals */

@@ -54,8 +54,18 @@ export function paymentsPlugin(services: Services, deps: Deps): FastifyPluginAsy
     app.post('/pay/notify/alipay', async (req, reply) => {
       const params = stringParams(req.body);
       const a = keys.alipay;
+      const client = payments.alipay;
+      const sellerId = deps.settings.alipay.sellerId;
       let ok = false;
-      if (a && alipay.verifyNotification(params, a.gatewayPublicKey) && params.app_id === a.appId) {
+      if (!a || !client || !alipay.verifyNotification(params, client)) {
+        req.log.warn('alipay notification with a bad signature');
+      } else if (params.app_id !== a.appId || (sellerId && params.seller_id !== sellerId)) {
+        // genuine, but for another app or merchant: a setting is wrong, not the signature
+        req.log.warn(
+          { appId: params.app_id, sellerId: params.seller_id },
+          'alipay notification for another app or merchant: check ALIPAY_APP_ID and ALIPAY_SELLER_ID',
+        );
+      } else {
         if (params.trade_status === 'TRADE_SUCCESS' || params.trade_status === 'TRADE_FINISHED') {
           ok = await settleNotified(payments, req.log, 'alipay', {
             orderSn: params.out_trade_no,
@@ -66,8 +76,6 @@ export function paymentsPlugin(services: Services, deps: Deps): FastifyPluginAsy
         } else {
           ok = true; // a trade that was not paid: nothing to record
         }
-      } else {
-        req.log.warn('alipay notification with a bad signature');
       }
       // any answer but "success" makes the gateway send again
       return reply.type('text/plain').send(ok ? 'success' : 'failure');
@@ -90,6 +98,34 @@ export function paymentsPlugin(services: Services, deps: Deps): FastifyPluginAsy
         }
       } else {
         req.log.warn('wechat pay notification with a bad signature');
+      }
+      return reply.type('text/xml').send(wxpay.notifyAnswer(ok));
+    });
+
+    // the outcome of a refund the gateway took earlier
+    app.post('/pay/notify/wxpay-refund', async (req, reply) => {
+      const params = stringParams(req.body);
+      const w = keys.wxpay;
+      const info =
+        w && params.appid === w.appId && params.mch_id === w.mchId && params.req_info
+          ? wxpay.openRefundInfo(params.req_info, w.apiKey)
+          : null;
+      let ok = false;
+      const refund = info ? await services.refunds.findBySn(info.out_refund_no) : undefined;
+      if (!info || !refund || refund.method !== PayType.wxpay || info.refund_fee !== String(refund.amount)) {
+        req.log.warn('wechat pay refund notification that opens to no refund of ours');
+      } else {
+        try {
+          await services.refunds.settle(
+            refund.refundSn,
+            info.refund_status === 'SUCCESS'
+              ? { state: 'done', gatewayRefundNo: info.refund_id ?? '' }
+              : { state: 'failed', detail: info.refund_status ?? 'FAIL' },
+          );
+          ok = true;
+        } catch (err) {
+          req.log.error({ err, refundSn: refund.refundSn }, 'wechat pay refund notification not recorded');
+        }
       }
       return reply.type('text/xml').send(wxpay.notifyAnswer(ok));
     });

@@ -103,3 +103,21 @@ export function exportPayments(
   if (f.to !== undefined) q = q.where('paidAt', '<', f.to);
   return q.orderBy('id').limit(limit).execute();
 }
+
+export async function findPrepay(db: Db, orderSn: string, now: number): Promise<string | undefined> {
+  const row = await db
+    .selectFrom('wxPrepays')
+    .select('prepayId')
+    .where('orderSn', '=', orderSn)
+    .where('validUntil', '>', now)
+    .executeTakeFirst();
+  return row?.prepayId;
+}
+
+export async function keepPrepay(db: Db, p: { orderSn: string; prepayId: string; validUntil: number }) {
+  await db
+    .insertInto('wxPrepays')
+    .values(p)
+    .onConflict((oc) => oc.column('orderSn').doUpdateSet({ prepayId: p.prepayId, validUntil: p.validUntil }))
+    .execute();
+}

@@ -7,7 +7,6 @@ import { serialNumber } from '../../lib/serial.js';
 import { consumeCoupon } from '../coupons/coupons.repository.js';
 import { addSales, takeStock } from '../goods/goods.repository.js';
 import {
-  dropRechargeCoupon,
   findOwnGoodsOrder,
   findOwnRechargeOrder,
   lockGoodsOrder,
@@ -17,16 +16,30 @@ import {
 } from '../orders/orders.repository.js';
 import type { PlanService } from '../plans/plans.service.js';
 import { creditPoints } from '../points/points.repository.js';
-import { appPayOrderString } from './alipay.js';
+import { alipayClient, appPayOrderString } from './alipay.js';
 import type { GatewayKeys } from './keys.js';
 import * as repo from './payments.repository.js';
 import { appPayParams, unifiedOrder } from './wxpay.js';
+
+/** the gateway keeps a prepay id two hours; a little less, so one is never handed out as it lapses */
+const PREPAY_VALID_MS = 110 * 60_000;
 
 export function createPaymentService(deps: Deps, keys: GatewayKeys, plans: PlanService) {
   const notifyUrl = (gateway: 'alipay' | 'wxpay') => `${deps.settings.publicUrl}/pay/notify/${gateway}`;
   return {
     /** the merchant's keys, or the sandbox's while none are set and the sandbox is on */
     keys,
+    /** checks Alipay's notifications */
+    alipay: keys.alipay ? alipayClient(keys.alipay, deps.settings.alipay.gateway) : undefined,
+
+    /** for the start line: which channels take real money */
+    describe(): string {
+      if (keys.sandbox) return 'payments through the sandbox cashier (no merchant keys set)';
+      const live = [keys.alipay && 'Alipay', keys.wxpay && 'WeChat Pay'].filter(Boolean);
+      return live.length
+        ? `live payments: ${live.join(', ')}`
+        : 'payments switched off (no merchant keys set)';
+    },
 
     channels: () => ({
       alipayStatus: keys.alipay ? Switch.on : Switch.off,
@@ -51,21 +64,37 @@ export function createPaymentService(deps: Deps, keys: GatewayKeys, plans: PlanS
       if (!wx) throw conflict('暂不支持微信支付');
       const order = await payableOrder(deps, userId, kind, orderSn);
       let prepayId: string;
+      const now = deps.now();
       if (keys.sandbox) {
-        prepayId = serialNumber(deps.now(), 'wx');
+        prepayId = serialNumber(now, 'wx');
       } else {
+        // a second tap on "立即支付" opens the same prepaid order rather than placing another
+        const kept = await repo.findPrepay(deps.db, order.orderSn, now);
         try {
-          prepayId = await unifiedOrder(wx, {
-            orderSn: order.orderSn,
-            amount: order.amount,
-            body: order.subject,
-            clientIp,
-            notifyUrl: notifyUrl('wxpay'),
-            expiresAt: order.expiresAt,
-          });
+          prepayId =
+            kept ??
+            (await unifiedOrder(
+              wx,
+              {
+                orderSn: order.orderSn,
+                amount: order.amount,
+                body: order.subject,
+                clientIp,
+                notifyUrl: notifyUrl('wxpay'),
+                expiresAt: order.expiresAt,
+              },
+              deps.settings.wxpay.unifiedOrderUrl,
+            ));
         } catch (err) {
           log.error({ err, orderSn: order.orderSn }, 'wechat pay unified order failed');
           throw new AppError(Code.serverError, '微信支付下单失败，请稍后重试');
+        }
+        if (!kept) {
+          await repo.keepPrepay(deps.db, {
+            orderSn: order.orderSn,
+            prepayId,
+            validUntil: now + PREPAY_VALID_MS,
+          });
         }
       }
       const params = appPayParams(wx, prepayId, deps.now());
@@ -124,14 +153,17 @@ export interface PaymentNotice {
  * What a verified notice did. paid: it settled the order; repeat: the same payment again. The
  * others are exceptions for an operator: second, another payment of a paid order (other trade
  * number or channel); mismatch, an amount other than the order's; unknown, no such order;
- * couponLost, a late payment settled without the coupon another order has used since; soldOut, a
- * late payment for goods whose pieces were sold to other orders since.
+ * underpaid, a late payment that no longer covers the price because another order has used its
+ * coupon since; soldOut, a late payment for goods whose pieces were sold to other orders since.
+ * couponLost is kept by earlier versions' events: such a payment was settled without its coupon.
  */
-export type Settlement = 'paid' | 'repeat' | 'second' | 'mismatch' | 'unknown' | 'couponLost' | 'soldOut';
+export type Settlement =
+  'paid' | 'repeat' | 'second' | 'mismatch' | 'unknown' | 'underpaid' | 'couponLost' | 'soldOut';
 export const PAYMENT_EXCEPTIONS: readonly Settlement[] = [
   'second',
   'mismatch',
   'unknown',
+  'underpaid',
   'couponLost',
   'soldOut',
 ];
@@ -156,7 +188,7 @@ async function settlePayment(deps: Deps, plans: PlanService, n: PaymentNotice): 
     });
     return result;
   });
-  if (outcome === 'paid' || outcome === 'couponLost') {
+  if (outcome === 'paid') {
     // goods order numbers start with G
     deps.metrics.ordersPaid.inc({ kind: n.orderSn.startsWith('G') ? 'goods' : 'recharge' });
   }
@@ -188,6 +220,18 @@ async function applyPayment(
     return first?.amount === n.amount ? 'repeat' : 'mismatch';
   }
   if (order.amount !== n.amount) return 'mismatch';
+  // a late payment whose coupon another order has used since does not cover the price without it:
+  // it settles nothing and waits for an operator to refund it
+  if (
+    recharge?.couponId != null &&
+    !(await consumeCoupon(trx, {
+      id: recharge.couponId,
+      userId: recharge.userId,
+      orderSn: n.orderSn,
+      now,
+    }))
+  )
+    return 'underpaid';
   const mark = { id: order.id, method: n.method, now };
   const kind = recharge ? OrderKind.recharge : OrderKind.goods;
   if (!(await (recharge ? markRechargePaid(trx, mark) : markGoodsPaid(trx, mark)))) return 'repeat';
@@ -202,16 +246,6 @@ async function applyPayment(
   let outcome: Settlement = 'paid';
   if (recharge) {
     await plans.addPlan(trx, recharge, now);
-    const couponId = recharge.couponId;
-    if (
-      couponId !== null &&
-      !(await consumeCoupon(trx, { id: couponId, userId: recharge.userId, orderSn: n.orderSn, now }))
-    ) {
-      // the order outlived its payment window and another order took the coupon before the money
-      // came: this one is settled at what was paid, and the coupon stays the other order's
-      await dropRechargeCoupon(trx, recharge.id);
-      outcome = 'couponLost';
-    }
   } else if (goods) {
     await addSales(trx, goods.goodsId, goods.num);
     // an expired order gave its pieces back; the money came anyway and takes them again if it can

@@ -295,3 +295,30 @@ export async function resetAttempts(db: Db, id: number, maxAttempts: number): Pr
     .executeTakeFirst();
   return Number(r.numUpdatedRows) === 1;
 }
+
+/**
+ * Cancels the order's entries that no run holds and the issuer has not been handed (one entry when
+ * `entryId` is given), in one conditional update, so a scheduler claiming them at the same time
+ * either gets there first or finds them cancelled. Answers what was cancelled.
+ */
+export function cancelOpenEntries(db: Db, q: { orderId: number; now: number; entryId?: number }) {
+  return db
+    .updateTable('planEntries')
+    .set({ rechargeState: RechargeState.cancelled })
+    .where('orderId', '=', q.orderId)
+    .$if(q.entryId !== undefined, (qb) => qb.where('id', '=', q.entryId!))
+    .where('rechargeState', '=', RechargeState.pending)
+    .where('submittedAt', 'is', null)
+    .where((eb) => eb.or([eb('claimedUntil', 'is', null), eb('claimedUntil', '<=', q.now)]))
+    .returning(['id', 'amount'])
+    .execute();
+}
+
+export async function countEntries(db: Db, orderId: number): Promise<number> {
+  const row = await db
+    .selectFrom('planEntries')
+    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .where('orderId', '=', orderId)
+    .executeTakeFirstOrThrow();
+  return Number(row.n);
+}

@@ -59,3 +59,29 @@ export async function creditPoints(
     .onConflict((oc) => oc.columns(['orderSn', 'plusMinus']).doNothing())
     .execute();
 }
+
+/** the points an order earned go back out with its refund (once per order) */
+export async function takeBackPoints(
+  db: Db,
+  p: { userId: number; orderSn: string; remark: string; now: number },
+): Promise<void> {
+  const earned = await db
+    .selectFrom('pointsEntries')
+    .select('tradeMoney')
+    .where('orderSn', '=', p.orderSn)
+    .where('plusMinus', '=', PlusMinus.income)
+    .executeTakeFirst();
+  if (!earned || earned.tradeMoney <= 0) return;
+  await db
+    .insertInto('pointsEntries')
+    .values({
+      userId: p.userId,
+      plusMinus: PlusMinus.expense,
+      tradeMoney: earned.tradeMoney,
+      remark: p.remark,
+      orderSn: p.orderSn,
+      createdAt: p.now,
+    })
+    .onConflict((oc) => oc.columns(['orderSn', 'plusMinus']).doNothing())
+    .execute();
+}
