@@ -20,6 +20,7 @@ export function startInstance(o: {
   env: Record<string, string>;
   compiled?: boolean;
   logFile?: string;
+  port?: number;
 }): Promise<Instance>;
 export function freshPostgresDatabase(base: string): Promise<{ url: string; drop: () => Promise<void> }>;
 export function startPostgres(o?: { maxConnections?: number }): Promise<{ url: string; stop(): void } | null>;

@@ -117,8 +117,8 @@ export async function startNginx({ upstreams, workers, port }) {
  * One server instance on its own port and data folder. `compiled` runs server/dist as production
  * does (`npm run build -w server` first); otherwise the sources through tsx.
  */
-export async function startInstance({ env, compiled = false, logFile }) {
-  const port = await freePort();
+export async function startInstance({ env, compiled = false, logFile, port }) {
+  port ??= await freePort();
   const dataDir = mkdtempSync(path.join(tmpdir(), 'tankora-instance-'));
   const args = compiled
     ? ['--max-semi-space-size=4', path.join(root, 'server', 'dist', 'main.js'), 'serve']
