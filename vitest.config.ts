@@ -12,6 +12,7 @@ export default defineConfig({
             'server/src/**/*.test.ts',
             'server/test/**/*.test.ts',
             'scripts/**/*.test.ts',
+            'app/scripts/**/*.test.ts',
           ],
           // every file gets its own database; PostgreSQL runs share one server
           fileParallelism: !process.env.TEST_DATABASE_URL,

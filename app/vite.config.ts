@@ -20,7 +20,7 @@ export default defineConfig({
       features: { optionsAPI: false },
     }),
     Components({ resolvers: [VantResolver()], dts: false }),
-    vantIcons(fileURLToPath(new URL('../node_modules/.cache/tankora-vant-icons', import.meta.url))),
+    vantIcons(fileURLToPath(new URL('../node_modules/.cache/tankora-vant-icons', import.meta.url)), src),
     staticFolder(fileURLToPath(new URL('./src/static', import.meta.url))),
     // the service worker of the web build (registered by platform/offline-cache.ts): the build's
     // files are kept at install; the app page is asked of the server first, its last copy used

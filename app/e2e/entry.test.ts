@@ -33,6 +33,8 @@ test('first start on iOS: consent, then the splash, then home; consent is asked 
   await openApp(page, { device: 'ios' });
   await expect(page.getByText('服务协议和隐私政策')).toBeVisible();
   await expect(visible(page, '.splash__skip')).toHaveCount(0);
+  const dialog = (await page.getByRole('dialog').boundingBox())!;
+  expect(dialog.width / page.viewportSize()!.width).toBeCloseTo(0.86, 2);
 
   await page.getByRole('button', { name: '同意', exact: true }).click();
   await expect(visible(page, '.splash__skip')).toHaveText(/[1-3]秒跳过/);

@@ -153,3 +153,26 @@ test('the mall: a category, sold-out goods refused in plain words', async ({ pag
   await expect(page.locator('.van-toast')).toHaveText('商品已售罄');
   await expect(page).toHaveTitle('填写订单');
 });
+
+test('the mall carousel leaves a margin of 24 layout units for each neighbour, drawn smaller', async ({
+  page,
+  openApp,
+}) => {
+  await openApp(page, { device: 'android-basic', route: 'pages/mallScreen/mallScreen' });
+  const active = page.locator('.banner__slide:not(.banner__slide--side)');
+  await expect(active).toHaveCount(1);
+  const middle = (await active.boundingBox())!;
+  const width = page.viewportSize()!.width;
+  const margin = (24 * width) / 750;
+  // to the pixel the slide is laid out on
+  expect(Math.abs(middle.x - margin)).toBeLessThan(1);
+  expect(Math.abs(width - middle.x - middle.width - margin)).toBeLessThan(1);
+  const sides = await page
+    .locator('.banner .banner__slide--side')
+    .evaluateAll((els) => els.map((el) => el.getBoundingClientRect().toJSON() as DOMRect));
+  const inView = sides.filter((r) => r.right > 0 && r.left < width && r.height > 0);
+  // each neighbour reaches the middle slide's edge, so its margin shows
+  expect(inView.some((r) => Math.abs(r.right - middle.x) < 1)).toBe(true);
+  expect(inView.some((r) => Math.abs(r.left - (middle.x + middle.width)) < 1)).toBe(true);
+  for (const r of inView) expect(r.height).toBeLessThan(middle.height);
+});

@@ -140,6 +140,15 @@ test('swipes and arrows move the calendar a month at a time, the grid in view ma
   });
   const title = page.locator('[data-test=title]');
   await expect(title).toHaveText(/\d{4}年\d{2}月/);
+  // the neighbouring months' days in light grey, the month's own in the text colour
+  await expect(page.locator('.w-calendar__day.is-other:visible').first()).toHaveCSS(
+    'color',
+    'rgb(204, 204, 204)',
+  );
+  await expect(page.locator('.w-calendar__day:not(.is-other):visible').first()).not.toHaveCSS(
+    'color',
+    'rgb(204, 204, 204)',
+  );
   const cdp = await page.context().newCDPSession(page);
   const box = (await page.locator('.w-calendar__swipe').boundingBox())!;
   /** a finger drawn across the calendar, right to left for the next month */

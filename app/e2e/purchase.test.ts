@@ -145,3 +145,56 @@ test('a package or an offer tapped on home arrives preselected, and back returns
   await screen(page).locator('[data-test=back]').click();
   await expect(page).toHaveTitle('首页');
 });
+
+test('a double tap on a coupon hands it back once and leaves the recharge screen untouched', async ({
+  page,
+  server,
+  openApp,
+}) => {
+  const token = await server.login(freshMobile());
+  await openApp(page, { token, route: 'pages/oilRecharge/oilRecharge?mode=1' });
+  const m = panel(page, 0);
+  await m
+    .locator('[data-test=tile]')
+    .filter({ has: page.getByText('2个月套餐', { exact: true }) })
+    .click();
+  await m.locator('[data-test=coupon]').click();
+  await expect(page).toHaveTitle('选择优惠券');
+  await page
+    .locator('.coupon-list__ticket', { hasText: '加油满500减10' })
+    .locator('.coupon-list__use')
+    .dblclick();
+  await expect(page).toHaveTitle('加油');
+  await expect(m.locator('[data-test=bar]')).toContainText('总计：￥940（省60元）');
+  // the second tap opened nothing beneath it
+  await page.waitForTimeout(600);
+  await expect(page).toHaveTitle('加油');
+  await expect(page.locator('.page-frame')).toHaveCount(1);
+});
+
+test('each direct offer tile keeps its name and its former price on one line from 360 to 430 px', async ({
+  page,
+  server,
+  openApp,
+}) => {
+  const token = await server.login();
+  for (const width of [360, 390, 430]) {
+    await page.setViewportSize({ width, height: 844 });
+    for (const route of ['pages/oilRecharge/oilRecharge?mode=2', 'pages/phoneRecharge/phoneRecharge']) {
+      await openApp(page, { device: 'android-basic', route, token });
+      const offers = page.locator('[data-test=offer]:visible');
+      await offers.first().waitFor();
+      const broken = await offers.evaluateAll((tiles) =>
+        tiles.flatMap((tile) =>
+          [...tile.children]
+            // one line of these texts is about 1.45 times its font size high
+            .filter(
+              (line) => line.getBoundingClientRect().height > 2 * parseFloat(getComputedStyle(line).fontSize),
+            )
+            .map((line) => line.textContent!.replace(/\s/g, '')),
+        ),
+      );
+      expect(broken, `${route} at ${width} px`).toEqual([]);
+    }
+  }
+});

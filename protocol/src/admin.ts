@@ -401,6 +401,8 @@ export interface Dashboard {
   backlog: { due: number; oldestDate: string | null };
   /** payment exceptions no operator has marked handled */
   openExceptions: number;
+  /** refunds the gateway has not yet settled, or that failed and wait to be retried */
+  refundsWaiting: number;
 }
 
 export interface AuditEntry {

@@ -96,6 +96,15 @@ describe('adverts', () => {
     s.deps.publicContent.drop();
   });
 
+  it('opens from each home banner the packages it advertises', async () => {
+    const banners = await get<Paged<Advert>>('/ad/list', { position: 'HOME_BANNER' });
+    expect(banners.records.map(({ name, link }) => ({ name, link }))).toEqual([
+      { name: '油卡套餐', link: '/#/pages/oilRecharge/oilRecharge?mode=1' },
+      { name: '话费套餐', link: '/#/pages/phoneRecharge/phoneRecharge?mode=1' },
+      { name: '积分商城', link: '/#/pages/mallScreen/mallScreen' },
+    ]);
+  });
+
   it('hands over params as a record of texts, and drops a malformed one', async () => {
     const footer = await get<Paged<Advert>>('/ad/list', { position: 'FOOTER_AD' });
     expect(footer.records[0]).toMatchObject({

@@ -440,5 +440,6 @@ describe('dashboard', () => {
     expect(d.days.slice(0, -1).every((x) => x.newUsers === 0)).toBe(true);
     expect(d.backlog).toEqual({ due: before.backlog.due + 2, oldestDate: '2026-12-15' });
     expect(d.openExceptions).toBe(before.openExceptions + 1);
+    expect(d.refundsWaiting).toBe(0);
   });
 });

@@ -151,7 +151,11 @@ describe('refunding a recharge package', () => {
   it('refunds a given-up month alone; the plan goes on', async () => {
     const orderSn = await paidPackage(3);
     const [first] = await entries(orderSn);
-    await db().updateTable('planEntries').set({ attempts: 5 }).where('id', '=', first.id).execute();
+    await db()
+      .updateTable('planEntries')
+      .set({ attempts: s.services.plans.maxAttempts })
+      .where('id', '=', first.id)
+      .execute();
     const r = ok(
       await operator.post<AdminRefund>(`/failed-recharges/${first.id}/refund`, { reason: '卡已注销' }),
     );

@@ -17,9 +17,20 @@ export interface CouponHolderOptions {
   project: MaybeRefOrGetter<Picked<Project>>;
   /** the field that holds the chosen coupon, when the page (or its hand-back) writes into it */
   couponData?: Ref<Picked<Coupon>>;
+  /**
+   * false until the page has applied its parameters: the amount and package it starts with are
+   * not counted for
+   */
+  ready?: MaybeRefOrGetter<boolean>;
 }
 
-export function useCouponHolder({ type, amount, project, couponData = ref({}) }: CouponHolderOptions) {
+export function useCouponHolder({
+  type,
+  amount,
+  project,
+  couponData = ref({}),
+  ready = true,
+}: CouponHolderOptions) {
   const couponTotal = ref(0);
   let latest = 0;
 
@@ -53,7 +64,13 @@ export function useCouponHolder({ type, amount, project, couponData = ref({}) }:
     });
   }
 
-  watch(() => [toValue(amount), toValue(project)], refresh, { deep: true, immediate: true });
+  watch(
+    () => [toValue(ready), toValue(amount), toValue(project)],
+    () => {
+      if (toValue(ready)) void refresh();
+    },
+    { deep: true, immediate: true },
+  );
 
   // a coupon for another order (a package's, reaching the direct tab after a quick switch)
   // would only be refused when the order is placed

@@ -7,8 +7,11 @@ import { platform } from '@/platform';
 import { usePullDownStop } from '@/shell/lifecycle';
 import { debugLog } from '@/shell/log';
 import { read, set } from '@/shell/store';
+import { useTimeouts } from './useTimeouts';
 
 const SOURCE = 'pages/homeScreen/homeScreen';
+/** ms the sections under the banner wait for the slowest of their first answers */
+const SECTIONS_WAIT = 1500;
 
 export function useHomeSections() {
   const stopPullDown = usePullDownStop();
@@ -21,6 +24,14 @@ export function useHomeSections() {
   const labelList = ref<Project[]>([]);
   const projectList = ref<Project[]>([]);
   const goodsList = ref<Goods[]>([]);
+  /**
+   * The sections under the banner are drawn once each has its first answer, so that none moves
+   * as one above it fills in (or after a wait, so that one slow answer does not hide them all);
+   * later showings keep them drawn.
+   */
+  const sectionsDrawn = ref(false);
+  const later = useTimeouts();
+  const drawSections = () => void (sectionsDrawn.value = true);
 
   /** a failed request keeps what its section showed */
   function fill<T>(target: Ref<T[]>, request: Promise<T[] | null | undefined>): Promise<void> {
@@ -35,24 +46,29 @@ export function useHomeSections() {
       bannerList,
       api.getAdList({ position: 'HOME_BANNER' }).then((p) => p?.records),
     );
-    void fill(
-      adList,
-      api.getAdList({ position: 'HOME_VICE_BANNER' }).then((p) => p?.records),
-    );
-    void fill(
-      subAdList,
-      api.getAdList({ position: 'FOOTER_AD' }).then((p) => p?.records),
-    );
-    void fill(navList, api.getNavList());
-    void fill(
-      labelList,
-      api.getLableList({ pageNum: 1, pageSize: 2 }).then((p) => p?.records),
-    );
-    void fill(
-      projectList,
-      api.getProjectList({ pageNum: 1, pageSize: 100 }).then((p) => p?.records),
-    ).finally(stopPullDown);
+    const sections = [
+      fill(
+        adList,
+        api.getAdList({ position: 'HOME_VICE_BANNER' }).then((p) => p?.records),
+      ),
+      fill(
+        subAdList,
+        api.getAdList({ position: 'FOOTER_AD' }).then((p) => p?.records),
+      ),
+      fill(navList, api.getNavList()),
+      fill(
+        labelList,
+        api.getLableList({ pageNum: 1, pageSize: 2 }).then((p) => p?.records),
+      ),
+      fill(
+        projectList,
+        api.getProjectList({ pageNum: 1, pageSize: 100 }).then((p) => p?.records),
+      ).finally(stopPullDown),
+    ];
     void fill(goodsList, api.getRecommendGoodsList());
+    if (sectionsDrawn.value) return;
+    void Promise.all(sections).then(drawSections);
+    later(SECTIONS_WAIT, drawSections);
   }
 
   async function loadPopup() {
@@ -82,6 +98,7 @@ export function useHomeSections() {
     labelList,
     projectList,
     goodsList,
+    sectionsDrawn,
     queryData,
     loadPopup,
     notifyOnce,

@@ -3,7 +3,7 @@
 import { type User, isMobile, MOBILE_MESSAGE } from '@tankora/protocol';
 import type { FieldRule, FormInstance } from 'vant';
 import { showToast } from 'vant';
-import { computed, reactive, ref } from 'vue';
+import { computed, nextTick, reactive, ref } from 'vue';
 import { api } from '@/backend/api';
 import { platform } from '@/platform';
 import { OneClickOtherWay } from '@/platform/types';
@@ -97,14 +97,15 @@ export function useLogin() {
 
   function changeTab(tab: number) {
     current.value = tab;
+    const left = tab === TAB_PASSWORD ? smsFormRef : passwordFormRef;
     if (tab === TAB_PASSWORD) {
       Object.assign(smsForm, { mobile: '', imgCode: '', code: '' });
-      smsFormRef.value?.resetValidation();
     } else {
       void fetchCaptcha();
       Object.assign(passwordForm, { username: '', password: '' });
-      passwordFormRef.value?.resetValidation();
     }
+    // the fields check their emptied values as the change lands: clear what that shows after it
+    void nextTick(() => left.value?.resetValidation());
   }
 
   async function requestSms() {

@@ -2,7 +2,7 @@
 // one kind, the monthly amount with its stepper, the coupon held for them, the figures, the plan
 // and the price detail.
 import { type Coupon, type Project, type ProjectTypeCode, ProjectMode, Switch } from '@tankora/protocol';
-import { computed, ref, type Ref } from 'vue';
+import { computed, ref, type MaybeRefOrGetter, type Ref } from 'vue';
 import { api } from '@/backend/api';
 import { hasId, type Picked } from '@/lib/project';
 import { useCouponHolder } from './useCouponHolder';
@@ -26,6 +26,8 @@ export interface PackagePanelOptions {
   followAmount: boolean;
   /** the first package's amount applies at once, not 200 ms later as a screen presets it */
   presetAtOnce?: boolean;
+  /** false until the page has applied its parameters (see useCouponHolder) */
+  ready?: MaybeRefOrGetter<boolean>;
 }
 
 export const MIN_AMOUNT = 100;
@@ -38,6 +40,7 @@ export function usePackagePanel({
   couponData,
   followAmount,
   presetAtOnce = false,
+  ready,
 }: PackagePanelOptions) {
   const projectList = ref<Project[]>([]);
   const showDetail = ref(false);
@@ -75,7 +78,7 @@ export function usePackagePanel({
   }
   void loadPackages();
 
-  const coupons = useCouponHolder({ type, amount, project, couponData });
+  const coupons = useCouponHolder({ type, amount, project, couponData, ready });
 
   // fuel tiles show the backend's saving until the first step, then the saving at the new amount
   const stepper = useStepper({

@@ -101,6 +101,11 @@ export function moneyText(value: Figure | Money): string {
   return Money.of(value).text();
 }
 
+/** "￥59.9"; nothing while the figure is missing, so an empty page does not read as free */
+export function yuanText(value: Num | null | undefined): string {
+  return value === undefined || value === null || value === '' ? '' : `￥${moneyText(value)}`;
+}
+
 /** rounded half up to whole yuan, as text */
 export function roundYuanText(value: Figure | Money): string {
   return Money.of(value).roundYuan().text();

@@ -4,6 +4,13 @@ import { reactive } from 'vue';
 import { usePage } from './lifecycle';
 import { debugLog } from './log';
 import { navigate, pageBelow } from './navigation';
+import { topPage } from './page';
+
+/**
+ * ms the page given a hand-back takes no taps: the page below shows at once, where the second
+ * tap of the double tap that chose would land
+ */
+export const HAND_BACK_HOLD = 400;
 
 /** Declares the fields this page accepts; returns them as one reactive object. */
 export function useHandBack<T extends Record<string, unknown>>(fields: T): T {
@@ -14,10 +21,16 @@ export function useHandBack<T extends Record<string, unknown>>(fields: T): T {
   return page.inbox as T;
 }
 
-/** Writes the fields into the page directly below and goes back one page. */
+/** Writes the fields into the page directly below and goes back one page, once per page. */
 export function handBack(fields: Record<string, unknown>): void {
+  // a later tap of the same choice, already on the page it went back to
+  if (topPage()?.held) return;
   const below = pageBelow();
   if (below?.inbox) Object.assign(below.inbox, fields);
   else debugLog('shell/handback', 'the page below accepts no hand-back', Object.keys(fields));
+  if (below) {
+    below.held = true;
+    setTimeout(() => (below.held = false), HAND_BACK_HOLD);
+  }
   navigate('', 'back');
 }

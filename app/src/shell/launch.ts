@@ -1,5 +1,6 @@
 // The launch step: runs once at start beside the entry page; nothing waits for it.
 import { platform } from '@/platform';
+import { inFrame as shownInFrame } from './frame';
 import { debugLog } from './log';
 import { navigate, parseDeepLink } from './navigation';
 import { routes } from './pages';
@@ -29,7 +30,7 @@ export const consentPending = (): boolean => platform.osName() === 'ios' && !pla
  * The first page: the page a hash deep link names, else the entry page (which asks for consent).
  * Shown inside a frame the app is the H5 site, whose agreement pages must open before consent.
  */
-export function openFirstPage(hash: string = location.hash, inFrame = window.top !== window.self): void {
+export function openFirstPage(hash: string = location.hash, inFrame = shownInFrame()): void {
   const link = consentPending() && !inFrame ? undefined : parseDeepLink(hash);
   if (link) navigate(link.route, 'reLaunch', link.params);
   else navigate(routes.adScreen, 'reLaunch');

@@ -2,7 +2,7 @@ import { mount } from '@vue/test-utils';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { defineComponent, h } from 'vue';
 import { platform } from '@/platform';
-import { handBack, useHandBack } from './handback';
+import { HAND_BACK_HOLD, handBack, useHandBack } from './handback';
 import {
   onBackPress,
   onHide,
@@ -24,6 +24,9 @@ import {
   type PageParams,
 } from './navigation';
 import { PageKey, topPage, type PageInstance } from './page';
+
+const frame = vi.hoisted(() => ({ inFrame: vi.fn(() => false) }));
+vi.mock('./frame', () => frame);
 
 const home = 'pages/homeScreen/homeScreen';
 const user = 'pages/userScreen/userScreen';
@@ -168,6 +171,20 @@ describe('navigation kinds', () => {
     ]);
   });
 
+  it("in the app's own web view, a tab is left to the app around it: the web view is gone back from", () => {
+    go(mall, 'reLaunch');
+    frame.inFrame.mockReturnValue(true);
+    const back = vi.spyOn(history, 'back').mockImplementation(() => {});
+    try {
+      navigate(home, 'tab');
+      expect(back).toHaveBeenCalledTimes(1);
+      expect(routes()).toEqual(['mallScreen']);
+    } finally {
+      frame.inFrame.mockReturnValue(false);
+      back.mockRestore();
+    }
+  });
+
   it('a tab page replaced by another page stays alive for its next showing', () => {
     const pkg = go('pages/oilPackage/oilPackage', 'tab');
     go(recharge, 'redirectTo', { mode: '1' });
@@ -231,6 +248,29 @@ describe('selection hand-back', () => {
     handBack({ cardData: { id: 9, account: '1000113200001234567' }, amount: 300 });
     expect(topPage()).toBe(receiving);
     expect(wrapper.vm.inbox).toEqual({ cardData: { id: 9, account: '1000113200001234567' }, amount: 300 });
+  });
+
+  it('hands back once; the page below takes no taps for a moment', () => {
+    vi.useFakeTimers();
+    navigate(recharge);
+    const receiving = topPage()!;
+    const below = pageBelow();
+    const Receiver = defineComponent({
+      setup: () => ({ inbox: useHandBack({ couponData: {} as Record<string, unknown> }) }),
+      render: () => h('div'),
+    });
+    const wrapper = mount(Receiver, { global: { provide: { [PageKey as symbol]: receiving } } });
+    go('pages/couponSelect/couponSelect');
+    handBack({ couponData: { id: 1 } });
+    // the second tap of a double tap
+    handBack({ couponData: { id: 2 } });
+    expect(wrapper.vm.inbox).toEqual({ couponData: { id: 1 } });
+    expect(topPage()).toBe(receiving);
+    expect(pageBelow()).toBe(below);
+    expect(receiving.held).toBe(true);
+    vi.advanceTimersByTime(HAND_BACK_HOLD);
+    expect(receiving.held).toBe(false);
+    vi.useRealTimers();
   });
 });
 

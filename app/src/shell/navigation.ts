@@ -1,6 +1,7 @@
 // The page stack and the navigation kinds. Parameters stay on the instance as texts, so "&",
 // "=", "?" and JSON arrive exactly as sent.
 import { platform } from '@/platform';
+import { inFrame } from './frame';
 import { raiseBackPress, raiseHide, raiseShow, raiseUnload } from './lifecycle';
 import { debugLog } from './log';
 import { createInstance, keptTabs, stack, topPage, type PageInstance, type PageParams } from './page';
@@ -86,6 +87,11 @@ export function navigate(
     return;
   }
   if (kind === 'tab' || entry.tab) {
+    // in the app's own web view the tabs are the surrounding app's: going to one leaves the web view
+    if (inFrame()) {
+      history.back();
+      return;
+    }
     change(() => {
       const target = tabInstance(entry);
       const removed = stack.filter((p) => !p.entry.tab);

@@ -30,6 +30,8 @@ export interface PageInstance {
   readonly hooks: PageHooks;
   /** fields a selection page may write into (see handback.ts) */
   inbox: Record<string, unknown> | null;
+  /** takes no taps for a moment after a hand-back (see handback.ts) */
+  held: boolean;
 }
 
 export const PageKey: InjectionKey<PageInstance> = Symbol('page');
@@ -61,6 +63,7 @@ export function createInstance(entry: PageEntry, params: PageParams): PageInstan
       backPress: [],
     }),
     inbox: null,
+    held: false,
   }) as PageInstance;
 }
 

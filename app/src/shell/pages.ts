@@ -13,6 +13,8 @@ export interface PageEntry {
   top: boolean;
   /** page background where the page sets its own */
   background?: string;
+  /** no system bar and none of its own: on a phone the system's back is the only way out */
+  bare: boolean;
 }
 
 type Row = readonly [name: string, title: string, pull: 0 | 1, bar: BarKind, tab: 0 | 1, top: 0 | 1];
@@ -76,6 +78,15 @@ export const routes = Object.fromEntries(rows.map(([name]) => [name, routeOf(nam
 };
 
 const backgrounds: Partial<Record<PageName, string>> = { oilCardScreen: '#FFFFFF' };
+const bare: readonly PageName[] = [
+  'adScreen',
+  'privacy',
+  'service',
+  'activityInvite',
+  'activityNew',
+  'licenceScreen',
+  'withdraw',
+];
 
 export const pages: readonly PageEntry[] = rows.map(([name, title, pull, bar, tab, top]) => ({
   route: routeOf(name),
@@ -84,6 +95,7 @@ export const pages: readonly PageEntry[] = rows.map(([name, title, pull, bar, ta
   bar,
   tab: tab === 1,
   top: top === 1,
+  bare: bare.includes(name),
   ...(backgrounds[name] ? { background: backgrounds[name] } : {}),
 }));
 

@@ -2,7 +2,8 @@
 // `artwork.ts` renders the pictures with the rest of the demo artwork.
 import { Switch } from '@tankora/protocol';
 import type { Db } from '../db/database.js';
-import { mediaPath, palettes, product, type Palette, type Picture } from './media.js';
+import { goodsShot, type GoodsShape } from './goods-art.js';
+import { mediaPath, palettes, type Palette, type Picture } from './media.js';
 import { esc, FONT } from './svg-text.js';
 
 const categories = ['汽车用品', '数码配件', '生活食品', '清洁养护'];
@@ -18,8 +19,8 @@ interface DemoGoods {
   recommend: boolean;
   /** 0: sold out */
   stock: number;
-  /** the icon its pictures show */
-  kind: string;
+  /** what its pictures draw */
+  shape: GoodsShape;
   palette: Palette;
   /** the selling points of the first detail picture */
   points: string[];
@@ -39,7 +40,7 @@ const goods: DemoGoods[] = [
     sales: 1288,
     recommend: true,
     stock: 200,
-    kind: 'spray',
+    shape: 'wax',
     palette: p.gold,
     points: ['镜面亮泽 持久护漆', '防雨防尘 易打理', '一瓶可用十余次'],
     specs: [
@@ -58,7 +59,7 @@ const goods: DemoGoods[] = [
     sales: 3560,
     recommend: true,
     stock: 500,
-    kind: 'wash',
+    shape: 'towels',
     palette: p.teal,
     points: ['加厚吸水 不掉毛', '柔软不伤漆面', '车内车外都好用'],
     specs: [
@@ -77,7 +78,7 @@ const goods: DemoGoods[] = [
     sales: 2105,
     recommend: true,
     stock: 300,
-    kind: 'device-mobile-charging',
+    shape: 'charger',
     palette: p.blue,
     points: ['双口同充 65W快充', '智能识别 安全稳定', '金属机身 小巧不挡档'],
     specs: [
@@ -96,7 +97,7 @@ const goods: DemoGoods[] = [
     sales: 316,
     recommend: true,
     stock: 80,
-    kind: 'mug',
+    shape: 'tea',
     palette: p.green,
     points: ['明前采摘 清香回甘', '产地直发 新茶上市', '礼盒包装 送礼自饮'],
     specs: [
@@ -115,7 +116,7 @@ const goods: DemoGoods[] = [
     sales: 1120,
     recommend: true,
     stock: 150,
-    kind: 'nut',
+    shape: 'nuts',
     palette: p.red,
     points: ['六种坚果果干 科学配比', '独立小包 随身携带', '开车路上的好零食'],
     specs: [
@@ -133,7 +134,7 @@ const goods: DemoGoods[] = [
     sales: 842,
     recommend: false,
     stock: 0,
-    kind: 'perfume',
+    shape: 'perfume',
     palette: p.purple,
     points: ['淡雅木质香 不刺鼻', '出风口安装 香味均匀', '一瓶持续约60天'],
     specs: [
@@ -151,7 +152,7 @@ const goods: DemoGoods[] = [
     sales: 2980,
     recommend: false,
     stock: 250,
-    kind: 'device-mobile',
+    shape: 'holder',
     palette: p.teal,
     points: ['强磁吸附 单手取放', '360°旋转 横竖随心', '颠簸路面不掉机'],
     specs: [
@@ -169,7 +170,7 @@ const goods: DemoGoods[] = [
     sales: 508,
     recommend: false,
     stock: 0,
-    kind: 'camera',
+    shape: 'recorder',
     palette: p.orange,
     points: ['2K高清 夜视清晰', '停车监控 碰撞自动锁存', '手机互联 一键分享'],
     specs: [
@@ -188,7 +189,7 @@ const goods: DemoGoods[] = [
     sales: 215,
     recommend: false,
     stock: 30,
-    kind: 'car',
+    shape: 'mat',
     palette: p.red,
     points: ['按车型定制 严丝合缝', '防水耐磨 一擦就净', '环保材质 无异味'],
     specs: [
@@ -206,7 +207,7 @@ const goods: DemoGoods[] = [
     sales: 1460,
     recommend: false,
     stock: 120,
-    kind: 'sun',
+    shape: 'shade',
     palette: p.blue,
     points: ['隔热降温 夏日必备', '折叠收纳 不占地方', '银胶涂层 反射阳光'],
     specs: [
@@ -224,7 +225,7 @@ const goods: DemoGoods[] = [
     sales: 1893,
     recommend: false,
     stock: 150,
-    kind: 'bowl',
+    shape: 'rice',
     palette: p.orange,
     points: ['东北五常 当季新米', '米粒饱满 软糯香甜', '真空包装 锁住新鲜'],
     specs: [
@@ -242,7 +243,7 @@ const goods: DemoGoods[] = [
     sales: 2230,
     recommend: false,
     stock: 400,
-    kind: 'bucket-droplet',
+    shape: 'jug',
     palette: p.green,
     points: ['浓缩配方 1:500稀释', '丰富泡沫 去污不伤漆', '中性配方 温和护手'],
     specs: [
@@ -284,10 +285,10 @@ interface GoodsPictures {
 
 function picturesOf(g: DemoGoods): GoodsPictures {
   return {
-    picture: product(`goods-${g.key}.webp`, 300, g.palette, g.kind),
+    picture: goodsShot(`goods-${g.key}.webp`, 300, g.palette, g.shape),
     gallery: [
-      product(`goods-${g.key}-g1.webp`, 600, g.palette, g.kind),
-      product(`goods-${g.key}-g2.webp`, 600, [g.palette[1], g.palette[0]], g.kind),
+      goodsShot(`goods-${g.key}-g1.webp`, 600, g.palette, g.shape),
+      goodsShot(`goods-${g.key}-g2.webp`, 600, g.palette, g.shape, true),
     ],
     details: [
       detailSheet(`goods-${g.key}-d1.webp`, g.palette, '产品亮点', g.points),

@@ -60,24 +60,6 @@ function icon(file: string, palette: Palette, name: string): Picture {
   };
 }
 
-/** a product shot: the product kind's icon on a coloured disc over a soft backdrop */
-export function product(file: string, size: number, palette: Palette, kind: string, h = size): Picture {
-  const r = size * 0.3;
-  return {
-    file,
-    get svg() {
-      const art = iconStrokes(kind, r * 2, (r * 1.2) / 24);
-      return `<svg xmlns="http://www.w3.org/2000/svg" width="${size}" height="${h}" viewBox="0 0 ${size} ${h}">
-<rect width="${size}" height="${h}" fill="#F6F7FB"/>
-<defs><linearGradient id="g" x1="0" y1="0" x2="1" y2="1"><stop offset="0" stop-color="${palette[0]}"/><stop offset="1" stop-color="${palette[1]}"/></linearGradient></defs>
-<ellipse cx="${size / 2}" cy="${h / 2 + r * 1.1}" rx="${r * 1.1}" ry="${r * 0.2}" fill="#000" fill-opacity="0.08"/>
-<circle cx="${size / 2}" cy="${h / 2}" r="${r}" fill="url(#g)"/>
-<g transform="translate(${size / 2 - r} ${h / 2 - r})">${art}</g>
-</svg>`;
-    },
-  };
-}
-
 const p = palettes;
 
 export const advertArt: { picture: Picture; position: string; name: string }[] = [

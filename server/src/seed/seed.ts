@@ -132,8 +132,10 @@ async function seedCatalogue(db: Db) {
 
 /** where the adverts lead: `link` opens a web page, `url` an in-app page */
 const advertTargets: Record<string, { link?: string; url?: string; params?: string }> = {
-  'banner-1.webp': { link: '/#/pages/activityNew/activityNew' },
-  'banner-2.webp': { link: '/#/pages/activityInvite/activityInvite' },
+  // a banner opens a web page: each the app's own page of what it advertises
+  'banner-1.webp': { link: `/#/pages/oilRecharge/oilRecharge?mode=${ProjectMode.package}` },
+  'banner-2.webp': { link: `/#/pages/phoneRecharge/phoneRecharge?mode=${ProjectMode.package}` },
+  'banner-3.webp': { link: '/#/pages/mallScreen/mallScreen' },
   'vice-1.webp': { url: 'pages/discountScreen/discountScreen' },
   'vice-2.webp': { url: 'pages/gasStationScreen/gasStationScreen' },
   'footer-1.webp': {

@@ -151,17 +151,13 @@ describe('recharge order detail', () => {
     支付金额: '￥940',
     订单编号: 'R1',
   };
+  const { 油卡类型: _type, 油卡卡号: _number, ...withoutCard } = always;
   const paid = { 支付方式: '微信', 支付时间: '2026-12-24 10:00:00' };
 
   it.each<[keyof typeof shapes, string, string, Record<string, string>]>([
     ['package', '6个月套餐', '进行中', { ...always, 充值计划: '2/6', ...paid }],
     ['direct', '直充', '进行中', { ...always, 订单内容: '油卡直充100元', ...paid }],
-    [
-      'phone',
-      '6个月套餐',
-      '进行中',
-      { ...always, 油卡类型: '中石化油卡', 油卡卡号: '', 充值计划: '2/6', ...paid },
-    ],
+    ['phone', '6个月套餐', '进行中', { ...withoutCard, 手机号: '13912345678', 充值计划: '2/6', ...paid }],
     ['unpaid', '6个月套餐', '待处理', { ...always, 充值计划: '2/6' }],
     ['completed', '6个月套餐', '已完成', { ...always, 充值计划: '2/6', ...paid }],
     [

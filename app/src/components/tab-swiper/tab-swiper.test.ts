@@ -13,17 +13,21 @@ function mountTabs() {
 const touch = (x: number, y = 0) => ({ touches: [{ clientX: x, clientY: y }] });
 
 describe('tab swiper', () => {
-  it('the bar follows a drag of the panels and settles back when it is let go', async () => {
+  it('the bar and the marked tab follow a drag of the panels and settle back when it is let go', async () => {
     const w = mountTabs();
     const track = w.find('.van-swipe__track');
     const bar = () => (w.find('.tab-swiper__bar').element as HTMLElement).style.left;
-    expect(bar()).toBe('25%');
+    const marked = () => w.find('.tab-swiper__tab.is-active').text();
+    expect([bar(), marked()]).toEqual(['25%', '加油套餐']);
     await track.trigger('touchstart', touch(300));
     await track.trigger('touchmove', touch(280));
     await track.trigger('touchmove', touch(200));
-    expect(bar()).toBe('75%');
+    expect([bar(), marked()]).toEqual(['75%', '油卡直充']);
+    // the panel and the model change only once the swiper has moved
+    expect(w.find('.tab-swiper__panel.is-active').text()).toBe('panel 0');
+    expect(w.emitted('change')).toBeUndefined();
     await track.trigger('touchend');
-    expect(bar()).toBe('25%');
+    expect([bar(), marked()]).toEqual(['25%', '加油套餐']);
   });
 
   it('a tab set from outside shows at once and is no change by the user', async () => {

@@ -76,7 +76,8 @@ describe('package detail', () => {
       '1000\u00a0\u00a01132\u00a0\u00a00000\u00a0\u00a00001',
     );
     expect(text(w, 'card')).not.toContain('卡号');
-    expect(api.getCouponList).toHaveBeenLastCalledWith({ status: 0, amount: 300, projectId: 14, type: 1 });
+    // counted once, for the package and amount of the page parameters
+    expect(api.getCouponList.mock.calls).toEqual([[{ status: 0, amount: 300, projectId: 14, type: 1 }]]);
     expect(text(w, 'coupon')).toContain('2张优惠券可用');
   });
 

@@ -66,7 +66,8 @@ describe('package selection', () => {
     expect(text(w, 'amount')).toBe('800');
     expect(page.inbox.couponData).toEqual({});
     expect(text(w, 'badge')).toBe('2张');
-    expect(api.getCouponList).toHaveBeenLastCalledWith({ status: 0, amount: 800, projectId: 12, type: 1 });
+    // counted once, for the package and amount of the page parameters
+    expect(api.getCouponList.mock.calls).toEqual([[{ status: 0, amount: 800, projectId: 12, type: 1 }]]);
   });
 
   it('choosing another package keeps the amount and recounts for it', async () => {

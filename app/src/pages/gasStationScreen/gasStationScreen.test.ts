@@ -70,6 +70,21 @@ describe('nearby stations', () => {
     expect(w.find('.van-dropdown-menu__title').text()).toBe('92#汽油');
   });
 
+  it('an answer to an earlier choice that arrives last is not shown', async () => {
+    const w = await open();
+    let answerEarlier!: (v: { list: GasStation[] }) => void;
+    api.getGasStation.mockImplementationOnce(() => new Promise((resolve) => (answerEarlier = resolve)));
+    api.getGasStation.mockResolvedValueOnce({ list: [far] });
+    const [, cheapest] = w.findAll('[data-test=sort]');
+    await cheapest.trigger('click');
+    await w.findAll('[data-test=sort]')[0].trigger('click');
+    await flushPromises();
+    answerEarlier({ list: [near] });
+    await flushPromises();
+    expect(w.find('.gas-station__sort.is-active').text()).toBe('距离最近');
+    expect(names(w)).toEqual(['良渚加油站']);
+  });
+
   it('the active order sends nothing; the other is asked for and its answer shown', async () => {
     const w = await open();
     const [nearest, cheapest] = w.findAll('[data-test=sort]');

@@ -91,6 +91,25 @@ describe('goods detail', () => {
     expect(w.find('.goods-detail__picture').exists()).toBe(false);
   });
 
+  it.each([
+    [
+      'a failed request',
+      () => vi.mocked(api.getGoodsDetail).mockRejectedValue(new Error('网络异常')),
+      { id: '5' },
+    ],
+    [
+      'unreadable picture texts',
+      () => vi.mocked(api.getGoodsDetail).mockResolvedValue(goods({ galleryUrl: '{' })),
+      { id: '5' },
+    ],
+    ['no id', () => undefined, {}],
+  ])('%s shows empty texts, not a price of ￥0', async (_, answer, params) => {
+    answer();
+    const w = await open(params);
+    expect(w.get('.goods-detail__info').text().replace(/\s/g, '')).toBe('');
+    expect(w.get('.goods-buy-bar__sum').text()).toBe('合计');
+  });
+
   it('without an id it asks nothing, and buying still leads on', async () => {
     const w = await open({});
     expect(api.getGoodsDetail).not.toHaveBeenCalled();

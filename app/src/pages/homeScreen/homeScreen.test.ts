@@ -127,6 +127,32 @@ describe('sections', () => {
     expect(w.find('.flash').exists()).toBe(true);
   });
 
+  it('draws the sections under the banner only once each has answered, so none moves', async () => {
+    let answer!: () => void;
+    const held = new Promise<void>((r) => (answer = r));
+    api.getLableList.mockImplementation(async () => {
+      await held;
+      return paged(labels);
+    });
+    const w = await open();
+    expect(w.find('.banner').exists()).toBe(true);
+    for (const section of ['.home__vice', '.home__grid', '.card', '.flash', '.home__mosaic'])
+      expect(w.find(section).exists(), section).toBe(false);
+    answer();
+    await flushPromises();
+    expect(w.findAll('.flash__card')).toHaveLength(2);
+    expect(w.findAll('.home__tile')).toHaveLength(3);
+  });
+
+  it('one answer that never comes hides the sections under the banner for 1.5 s only', async () => {
+    api.getNavList.mockReturnValue(new Promise(() => {}));
+    const w = await open();
+    await vi.advanceTimersByTimeAsync(1499);
+    expect(w.find('.flash').exists()).toBe(false);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(w.findAll('.home__tile')).toHaveLength(3);
+  });
+
   it('a failed request keeps what its section showed', async () => {
     const w = await open();
     api.getNavList.mockRejectedValue(new Error('down'));

@@ -107,6 +107,8 @@ describe('SMS code', () => {
   it('opens on the SMS tab with a captcha picture, line breaks removed', async () => {
     const w = await open();
     expect(w.text()).not.toContain('一键登录');
+    // the logo alone above the forms
+    expect(w.get('.login__head').text()).toBe('');
     expect(w.get('.tab-swiper__tab.is-active').text()).toBe('验证码登录');
     expect(w.get('.login__captcha img').attributes('src')).toBe('data:image/svg+xml;base64,AAABBB');
     expect(w.get('.login__sms').text()).toBe('获取验证码');
@@ -253,12 +255,17 @@ describe('logging in', () => {
     expect(nav.navigate).not.toHaveBeenCalled();
   });
 
-  it('switching to the password tab clears the SMS form; back fetches a new picture', async () => {
+  it('switching tabs clears the other form without showing its errors; back fetches a new picture', async () => {
     const w = await open();
-    await type(w, { mobile: '13800138000' });
+    await type(w, { mobile: '13800138000', imgCode: '8888' });
     await switchTab(w, '账户密码登录');
+    await flushPromises();
+    expect(messages(w)).toEqual({});
+    await type(w, { username: '13800138000', password: 'secret1' });
     await switchTab(w, '验证码登录');
+    await flushPromises();
     expect((field(w, 'mobile').element as HTMLInputElement).value).toBe('');
+    expect(messages(w)).toEqual({});
     expect(api.getAuthImage).toHaveBeenCalledTimes(2);
   });
 });
@@ -314,6 +321,8 @@ describe('one-click login', () => {
     const w = await quick();
     expect(toasts()).toEqual([]);
     expect(w.text()).not.toContain('一键登录');
+    // the logo alone above the forms
+    expect(w.get('.login__head').text()).toBe('');
     expect(w.find('input[name="mobile"]').exists()).toBe(true);
   });
 });

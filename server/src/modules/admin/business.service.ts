@@ -22,6 +22,7 @@ import {
   type Dashboard,
   type PaymentException,
   type RechargeAnswer,
+  RefundState,
 } from '@tankora/protocol/admin';
 import type { Selectable } from 'kysely';
 import type { Deps } from '../../context.js';
@@ -43,6 +44,7 @@ import { cardNumberProblem } from '../cards/cards.service.js';
 import * as coupons from '../coupons/coupons.repository.js';
 import * as orders from '../orders/orders.repository.js';
 import * as payments from '../payments/payments.repository.js';
+import * as refunds from '../payments/refunds.repository.js';
 import { PAYMENT_EXCEPTIONS } from '../payments/payments.service.js';
 import * as plans from '../plans/plans.repository.js';
 import { maxAttempts } from '../plans/retry.js';
@@ -385,7 +387,17 @@ export function createBusinessService(deps: Deps) {
     async dashboard(): Promise<Dashboard> {
       const today = chinaDate(now());
       const start = chinaMidnight(today) - 29 * DAY;
-      const [recharges, goods, failedToday, joined, due, oldestDate, openExceptions] = await Promise.all([
+      const [
+        recharges,
+        goods,
+        failedToday,
+        joined,
+        due,
+        oldestDate,
+        openExceptions,
+        refundsRequested,
+        refundsFailed,
+      ] = await Promise.all([
         orders.rechargeOrdersSince(db, start),
         orders.goodsOrdersSince(db, start),
         plans.countGivenUp(db, tries, today),
@@ -393,6 +405,8 @@ export function createBusinessService(deps: Deps) {
         plans.countDueEntries(db, now()),
         plans.oldestDueDate(db, now()),
         payments.countExceptions(db, PAYMENT_EXCEPTIONS, false),
+        refunds.countRefunds(db, { state: RefundState.requested }),
+        refunds.countRefunds(db, { state: RefundState.failed }),
       ]);
       const days = Array.from({ length: 30 }, (_, i) => ({
         date: chinaDate(start + i * DAY),
@@ -443,6 +457,7 @@ export function createBusinessService(deps: Deps) {
         failedToday,
         backlog: { due, oldestDate },
         openExceptions,
+        refundsWaiting: refundsRequested + refundsFailed,
       };
     },
   };
