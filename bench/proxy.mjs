@@ -185,9 +185,13 @@ export async function freshPostgresDatabase(base) {
 
 /** A private PostgreSQL server in a temporary folder (as the postgres user when run as root). */
 export async function startPostgres({ maxConnections = 300 } = {}) {
-  const initdb = ['/usr/local/bin/initdb', ...listPgBins()].find((p) => existsSync(p));
-  if (!initdb) return null;
-  const bin = path.dirname(execFileSync('readlink', ['-f', initdb], { encoding: 'utf8' }).trim());
+  // Debian's layout, the newest version first
+  const versions = existsSync('/usr/lib/postgresql') ? readdirSync('/usr/lib/postgresql') : [];
+  const bin = versions
+    .sort((a, b) => Number(b) - Number(a))
+    .map((v) => path.join('/usr/lib/postgresql', v, 'bin'))
+    .find((d) => existsSync(path.join(d, 'initdb')));
+  if (!bin) return null;
   const dir = mkdtempSync(path.join(tmpdir(), 'tankora-bench-pg-'));
   const asRoot = process.getuid?.() === 0;
   if (asRoot) chownSync(dir, Number(execFileSync('id', ['-u', 'postgres'], { encoding: 'utf8' })), 0);
@@ -214,12 +218,4 @@ export async function startPostgres({ maxConnections = 300 } = {}) {
       rmSync(dir, { recursive: true, force: true });
     },
   };
-}
-
-function listPgBins() {
-  const base = '/usr/lib/postgresql';
-  if (!existsSync(base)) return [];
-  return readdirSync(base)
-    .sort((a, b) => Number(b) - Number(a))
-    .map((v) => path.join(base, v, 'bin', 'initdb'));
 }

@@ -3,7 +3,7 @@
 // order placement by many users.
 //   node bench/scaling.mjs [--duration=5]
 // BENCH_DATABASE_URL names a PostgreSQL server to make its databases on; unset, a private one is
-// started when initdb is installed. Writes bench/results/scaling.json.
+// started when Debian's PostgreSQL (initdb) is installed. Writes bench/results/scaling.json.
 import autocannon from 'autocannon';
 import { spawnSync } from 'node:child_process';
 import { mkdirSync, writeFileSync } from 'node:fs';
