@@ -104,7 +104,14 @@ export default tseslint.config(
     const above = (...layers) => ({
       patterns: [{ group: layers, message: 'server imports run routes → service → repository → db' }],
     });
-    const top = ['**/server.js', '**/services.js', '**/handlers.js', '**/app.js', '**/main.js'];
+    const top = [
+      '**/server.js',
+      '**/services.js',
+      '**/handlers.js',
+      '**/app.js',
+      '**/main.js',
+      '**/bind-operation.js',
+    ];
     const handlers = ['*.routes.js', '*.plugin.js', '**/scheduler.js'];
     return [
       {

@@ -15,8 +15,6 @@ export default defineConfig({
   resolve: {
     alias: {
       '@': fileURLToPath(new URL('./src', import.meta.url)),
-      // the app's page table, to check navigation entries against
-      '@app': fileURLToPath(new URL('../app/src', import.meta.url)),
     },
   },
   build: {

@@ -165,6 +165,35 @@ test('an operator finds a user’s order by part of the mobile, takes the list a
   await expect(page.locator('.el-descriptions')).toContainText('9000113200005678');
 });
 
+test('past twenty wrong passwords from anywhere the login page asks for the captcha, and the owner gets in', async ({
+  page,
+  server,
+}) => {
+  await server.command(['admin', 'create', 'guarded'], { ADMIN_PASSWORD: 'guarded-pass-1' });
+  // twenty wrong passwords from as many addresses
+  const db = new Database(server.databaseFile);
+  db.prepare('insert into operator_login_attempts (name, ip, failures, last_try_at) values (?, ?, ?, ?)').run(
+    'guarded',
+    '',
+    20,
+    Date.now(),
+  );
+  db.close();
+
+  await page.goto(`${server.baseURL}/admin/`);
+  await page.locator('input[name=name]').fill('guarded');
+  await page.locator('input[name=password]').fill('guarded-pass-1');
+  await page.getByRole('button', { name: '登录' }).click();
+  await expect(page.getByText('请输入图形验证码').first()).toBeVisible();
+  const image = page.getByRole('img', { name: '图形验证码' });
+  await expect(image).toHaveAttribute('src', /^data:image\/svg\+xml;base64,/);
+  await page.screenshot({ path: test.info().outputPath('login-captcha.png') });
+
+  await page.locator('input[name=imgCode]').fill('8888');
+  await page.getByRole('button', { name: '登录' }).click();
+  await expect(page.locator('[data-test=operator-name]')).toHaveText('guarded');
+});
+
 test('an operator reads why a recharge was given up, corrects the card number and retries it', async ({
   page,
   server,

@@ -1,10 +1,12 @@
 // The operator console's contract, beside the app's: its records, the request of each operation
 // as a TypeBox schema, and the catalogue (method, path, who may call). The server validates with
 // the schemas; the console takes the catalogue and the types. Money travels in yuan, package
-// rates as decimals (0.95), times as epoch milliseconds, as in the app's contract.
-import { Type, type Static, type TLiteral, type TSchema, type TUnion } from '@sinclair/typebox';
+// rates as decimals (0.95), times as China time texts ("2026-12-23 18:30:05"), as in the app's
+// contract.
+import { Type, type Static, type TSchema } from '@sinclair/typebox';
 import {
   adPositions,
+  AmountFlag,
   CouponStatus,
   FuelGrade,
   Lable,
@@ -13,10 +15,16 @@ import {
   ProjectType,
   ShipState,
   type AdPosition,
+  type AmountFlagCode,
   type CodeOf,
+  type OrderStatusCode,
+  type PayStatusCode,
+  type PayTypeCode,
   type ShipStateCode,
 } from './codes.js';
+import type { PathParam } from './operations.js';
 import type { Paged } from './records.js';
+import { code, id, int, literals, mobile, number, opt, page, text, yuan } from './schema-kit.js';
 
 export const OperatorRole = { admin: 'admin', operator: 'operator', viewer: 'viewer' } as const;
 export type OperatorRoleCode = CodeOf<typeof OperatorRole>;
@@ -85,6 +93,11 @@ export interface ConsoleSession {
   csrfToken: string;
 }
 
+/** the data of a refused login: `captcha` asks the page to show the image captcha */
+export interface LoginRefusal {
+  captcha?: boolean;
+}
+
 export interface AdminAdvert {
   id: number;
   position: (typeof adPositions)[number];
@@ -132,8 +145,7 @@ export interface AdminProject {
   discount: number;
   defaultAmount: number;
   minAmount: number;
-  /** a step flag: 1 the monthly amount moves in steps of 100, 0 it is fixed */
-  flag: number;
+  flag: AmountFlagCode;
   lable: CodeOf<typeof Lable>;
   /** a direct offer's reduction; a package's saving follows from its rate */
   save: number;
@@ -220,7 +232,7 @@ export type OrderKindName = 'recharge' | 'goods';
 export const orderStateNames = { unpaid: '待支付', paid: '已支付', closed: '已关闭' } as const;
 export type OrderStateName = keyof typeof orderStateNames;
 /** a closed order reads closed whatever its pay state */
-export const orderStateOf = (o: { payStatus: number; closedAt: number | null }): OrderStateName =>
+export const orderStateOf = (o: { payStatus: number; closedAt: string | number | null }): OrderStateName =>
   o.closedAt ? 'closed' : o.payStatus === PayStatus.paid ? 'paid' : 'unpaid';
 
 export interface AdminOrder {
@@ -231,19 +243,19 @@ export interface AdminOrder {
   /** the package or goods name */
   name: string;
   amount: number;
-  payStatus: number;
-  status: number;
-  payType: number;
-  createdAt: number;
-  payTime: number | null;
-  closedAt: number | null;
+  payStatus: PayStatusCode;
+  status: OrderStatusCode;
+  payType: PayTypeCode;
+  createdAt: string;
+  payTime: string | null;
+  closedAt: string | null;
 }
 
 export interface AdminPayment {
-  method: number;
+  method: PayTypeCode;
   amount: number;
   tradeNo: string;
-  paidAt: number;
+  paidAt: string;
 }
 
 export interface AdminPlanEntry {
@@ -260,7 +272,7 @@ export interface AdminPlanEntry {
   /** refunded before it was recharged */
   cancelled: boolean;
   attempts: number;
-  rechargedAt: number | null;
+  rechargedAt: string | null;
   /** the fuel card or phone number it recharges ('' for a new card not yet sent) */
   account: string;
   /** the issuer's latest answer on it */
@@ -273,18 +285,18 @@ export interface RechargeAnswer {
   /** done, failed or pending */
   outcome: string;
   detail: string | null;
-  at: number;
+  at: string;
 }
 
 export interface PaymentException {
   id: number;
   orderSn: string;
-  method: number;
+  method: PayTypeCode;
   tradeNo: string;
   amount: number | null;
   outcome: string;
-  receivedAt: number;
-  handledAt: number | null;
+  receivedAt: string;
+  handledAt: string | null;
   handledBy: string | null;
   remark: string | null;
 }
@@ -301,7 +313,7 @@ export interface AdminRefund {
   id: number;
   refundSn: string;
   orderSn: string;
-  method: number;
+  method: PayTypeCode;
   amount: number;
   reason: string;
   operatorName: string;
@@ -311,8 +323,8 @@ export interface AdminRefund {
   detail: string | null;
   /** set when one given-up month was refunded */
   planEntryId: number | null;
-  createdAt: number;
-  settledAt: number | null;
+  createdAt: string;
+  settledAt: string | null;
 }
 
 /** what refunding the order would give back now; months: of a recharge plan */
@@ -349,7 +361,7 @@ export interface AdminShipment {
   num: number;
   /** the card application's oil company (CardType); null for goods */
   cardType: number | null;
-  payTime: number | null;
+  payTime: string | null;
   /** the label: receiver, phone and the address in one line */
   receiver: string;
   receiverMobile: string;
@@ -359,8 +371,8 @@ export interface AdminShipment {
   trackingNo: string;
   /** the new card's number, once the card is sent */
   cardAccount: string;
-  shippedAt: number | null;
-  signedAt: number | null;
+  shippedAt: string | null;
+  signedAt: string | null;
 }
 
 export interface ShipReport {
@@ -374,7 +386,7 @@ export interface AdminUser {
   nickName: string;
   disabled: boolean;
   cancelled: boolean;
-  createdAt: number;
+  createdAt: string;
 }
 
 export interface AdminUserDetail {
@@ -384,7 +396,7 @@ export interface AdminUserDetail {
     id: number;
     name: string;
     discount: number;
-    expiresAt: number;
+    expiresAt: string;
     /** used, or past its date and not used, or still to use */
     status: CodeOf<typeof CouponStatus>;
   }[];
@@ -412,40 +424,29 @@ export interface AuditEntry {
   target: string;
   before: unknown;
   after: unknown;
-  createdAt: number;
+  createdAt: string;
 }
 
 // ---------------------------------------------------------------- requests
 
-const MAX_INT = 2_147_483_647;
-const TEXT_PATTERN = '^[^\\u0000\\uD800-\\uDFFF]*$';
-const text = (maxLength: number, minLength = 0) =>
-  Type.String({ maxLength, minLength, pattern: TEXT_PATTERN });
-const opt = <T extends TSchema>(s: T) => Type.Optional(s);
-const int = (minimum = 0, maximum = MAX_INT) => Type.Integer({ minimum, maximum });
-// fen and rate precision are checked by the server: a float's multipleOf refuses 19.99
-const yuan = (minimum = 0) => Type.Number({ minimum, maximum: 1_000_000 });
-const literals = <V extends string | number>(values: readonly V[]) =>
-  Type.Union(values.map((v) => Type.Literal(v))) as TUnion<TLiteral<V>[]>;
-const code = <T extends Record<string, string | number>>(table: T) =>
-  literals(Object.values(table) as CodeOf<T>[]);
 /** a picture this server serves, or an https address */
 const picture = () => Type.String({ maxLength: 255, pattern: '^(/[\\w./-]+|https://[^\\s]+)$' });
 /** a web page: an http(s) address, or a path on this server (its H5 pages) */
 const webLink = () => Type.String({ maxLength: 255, pattern: '^(https?://[^\\s]+|/(?!/)[^\\s]*)?$' });
-const page = {
-  pageNum: opt(int(1, 100_000)),
-  pageSize: opt(int(1, 100)),
-};
 const obj = <P extends Record<string, TSchema>>(props: P) =>
   Type.Object(props, { additionalProperties: false });
 const none = obj({});
-const withId = <P extends Record<string, TSchema>>(props: P) => obj({ id: opt(int(1)), ...props });
+const withId = <P extends Record<string, TSchema>>(props: P) => obj({ id: opt(id()), ...props });
 const day = () => Type.String({ pattern: '^\\d{4}-\\d{2}-\\d{2}$' });
-const mobile = () => Type.String({ pattern: '^1\\d{10}$' });
 
 export const adminRequests = {
-  login: obj({ name: text(32, 1), password: text(128, 1) }),
+  login: obj({
+    name: text(32, 1),
+    password: text(128, 1),
+    /** the image captcha, once the name has been tried too often from anywhere */
+    imgToken: opt(text(128)),
+    imgCode: opt(text(16)),
+  }),
   logout: none,
   session: none,
 
@@ -504,10 +505,10 @@ export const adminRequests = {
     type: code(ProjectType),
     mode: code(ProjectMode),
     month: int(1, 36),
-    discount: Type.Number({ exclusiveMinimum: 0, maximum: 1 }),
+    discount: number(0, 1, { exclusiveMinimum: true }),
     defaultAmount: yuan(0.01),
     minAmount: yuan(),
-    flag: literals([0, 1]),
+    flag: code(AmountFlag),
     lable: code(Lable),
     save: yuan(),
     isNew: Type.Boolean(),
@@ -519,7 +520,7 @@ export const adminRequests = {
     type: code(ProjectType),
     mode: code(ProjectMode),
     month: int(1, 36),
-    discount: Type.Number({ exclusiveMinimum: 0, maximum: 1 }),
+    discount: number(0, 1, { exclusiveMinimum: true }),
     defaultAmount: yuan(0.01),
     save: yuan(),
   }),
@@ -536,15 +537,15 @@ export const adminRequests = {
   }),
   removeCouponTemplate: none,
   grantCoupon: obj({
-    templateId: int(1),
+    templateId: id(),
     mobiles: Type.Array(mobile(), { minItems: 1, maxItems: 1000 }),
   }),
 
   listCategories: none,
   saveCategory: withId({ name: text(16, 1), sort: int(0, 9999) }),
-  listGoods: obj({ ...page, categoryId: opt(int(1)), name: opt(text(32)) }),
+  listGoods: obj({ ...page, categoryId: opt(id()), name: opt(text(32)) }),
   saveGoods: withId({
-    categoryId: int(1),
+    categoryId: id(),
     name: text(64, 1),
     picUrl: picture(),
     gallery: Type.Array(picture(), { maxItems: 9 }),
@@ -562,8 +563,8 @@ export const adminRequests = {
   saveStation: withId({
     name: text(64, 1),
     address: text(200, 1),
-    lat: Type.Number({ minimum: 3, maximum: 54 }),
-    lng: Type.Number({ minimum: 73, maximum: 136 }),
+    lat: number(3, 54),
+    lng: number(73, 136),
     prices: Type.Array(obj({ grade: code(FuelGrade), price: yuan(0.01) }), { maxItems: 4 }),
   }),
   removeStation: none,
@@ -687,14 +688,19 @@ export interface AdminPayloads {
 
 export interface AdminOperationSpec {
   method: 'GET' | 'POST';
-  /** under /admin/api; `:id` or `:orderSn` is the path value */
+  /** under /admin/api, e.g. `/adverts/{id}/remove` */
   path: string;
+  pathParam?: PathParam;
   access: Access;
 }
 
-const read = (path: string): AdminOperationSpec => ({ method: 'GET', path, access: 'read' });
-const operate = (path: string): AdminOperationSpec => ({ method: 'POST', path, access: 'operate' });
-const manage = (path: string): AdminOperationSpec => ({ method: 'POST', path, access: 'manage' });
+const spec =
+  (method: 'GET' | 'POST', access: Access) =>
+  (path: string, pathParam?: PathParam): AdminOperationSpec =>
+    pathParam ? { method, path, pathParam, access } : { method, path, access };
+const read = spec('GET', 'read');
+const operate = spec('POST', 'operate');
+const manage = spec('POST', 'manage');
 
 /** every operation but login, logout and session, which the session rules handle themselves */
 export const adminOperations = {
@@ -702,51 +708,51 @@ export const adminOperations = {
   auditLog: read('/audit'),
   listAdverts: read('/adverts'),
   saveAdvert: operate('/adverts'),
-  removeAdvert: operate('/adverts/:id/remove'),
+  removeAdvert: operate('/adverts/{id}/remove', 'id'),
   uploadImage: operate('/images'),
   listNavEntries: read('/nav-entries'),
   saveNavEntry: operate('/nav-entries'),
-  removeNavEntry: operate('/nav-entries/:id/remove'),
+  removeNavEntry: operate('/nav-entries/{id}/remove', 'id'),
   listHelp: read('/help'),
   saveHelp: operate('/help'),
-  removeHelp: operate('/help/:id/remove'),
+  removeHelp: operate('/help/{id}/remove', 'id'),
   getContact: read('/contact'),
   saveContact: operate('/contact'),
   listProjects: read('/projects'),
   saveProject: operate('/projects'),
-  removeProject: operate('/projects/:id/remove'),
+  removeProject: operate('/projects/{id}/remove', 'id'),
   projectFigures: read('/projects/figures'),
   listCouponTemplates: read('/coupon-templates'),
   saveCouponTemplate: operate('/coupon-templates'),
-  removeCouponTemplate: operate('/coupon-templates/:id/remove'),
+  removeCouponTemplate: operate('/coupon-templates/{id}/remove', 'id'),
   grantCoupon: operate('/coupon-grants'),
   listCategories: read('/categories'),
   saveCategory: operate('/categories'),
   listGoods: read('/goods'),
   saveGoods: operate('/goods'),
-  removeGoods: operate('/goods/:id/remove'),
+  removeGoods: operate('/goods/{id}/remove', 'id'),
   listStations: read('/stations'),
   saveStation: manage('/stations'),
-  removeStation: manage('/stations/:id/remove'),
+  removeStation: manage('/stations/{id}/remove', 'id'),
   importStations: manage('/stations/import'),
   listOrders: read('/orders'),
-  orderDetail: read('/orders/:orderSn'),
+  orderDetail: read('/orders/{orderSn}', 'orderSn'),
   listPaymentExceptions: read('/payment-exceptions'),
-  handlePaymentException: operate('/payment-exceptions/:id/handle'),
+  handlePaymentException: operate('/payment-exceptions/{id}/handle', 'id'),
   listFailedRecharges: read('/failed-recharges'),
   retryRecharges: operate('/failed-recharges/retry'),
-  correctRecharge: operate('/failed-recharges/:id/account'),
+  correctRecharge: operate('/failed-recharges/{id}/account', 'id'),
   listShipments: read('/shipments'),
   shipOrders: operate('/shipments'),
-  refundOrder: operate('/orders/:orderSn/refund'),
-  refundPaymentException: operate('/payment-exceptions/:id/refund'),
-  refundRecharge: operate('/failed-recharges/:id/refund'),
+  refundOrder: operate('/orders/{orderSn}/refund', 'orderSn'),
+  refundPaymentException: operate('/payment-exceptions/{id}/refund', 'id'),
+  refundRecharge: operate('/failed-recharges/{id}/refund', 'id'),
   listRefunds: read('/refunds'),
-  retryRefund: operate('/refunds/:id/retry'),
+  retryRefund: operate('/refunds/{id}/retry', 'id'),
   listUsers: read('/users'),
-  userDetail: read('/users/:id'),
-  setUserDisabled: manage('/users/:id/disabled'),
-  listOperators: { method: 'GET', path: '/operators', access: 'manage' },
+  userDetail: read('/users/{id}', 'id'),
+  setUserDisabled: manage('/users/{id}/disabled', 'id'),
+  listOperators: spec('GET', 'manage')('/operators'),
   saveOperator: manage('/operators'),
 } as const satisfies Record<Exclude<AdminOperationName, 'login' | 'logout' | 'session'>, AdminOperationSpec>;
 

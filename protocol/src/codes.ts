@@ -123,9 +123,13 @@ export type StationSortCode = CodeOf<typeof StationSort>;
 export const Switch = { off: 0, on: 1 } as const;
 export type SwitchCode = CodeOf<typeof Switch>;
 
-/** a plan entry's `rechargeState`: 0 still to recharge, any other value done */
-/** cancelled: refunded before it was recharged */
+/** a plan entry's `rechargeState`; cancelled: refunded before it was recharged */
 export const RechargeState = { pending: 0, done: 1, cancelled: 2 } as const;
+export type RechargeStateCode = CodeOf<typeof RechargeState>;
+
+/** a package's `flag`: its monthly amount is fixed at the default, or moves in steps of 100 */
+export const AmountFlag = { fixed: 0, steps: 1 } as const;
+export type AmountFlagCode = CodeOf<typeof AmountFlag>;
 
 /** the list filter value that selects every record */
 export const Filter = { all: 0 } as const;

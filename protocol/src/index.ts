@@ -3,3 +3,4 @@ export * from './codes.js';
 export * from './operations.js';
 export * from './mobile.js';
 export * from './limits.js';
+export * from './pages.js';

@@ -1,7 +1,7 @@
 // The wire protocol: the 42 operations as plain data plus their request and payload types.
-// The app's client and the server's routes are both derived from `operations`; the requests
-// are described once, by the schemas in `schemas.ts`.
-import type { RequestOf } from './schemas.js';
+// The app's client and the server's routes are both derived from `operations`; the fields each
+// request reads are described once, by the schemas in `schemas.ts`.
+import type { pathParamSchemas, RequestOf } from './schemas.js';
 import type {
   Address,
   Advert,
@@ -88,152 +88,75 @@ export type FieldsOf<N extends OperationName> = { [K in keyof RequestOf<N>]: Sen
 export type PayloadOf<N extends OperationName> = Payloads[N];
 
 /** The value placed into the path: `{id}` or `{orderSn}`. */
-export type PathParam = 'id' | 'orderSn';
+export type PathParam = keyof typeof pathParamSchemas;
 
 export interface OperationSpec {
   method: Method;
   /** under the API base, e.g. `/card/{id}` */
   path: string;
   pathParam?: PathParam;
-  /** the request fields the operation reads; `null` for "whatever the caller passes" */
-  fields: readonly string[] | null;
   /** whether the caller must be logged in */
   auth: boolean;
 }
 
-const page = ['pageNum', 'pageSize'] as const;
-
 export const operations = {
-  getMiaosha: { method: 'GET', path: '/project/miaosha', fields: null, auth: false },
-  getAdList: { method: 'GET', path: '/ad/list', fields: ['position', ...page], auth: false },
-  getNavList: { method: 'GET', path: '/other/homeIcon', fields: [], auth: false },
-  getTpList: { method: 'GET', path: '/topic/page', fields: null, auth: false },
-  getProjectList: {
-    method: 'GET',
-    path: '/project/page',
-    fields: ['type', 'mode', ...page],
-    auth: false,
-  },
+  getMiaosha: { method: 'GET', path: '/project/miaosha', auth: false },
+  getAdList: { method: 'GET', path: '/ad/list', auth: false },
+  getNavList: { method: 'GET', path: '/other/homeIcon', auth: false },
+  getTpList: { method: 'GET', path: '/topic/page', auth: false },
+  getProjectList: { method: 'GET', path: '/project/page', auth: false },
   getProjectDetail: {
     method: 'GET',
     path: '/project/{id}',
     pathParam: 'id',
-    fields: null,
     auth: false,
   },
-  getNewList: { method: 'GET', path: '/project/isNew', fields: null, auth: false },
-  getLableList: { method: 'GET', path: '/project/lablePage', fields: [...page], auth: false },
-  getGasStation: {
-    method: 'POST',
-    path: '/other/gasStation',
-    fields: ['lat', 'lng', 'type', 'sortType'],
-    auth: false,
-  },
-  getOilOrderPlace: {
-    method: 'POST',
-    path: '/order/place',
-    fields: ['amount', 'projectId', 'couponId', 'cardId', 'phone', 'cardType', 'addressId'],
-    auth: true,
-  },
-  getPlanList: { method: 'GET', path: '/plan/list', fields: ['amount', 'projectId'], auth: false },
-  getRecommendGoodsList: { method: 'GET', path: '/goods/recommend', fields: [], auth: false },
-  getGoodsList: {
-    method: 'GET',
-    path: '/goods/page',
-    fields: ['categoryId', ...page],
-    auth: false,
-  },
-  getGoodsCategory: { method: 'GET', path: '/goods/categoryPage', fields: [], auth: false },
-  getGoodsDetail: { method: 'GET', path: '/goods/{id}', pathParam: 'id', fields: [], auth: false },
-  getGoodsPlace: {
-    method: 'POST',
-    path: '/goods/place',
-    fields: ['goodsId', 'num', 'addressId'],
-    auth: true,
-  },
-  getGoodsOrder: {
-    method: 'GET',
-    path: '/goodsOrder/page',
-    fields: ['payStatus', ...page],
-    auth: true,
-  },
+  getNewList: { method: 'GET', path: '/project/isNew', auth: false },
+  getLableList: { method: 'GET', path: '/project/lablePage', auth: false },
+  getGasStation: { method: 'POST', path: '/other/gasStation', auth: false },
+  getOilOrderPlace: { method: 'POST', path: '/order/place', auth: true },
+  getPlanList: { method: 'GET', path: '/plan/list', auth: false },
+  getRecommendGoodsList: { method: 'GET', path: '/goods/recommend', auth: false },
+  getGoodsList: { method: 'GET', path: '/goods/page', auth: false },
+  getGoodsCategory: { method: 'GET', path: '/goods/categoryPage', auth: false },
+  getGoodsDetail: { method: 'GET', path: '/goods/{id}', pathParam: 'id', auth: false },
+  getGoodsPlace: { method: 'POST', path: '/goods/place', auth: true },
+  getGoodsOrder: { method: 'GET', path: '/goodsOrder/page', auth: true },
   getGoodsOrderDetail: {
     method: 'GET',
     path: '/goodsOrder/{orderSn}',
     pathParam: 'orderSn',
-    fields: [],
     auth: true,
   },
-  getUserInfo: { method: 'GET', path: '/user/info', fields: [], auth: true },
-  getContact: { method: 'GET', path: '/other/contact', fields: [], auth: false },
-  getOilCardList: { method: 'GET', path: '/card/page', fields: [...page], auth: true },
-  getOilCardAdd: {
-    method: 'POST',
-    path: '/card/add',
-    fields: ['type', 'name', 'phone', 'account', 'accountAgian'],
-    auth: true,
-  },
-  oilCardDelete: { method: 'DELETE', path: '/card/{id}', pathParam: 'id', fields: [], auth: true },
-  getCouponList: {
-    method: 'GET',
-    path: '/coupon/page',
-    fields: ['status', 'type', 'amount', 'projectId', ...page],
-    auth: true,
-  },
-  getAccount: { method: 'GET', path: '/account/index', fields: [], auth: true },
-  getAccountList: {
-    method: 'GET',
-    path: '/account/page',
-    fields: ['plusMinus', ...page],
-    auth: true,
-  },
-  getIssueList: { method: 'GET', path: '/issue/page', fields: ['type', ...page], auth: false },
-  getPlan: { method: 'GET', path: '/plan/page', fields: ['time'], auth: true },
-  getOilOrder: { method: 'GET', path: '/order/page', fields: ['status', ...page], auth: true },
+  getUserInfo: { method: 'GET', path: '/user/info', auth: true },
+  getContact: { method: 'GET', path: '/other/contact', auth: false },
+  getOilCardList: { method: 'GET', path: '/card/page', auth: true },
+  getOilCardAdd: { method: 'POST', path: '/card/add', auth: true },
+  oilCardDelete: { method: 'DELETE', path: '/card/{id}', pathParam: 'id', auth: true },
+  getCouponList: { method: 'GET', path: '/coupon/page', auth: true },
+  getAccount: { method: 'GET', path: '/account/index', auth: true },
+  getAccountList: { method: 'GET', path: '/account/page', auth: true },
+  getIssueList: { method: 'GET', path: '/issue/page', auth: false },
+  getPlan: { method: 'GET', path: '/plan/page', auth: true },
+  getOilOrder: { method: 'GET', path: '/order/page', auth: true },
   getOilOrderDetail: {
     method: 'GET',
     path: '/order/{orderSn}',
     pathParam: 'orderSn',
-    fields: [],
     auth: true,
   },
-  getAddressList: { method: 'GET', path: '/address/page', fields: [...page], auth: true },
-  addressCreate: {
-    method: 'POST',
-    path: '/address/add',
-    fields: ['name', 'mobile', 'region', 'province', 'city', 'area', 'detailed', 'isDefault'],
-    auth: true,
-  },
-  addressUpdate: {
-    method: 'POST',
-    path: '/address/update',
-    fields: ['id', 'name', 'mobile', 'region', 'province', 'city', 'area', 'detailed', 'isDefault'],
-    auth: true,
-  },
-  addressDefault: { method: 'GET', path: '/address/defaultAddress', fields: [], auth: true },
-  getPayType: { method: 'GET', path: '/other/payType', fields: [], auth: false },
-  payWxpay: { method: 'POST', path: '/pay/payWxpay', fields: ['orderSn', 'type'], auth: true },
-  payAlipay: { method: 'POST', path: '/pay/payAlipay', fields: ['orderSn', 'type'], auth: true },
-  getAuthImage: { method: 'GET', path: '/auth/authImage', fields: [], auth: false },
-  getRegCaptcha: {
-    method: 'POST',
-    path: '/auth/regCaptcha',
-    fields: ['imgCode', 'mobile', 'imgToken'],
-    auth: false,
-  },
-  loginCode: {
-    method: 'POST',
-    path: '/auth/loginCode',
-    fields: ['mobile', 'code', 'imgCode', 'imgToken', 'channel', 'devId'],
-    auth: false,
-  },
-  loginAuth: {
-    method: 'POST',
-    path: '/auth/login',
-    fields: ['username', 'password', 'channel', 'devId'],
-    auth: false,
-  },
-  logOff: { method: 'GET', path: '/user/zhuxiao', fields: [], auth: true },
+  getAddressList: { method: 'GET', path: '/address/page', auth: true },
+  addressCreate: { method: 'POST', path: '/address/add', auth: true },
+  addressUpdate: { method: 'POST', path: '/address/update', auth: true },
+  addressDefault: { method: 'GET', path: '/address/defaultAddress', auth: true },
+  getPayType: { method: 'GET', path: '/other/payType', auth: false },
+  payWxpay: { method: 'POST', path: '/pay/payWxpay', auth: true },
+  payAlipay: { method: 'POST', path: '/pay/payAlipay', auth: true },
+  getAuthImage: { method: 'GET', path: '/auth/authImage', auth: false },
+  getRegCaptcha: { method: 'POST', path: '/auth/regCaptcha', auth: false },
+  loginCode: { method: 'POST', path: '/auth/loginCode', auth: false },
+  loginAuth: { method: 'POST', path: '/auth/login', auth: false },
+  logOff: { method: 'GET', path: '/user/zhuxiao', auth: true },
 } as const satisfies Record<keyof Payloads, OperationSpec>;
 
 export const operationNames = Object.keys(operations) as OperationName[];

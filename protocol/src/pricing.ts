@@ -1,7 +1,7 @@
 // How an order is priced: the server charges by it and the app's screens show it, so the user
 // is charged what the screen said. All figures are integer fen; rates ten-thousandths. Plain
 // arithmetic only: the app's bundle takes this file, so it imports nothing but the code tables.
-import { ProjectMode } from './codes.js';
+import { AmountFlag, ProjectMode } from './codes.js';
 
 export interface PricedProject {
   type: number;
@@ -37,7 +37,7 @@ const yuan = (fen: number) => String(fen / 100);
 /** why `amount` can't be ordered with this package, or null when it can */
 export function amountProblem(p: PricedProject, amount: number): string | null {
   if (p.mode === ProjectMode.package) {
-    if (p.flag === 0)
+    if (p.flag === AmountFlag.fixed)
       return amount === p.defaultAmount ? null : `该套餐每月充值金额固定为${yuan(p.defaultAmount)}元`;
     if (amount < p.minAmount) return `每月充值金额不能低于${yuan(p.minAmount)}元`;
     if (amount % STEP !== 0) return '每月充值金额须为100元的整数倍';

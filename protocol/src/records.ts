@@ -1,6 +1,7 @@
 // Records as they travel on the wire. Money is yuan (a decimal number); ids are integers.
 import type {
   AdPosition,
+  AmountFlagCode,
   CardTypeCode,
   CouponStatusCode,
   LableCode,
@@ -10,6 +11,7 @@ import type {
   PlusMinusCode,
   ProjectModeCode,
   ProjectTypeCode,
+  RechargeStateCode,
   SwitchCode,
 } from './codes.js';
 
@@ -55,8 +57,7 @@ export interface Project {
   save: number;
   saleAmount: number;
   lable: LableCode;
-  /** 0: the amount is fixed at defaultAmount */
-  flag: number;
+  flag: AmountFlagCode;
 }
 
 export interface PlanPreviewEntry {
@@ -69,8 +70,7 @@ export interface PlanEntry {
   id: Id;
   name: string;
   amount: number;
-  /** 0 not yet recharged; other values done */
-  rechargeState: number;
+  rechargeState: RechargeStateCode;
   time: string;
   orderSn: string;
 }

@@ -1,7 +1,7 @@
 // JSON schemas of every operation's request: the one description of what each operation reads.
 // The server validates with them; the app takes only their types (`import type`), so its
 // bundle never carries a schema library.
-import { Type, type Static, type TLiteral, type TSchema, type TUnion } from '@sinclair/typebox';
+import { Type, type Static, type TSchema } from '@sinclair/typebox';
 import {
   adPositions,
   CardType,
@@ -16,36 +16,13 @@ import {
   ProjectType,
   StationSort,
   Switch,
-  type CodeOf,
 } from './codes.js';
 import { MAX_GOODS_NUM } from './limits.js';
-import type { OperationName, PathParam } from './operations.js';
+import { code, empty, id, int, literals, MAX_AMOUNT, number, opt, page, text, yuan } from './schema-kit.js';
 
-const MAX_INT = 2_147_483_647;
-/** the largest amount in yuan any order may carry */
-export const MAX_AMOUNT = 1_000_000;
+export { MAX_AMOUNT };
 
-const id = () => Type.Integer({ minimum: 1, maximum: MAX_INT });
-const literals = <V extends string | number>(values: readonly V[]) =>
-  Type.Union(values.map((v) => Type.Literal(v))) as TUnion<TLiteral<V>[]>;
-/** one of the values of a code table */
-const code = <T extends Record<string, string | number>>(table: T) =>
-  literals(Object.values(table) as CodeOf<T>[]);
-/** no NUL and no lone surrogate: neither can be stored as text on every database */
-const TEXT_PATTERN = '^[^\\u0000\\uD800-\\uDFFF]*$';
-const text = (maxLength: number, minLength = 0) =>
-  Type.String({ maxLength, minLength, pattern: TEXT_PATTERN });
-/**
- * A money field in yuan. Whole fen are the server's check (`requestFen`): `multipleOf: 0.01` cannot
- * say it, as in floating point 19.99 / 0.01 is no whole number.
- */
-const amount = () => Type.Number({ exclusiveMinimum: 0, maximum: MAX_AMOUNT });
-const empty = Type.Literal('');
-const opt = <T extends TSchema>(s: T) => Type.Optional(s);
-const page = {
-  pageNum: opt(Type.Integer({ minimum: 1, maximum: 100_000 })),
-  pageSize: opt(Type.Integer({ minimum: 1, maximum: 100 })),
-};
+const amount = () => yuan(0, { exclusiveMinimum: true });
 /** operations no screen calls: they take whatever the caller passes */
 const loose = Type.Unsafe<Record<string, unknown>>(Type.Object({}, { additionalProperties: true }));
 const none = Type.Object({});
@@ -76,8 +53,8 @@ export const requestSchemas = {
   getNewList: loose,
   getLableList: obj({ ...page }),
   getGasStation: obj({
-    lat: Type.Number({ minimum: -90, maximum: 90 }),
-    lng: Type.Number({ minimum: -180, maximum: 180 }),
+    lat: number(-90, 90),
+    lng: number(-180, 180),
     type: code(FuelGrade),
     sortType: code(StationSort),
   }),
@@ -97,7 +74,7 @@ export const requestSchemas = {
   getGoodsDetail: none,
   getGoodsPlace: obj({
     goodsId: id(),
-    num: Type.Integer({ minimum: 1, maximum: MAX_GOODS_NUM }),
+    num: int(1, MAX_GOODS_NUM),
     addressId: id(),
   }),
   getGoodsOrder: obj({ payStatus: opt(Type.Union([code({ ...Filter, ...PayStatus }), empty])), ...page }),
@@ -116,7 +93,7 @@ export const requestSchemas = {
   getCouponList: obj({
     status: code(CouponStatus),
     type: opt(code(ProjectType)),
-    amount: opt(Type.Union([Type.Number({ minimum: 0, maximum: MAX_AMOUNT }), empty])),
+    amount: opt(Type.Union([yuan(), empty])),
     projectId: opt(Type.Union([id(), empty])),
     ...page,
   }),
@@ -152,12 +129,12 @@ export const requestSchemas = {
     ...login,
   }),
   logOff: none,
-} satisfies Record<OperationName, TSchema>;
+} satisfies Record<string, TSchema>;
 
 /** schema of the path value of operations that carry one */
 export const pathParamSchemas = {
   id: Type.Object({ id: id() }),
   orderSn: Type.Object({ orderSn: Type.String({ pattern: '^[0-9A-Za-z]{1,64}$' }) }),
-} satisfies Record<PathParam, TSchema>;
+} satisfies Record<string, TSchema>;
 
-export type RequestOf<N extends OperationName> = Static<(typeof requestSchemas)[N]>;
+export type RequestOf<N extends keyof typeof requestSchemas> = Static<(typeof requestSchemas)[N]>;

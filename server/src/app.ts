@@ -12,7 +12,7 @@ import {
   type OperationSpec,
 } from '@tankora/protocol';
 import { payloadSchemas } from '@tankora/protocol/payload-schemas';
-import { pathParamSchemas, requestSchemas } from '@tankora/protocol/schemas';
+import { requestSchemas } from '@tankora/protocol/schemas';
 import Fastify, {
   LogController,
   type FastifyBaseLogger,
@@ -24,9 +24,10 @@ import Fastify, {
 } from 'fastify';
 import { randomUUID } from 'node:crypto';
 import { existsSync } from 'node:fs';
+import { bindOperation, readJsonAsUtf8 } from './bind-operation.js';
 import { tokenOf, type Ctx, type HandlerTable } from './context.js';
 import { appPage } from './app-page.js';
-import { AppError, badRequest, loginRequired } from './errors.js';
+import { AppError, loginRequired } from './errors.js';
 import { API_POLICY, appPolicy } from './lib/headers.js';
 import type { FirstScreen } from './modules/content/content.service.js';
 import type { Settings } from './settings.js';
@@ -63,6 +64,8 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
     // slow answers are logged; at debug every request too
     logController: new LogController({ disableRequestLogging: !['debug', 'trace'].includes(opts.log.level) }),
     bodyLimit: 64 * 1024,
+    // a stop's 503 is the envelope's, with Retry-After (modules/ops)
+    return503OnClosing: false,
     // the client address feeds the per-IP limits: believe forwarded addresses only from known proxies
     trustProxy: settings.trustProxy,
     ajv: { customOptions: { coerceTypes: 'array', allErrors: false } },
@@ -110,7 +113,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   app.setErrorHandler((error: FastifyError | AppError, req, reply) => {
     if (error instanceof AppError) {
       req.log.info({ req, code: error.code }, 'refused');
-      return reply.code(200).send(envelope(error.code, error.message, null));
+      return reply.code(200).send(envelope(error.code, error.message, error.data));
     }
     const err = error as FastifyError;
     if (
@@ -145,7 +148,9 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   await app.register(
     async (api) => {
       await api.register(fastifyCompress, { threshold: 1024, globalDecompression: false });
-      for (const name of operationNames) bindOperation(api, name, operations[name], handlers, authenticate);
+      readJsonAsUtf8(api);
+      for (const name of operationNames)
+        bindAppOperation(api, name, operations[name], handlers, authenticate);
       api.setNotFoundHandler((_req, reply) => {
         reply.code(200).send(envelope(Code.notFound, '接口不存在', null));
       });
@@ -196,7 +201,7 @@ const envelopeSchema = (data: object) => ({
 /** the answer text of each public payload object already written */
 const written = new WeakMap<object, string>();
 
-function bindOperation(
+function bindAppOperation(
   api: FastifyInstance,
   name: OperationName,
   spec: OperationSpec,
@@ -204,45 +209,28 @@ function bindOperation(
   authenticate: Authenticate,
 ) {
   const handler = handlers[name] as (ctx: Ctx<OperationName>) => Promise<unknown>;
-  const url = spec.path.replace(/\{(\w+)\}/g, ':$1');
-  const fieldsSchema = requestSchemas[name];
-  const paramsSchema = spec.pathParam ? pathParamSchemas[spec.pathParam] : undefined;
-  const schema = {
-    ...(spec.method === 'GET' ? { querystring: fieldsSchema } : {}),
-    ...(spec.method === 'POST' ? { body: fieldsSchema } : {}),
-    ...(paramsSchema ? { params: paramsSchema } : {}),
-    ...(name in payloadSchemas
-      ? { response: { 200: envelopeSchema(payloadSchemas[name as keyof typeof payloadSchemas]) } }
-      : {}),
-  };
-  const fieldNumbers = numberFields(fieldsSchema);
-  const paramNumbers = numberFields(paramsSchema);
   const loggedIn = new WeakMap<FastifyRequest, number>();
-  api.route({
+  bindOperation(api, {
     method: spec.method,
-    url,
-    schema,
+    path: spec.path,
+    pathParam: spec.pathParam,
+    fields: requestSchemas[name],
+    ...(name in payloadSchemas
+      ? { response: envelopeSchema(payloadSchemas[name as keyof typeof payloadSchemas]) }
+      : {}),
     // a missing login is the first thing told, whatever the fields hold
-    onRequest: spec.auth
+    guard: spec.auth
       ? async (req) => {
           const found = await authenticate(req);
           if (!found) throw loginRequired();
           loggedIn.set(req, found);
         }
       : undefined,
-    // the schemas' type coercion would read "0x10", "1e3" and "Infinity" as numbers
-    preValidation: async (req) => {
-      refuseNonDecimal(spec.method === 'GET' ? req.query : req.body, fieldNumbers);
-      refuseNonDecimal(req.params, paramNumbers);
-    },
-    handler: async (req, reply) => {
-      const userId = loggedIn.get(req) ?? 0;
-      const fields = (spec.method === 'GET' ? req.query : (req.body ?? {})) as Ctx<OperationName>['fields'];
-      const params = (req.params ?? {}) as Record<string, string>;
+    handle: async (req, reply, { fields, param }) => {
       const data = await handler({
-        fields,
-        param: spec.pathParam ? String(params[spec.pathParam]) : '',
-        userId,
+        fields: fields as Ctx<OperationName>['fields'],
+        param,
+        userId: loggedIn.get(req) ?? 0,
         token: tokenOf(req),
         ip: req.ip,
         log: req.log,
@@ -259,33 +247,4 @@ function bindOperation(
       return reply.type('application/json; charset=utf-8').send(text);
     },
   });
-}
-
-const DECIMAL = /^-?\d+(\.\d+)?$/;
-
-interface SchemaNode {
-  type?: unknown;
-  anyOf?: SchemaNode[];
-  properties?: Record<string, SchemaNode>;
-}
-
-/** the properties of an object schema that take a number (alone or among other choices) */
-function numberFields(schema: object | undefined): string[] {
-  const takesNumber = (s: SchemaNode): boolean =>
-    s.type === 'number' || s.type === 'integer' || (s.anyOf ?? []).some(takesNumber);
-  const props = (schema as SchemaNode | undefined)?.properties ?? {};
-  return Object.keys(props).filter((k) => takesNumber(props[k]));
-}
-
-/** a number sent as text must be written in decimal digits */
-function refuseNonDecimal(fields: unknown, names: string[]) {
-  if (!fields || typeof fields !== 'object') return;
-  for (const name of names) {
-    const raw = (fields as Record<string, unknown>)[name];
-    for (const v of Array.isArray(raw) ? raw : [raw]) {
-      if (typeof v === 'string' && v !== '' && !DECIMAL.test(v)) {
-        throw badRequest(`${defaultMessages[Code.badRequest]}：${name}`);
-      }
-    }
-  }
 }

@@ -5,6 +5,8 @@ export class AppError extends Error {
   constructor(
     readonly code: CodeValue,
     message: string = defaultMessages[code],
+    /** what the caller needs besides the message, such as that a captcha is now asked for */
+    readonly data: unknown = null,
   ) {
     super(message);
   }

@@ -16,7 +16,36 @@ const command = process.argv[2] ?? 'serve';
 const seed = async (deps: Deps) => (await import('./seed/seed.js')).seedIfEmpty(deps);
 /** how long a stop waits for requests in flight and the scheduler before it gives up */
 const STOP_GRACE_MS = 15_000;
-const settings = loadSettings();
+
+/** a start that cannot go on says what to change, without a stack */
+function giveUp(err: unknown): never {
+  const e = err as Error & { cause?: Error };
+  const cause = e.cause?.message && !e.message.includes(e.cause.message) ? ` (${e.cause.message})` : '';
+  console.error(`tankora ${command}: ${e.message}${cause}`);
+  process.exit(1);
+}
+
+/** what a failed listen means in the settings' words */
+function listenError(err: NodeJS.ErrnoException, s: { port: number; host: string }): Error {
+  if (err.code === 'EADDRINUSE') {
+    return new Error(
+      `PORT ${s.port} on ${s.host} is in use: stop what listens there, or set PORT to a free port`,
+    );
+  }
+  if (err.code === 'EACCES') return new Error(`PORT ${s.port} needs privileges: set PORT to 1024 or above`);
+  if (err.code === 'EADDRNOTAVAIL' || err.code === 'ENOTFOUND') {
+    return new Error(`HOST ${s.host} is no address of this machine: set HOST to one (0.0.0.0 for all)`);
+  }
+  return err;
+}
+
+const settings = (() => {
+  try {
+    return loadSettings();
+  } catch (err) {
+    giveUp(err);
+  }
+})();
 
 const commands = [
   'serve',
@@ -57,7 +86,7 @@ if (command === 'backup' || command === 'restore') {
   }
 }
 
-const server = await buildServer(settings, { jobs: command === 'serve' });
+const server = await buildServer(settings, { jobs: command === 'serve' }).catch(giveUp);
 if (command === 'serve') {
   try {
     await checkSharedSettings(server.deps);
@@ -70,7 +99,9 @@ if (command === 'serve') {
   // a production database is filled by its operators, never with the demo's logins
   // the seed and its artwork load only where they run: never in production
   if (!production && (await seed(server.deps))) server.app.log.info('seeded the demo data');
-  await server.app.listen({ port: settings.port, host: settings.host });
+  await server.app
+    .listen({ port: settings.port, host: settings.host })
+    .catch((err: NodeJS.ErrnoException) => giveUp(listenError(err, settings)));
   // for the person who started it, beside the JSON log
   if (production) {
     const first = (await server.services.operators.list()).length === 0;

@@ -6,6 +6,7 @@ import { API_PREFIX, buildApp } from './app.js';
 import type { Deps } from './context.js';
 import { openDatabase } from './db/database.js';
 import { migrateToLatest } from './db/migrate.js';
+import { writableFolder } from './lib/folders.js';
 import { createMetrics } from './lib/metrics.js';
 import { buildHandlers } from './handlers.js';
 import { createPublicContent } from './lib/public-content.js';
@@ -57,6 +58,7 @@ export async function buildServer(settings: Settings, opts: ServerOptions = {}):
     },
     opts.logDestination ?? pino.destination(1),
   );
+  writableFolder('DATA_DIR', settings.dataDir);
   const handle = await openDatabase(settings.databaseUrl);
   await migrateToLatest(handle.db);
   const deps: Deps = {

@@ -36,8 +36,9 @@ export interface ServiceParts {
 /** `keys`: the payment gateways' (`gatewayKeys`), read before the services are built */
 export function buildServices(deps: Deps, keys: GatewayKeys, parts: ServiceParts = {}) {
   const plans = createPlanService(deps, parts.provider ?? createRechargeProvider(deps.settings));
+  const auth = createAuthService(deps, createSmsSender(deps));
   return {
-    auth: createAuthService(deps, createSmsSender(deps)),
+    auth,
     users: createUserService(deps),
     content: createContentService(deps),
     projects: createProjectService(deps),
@@ -53,7 +54,7 @@ export function buildServices(deps: Deps, keys: GatewayKeys, parts: ServiceParts
     payments: createPaymentService(deps, keys, plans),
     refunds: createRefundService(deps, refundGateways(deps.settings, keys)),
     // the operator console
-    operators: createOperatorService(deps),
+    operators: createOperatorService(deps, auth),
     catalogue: createCatalogueService(deps),
     business: createBusinessService(deps),
     uploads: createUploadService(deps, createPictureStore(deps)),

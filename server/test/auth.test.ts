@@ -344,6 +344,28 @@ describe('password login', () => {
     expect(mixed.every((a) => a.message === LOCKED.message)).toBe(true);
   });
 
+  it('logs in 20 right passwords at once from one address, spending none of its tries', async () => {
+    const answers = await Promise.all(
+      Array.from({ length: 20 }, () => loginFrom('10.8.0.1', demo(), s.settings.demoPassword)),
+    );
+    expect(answers.map((a) => a.code)).toEqual(Array(20).fill(Code.ok));
+    const after = [];
+    for (let i = 0; i < 5; i++) after.push(await loginFrom('10.8.0.1', demo(), `after-${i}`));
+    expect(after).toMatchObject([WRONG, WRONG, WRONG, WRONG, LOCKED]);
+  });
+
+  it('takes concurrent logins of one number, right and wrong, without an error', async () => {
+    const answers = await Promise.all(
+      Array.from({ length: 120 }, (_, i) =>
+        loginFrom(`10.7.${i}.1`, demo(), i % 2 === 0 ? s.settings.demoPassword : `race-${i}`),
+      ),
+    );
+    const codes = new Set(answers.map((a) => a.code));
+    const known: number[] = [Code.ok, Code.badRequest, Code.tooManyRequests];
+    expect([...codes].filter((c) => !known.includes(c))).toEqual([]);
+    expect(codes.has(Code.ok)).toBe(true);
+  });
+
   it('forgets wrong passwords after a day, leaving no rows for numbers tried once', async () => {
     const mobile = freshMobile();
     for (let i = 0; i < 4; i++) expect(await loginFrom('10.6.0.1', mobile, `old-${i}`)).toMatchObject(WRONG);

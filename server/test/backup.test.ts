@@ -2,7 +2,7 @@
 // sound database holding every order acknowledged before the backup began.
 import SQLite from 'better-sqlite3';
 import { execFile } from 'node:child_process';
-import { existsSync, mkdtempSync } from 'node:fs';
+import { existsSync, mkdtempSync, readdirSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { promisify } from 'node:util';
@@ -46,6 +46,26 @@ describe.skipIf(Boolean(process.env.TEST_DATABASE_URL))('backup and restore of S
 
   const place = async () =>
     ok(await s.call<string>('POST', '/order/place', { amount: 100, projectId, cardId: card }, u.token));
+
+  it(
+    'refuses a restore while the server has the database open, and changes nothing',
+    { timeout: 60_000 },
+    async () => {
+      const sn = await place();
+      const dbFile = s.settings.databaseUrl.slice('sqlite:'.length);
+      const target = path.join(mkdtempSync(path.join(tmpdir(), 'tankora-backup-')), 'copy.db');
+      await cli(s.settings.databaseUrl, 'backup', target);
+      await expect(cli(s.settings.databaseUrl, 'restore', target)).rejects.toMatchObject({
+        code: 1,
+        stderr: expect.stringContaining('is open in another process'),
+      });
+      expect(readdirSync(path.dirname(dbFile)).filter((f) => f.includes('before-restore'))).toEqual([]);
+      // the server goes on as before
+      expect(orderSns(dbFile).has(sn)).toBe(true);
+      const next = await place();
+      expect(orderSns(dbFile).has(next)).toBe(true);
+    },
+  );
 
   it('copies a sound database during writes, and puts it back', { timeout: 60_000 }, async () => {
     const acknowledged: string[] = [];

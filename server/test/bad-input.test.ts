@@ -1,6 +1,7 @@
 // Every catalogue route, fed hostile values for each of its fields: none may fail on the server's
 // side (code 5000) or write anything.
 import { operationNames, operations, type OperationSpec } from '@tankora/protocol';
+import { requestSchemas } from '@tankora/protocol/schemas';
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import { makeUser, type TestUser } from './fixtures.js';
 import { startTestServer, type TestServer } from './helpers.js';
@@ -60,7 +61,8 @@ const writers = new Set(operationNames.filter((name) => operations[name].method 
 it.each(operationNames)('%s refuses hostile fields without a server error', async (name) => {
   const spec: OperationSpec = operations[name];
   const before = await tableSizes();
-  const fields: readonly string[] = spec.fields ?? ['id', 'type', 'pageNum'];
+  const described = Object.keys(requestSchemas[name].properties ?? {});
+  const fields = described.length ? described : ['id', 'type', 'pageNum'];
   const pathValues = spec.pathParam ? ["1' or 1=1", '../../etc/passwd', '9'.repeat(40)] : [''];
   for (const pathValue of pathValues) {
     const path = spec.path.replace(/\{\w+\}/, encodeURIComponent(pathValue));

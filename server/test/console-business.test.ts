@@ -11,6 +11,7 @@ import type {
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { operatorOf, type ConsoleClient } from './console-client.js';
 import { makeGoods, makeProject, makeUser, type TestUser } from './fixtures.js';
+import { chinaDateTime } from '../src/lib/time.js';
 import { startTestServer, type TestServer } from './helpers.js';
 
 const DAY = 86_400_000;
@@ -148,7 +149,9 @@ describe('payment exceptions', () => {
 
   it('show on the order beside its payment, and only the exceptions count', async () => {
     const detail = (await operator.get<AdminOrderDetail>('/orders/R1')).data;
-    expect(detail.payments).toEqual([{ method: 1, amount: 950, tradeNo: 'T-1', paidAt: clock }]);
+    expect(detail.payments).toEqual([
+      { method: 1, amount: 950, tradeNo: 'T-1', paidAt: chinaDateTime(clock) },
+    ]);
     expect(detail.exceptions.map((e) => [e.tradeNo, e.outcome])).toEqual([['T-2', 'second']]);
     expect(detail.facts).toContainEqual({ label: '每月金额', value: '500元' });
     const open = await operator.get<Paged<PaymentException>>('/payment-exceptions', { handled: false });
@@ -160,7 +163,11 @@ describe('payment exceptions', () => {
     const done = await operator.post<PaymentException>(`/payment-exceptions/${eventId}/handle`, {
       remark: '已原路退款',
     });
-    expect(done.data).toMatchObject({ handledBy: operator.name, remark: '已原路退款', handledAt: clock });
+    expect(done.data).toMatchObject({
+      handledBy: operator.name,
+      remark: '已原路退款',
+      handledAt: chinaDateTime(clock),
+    });
     const again = await admin.post(`/payment-exceptions/${eventId}/handle`, { remark: '再次' });
     expect(again).toMatchObject({ code: 4009, message: '该异常已处理' });
     expect(
@@ -242,7 +249,12 @@ describe('failed plan recharges', () => {
       givenUp: true,
       done: false,
       account: '9000113200001234',
-      lastAnswer: { step: 'submit', outcome: 'failed', detail: '卡号不存在', at: clock - 1000 },
+      lastAnswer: {
+        step: 'submit',
+        outcome: 'failed',
+        detail: '卡号不存在',
+        at: chinaDateTime(clock - 1000),
+      },
     });
     expect((await operator.get<Dashboard>('/dashboard')).data.failedToday).toBe(2);
     const detail = await operator.get<AdminOrderDetail>('/orders/R9');
@@ -349,6 +361,22 @@ describe('users', () => {
     await admin.post(`/users/${carol.id}/disabled`, { disabled: false });
     clock += 2 * 60_000;
     expect((await smsLogin()).code).toBe(200);
+  });
+
+  it('disabled or enabled twice leave one audit row each', async () => {
+    const dave = await user();
+    const rows = async () =>
+      (
+        await s.deps.db
+          .selectFrom('auditLog')
+          .select('action')
+          .where('target', '=', `user:${dave.id}`)
+          .execute()
+      ).map((r) => r.action);
+    for (const disabled of [true, true, false, false]) {
+      expect((await admin.post(`/users/${dave.id}/disabled`, { disabled })).code).toBe(200);
+    }
+    expect(await rows()).toEqual(['disableUser', 'enableUser']);
   });
 
   it('are found by any part of their mobile number', async () => {

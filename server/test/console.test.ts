@@ -101,7 +101,7 @@ describe('sessions', () => {
     expect((await c.get('/adverts')).code).toBe(5107);
     expect((await consoleLogin(s, c.name, 'password-1')).answer).toMatchObject({
       code: 4000,
-      message: '该账号已停用',
+      message: '账号或密码错误',
     });
   });
 
@@ -284,6 +284,15 @@ describe('changes', () => {
     });
   });
 
+  it('log nothing for a save that changes nothing', async () => {
+    const banner = await firstBanner();
+    const p = (await operator.get<AdminProject[]>('/projects')).data[0];
+    const logged = [(await auditOf('saveAdvert')).length, (await auditOf('saveProject')).length];
+    expect((await operator.post('/adverts', advertBody(banner))).code).toBe(200);
+    expect((await operator.post('/projects', projectBody(p))).code).toBe(200);
+    expect([(await auditOf('saveAdvert')).length, (await auditOf('saveProject')).length]).toEqual(logged);
+  });
+
   it('refuse bad input in Chinese and change nothing', async () => {
     const p = (await operator.get<AdminProject[]>('/projects', { type: 1, mode: 1 })).data.find(
       (x) => x.flag === 1,
@@ -340,6 +349,10 @@ describe('changes', () => {
       [{}, 4000, null],
       [{ url: '../../etc/passwd' }, 4000, null],
       [{ url: 'pages/a/b', params: { 'bad key': '1' } }, 4000, null],
+      [{ url: 'pages/nowhere/nowhere' }, 4000, null],
+      [{ url: 'pages/userScreen/userScreen' }, 4000, null],
+      [{ url: 'pages/discountDetail/discountDetail', type: 'tab' }, 4000, null],
+      [{ url: 'pages/userScreen/userScreen', type: 'tab', params: { id: '5' } }, 4000, null],
     ];
     for (const [change, code, shown] of cases) {
       const saved = await operator.post<{ id: number }>('/nav-entries', { ...base, ...change });

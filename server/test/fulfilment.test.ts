@@ -5,6 +5,7 @@ import type { AdminShipment, AuditEntry, ShipReport } from '@tankora/protocol/ad
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { operatorOf, type ConsoleClient } from './console-client.js';
 import { makeAddress, makeGoods, makeProject, makeUser, ok, type TestUser } from './fixtures.js';
+import { chinaDateTime } from '../src/lib/time.js';
 import { startTestServer, type TestServer } from './helpers.js';
 
 const DAY = 86_400_000;
@@ -189,6 +190,6 @@ describe('signing for', () => {
     clock += 1000;
     await s.services.fulfilment.signDelivered(clock);
     const signed = (await list(2)).records.find((r) => r.orderSn === orderSn);
-    expect(signed).toMatchObject({ state: 2, signedAt: clock });
+    expect(signed).toMatchObject({ state: 2, signedAt: chinaDateTime(clock) });
   });
 });

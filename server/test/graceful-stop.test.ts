@@ -2,7 +2,8 @@
 // order it acknowledged is stored, the entries in hand are finished, and none is left claimed.
 import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync } from 'node:fs';
-import { createServer, type Server as HttpServer } from 'node:http';
+import { Agent, createServer, request, type IncomingHttpHeaders, type Server as HttpServer } from 'node:http';
+import { connect } from 'node:net';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
@@ -74,27 +75,8 @@ describe('a stop on SIGTERM', () => {
     await db.drop();
   });
 
-  // a process of its own to start and stop: more time than a test in this one
-  it('keeps every acknowledged order and leaves no entry claimed', { timeout: 60_000 }, async () => {
-    // the database: a user, and paid orders whose entries are due
-    let setup: Server = await buildServer(settingsFor(db.url), { logger: false });
-    const s = setup as TestServer;
-    s.call = async (method, p, fields, token) =>
-      (
-        await setup.app.inject({ method, url: `/api${p}`, headers: token ? { token } : {}, payload: fields })
-      ).json();
-    const u: TestUser = await makeUser(s);
-    const card = await makeCard(s, u.id);
-    const projectId = await makeProject(s, { month: 1 });
-    for (let i = 0; i < 10; i++) {
-      const orderSn = ok(
-        await s.call<string>('POST', '/order/place', { amount: 100, projectId, cardId: card }, u.token),
-      );
-      await s.services.payments.settle({ orderSn, amount: 9500, method: 1, tradeNo: `S${orderSn}` });
-    }
-    await setup.close();
-
-    const port = await freePort();
+  /** the server as a process of its own, on the test's database */
+  function serve(port: number) {
     const stderr: string[] = [];
     child = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts', 'serve'], {
       cwd: repoRoot,
@@ -120,6 +102,31 @@ describe('a stop on SIGTERM', () => {
     });
     child.stderr!.on('data', (c: Buffer) => stderr.push(c.toString()));
     const exited = new Promise<number | null>((resolve) => child!.on('exit', (code) => resolve(code)));
+    return { stderr, exited };
+  }
+
+  // a process of its own to start and stop: more time than a test in this one
+  it('keeps every acknowledged order and leaves no entry claimed', { timeout: 60_000 }, async () => {
+    // the database: a user, and paid orders whose entries are due
+    let setup: Server = await buildServer(settingsFor(db.url), { logger: false });
+    const s = setup as TestServer;
+    s.call = async (method, p, fields, token) =>
+      (
+        await setup.app.inject({ method, url: `/api${p}`, headers: token ? { token } : {}, payload: fields })
+      ).json();
+    const u: TestUser = await makeUser(s);
+    const card = await makeCard(s, u.id);
+    const projectId = await makeProject(s, { month: 1 });
+    for (let i = 0; i < 10; i++) {
+      const orderSn = ok(
+        await s.call<string>('POST', '/order/place', { amount: 100, projectId, cardId: card }, u.token),
+      );
+      await s.services.payments.settle({ orderSn, amount: 9500, method: 1, tradeNo: `S${orderSn}` });
+    }
+    await setup.close();
+
+    const port = await freePort();
+    const { stderr, exited } = serve(port);
     const base = `http://127.0.0.1:${port}`;
     await until(async () => (await fetch(`${base}/healthz`).catch(() => null))?.ok === true);
     // the scheduler's first run is at the issuer
@@ -145,7 +152,7 @@ describe('a stop on SIGTERM', () => {
     };
     const clients = Array.from({ length: 6 }, client);
     await until(() => acknowledged.length >= 10);
-    child.kill('SIGTERM');
+    child!.kill('SIGTERM');
     await Promise.all(clients);
     expect(await exited).toBe(0);
     expect(stderr.join('')).toBe('');
@@ -166,4 +173,51 @@ describe('a stop on SIGTERM', () => {
       await setup.close();
     }
   });
+  it(
+    'answers requests on kept-alive connections 503 until those in flight finish',
+    { timeout: 60_000 },
+    async () => {
+      const port = await freePort();
+      const { stderr, exited } = serve(port);
+      await until(
+        async () => (await fetch(`http://127.0.0.1:${port}/healthz`).catch(() => null))?.ok === true,
+      );
+      const agent = new Agent({ keepAlive: true, maxSockets: 3 });
+      const get = (url: string) =>
+        new Promise<{ status: number; headers: IncomingHttpHeaders; body: string }>((resolve, reject) => {
+          request({ host: '127.0.0.1', port, path: url, agent }, (res) => {
+            let body = '';
+            res.on('data', (c: Buffer) => (body += c.toString()));
+            res.on('end', () => resolve({ status: res.statusCode!, headers: res.headers, body }));
+          })
+            .on('error', reject)
+            .end();
+        });
+      // three connections kept alive, and a request in flight whose body is still on its way
+      await Promise.all([1, 2, 3].map(() => get('/healthz')));
+      const slow = connect(port, '127.0.0.1');
+      let slowAnswer = '';
+      slow.on('data', (c: Buffer) => (slowAnswer += c.toString()));
+      const body = JSON.stringify({ username: '13800000000', password: 'whatever-1' });
+      slow.write(
+        `POST /api/auth/login HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\n` +
+          `Content-Length: ${Buffer.byteLength(body)}\r\n\r\n${body.slice(0, 10)}`,
+      );
+      await pause(300);
+      child!.kill('SIGTERM');
+      await pause(500);
+
+      const answers = await Promise.all([1, 2, 3].map(() => get('/api/other/homeIcon')));
+      for (const a of answers) {
+        expect([a.status, a.headers.connection, a.headers['retry-after']]).toEqual([503, 'close', '5']);
+        expect(JSON.parse(a.body)).toMatchObject({ code: 5000, message: '服务正在重启，请稍后再试' });
+      }
+      slow.write(body.slice(10));
+      await until(() => slowAnswer.includes('\r\n\r\n{'));
+      expect(slowAnswer).toMatch(/^HTTP\/1\.1 200 /);
+      expect(await exited).toBe(0);
+      expect(stderr.join('')).toBe('');
+      agent.destroy();
+    },
+  );
 });

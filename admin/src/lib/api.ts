@@ -7,17 +7,20 @@ import {
   adminExportPath,
   type AdminExportName,
   type AdminExportOf,
+  type AdminOperationSpec,
   type AdminPayloads,
   type AdminRequestOf,
   type CatalogueOperation,
   type ConsoleSession,
 } from '@tankora/protocol/admin';
-import { Code } from '@tankora/protocol';
+import { Code, type ImageCaptcha } from '@tankora/protocol';
 
 export class ApiError extends Error {
   constructor(
     readonly code: number,
     message: string,
+    /** what a refusal carries besides its message */
+    readonly data: unknown = null,
   ) {
     super(message);
   }
@@ -49,7 +52,7 @@ async function send<T>(method: 'GET' | 'POST', path: string, body?: BodyInit, ty
   const answer = (await res.json().catch(() => null)) as { code: number; message: string; data: T } | null;
   if (!answer) throw new ApiError(Code.serverError, '服务器开小差了，请稍后重试');
   if (answer.code === Code.loginRequired) onLoggedOut();
-  if (answer.code !== Code.ok) throw new ApiError(answer.code, answer.message);
+  if (answer.code !== Code.ok) throw new ApiError(answer.code, answer.message, answer.data);
   return answer.data;
 }
 
@@ -61,14 +64,16 @@ function query(fields: Record<string, unknown>): string {
   return s ? `?${s}` : '';
 }
 
-/** calls an operation; `param` fills the `:id` or `:orderSn` of its path */
+/** calls an operation; `param` fills the path value (`{id}`, `{orderSn}`) of its path */
 export function call<N extends CatalogueOperation>(
   name: N,
   fields: AdminRequestOf<N>,
   param?: string | number,
 ): Promise<AdminPayloads[N]> {
-  const spec = adminOperations[name];
-  const path = spec.path.replace(/:(id|orderSn)/, encodeURIComponent(String(param ?? '')));
+  const spec: AdminOperationSpec = adminOperations[name];
+  const path = spec.pathParam
+    ? spec.path.replace(`{${spec.pathParam}}`, encodeURIComponent(String(param ?? '')))
+    : spec.path;
   if (spec.method === 'GET') return send(spec.method, path + query(fields as Record<string, unknown>));
   return send(spec.method, path, JSON.stringify(fields));
 }
@@ -82,8 +87,10 @@ export function uploadImage(file: File, use: AdminRequestOf<'uploadImage'>['use'
   );
 }
 
-export const login = (name: string, password: string) =>
-  send<ConsoleSession>('POST', '/login', JSON.stringify({ name, password }));
+export const login = (fields: AdminRequestOf<'login'>) =>
+  send<ConsoleSession>('POST', '/login', JSON.stringify(fields));
+/** the image captcha a login needs once its name has been tried too often */
+export const loginCaptcha = () => send<ImageCaptcha>('GET', '/captcha');
 export const logout = () => send<null>('POST', '/logout', '{}');
 export const currentSession = () => send<ConsoleSession>('GET', '/session');
 

@@ -12,8 +12,7 @@ describe('ratioText', () => {
   it.each(cases)('%i×%i → %s', (w, h, text) => expect(ratioText(w, h)).toBe(text));
 });
 
-it('writes times in China time and money in yuan to the fen', () => {
-  expect(dateTime(Date.parse('2026-12-20T16:30:00Z'))).toBe('2026-12-21 00:30:00');
+it('writes a missing time as a dash and money in yuan to the fen', () => {
   expect(dateTime(null)).toBe('—');
   expect(yuan(0.1 + 0.2)).toBe('¥0.30');
   expect(yuan(undefined)).toBe('—');

@@ -1,10 +1,7 @@
-// How the console writes times and money: China time, yuan with two decimals.
-const CHINA_OFFSET_MS = 8 * 3_600_000;
+// How the console writes times and money: China time as the server writes it, yuan with two decimals.
 
-export function dateTime(ms: number | null | undefined): string {
-  if (!ms) return '—';
-  return new Date(ms + CHINA_OFFSET_MS).toISOString().slice(0, 19).replace('T', ' ');
-}
+/** a time, or a dash for none */
+export const dateTime = (text: string | null | undefined): string => text || '—';
 
 export const yuan = (n: number | null | undefined): string =>
   n === null || n === undefined ? '—' : `¥${n.toFixed(2)}`;

@@ -1,12 +1,17 @@
 import { PayStatus } from '@tankora/protocol';
+import type { AdminOrder } from '@tankora/protocol/admin';
 import { describe, expect, it } from 'vitest';
 import { lableOptions, payStatusText } from './labels';
 
 describe('payStatusText', () => {
-  const cases: [string, { payStatus: number; closedAt: number | null }, string][] = [
+  const cases: [string, Pick<AdminOrder, 'payStatus' | 'closedAt'>, string][] = [
     ['unpaid', { payStatus: PayStatus.unpaid, closedAt: null }, '待支付'],
     ['paid', { payStatus: PayStatus.paid, closedAt: null }, '已支付'],
-    ['closed wins over its pay state', { payStatus: PayStatus.unpaid, closedAt: 1 }, '已关闭'],
+    [
+      'closed wins over its pay state',
+      { payStatus: PayStatus.unpaid, closedAt: '2026-12-20 10:00:00' },
+      '已关闭',
+    ],
   ];
   it.each(cases)('%s', (_label, order, text) => expect(payStatusText(order)).toBe(text));
 });

@@ -11,6 +11,7 @@ import {
 import {
   orderStateNames,
   orderStateOf,
+  type AdminOrder,
   type AdminPlanEntry,
   type RechargeAnswer,
 } from '@tankora/protocol/admin';
@@ -31,7 +32,7 @@ export const lableOptions = [
   })),
 ];
 export { orderStateNames };
-export const payStatusText = (o: { payStatus: number; closedAt: number | null }) =>
+export const payStatusText = (o: Pick<AdminOrder, 'payStatus' | 'closedAt'>) =>
   orderStateNames[orderStateOf(o)];
 
 export { couponStatusNames };

@@ -1,7 +1,7 @@
 // What the package panels (fuel and phone) and the package selection page share: the packages of
 // one kind, the monthly amount with its stepper, the coupon held for them, the figures, the plan
 // and the price detail.
-import { type Coupon, type Project, type ProjectTypeCode, ProjectMode, Switch } from '@tankora/protocol';
+import { type Coupon, type Project, type ProjectTypeCode, AmountFlag, ProjectMode } from '@tankora/protocol';
 import { computed, ref, type MaybeRefOrGetter, type Ref } from 'vue';
 import { api } from '@/backend/api';
 import { hasId, type Picked } from '@/lib/project';
@@ -47,7 +47,7 @@ export function usePackagePanel({
   const chosen = computed(() => hasId(project()));
   const showButtons = computed(() => {
     const p = project();
-    return !hasId(p) || p.flag !== Switch.off;
+    return !hasId(p) || p.flag !== AmountFlag.fixed;
   });
 
   const later = useTimeouts();
@@ -59,7 +59,7 @@ export function usePackagePanel({
 
   // a package of a fixed amount is only sold at that amount
   function choose(p: Project) {
-    if (followAmount || p.flag === Switch.off) amount.value = p.defaultAmount;
+    if (followAmount || p.flag === AmountFlag.fixed) amount.value = p.defaultAmount;
     onChoose(p);
   }
 

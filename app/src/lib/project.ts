@@ -2,8 +2,8 @@
 // picked for an order. Page parameters become a record once, at the page (readProject); everything
 // below takes the record as the backend describes it.
 import {
+  AmountFlag,
   codeIn,
-  Switch,
   lableNames,
   ProjectMode,
   ProjectType,
@@ -65,7 +65,7 @@ export function readProject(
     saleAmount: figure('saleAmount'),
     // a label without a text still shows its (empty) tag
     lable: figure('lable') as LableCode,
-    flag: figure('flag', Switch.on),
+    flag: figure('flag', AmountFlag.steps) === AmountFlag.fixed ? AmountFlag.fixed : AmountFlag.steps,
   };
 }
 

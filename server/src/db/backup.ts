@@ -46,28 +46,46 @@ export const defaultBackupFile = (source: string, now: number) =>
 
 /**
  * Puts a backup in place of the database of a stopped server. The current file, if any, is kept
- * beside it as <name>.before-restore-<time>; returns that name, or null.
+ * beside it as <name>.before-restore-<time>; returns that name, or null. Refused while any other
+ * process has the database open: a server would go on writing into the file moved aside.
  */
 export async function restoreSqlite(backup: string, target: string, now: number): Promise<string | null> {
   checkIntegrity(backup);
   let kept: string | null = null;
-  if (existsSync(target)) {
-    // fold the write-ahead log into the file so that the copy kept aside is whole
-    const current = new SQLite(target);
-    current.pragma('wal_checkpoint(TRUNCATE)');
-    current.close();
-    kept = `${target}.before-restore-${stamp(now)}`;
-    renameSync(target, kept);
-    for (const side of ['-wal', '-shm'])
-      if (existsSync(target + side)) renameSync(target + side, kept + side);
-  }
-  mkdirSync(path.dirname(target), { recursive: true });
-  const source = new SQLite(backup, { readonly: true });
+  let current: InstanceType<typeof SQLite> | null = null;
   try {
-    await source.backup(target);
+    if (existsSync(target)) {
+      current = new SQLite(target, { timeout: 0 });
+      try {
+        // fold the write-ahead log into the file so that the copy kept aside is whole; leaving
+        // WAL needs the only connection to the file, and the lock then keeps others out
+        current.pragma('wal_checkpoint(TRUNCATE)');
+        if (current.pragma('journal_mode = DELETE', { simple: true }) !== 'delete') throw busy(target);
+        current.exec('begin exclusive');
+      } catch (err) {
+        throw (err as { code?: string }).code?.startsWith('SQLITE_BUSY') ? busy(target) : err;
+      }
+      kept = `${target}.before-restore-${stamp(now)}`;
+      renameSync(target, kept);
+      for (const side of ['-wal', '-shm'])
+        if (existsSync(target + side)) renameSync(target + side, kept + side);
+    }
+    mkdirSync(path.dirname(target), { recursive: true });
+    const source = new SQLite(backup, { readonly: true });
+    try {
+      await source.backup(target);
+    } finally {
+      source.close();
+    }
   } finally {
-    source.close();
+    current?.close();
   }
   checkIntegrity(target);
   return kept;
+}
+
+function busy(target: string): Error {
+  return new Error(
+    `${target} is open in another process (a server, a backup or the sqlite3 shell): stop it, then restore again; nothing was changed`,
+  );
 }

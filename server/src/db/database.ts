@@ -1,4 +1,5 @@
 import { CamelCasePlugin, CompiledQuery, Kysely, PostgresDialect, sql, SqliteDialect } from 'kysely';
+import { makeFolder } from '../lib/folders.js';
 import type * as T from './types.js';
 
 export interface Database {
@@ -59,6 +60,18 @@ export async function openDatabase(url: string): Promise<DatabaseHandle> {
     // an idle connection the database closed (a restart, a terminated backend) is dropped from
     // the pool and replaced on next use; unheard, its error would end the process
     pool.on('error', () => {});
+    try {
+      await pool.query('select 1');
+    } catch (err) {
+      await pool.end().catch(() => undefined);
+      // the address without its password
+      const { hostname, port, pathname } = new URL(url);
+      const why = (err as { code?: string }).code ?? (err as Error).message;
+      throw new Error(
+        `cannot reach the database of DATABASE_URL (${hostname}:${port || 5432}${pathname}): ${why}`,
+        { cause: err },
+      );
+    }
     return {
       db: new Kysely<Database>({ dialect: new PostgresDialect({ pool }), plugins }),
       dialect: 'postgres',
@@ -67,10 +80,15 @@ export async function openDatabase(url: string): Promise<DatabaseHandle> {
   if (!url.startsWith('sqlite:')) throw new Error(`DATABASE_URL must start with sqlite: or postgres://`);
   const file = url.slice('sqlite:'.length);
   const { default: SQLite } = await import('better-sqlite3');
-  const { mkdirSync } = await import('node:fs');
   const { dirname } = await import('node:path');
-  if (file !== ':memory:') mkdirSync(dirname(file), { recursive: true });
-  const sqlite = new SQLite(file);
+  let sqlite: InstanceType<typeof SQLite>;
+  try {
+    if (file !== ':memory:') makeFolder(dirname(file));
+    sqlite = new SQLite(file);
+  } catch (err) {
+    const why = (err as { code?: string }).code ?? (err as Error).message;
+    throw new Error(`cannot open the SQLite file of DATABASE_URL (${file}): ${why}`, { cause: err });
+  }
   sqlite.pragma('journal_mode = WAL');
   sqlite.pragma('busy_timeout = 5000');
   sqlite.pragma('foreign_keys = ON');

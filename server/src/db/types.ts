@@ -47,6 +47,8 @@ export interface LoginAttemptsTable {
   locks: Generated<number>;
   lockedUntil: number | null;
   lastTryAt: Generated<number>;
+  /** tries taken whose password is still being checked */
+  pending: Generated<number>;
 }
 
 export interface SmsCodesTable {
@@ -445,6 +447,8 @@ export interface OperatorLoginAttemptsTable {
   failures: Generated<number>;
   lockedUntil: number | null;
   lastTryAt: Generated<number>;
+  /** tries taken whose password is still being checked */
+  pending: Generated<number>;
 }
 
 /** one change made in the console; before and after are JSON texts */

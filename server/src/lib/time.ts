@@ -6,6 +6,8 @@ export function chinaDateTime(ms: number): string {
   return new Date(ms + CHINA_OFFSET_MS).toISOString().slice(0, 19).replace('T', ' ');
 }
 
+export const timeOrNull = (ms: number | null): string | null => (ms === null ? null : chinaDateTime(ms));
+
 /** "2026-12-23" in China time */
 export function chinaDate(ms: number): string {
   return new Date(ms + CHINA_OFFSET_MS).toISOString().slice(0, 10);

@@ -1,7 +1,7 @@
 // The two activity pages' pictures: each a long poster with the offer, its steps, the button that
 // the page's picture shows and the rules. They live in the media folder, the content bucket the
 // app's settings point at.
-import type { Picture } from './media.js';
+import type { Picture } from './picture.js';
 import { esc, FONT } from './svg-text.js';
 
 interface Poster {

@@ -1,6 +1,7 @@
 // The demo goods' product shots: each product drawn in flat shapes with soft light and a floor
 // shadow, on a pale backdrop of its own colour, so the mall reads as a shop.
-import type { Palette, Picture } from './media.js';
+import type { Palette } from './media.js';
+import type { Picture } from './picture.js';
 
 export type GoodsShape =
   | 'wax'

@@ -3,7 +3,8 @@
 import { Switch } from '@tankora/protocol';
 import type { Db } from '../db/database.js';
 import { goodsShot, type GoodsShape } from './goods-art.js';
-import { mediaPath, palettes, type Palette, type Picture } from './media.js';
+import { mediaPath, palettes, type Palette } from './media.js';
+import type { Picture } from './picture.js';
 import { esc, FONT } from './svg-text.js';
 
 const categories = ['汽车用品', '数码配件', '生活食品', '清洁养护'];

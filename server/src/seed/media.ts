@@ -1,13 +1,9 @@
 // The demo artwork: every picture the seed refers to, as SVG. `artwork.ts` renders them to
 // WebP under server/public/media/, served at /media/.
 import { activityArt } from './activity-art.js';
+import type { Picture } from './picture.js';
 import { iconStrokes } from './icons.js';
 import { esc, FONT } from './svg-text.js';
-
-export interface Picture {
-  file: string;
-  svg: string;
-}
 
 export type Palette = [string, string];
 export const palettes: Record<string, Palette> = {

@@ -2,6 +2,7 @@
 import type { Deps } from '../context.js';
 import { lockKeys, writeTransaction, type Db } from '../db/database.js';
 import {
+  AmountFlag,
   CardType,
   CouponStatus,
   maskMobile,
@@ -9,6 +10,8 @@ import {
   ProjectMode,
   ProjectType,
   Lable,
+  pageLink,
+  routes,
 } from '@tankora/protocol';
 import { hashPassword } from '../modules/auth/secrets.js';
 import { seedAccountPages } from './account.js';
@@ -89,27 +92,22 @@ async function seedCatalogue(db: Db) {
     save: (featured.save ?? 0) / 100,
     saleAmount: (featured.saleAmount ?? 0) / 100,
     lable: featured.lable ?? Lable.none,
-    flag: featured.flag ?? 1,
+    flag: featured.flag ?? AmountFlag.steps,
   };
-  const page = (route: string) => `pages/${route}`;
   const nav: [keyof typeof navIcons, string, Record<string, unknown>][] = [
-    [
-      'phone',
-      '话费充值',
-      { url: page('phoneRecharge/phoneRecharge'), params: { mode: String(ProjectMode.package) } },
-    ],
-    ['package', '套餐详情', { url: page('discountDetail/discountDetail'), params: featuredParams }],
-    ['intro', '油卡介绍', { url: page('discountScreen/discountScreen') }],
-    ['cards', '油卡管理', { url: page('oilCardScreen/oilCardScreen') }],
-    ['points', '我的积分', { url: page('accountScreen/accountScreen') }],
-    ['stations', '附近油站', { url: page('gasStationScreen/gasStationScreen') }],
-    ['invite', '邀请好友', { url: page('activityInvite/activityInvite') }],
-    ['newcomer', '新人活动', { url: page('activityNew/activityNew') }],
-    ['contact', '联系我们', { url: page('contactScreen/contactScreen') }],
-    ['help', '帮助中心', { url: page('helpScreen/helpScreen') }],
-    ['about', '关于我们', { url: page('about/index') }],
+    ['phone', '话费充值', { url: routes.phoneRecharge, params: { mode: String(ProjectMode.package) } }],
+    ['package', '套餐详情', { url: routes.discountDetail, params: featuredParams }],
+    ['intro', '油卡介绍', { url: routes.discountScreen }],
+    ['cards', '油卡管理', { url: routes.oilCardScreen }],
+    ['points', '我的积分', { url: routes.accountScreen }],
+    ['stations', '附近油站', { url: routes.gasStationScreen }],
+    ['invite', '邀请好友', { url: routes.activityInvite }],
+    ['newcomer', '新人活动', { url: routes.activityNew }],
+    ['contact', '联系我们', { url: routes.contactScreen }],
+    ['help', '帮助中心', { url: routes.helpScreen }],
+    ['about', '关于我们', { url: routes.about }],
     // a web page: the app's own H5 site
-    ['web', '用户协议', { link: '/#/pages/service/service' }],
+    ['web', '用户协议', { link: pageLink(routes.service) }],
   ];
   await db
     .insertInto('navEntries')
@@ -133,19 +131,19 @@ async function seedCatalogue(db: Db) {
 /** where the adverts lead: `link` opens a web page, `url` an in-app page */
 const advertTargets: Record<string, { link?: string; url?: string; params?: string }> = {
   // a banner opens a web page: each the app's own page of what it advertises
-  'banner-1.webp': { link: `/#/pages/oilRecharge/oilRecharge?mode=${ProjectMode.package}` },
-  'banner-2.webp': { link: `/#/pages/phoneRecharge/phoneRecharge?mode=${ProjectMode.package}` },
-  'banner-3.webp': { link: '/#/pages/mallScreen/mallScreen' },
-  'vice-1.webp': { url: 'pages/discountScreen/discountScreen' },
-  'vice-2.webp': { url: 'pages/gasStationScreen/gasStationScreen' },
+  'banner-1.webp': { link: `${pageLink(routes.oilRecharge)}?mode=${ProjectMode.package}` },
+  'banner-2.webp': { link: `${pageLink(routes.phoneRecharge)}?mode=${ProjectMode.package}` },
+  'banner-3.webp': { link: pageLink(routes.mallScreen) },
+  'vice-1.webp': { url: routes.discountScreen },
+  'vice-2.webp': { url: routes.gasStationScreen },
   'footer-1.webp': {
-    url: 'pages/phoneRecharge/phoneRecharge',
+    url: routes.phoneRecharge,
     params: JSON.stringify({ mode: String(ProjectMode.package) }),
   },
-  'footer-2.webp': { url: 'pages/activityInvite/activityInvite' },
-  'footer-3.webp': { url: 'pages/activityNew/activityNew' },
-  'footer-4.webp': { url: 'pages/accountScreen/accountScreen' },
-  'footer-5.webp': { url: 'pages/oilCardScreen/oilCardScreen' },
+  'footer-2.webp': { url: routes.activityInvite },
+  'footer-3.webp': { url: routes.activityNew },
+  'footer-4.webp': { url: routes.accountScreen },
+  'footer-5.webp': { url: routes.oilCardScreen },
 };
 
 const stringValues = (o: Record<string, unknown>) =>

@@ -1,6 +1,6 @@
 // Records and a fake backend shared by the recharge panels' component tests.
 import { vi } from 'vitest';
-import type { Coupon, LableCode, OilCard, Project } from '@tankora/protocol';
+import { ProjectMode, type Coupon, type LableCode, type OilCard, type Project } from '@tankora/protocol';
 
 export const project = (fields: Partial<Project>): Project => ({
   id: 1,
@@ -46,7 +46,7 @@ export const coupon = (discount: number, id = 9, fields: Partial<Coupon> = {}): 
 export function fakeApi() {
   return {
     getProjectList: vi.fn(async ({ mode }: { mode?: number | string } = {}) => ({
-      records: Number(mode) === 2 ? offers : packages,
+      records: Number(mode) === ProjectMode.direct ? offers : packages,
       total: 3,
     })),
     getCouponList: vi.fn(async () => ({ records: [], total: 2 })),

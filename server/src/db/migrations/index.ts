@@ -16,6 +16,8 @@ import * as shipments from './20261227160000_shipments.js';
 import * as rechargeRequestIndex from './20261227163000_recharge_request_index.js';
 import * as uploads from './20261227163000_uploads.js';
 import * as refunds from './20261227170000_refunds.js';
+import * as loginTriesPending from './20261227183000_login_tries_pending.js';
+import * as orderCountsReadable from './20261227183100_order_counts_readable.js';
 
 export const migrations: Record<string, Migration> = {
   '20261223000000_initial': initial,
@@ -34,4 +36,6 @@ export const migrations: Record<string, Migration> = {
   '20261227163000_recharge_request_index': rechargeRequestIndex,
   '20261227163000_uploads': uploads,
   '20261227170000_refunds': refunds,
+  '20261227183000_login_tries_pending': loginTriesPending,
+  '20261227183100_order_counts_readable': orderCountsReadable,
 };

@@ -16,19 +16,14 @@ import {
   uploadTypes,
   type AdminExportName,
   type AdminOperationSpec,
+  type AdminRequestOf,
   type CatalogueOperation,
 } from '@tankora/protocol/admin';
-import { Type } from '@sinclair/typebox';
-import type {
-  FastifyError,
-  FastifyInstance,
-  FastifyPluginAsync,
-  FastifyReply,
-  FastifyRequest,
-} from 'fastify';
+import type { FastifyError, FastifyInstance, FastifyPluginAsync, FastifyRequest } from 'fastify';
 import { existsSync } from 'node:fs';
 import path from 'node:path';
 import { timingSafeEqual } from 'node:crypto';
+import { bindOperation, readJsonAsUtf8 } from '../../bind-operation.js';
 import { badRequest, forbidden, loginRequired } from '../../errors.js';
 import type { Services } from '../../services.js';
 import type { Settings } from '../../settings.js';
@@ -105,24 +100,16 @@ export function adminPlugin(services: Services, settings: Settings): FastifyPlug
 
   function bind(api: FastifyInstance, name: CatalogueOperation, spec: AdminOperationSpec) {
     const upload = name === 'uploadImage';
-    const fields = adminRequests[name];
-    const params = spec.path.includes(':id')
-      ? Type.Object({ id: Type.Integer({ minimum: 1, maximum: 2_147_483_647 }) })
-      : spec.path.includes(':orderSn')
-        ? Type.Object({ orderSn: Type.String({ minLength: 1, maxLength: 64, pattern: '^[\\w-]+$' }) })
-        : undefined;
-    const inQuery = spec.method === 'GET' || upload;
-    api.route({
+    bindOperation(api, {
       method: spec.method,
-      url: spec.path,
-      schema: {
-        ...(inQuery ? { querystring: fields } : { body: fields }),
-        ...(params ? { params } : {}),
-      },
+      path: spec.path,
+      pathParam: spec.pathParam,
+      fields: adminRequests[name],
+      fieldsInQuery: upload,
       ...(bodyLimits[name] ? { bodyLimit: bodyLimits[name] } : {}),
       config: { tooLarge: tooLarge[name] },
       // who is asking, and whether the role may, come before anything the fields hold
-      onRequest: async (req) => {
+      guard: async (req) => {
         const by = await signedIn(req);
         if (!accessRoles[spec.access].includes(by.role)) {
           throw forbidden(by.role === 'viewer' ? '只读账号不能修改' : '仅管理员可以进行此操作');
@@ -130,14 +117,10 @@ export function adminPlugin(services: Services, settings: Settings): FastifyPlug
         if (spec.method === 'POST') checkCsrf(req);
         operatorOf.set(req, by);
       },
-      handler: async (req) => {
+      handle: async (req, _reply, { fields, param }) => {
         const ctx: ConsoleCtx<CatalogueOperation> = {
-          fields: (inQuery ? req.query : req.body) as never,
-          param: String(
-            (req.params as Record<string, unknown>)?.id ??
-              (req.params as Record<string, unknown>)?.orderSn ??
-              '',
-          ),
+          fields: fields as never,
+          param,
           by: operatorOf.get(req)!,
           body: req.body,
         };
@@ -158,6 +141,7 @@ export function adminPlugin(services: Services, settings: Settings): FastifyPlug
           reply.header('content-security-policy', "default-src 'none'; frame-ancestors 'none'");
           return payload;
         });
+        readJsonAsUtf8(api);
         // uploads arrive as the picture itself; anything else is refused by the handler's check
         api.addContentTypeParser(
           '*',
@@ -182,13 +166,26 @@ export function adminPlugin(services: Services, settings: Settings): FastifyPlug
           throw err;
         });
 
-        api.post('/login', { schema: { body: adminRequests.login } }, async (req, reply: FastifyReply) => {
-          const { name, password } = req.body as { name: string; password: string };
-          const { token, ...session } = await operators.login(name, password, req.ip);
-          reply.header('set-cookie', cookie(token, SESSION_MS / 1000));
-          return envelope(session);
+        bindOperation(api, {
+          method: 'POST',
+          path: '/login',
+          fields: adminRequests.login,
+          handle: async (req, reply, { fields }) => {
+            const { name, password, imgToken, imgCode } = fields as AdminRequestOf<'login'>;
+            const { token, ...session } = await operators.login(
+              name,
+              password,
+              req.ip,
+              imgToken ? { imgToken, imgCode: imgCode ?? '' } : undefined,
+            );
+            reply.header('set-cookie', cookie(token, SESSION_MS / 1000));
+            return envelope(session);
+          },
         });
+        api.get('/captcha', async (req) => envelope(await services.auth.imageCaptcha(req.ip)));
         api.post('/logout', async (req, reply) => {
+          // another site's page must not sign the operator out
+          checkCsrf(req);
           await operators.logout(sessionToken(req));
           reply.header('set-cookie', cookie('', 0));
           return envelope(null);

@@ -6,7 +6,7 @@ import type { SessionOperator } from './operators.service.js';
 
 export interface ConsoleCtx<N extends CatalogueOperation> {
   fields: AdminRequestOf<N>;
-  /** the `:id` or `:orderSn` path value */
+  /** the `{id}` or `{orderSn}` path value */
   param: string;
   by: SessionOperator;
   /** the raw body of an upload */

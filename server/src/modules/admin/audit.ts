@@ -1,5 +1,5 @@
 // Every change made in the console is written in the same transaction as its audit entry: who,
-// when, what, and the record before and after.
+// when, what, and the record before and after. A save that leaves the record as it was writes none.
 import type { Deps } from '../../context.js';
 import { writeTransaction, type Db } from '../../db/database.js';
 import { insertAudit } from './operators.repository.js';
@@ -24,6 +24,8 @@ export async function writeAudit(
   action: string,
   c: Omit<Change<unknown>, 'result'>,
 ): Promise<void> {
+  // a save that changed nothing is no change to log
+  if (c.before != null && JSON.stringify(c.before) === JSON.stringify(c.after)) return;
   await insertAudit(trx, {
     operatorId: by.id,
     operatorName: by.name,

@@ -15,6 +15,7 @@ import {
   type AdminOperationName,
   type AdminOrder,
   type AdminOrderDetail,
+  type AdminPayment,
   type AdminPlanEntry,
   type AdminRequestOf,
   type AdminUser,
@@ -39,7 +40,7 @@ import { badRequest, conflict, notFound } from '../../errors.js';
 import { UserStatus } from '../../lib/codes.js';
 import { toYuan } from '../../lib/money.js';
 import { pagedOf, type Page } from '../../lib/paging.js';
-import { chinaDate, chinaMidnight } from '../../lib/time.js';
+import { chinaDate, chinaDateTime, chinaMidnight, timeOrNull } from '../../lib/time.js';
 import { cardNumberProblem } from '../cards/cards.service.js';
 import * as coupons from '../coupons/coupons.repository.js';
 import * as orders from '../orders/orders.repository.js';
@@ -65,12 +66,12 @@ function rechargeRow(o: Selectable<RechargeOrdersTable> & Mobile): AdminOrder {
     mobile: o.userMobile ?? '',
     name: o.projectName,
     amount: toYuan(o.amount),
-    payStatus: o.payStatus,
-    status: o.status,
-    payType: o.payType,
-    createdAt: o.createdAt,
-    payTime: o.payTime,
-    closedAt: o.closedAt,
+    payStatus: o.payStatus as AdminOrder['payStatus'],
+    status: o.status as AdminOrder['status'],
+    payType: o.payType as AdminOrder['payType'],
+    createdAt: chinaDateTime(o.createdAt),
+    payTime: timeOrNull(o.payTime),
+    closedAt: timeOrNull(o.closedAt),
   };
 }
 
@@ -82,24 +83,24 @@ function goodsRow(o: Selectable<GoodsOrdersTable> & Mobile): AdminOrder {
     mobile: o.userMobile ?? '',
     name: o.goodsName,
     amount: toYuan(o.amount),
-    payStatus: o.payStatus,
-    status: o.status,
-    payType: o.payType,
-    createdAt: o.createdAt,
-    payTime: o.payTime,
-    closedAt: o.closedAt,
+    payStatus: o.payStatus as AdminOrder['payStatus'],
+    status: o.status as AdminOrder['status'],
+    payType: o.payType as AdminOrder['payType'],
+    createdAt: chinaDateTime(o.createdAt),
+    payTime: timeOrNull(o.payTime),
+    closedAt: timeOrNull(o.closedAt),
   };
 }
 
 const toException = (e: Selectable<PaymentEventsTable>): PaymentException => ({
   id: e.id,
   orderSn: e.orderSn,
-  method: e.method,
+  method: e.method as PaymentException['method'],
   tradeNo: e.tradeNo,
   amount: e.amount === null ? null : toYuan(e.amount),
   outcome: e.outcome,
-  receivedAt: e.receivedAt,
-  handledAt: e.handledAt,
+  receivedAt: chinaDateTime(e.receivedAt),
+  handledAt: timeOrNull(e.handledAt),
   handledBy: e.handledBy,
   remark: e.remark,
 });
@@ -113,7 +114,7 @@ type EntryRow = Selectable<PlanEntriesTable> & {
 };
 
 const toAnswer = (a: Selectable<RechargeAttemptsTable> | undefined): RechargeAnswer | null =>
-  a ? { step: a.step, outcome: a.outcome, detail: a.detail, at: a.at } : null;
+  a ? { step: a.step, outcome: a.outcome, detail: a.detail, at: chinaDateTime(a.at) } : null;
 
 function toEntry(e: EntryRow, maxAttempts: number, last?: Selectable<RechargeAttemptsTable>): AdminPlanEntry {
   const pending = e.rechargeState === RechargeState.pending;
@@ -129,7 +130,7 @@ function toEntry(e: EntryRow, maxAttempts: number, last?: Selectable<RechargeAtt
     cancelled: e.rechargeState === RechargeState.cancelled,
     givenUp: pending && e.attempts >= maxAttempts && e.submittedAt === null,
     attempts: e.attempts,
-    rechargedAt: e.rechargedAt,
+    rechargedAt: timeOrNull(e.rechargedAt),
     account: (e.projectType === ProjectType.phone ? e.phone : e.cardAccount) ?? '',
     lastAnswer: toAnswer(last),
   };
@@ -141,7 +142,7 @@ const toUser = (u: Selectable<UsersTable>): AdminUser => ({
   nickName: u.nickName,
   disabled: u.status === UserStatus.disabled,
   cancelled: u.status === UserStatus.cancelled,
-  createdAt: u.createdAt,
+  createdAt: chinaDateTime(u.createdAt),
 });
 
 function rechargeFacts(o: Selectable<RechargeOrdersTable>): AdminOrderDetail['facts'] {
@@ -254,10 +255,10 @@ export function createBusinessService(deps: Deps) {
         order: recharge ? rechargeRow(recharge) : goodsRow(goods!),
         facts: recharge ? rechargeFacts(recharge) : goodsFacts(goods!),
         payments: paid.map((p) => ({
-          method: p.method,
+          method: p.method as AdminPayment['method'],
           amount: toYuan(p.amount),
           tradeNo: p.tradeNo,
-          paidAt: p.paidAt,
+          paidAt: chinaDateTime(p.paidAt),
         })),
         planEntries: entries,
         exceptions: events.map(toException),
@@ -354,12 +355,14 @@ export function createBusinessService(deps: Deps) {
       ]);
       return {
         user: toUser(u),
-        orders: [...recharge.records, ...goods.records].sort((a, b) => b.createdAt - a.createdAt),
+        orders: [...recharge.records, ...goods.records].sort((a, b) =>
+          b.createdAt.localeCompare(a.createdAt),
+        ),
         coupons: owned.map((c) => ({
           id: c.id,
           name: c.name,
           discount: toYuan(c.discount),
-          expiresAt: c.expiresAt,
+          expiresAt: chinaDateTime(c.expiresAt),
           status:
             c.status === CouponStatus.used
               ? CouponStatus.used

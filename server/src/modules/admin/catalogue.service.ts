@@ -1,6 +1,6 @@
 // What the app shows from the backend, as the console edits it: adverts, navigation entries,
 // help, contact, packages and offers, coupon templates, goods, stations. Every write is audited.
-import { ProjectMode, type Paged } from '@tankora/protocol';
+import { AmountFlag, findPage, ProjectMode, routes, type Paged } from '@tankora/protocol';
 import type {
   AdminAdvert,
   AdminCategory,
@@ -46,7 +46,7 @@ import { importStations } from './station-import.js';
 type Req<N extends AdminOperationName> = AdminRequestOf<N>;
 
 /** the app's package detail page */
-const PACKAGE_PAGE = 'pages/discountDetail/discountDetail';
+const PACKAGE_PAGE = routes.discountDetail;
 
 const toAdvert = (r: Selectable<AdvertsTable>): AdminAdvert => ({
   id: r.id,
@@ -90,7 +90,7 @@ const toProject = (r: Selectable<ProjectsTable>): AdminProject => ({
   discount: rateToDecimal(r.discount),
   defaultAmount: toYuan(r.defaultAmount),
   minAmount: toYuan(r.minAmount),
-  flag: r.flag,
+  flag: r.flag as AdminProject['flag'],
   lable: r.lable as AdminProject['lable'],
   save: toYuan(r.save),
   isNew: r.isNew === 1,
@@ -174,9 +174,9 @@ export function projectFigures(p: Req<'projectFigures'>): ProjectFigures {
 /** why a package's figures can't be offered, or null */
 function projectProblem(p: Req<'saveProject'>): string | null {
   if (p.mode === ProjectMode.package) {
-    if (p.flag === 1 && p.minAmount <= 0) return '可调整金额的套餐须设置最低金额';
-    if (p.flag === 1 && p.minAmount > p.defaultAmount) return '最低金额不能高于默认金额';
-    if (p.flag === 1 && (p.defaultAmount % 100 !== 0 || p.minAmount % 100 !== 0)) {
+    if (p.flag === AmountFlag.steps && p.minAmount <= 0) return '可调整金额的套餐须设置最低金额';
+    if (p.flag === AmountFlag.steps && p.minAmount > p.defaultAmount) return '最低金额不能高于默认金额';
+    if (p.flag === AmountFlag.steps && (p.defaultAmount % 100 !== 0 || p.minAmount % 100 !== 0)) {
       return '可调整金额的套餐，默认金额和最低金额须为100元的整数倍';
     }
   } else if (p.save >= p.defaultAmount) {
@@ -261,6 +261,13 @@ export function createCatalogueService(deps: Deps) {
 
     saveNavEntry(by: Actor, n: Req<'saveNavEntry'>): Promise<AdminNavEntry> {
       if (!n.url && !n.link) throw badRequest('请填写页面路径或网页链接');
+      const target = n.url ? findPage(n.url) : undefined;
+      if (n.url && !target) throw badRequest('应用中没有这个页面');
+      // a tab page is switched to, any other page opened: the entry must say which it is
+      if (target && (n.type === 'tab') !== target.tab) {
+        throw badRequest(target.tab ? '底部标签页须选择“切换标签”' : '只有底部标签页可以切换标签');
+      }
+      if (target?.tab && Object.keys(n.params).length) throw badRequest('底部标签页不接受参数');
       return audited(deps, by, 'saveNavEntry', async (trx) => {
         const before = n.id ? await content.findNavEntry(trx, n.id) : undefined;
         if (n.id && !before) throw notFound('导航入口不存在');

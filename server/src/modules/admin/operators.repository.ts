@@ -2,6 +2,7 @@ import type { Insertable } from 'kysely';
 import type { Db } from '../../db/database.js';
 import type { AuditLogTable } from '../../db/types.js';
 import type { Page } from '../../lib/paging.js';
+import { PENDING_FOR } from '../../lib/tries.js';
 
 export function findOperatorByName(db: Db, name: string) {
   return db.selectFrom('operators').selectAll().where('name', '=', name).executeTakeFirst();
@@ -70,34 +71,112 @@ export async function revokeOperatorSessions(db: Db, operatorId: number, now: nu
     .execute();
 }
 
-export function findLoginAttempts(db: Db, name: string, ips: string[]) {
-  return db
-    .selectFrom('operatorLoginAttempts')
-    .selectAll()
-    .where('name', '=', name)
-    .where('ip', 'in', ips)
-    .execute();
+export interface LoginKey {
+  name: string;
+  /** '' for the name from anywhere */
+  ip: string;
 }
 
-export async function saveLoginAttempt(
+export type LoginTry = 'taken' | 'busy' | 'spent' | 'locked';
+
+/**
+ * Takes one of the key's tries in one conditional update, before the password is checked: a try
+ * is free while failures and tries still being checked stay under the limit. Otherwise says why:
+ * locked, spent (failures reached the limit) or busy (tries in flight hold the rest).
+ */
+export async function takeLoginTry(
   db: Db,
-  row: { name: string; ip: string; failures: number; lockedUntil: number | null; lastTryAt: number },
-): Promise<void> {
+  k: LoginKey,
+  o: { limit: number; now: number; forgetAfter: number },
+): Promise<LoginTry> {
   await db
     .insertInto('operatorLoginAttempts')
-    .values(row)
-    .onConflict((oc) =>
-      oc.columns(['name', 'ip']).doUpdateSet({
-        failures: row.failures,
-        lockedUntil: row.lockedUntil,
-        lastTryAt: row.lastTryAt,
-      }),
+    .values({ name: k.name, ip: k.ip, lastTryAt: o.now })
+    .onConflict((oc) => oc.columns(['name', 'ip']).doNothing())
+    .execute();
+  // a lapsed lock, or a quiet spell, starts the count again; tries a crash left in flight are forgotten
+  await db
+    .updateTable('operatorLoginAttempts')
+    .set({ failures: 0, pending: 0, lockedUntil: null })
+    .where('name', '=', k.name)
+    .where('ip', '=', k.ip)
+    .where((eb) =>
+      eb.or([
+        eb('lockedUntil', '<=', o.now),
+        eb.and([eb('lockedUntil', 'is', null), eb('lastTryAt', '<', o.now - o.forgetAfter)]),
+      ]),
     )
     .execute();
+  await db
+    .updateTable('operatorLoginAttempts')
+    .set({ pending: 0 })
+    .where('name', '=', k.name)
+    .where('ip', '=', k.ip)
+    .where('pending', '>', 0)
+    .where('lastTryAt', '<', o.now - PENDING_FOR)
+    .execute();
+  const taken = await db
+    .updateTable('operatorLoginAttempts')
+    .set((eb) => ({ pending: eb('pending', '+', 1), lastTryAt: o.now }))
+    .where('name', '=', k.name)
+    .where('ip', '=', k.ip)
+    .where('lockedUntil', 'is', null)
+    .where((eb) => eb(eb('failures', '+', eb.ref('pending')), '<', o.limit))
+    .executeTakeFirst();
+  if (Number(taken.numUpdatedRows) === 1) return 'taken';
+  const row = await db
+    .selectFrom('operatorLoginAttempts')
+    .select(['failures', 'lockedUntil'])
+    .where('name', '=', k.name)
+    .where('ip', '=', k.ip)
+    .executeTakeFirst();
+  // a good login elsewhere just cleared the row: ask again
+  if (!row) return 'busy';
+  if (row.lockedUntil !== null) return 'locked';
+  return row.failures >= o.limit ? 'spent' : 'busy';
 }
 
-export async function clearLoginAttempts(db: Db, name: string, ip: string): Promise<void> {
-  await db.deleteFrom('operatorLoginAttempts').where('name', '=', name).where('ip', '=', ip).execute();
+/**
+ * Ends a try: `wrong` counts a failure (locking the key for `lockFor` once failures reach the
+ * limit), `right` clears the key, `unchecked` gives the try back. `taken`: whether the try held
+ * one of the key's places.
+ */
+export async function endLoginTry(
+  db: Db,
+  k: LoginKey,
+  outcome: 'wrong' | 'right' | 'unchecked',
+  o: { taken: boolean; limit: number; lockFor: number | null; now: number },
+): Promise<void> {
+  await db
+    .updateTable('operatorLoginAttempts')
+    .set((eb) => ({
+      pending: o.taken
+        ? eb
+            .case()
+            .when('pending', '>', 0)
+            .then(eb('pending', '-', 1))
+            .else(0)
+            .end()
+        : eb.ref('pending'),
+      ...(outcome === 'right' ? { failures: 0, lockedUntil: null } : {}),
+      ...(outcome === 'wrong'
+        ? {
+            failures: eb('failures', '+', 1),
+            lockedUntil:
+              o.lockFor === null
+                ? null
+                : eb
+                    .case()
+                    .when('failures', '>=', o.limit - 1)
+                    .then(o.now + o.lockFor)
+                    .else(eb.ref('lockedUntil'))
+                    .end(),
+          }
+        : {}),
+    }))
+    .where('name', '=', k.name)
+    .where('ip', '=', k.ip)
+    .execute();
 }
 
 export async function insertAudit(db: Db, row: Insertable<AuditLogTable>): Promise<void> {

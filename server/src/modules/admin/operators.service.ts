@@ -7,22 +7,28 @@ import {
   type Operator,
   type OperatorRoleCode,
 } from '@tankora/protocol/admin';
-import { codeIn, type Paged } from '@tankora/protocol';
+import { Code, codeIn, type Paged } from '@tankora/protocol';
 import type { Selectable } from 'kysely';
 import type { Deps } from '../../context.js';
 import { isUniqueViolation, writeTransaction } from '../../db/database.js';
 import type { OperatorsTable } from '../../db/types.js';
-import { badRequest, conflict, notFound, tooMany } from '../../errors.js';
+import { AppError, badRequest, conflict, notFound, tooMany } from '../../errors.js';
 import { pagedOf, type Page } from '../../lib/paging.js';
+import { takeWhenFree } from '../../lib/tries.js';
+import type { AuthService } from '../auth/auth.service.js';
 import { chinaMidnight } from '../../lib/time.js';
 import { decoyPasswordHash, hashPassword, newToken, sha256, verifyPassword } from '../auth/secrets.js';
 import { audited, readJson, type Actor } from './audit.js';
 import * as repo from './operators.repository.js';
+import { chinaDateTime } from '../../lib/time.js';
 
 export const SESSION_MS = 12 * 3_600_000;
-/** tries of one name from one address, and of one name from anywhere, before a lock */
+/** tries of one name from one address before a lock; of one name from anywhere before a captcha is asked */
 export const LOGIN_LIMITS = { perAddress: 5, perName: 20 };
 export const LOCK_MS = 15 * 60_000;
+
+/** a refusal that tells the console's login page to show the captcha */
+const captchaAsked = (message: string) => new AppError(Code.badRequest, message, { captcha: true });
 
 export interface SignedIn extends ConsoleSession {
   token: string;
@@ -47,15 +53,12 @@ export function toOperator(
   };
 }
 
-export function createOperatorService(deps: Deps) {
+export function createOperatorService(deps: Deps, auth: Pick<AuthService, 'checkCaptcha'>) {
   const { db, now } = deps;
 
-  async function refuseWhileLocked(name: string, ip: string) {
-    const rows = await repo.findLoginAttempts(db, name, [ip, '']);
-    if (rows.some((r) => r.lockedUntil !== null && r.lockedUntil > now())) {
-      throw tooMany('密码错误次数过多，请15分钟后再试');
-    }
-  }
+  /** takes a try of the key, waiting while tries in flight hold the rest */
+  const takeTry = (key: repo.LoginKey, limit: number) =>
+    takeWhenFree(() => repo.takeLoginTry(db, key, { limit, now: now(), forgetAfter: LOCK_MS }), now);
 
   /** who tried to come in, from where, and how it went; no password, not even a wrong one */
   function auditLogin(
@@ -75,51 +78,79 @@ export function createOperatorService(deps: Deps) {
     });
   }
 
-  async function countFailure(name: string, ip: string) {
-    await writeTransaction(deps.handle, async (trx) => {
-      const rows = await repo.findLoginAttempts(trx, name, [ip, '']);
-      for (const [key, limit] of [
-        [ip, LOGIN_LIMITS.perAddress],
-        ['', LOGIN_LIMITS.perName],
-      ] as const) {
-        const row = rows.find((r) => r.ip === key);
-        const failures = (row?.failures ?? 0) + 1;
-        const locked = failures >= limit;
-        await repo.saveLoginAttempt(trx, {
-          name,
-          ip: key,
-          failures: locked ? 0 : failures,
-          lockedUntil: locked ? now() + LOCK_MS : (row?.lockedUntil ?? null),
-          lastTryAt: now(),
-        });
-      }
+  async function endTries(
+    name: string,
+    ip: string,
+    outcome: 'wrong' | 'right' | 'unchecked',
+    taken: { here: boolean; anywhere: boolean },
+  ) {
+    const t = now();
+    await repo.endLoginTry(db, { name, ip }, outcome, {
+      taken: taken.here,
+      limit: LOGIN_LIMITS.perAddress,
+      lockFor: LOCK_MS,
+      now: t,
+    });
+    await repo.endLoginTry(db, { name, ip: '' }, outcome, {
+      taken: taken.anywhere,
+      limit: LOGIN_LIMITS.perName,
+      lockFor: null,
+      now: t,
     });
   }
 
   return {
-    async login(name: string, password: string, ip: string): Promise<SignedIn> {
+    /**
+     * A try is taken before the password is checked, so no burst gets more than the limits
+     * checked. Past the per-address limit the name is locked there for a while; past the limit
+     * from anywhere a captcha is asked instead, so that strangers cannot lock the owner out.
+     */
+    async login(
+      name: string,
+      password: string,
+      ip: string,
+      captcha?: { imgToken: string; imgCode: string },
+    ): Promise<SignedIn> {
       const row = await repo.findOperatorByName(db, name);
-      await refuseWhileLocked(name, ip).catch(async (err: unknown) => {
+      const here = await takeTry({ name, ip }, LOGIN_LIMITS.perAddress);
+      if (here !== 'taken') {
         await auditLogin(name, row, 'loginFailed', { ip, reason: '已锁定' });
-        throw err;
-      });
-      const good = await verifyPassword(password, row?.passwordHash ?? (await decoyPasswordHash));
-      if (!row || !good || row.disabled === 1) {
-        await countFailure(name, ip);
-        const reason = !row ? '账号不存在' : !good ? '密码错误' : '账号已停用';
-        await auditLogin(name, row, 'loginFailed', { ip, reason });
-        throw badRequest(row?.disabled === 1 && good ? '该账号已停用' : '账号或密码错误');
+        throw tooMany('密码错误次数过多，请15分钟后再试');
       }
-      await repo.clearLoginAttempts(db, name, ip);
-      await auditLogin(name, row, 'login', { ip });
-      const token = newToken();
-      await repo.insertSession(db, {
-        operatorId: row.id,
-        tokenHash: sha256(token),
-        createdAt: now(),
-        expiresAt: now() + SESSION_MS,
-      });
-      return { token, operator: toOperator(row), csrfToken: csrfOf(token) };
+      const taken = { here: true, anywhere: false };
+      let outcome: 'wrong' | 'right' | 'unchecked' = 'unchecked';
+      try {
+        taken.anywhere = (await takeTry({ name, ip: '' }, LOGIN_LIMITS.perName)) === 'taken';
+        if (!taken.anywhere) {
+          try {
+            if (!captcha?.imgToken) throw captchaAsked('请输入图形验证码');
+            await auth.checkCaptcha(captcha.imgToken, captcha.imgCode);
+          } catch (err) {
+            await auditLogin(name, row, 'loginFailed', { ip, reason: '图形验证码' });
+            throw err instanceof AppError ? captchaAsked(err.message) : err;
+          }
+        }
+        const good = await verifyPassword(password, row?.passwordHash ?? (await decoyPasswordHash));
+        // a disabled account answers as a wrong password does, so a guess is never confirmed
+        if (!row || !good || row.disabled === 1) {
+          outcome = 'wrong';
+          const reason = !row ? '账号不存在' : !good ? '密码错误' : '账号已停用';
+          await auditLogin(name, row, 'loginFailed', { ip, reason });
+          throw taken.anywhere ? badRequest('账号或密码错误') : captchaAsked('账号或密码错误');
+        }
+        outcome = 'right';
+        await auditLogin(name, row, 'login', { ip });
+        const token = newToken();
+        await repo.insertSession(db, {
+          operatorId: row.id,
+          tokenHash: sha256(token),
+          createdAt: now(),
+          expiresAt: now() + SESSION_MS,
+        });
+        return { token, operator: toOperator(row), csrfToken: csrfOf(token) };
+      } finally {
+        await endTries(name, ip, outcome, taken);
+      }
     },
 
     async authenticate(token: string): Promise<SessionOperator | null> {
@@ -220,7 +251,7 @@ export function createOperatorService(deps: Deps) {
           target: r.target,
           before: readJson(r.before),
           after: readJson(r.after),
-          createdAt: r.createdAt,
+          createdAt: chinaDateTime(r.createdAt),
         })),
         total,
       );

@@ -1,6 +1,7 @@
 import type { Db } from '../../db/database.js';
 import { UserStatus } from '../../lib/codes.js';
 import { prepared } from '../../db/prepared.js';
+import { PENDING_FOR } from '../../lib/tries.js';
 
 // captchas
 
@@ -122,15 +123,16 @@ export interface PasswordKey {
 
 /**
  * Takes one of the key's password tries in one conditional update, before the password is
- * checked, so that however many callers race no more than `limit` are ever checked. The try that
- * spends the last one also sets the lock. Null while the key is locked.
+ * checked: a try is free while failures and tries still being checked stay under the limit, so
+ * however many callers race no more than `limit` are ever checked. Otherwise says why: locked, or
+ * busy (tries in flight hold the rest; ask again once they end).
  */
-export async function claimPasswordTry(
+export async function takePasswordTry(
   db: Db,
   k: PasswordKey,
-  o: { limit: number; lockFor: (locks: number) => number; now: number },
-): Promise<{ lockedUntil: number | null } | null> {
-  // a lapsed lock starts the count again
+  o: { limit: number; now: number },
+): Promise<'taken' | 'busy' | 'locked'> {
+  // a lapsed lock starts the count again; tries a crash left in flight are forgotten
   await db
     .updateTable('loginAttempts')
     .set({ failures: 0, lockedUntil: null })
@@ -139,42 +141,83 @@ export async function claimPasswordTry(
     .where('lockedUntil', '<=', o.now)
     .execute();
   await db
+    .updateTable('loginAttempts')
+    .set({ pending: 0 })
+    .where('mobile', '=', k.mobile)
+    .where('ip', '=', k.ip)
+    .where('pending', '>', 0)
+    .where('lastTryAt', '<', o.now - PENDING_FOR)
+    .execute();
+  await db
     .insertInto('loginAttempts')
     // stamped at once, so that forgetting old tries never takes a row about to be counted
     .values({ mobile: k.mobile, ip: k.ip, lastTryAt: o.now })
     .onConflict((oc) => oc.columns(['mobile', 'ip']).doNothing())
     .execute();
-  const { locks } = await db
+  const taken = await db
+    .updateTable('loginAttempts')
+    .set((eb) => ({ pending: eb('pending', '+', 1), lastTryAt: o.now }))
+    .where('mobile', '=', k.mobile)
+    .where('ip', '=', k.ip)
+    .where('lockedUntil', 'is', null)
+    .where((eb) => eb(eb('failures', '+', eb.ref('pending')), '<', o.limit))
+    .executeTakeFirst();
+  if (Number(taken.numUpdatedRows) === 1) return 'taken';
+  // a good login may just have deleted the row: then it is busy, and asked again
+  return (await passwordLockedUntil(db, k)) === null ? 'busy' : 'locked';
+}
+
+/**
+ * Ends a taken try. A wrong password counts a failure; the one that reaches the limit sets the
+ * lock, for `lockFor(locks so far)`. Returns the key's lock, if any.
+ */
+export async function endPasswordTry(
+  db: Db,
+  k: PasswordKey,
+  wrong: boolean,
+  o: { limit: number; lockFor: (locks: number) => number; now: number },
+): Promise<number | null> {
+  const row = await db
     .selectFrom('loginAttempts')
     .select('locks')
     .where('mobile', '=', k.mobile)
     .where('ip', '=', k.ip)
-    .executeTakeFirstOrThrow();
+    .executeTakeFirst();
+  // a good login elsewhere has cleared the key
+  if (!row) return null;
   const last = o.limit - 1;
-  const row = await db
+  const ended = await db
     .updateTable('loginAttempts')
     .set((eb) => ({
-      failures: eb('failures', '+', 1),
-      lastTryAt: o.now,
-      lockedUntil: eb
+      pending: eb
         .case()
-        .when('failures', '>=', last)
-        .then(o.now + o.lockFor(locks))
-        .else(null)
+        .when('pending', '>', 0)
+        .then(eb('pending', '-', 1))
+        .else(0)
         .end(),
-      locks: eb
-        .case()
-        .when('failures', '>=', last)
-        .then(eb('locks', '+', 1))
-        .else(eb.ref('locks'))
-        .end(),
+      ...(wrong
+        ? {
+            failures: eb('failures', '+', 1),
+            lockedUntil: eb
+              .case()
+              .when('failures', '>=', last)
+              .then(o.now + o.lockFor(row.locks))
+              .else(eb.ref('lockedUntil'))
+              .end(),
+            locks: eb
+              .case()
+              .when('failures', '>=', last)
+              .then(eb('locks', '+', 1))
+              .else(eb.ref('locks'))
+              .end(),
+          }
+        : {}),
     }))
     .where('mobile', '=', k.mobile)
     .where('ip', '=', k.ip)
-    .where('failures', '<', o.limit)
     .returning('lockedUntil')
     .executeTakeFirst();
-  return row ? { lockedUntil: row.lockedUntil === null ? null : Number(row.lockedUntil) } : null;
+  return ended?.lockedUntil == null ? null : Number(ended.lockedUntil);
 }
 
 export async function passwordLockedUntil(db: Db, k: PasswordKey): Promise<number | null> {

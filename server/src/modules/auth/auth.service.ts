@@ -8,6 +8,7 @@ import { AppError, badRequest, forbidden, tooMany } from '../../errors.js';
 import { grantRegisterCoupons } from '../coupons/coupons.repository.js';
 import * as users from '../users/users.repository.js';
 import * as repo from './auth.repository.js';
+import { takeWhenFree } from '../../lib/tries.js';
 import { decoyPasswordHash, newToken, sameDigest, sha256, verifyPassword } from './secrets.js';
 import type { SmsSender } from './sms.js';
 
@@ -148,28 +149,45 @@ export function createAuthService({ handle, db, settings, now }: Deps, sms: SmsS
     await repo.forgetPasswordTries(db, t - PASSWORD_TRIES_KEPT, t);
     const fromHere = { mobile, ip };
     const fromAnywhere = { mobile, ip: '' };
-    const here = await repo.claimPasswordTry(db, fromHere, {
-      limit: PASSWORD_ATTEMPTS,
-      lockFor: () => PASSWORD_LOCK,
-      now: t,
-    });
-    if (!here) throw lockedMessage(await repo.passwordLockedUntil(db, fromHere));
-    const anywhere = await repo.claimPasswordTry(db, fromAnywhere, {
-      limit: NUMBER_PASSWORD_ATTEMPTS,
-      lockFor: (locks) => Math.min(PASSWORD_LOCK * 2 ** locks, NUMBER_LOCK_MAX),
-      now: t,
-    });
-    if (!anywhere) throw lockedMessage(await repo.passwordLockedUntil(db, fromAnywhere));
-    const user = await users.activeUserByMobile(db, mobile);
-    const ok = await verifyPassword(f.password, user?.passwordHash ?? (await decoyPasswordHash));
-    if (!user || !user.passwordHash || !ok) {
-      const until = Math.max(here.lockedUntil ?? 0, anywhere.lockedUntil ?? 0);
-      if (until) throw lockedMessage(until);
-      throw badRequest('手机号或密码错误');
+    const keys = [
+      { key: fromHere, limit: PASSWORD_ATTEMPTS, lockFor: () => PASSWORD_LOCK },
+      {
+        key: fromAnywhere,
+        limit: NUMBER_PASSWORD_ATTEMPTS,
+        lockFor: (locks: number) => Math.min(PASSWORD_LOCK * 2 ** locks, NUMBER_LOCK_MAX),
+      },
+    ];
+    const taken: typeof keys = [];
+    let wrong = false;
+    let until = 0;
+    let user: Awaited<ReturnType<typeof users.activeUserByMobile>>;
+    try {
+      for (const k of keys) {
+        const state = await takeWhenFree(
+          () => repo.takePasswordTry(db, k.key, { limit: k.limit, now: now() }),
+          now,
+        );
+        if (state === 'locked') throw lockedMessage(await repo.passwordLockedUntil(db, k.key));
+        taken.push(k);
+      }
+      user = await users.activeUserByMobile(db, mobile);
+      const ok = await verifyPassword(f.password, user?.passwordHash ?? (await decoyPasswordHash));
+      wrong = !user || !user.passwordHash || !ok;
+    } finally {
+      // a right password gives its tries back: the good login clears the number's tries below
+      for (const k of taken) {
+        const lock = await repo.endPasswordTry(db, k.key, wrong, {
+          limit: k.limit,
+          lockFor: k.lockFor,
+          now: now(),
+        });
+        until = Math.max(until, lock ?? 0);
+      }
     }
+    if (wrong) throw until ? lockedMessage(until) : badRequest('手机号或密码错误');
     await repo.clearPasswordTries(db, mobile);
-    await users.recordLogin(db, user.id, f.channel ?? null, f.devId ?? null);
-    return openSession(user.id, user);
+    await users.recordLogin(db, user!.id, f.channel ?? null, f.devId ?? null);
+    return openSession(user!.id, user!);
   }
 
   function lockedMessage(until: number | null) {
@@ -232,6 +250,7 @@ export function createAuthService({ handle, db, settings, now }: Deps, sms: SmsS
 
   return {
     imageCaptcha,
+    checkCaptcha,
     sendSmsCode,
     loginByCode,
     loginByPassword,

@@ -1,11 +1,7 @@
 import { isMobile } from '@tankora/protocol';
 import { forbidden } from '../../errors.js';
 import type { Settings } from '../../settings.js';
-
-/** Turns the carrier one-click service's token into the phone's mobile number, or null. */
-export interface CarrierVerifier {
-  verify(accessToken: string, openid: string): Promise<string | null>;
-}
+import type { CarrierVerifier } from './carrier-verifier.js';
 
 /**
  * The sandbox: the web platform's one-click sheet sends `sandbox:<mobile>`. Nothing vouches for

@@ -5,7 +5,7 @@ import { $OpenApiUtil } from '@alicloud/openapi-core';
 import { Code, isMobile } from '@tankora/protocol';
 import { AppError } from '../../errors.js';
 import type { Settings } from '../../settings.js';
-import type { CarrierVerifier } from './carrier.js';
+import type { CarrierVerifier } from './carrier-verifier.js';
 
 // the package is CommonJS with its class on `default`
 const Client = ((Dypnsapi as unknown as { default?: typeof Dypnsapi }).default ??

@@ -41,10 +41,12 @@ export function createSmsSender({
   }).filter(([, v]) => !v);
   if (missing.length)
     throw new Error(`SMS_SENDER=${settings.smsSender} needs ${missing.map(([k]) => k).join(', ')}`);
-  let gateway: Promise<SmsGateway> | undefined;
-  const lazy: SmsGateway = {
-    name: settings.smsSender,
-    send: async (mobile, code) => (await (gateway ??= make(o))).send(mobile, code),
+  // the SDK's loading is no part of the gateway's time to answer
+  let sender: Promise<SmsSender> | undefined;
+  return {
+    async sendLoginCode(mobile, code) {
+      sender ??= make(o).then((gateway) => gatewaySender(gateway, { log, metrics, timeoutMs: o.timeoutMs }));
+      await (await sender).sendLoginCode(mobile, code);
+    },
   };
-  return gatewaySender(lazy, { log, metrics, timeoutMs: o.timeoutMs });
 }

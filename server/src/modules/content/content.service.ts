@@ -1,5 +1,6 @@
 import {
   operations,
+  routes,
   type AdPosition,
   type Advert,
   type Contact,
@@ -16,8 +17,8 @@ import * as repo from './content.repository.js';
 
 /** what each screen that can open the app shows first: the advert lists it asks for */
 const LAUNCH_SCREENS: Record<string, AdPosition[]> = {
-  'pages/adScreen/adScreen': ['START_AD'],
-  'pages/homeScreen/homeScreen': ['HOME_POPUP', 'HOME_BANNER'],
+  [routes.adScreen]: ['START_AD'],
+  [routes.homeScreen]: ['HOME_POPUP', 'HOME_BANNER'],
 };
 
 export interface FirstScreen {

@@ -6,6 +6,7 @@ import type { AdminRequestOf, AdminShipment, ShipReport, ShipmentKindCode } from
 import type { Deps } from '../../context.js';
 import { AppError, badRequest, conflict, notFound } from '../../errors.js';
 import { pagedOf, type Page } from '../../lib/paging.js';
+import { timeOrNull } from '../../lib/time.js';
 import { audited, type Actor } from '../admin/audit.js';
 import { cardNumber } from '../cards/cards.service.js';
 import { lockGoodsOrder } from '../orders/orders.repository.js';
@@ -67,14 +68,14 @@ async function shipmentPage(
       name: r.name,
       num: Number(r.num),
       cardType: r.cardType,
-      payTime: r.payTime,
+      payTime: timeOrNull(r.payTime),
       ...receiverOf(r),
       state: stateOf(r),
       carrier: r.carrier ?? '',
       trackingNo: r.trackingNo ?? '',
       cardAccount: r.kind === 'card' && r.shippedAt !== null ? (r.cardAccount ?? '') : '',
-      shippedAt: r.shippedAt,
-      signedAt: r.signedAt,
+      shippedAt: timeOrNull(r.shippedAt),
+      signedAt: timeOrNull(r.signedAt),
     })),
     total,
   );

@@ -1,6 +1,6 @@
 // What an operator's tools talk to: /metrics for Prometheus (only from METRICS_ALLOW), /healthz
 // (the process answers), /readyz (the database answers and its migrations are current), and the
-// 503 that sheds requests while the event loop is saturated.
+// 503 that sheds requests while the event loop is saturated or the instance stops.
 import underPressure from '@fastify/under-pressure';
 import { Code, defaultMessages, operationNames, operations } from '@tankora/protocol';
 import type { FastifyBaseLogger, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
@@ -15,6 +15,7 @@ import { countDueEntries } from '../plans/plans.repository.js';
 import { backlogAge } from '../plans/plans.service.js';
 
 const BUSY = { code: Code.serverError, message: '服务繁忙，请稍后再试', data: null };
+const STOPPING = { code: Code.serverError, message: '服务正在重启，请稍后再试', data: null };
 
 /** the catalogue's routes by method and path, so that latency is labelled by operation name */
 function operationOf(prefix: string) {
@@ -84,11 +85,25 @@ export function instrument(deps: Deps, apiPrefix: string) {
       });
     }
 
-    // on a stop, requests in flight still get their answers; their connections then close
-    // instead of idling on keep-alive and holding the stop open
+    // A stop answers those in flight, and only then closes the connections: a request that
+    // arrives meanwhile (on a kept-alive connection above all) gets a 503 with Connection: close,
+    // which a proxy retries elsewhere, where a reset it could not retry.
     let closing = false;
+    let inFlight = 0;
+    let drained = () => {};
+    app.addHook('onRequest', async (_req, reply) => {
+      if (closing) {
+        reply.code(503).header('connection', 'close').header('retry-after', '5');
+        return reply.send(STOPPING);
+      }
+      inFlight++;
+      reply.raw.once('close', () => {
+        if (--inFlight === 0) drained();
+      });
+    });
     app.addHook('preClose', async () => {
       closing = true;
+      if (inFlight > 0) await new Promise<void>((resolve) => (drained = resolve));
     });
     app.addHook('onSend', async (req, reply, payload) => {
       if (closing) reply.header('connection', 'close');

@@ -13,6 +13,7 @@ import { AppError, badRequest, conflict, notFound } from '../../errors.js';
 import { requestFen, toYuan } from '../../lib/money.js';
 import { pagedOf, type Page } from '../../lib/paging.js';
 import { serialNumber } from '../../lib/serial.js';
+import { chinaDateTime, timeOrNull } from '../../lib/time.js';
 import { audited, type Actor } from '../admin/audit.js';
 import { findShipment } from '../fulfilment/fulfilment.repository.js';
 import { returnStock } from '../goods/goods.repository.js';
@@ -31,7 +32,7 @@ export const toAdminRefund = (r: Refund): AdminRefund => ({
   id: r.id,
   refundSn: r.refundSn,
   orderSn: r.orderSn,
-  method: r.method,
+  method: r.method as AdminRefund['method'],
   amount: toYuan(r.amount),
   reason: r.reason,
   operatorName: r.operatorName,
@@ -39,8 +40,8 @@ export const toAdminRefund = (r: Refund): AdminRefund => ({
   gatewayRefundNo: r.gatewayRefundNo,
   detail: r.detail,
   planEntryId: r.planEntryId,
-  createdAt: r.createdAt,
-  settledAt: r.settledAt,
+  createdAt: chinaDateTime(r.createdAt),
+  settledAt: timeOrNull(r.settledAt),
 });
 
 /** paid × months ÷ of, down to the fen */

@@ -80,7 +80,7 @@ export function createPlanService(deps: Deps, provider: RechargeProvider) {
           id: r.id,
           name: r.name,
           amount: toYuan(r.amount),
-          rechargeState: r.rechargeState,
+          rechargeState: r.rechargeState as PlanEntry['rechargeState'],
           time: r.planDate,
           orderSn: r.orderSn,
         })),

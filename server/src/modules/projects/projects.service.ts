@@ -19,7 +19,7 @@ export function toProject(row: Selectable<ProjectsTable>): Project {
     save: toYuan(row.save),
     saleAmount: toYuan(row.saleAmount),
     lable: row.lable as Project['lable'],
-    flag: row.flag,
+    flag: row.flag as Project['flag'],
   };
 }
 

@@ -1,5 +1,5 @@
 import type { FastifyPluginAsync } from 'fastify';
-import { maskMobile } from '@tankora/protocol';
+import { maskMobile, pageLink, routes } from '@tankora/protocol';
 import { FRAME_ANCESTORS } from '../../lib/headers.js';
 import type { Services } from '../../services.js';
 import { renderKefuPage } from './kefu.page.js';
@@ -41,6 +41,6 @@ export function sitePlugin({ auth, users, content }: Services): FastifyPluginAsy
     });
 
     // the H5 site's about page is the app's own about page
-    app.get('/act/activity.html', async (_req, reply) => reply.redirect('/#/pages/about/index'));
+    app.get('/act/activity.html', async (_req, reply) => reply.redirect(pageLink(routes.about)));
   };
 }
