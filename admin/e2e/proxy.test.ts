@@ -144,14 +144,14 @@ test('the instances see the client’s address that nginx gives, never one the c
       },
     );
     req.on('error', reject);
-    req.end(JSON.stringify({ name: 'demo', password: 'not-the-password' }));
+    req.end(JSON.stringify({ name: 'proxy-probe', password: 'not-the-password' }));
   });
   expect(status).toBe(200);
   const client = new pg.Client({ connectionString: db.url });
   await client.connect();
   try {
     const { rows } = await client.query<{ ip: string }>(
-      `select ip from operator_login_attempts where name = 'demo' and ip <> ''`,
+      `select ip from operator_login_attempts where name = 'proxy-probe' and ip <> ''`,
     );
     expect(rows.map((r) => r.ip)).toEqual(['127.0.0.7']);
   } finally {
@@ -171,6 +171,24 @@ const call = async <T>(method: 'GET' | 'POST', p: string, body?: unknown, token?
     return { status: res.status, reply: { code: 0, message: text.slice(0, 60), data: null as T } };
   return { status: res.status, reply: JSON.parse(text) as Reply<T> };
 };
+
+/** a request straight to an instance whose body is sent only on finish() */
+async function slowRequest(address: string) {
+  const [host, port] = address.split(':');
+  const req = httpRequest({
+    host,
+    port: Number(port),
+    path: '/api/auth/login',
+    method: 'POST',
+    headers: { 'content-type': 'application/json', 'content-length': '2' },
+  });
+  req.on('response', (res) => res.resume());
+  req.on('error', () => {});
+  req.flushHeaders();
+  // until the instance has the headers, the request is not in flight
+  await new Promise((r) => setTimeout(r, 300));
+  return { finish: () => req.end('{}') };
+}
 
 test('a rolling restart of both instances under load fails no request', async () => {
   test.setTimeout(180_000);
@@ -211,8 +229,13 @@ test('a rolling restart of both instances under load fails no request', async ()
   const pause = (ms: number) => new Promise((r) => setTimeout(r, ms));
   await pause(1500);
   for (const instance of instances) {
-    await instance.stop();
+    // a request still arriving keeps the stop draining for a while, so that the load meets the
+    // stopping instance's 503s, not only its closed port
+    const slow = await slowRequest(instance.address);
+    const stopped = instance.stop();
     await pause(1500);
+    slow.finish();
+    await stopped;
     await instance.start();
     // nginx sends a server that refused it nothing for the README's fail_timeout (5 s)
     await pause(6000);
