@@ -184,7 +184,7 @@ export async function freshPostgresDatabase(base) {
 }
 
 /** A private PostgreSQL server in a temporary folder (as the postgres user when run as root). */
-export async function startPostgres({ maxConnections = 300 } = {}) {
+export async function startPostgres({ maxConnections = 300, port } = {}) {
   // Debian's layout, the newest version first
   const versions = existsSync('/usr/lib/postgresql') ? readdirSync('/usr/lib/postgresql') : [];
   const bin = versions
@@ -199,7 +199,7 @@ export async function startPostgres({ maxConnections = 300 } = {}) {
     asRoot
       ? execFileSync('runuser', ['-u', 'postgres', '--', file, ...args], { stdio: 'ignore' })
       : execFileSync(file, args, { stdio: 'ignore' });
-  const port = await freePort();
+  port ??= await freePort();
   as(path.join(bin, 'initdb'), ['-D', `${dir}/data`, '-A', 'trust', '-U', 'postgres']);
   as(path.join(bin, 'pg_ctl'), [
     '-D',

@@ -10,7 +10,7 @@ import { mkdirSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { freshPostgresDatabase, nginxPresent, startInstance, startNginx, startPostgres } from './proxy.mjs';
-import { machineLoad } from './server.mjs';
+import { benchPort, machineLoad } from './server.mjs';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const arg = (name, fallback) => {
@@ -38,7 +38,7 @@ if (!nginxPresent()) {
   console.log('skipped: no nginx (apt-get install nginx)');
   process.exit(0);
 }
-const ownPostgres = process.env.BENCH_DATABASE_URL ? null : await startPostgres();
+const ownPostgres = process.env.BENCH_DATABASE_URL ? null : await startPostgres({ port: await benchPort() });
 const base = process.env.BENCH_DATABASE_URL ?? ownPostgres?.url;
 if (!base) {
   console.log('skipped: set BENCH_DATABASE_URL or install PostgreSQL (initdb)');
@@ -125,14 +125,18 @@ async function setUp(count) {
     MAX_EVENT_LOOP_DELAY_MS: '0',
   };
   // the first seeds the database; the others then start together
-  const instances = [await startInstance({ env, compiled: true })];
+  const instances = [await startInstance({ env, compiled: true, port: await benchPort() })];
   cleanUp.push(() => Promise.all(instances.map((i) => i.remove())), db.drop);
   await Promise.all(
     Array.from({ length: count - 1 }, async () =>
-      instances.push(await startInstance({ env, compiled: true })),
+      instances.push(await startInstance({ env, compiled: true, port: await benchPort() })),
     ),
   );
-  const proxy = await startNginx({ upstreams: instances.map((i) => i.address), workers: 4 });
+  const proxy = await startNginx({
+    upstreams: instances.map((i) => i.address),
+    workers: 4,
+    port: await benchPort(),
+  });
   cleanUp.push(proxy.stop);
   const url = proxy.baseURL;
   const users = [];
