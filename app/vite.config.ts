@@ -63,6 +63,32 @@ export default defineConfig({
     // pictures stay files of their own: inlined, they would weigh down the style sheets the first
     // screen waits for
     assetsInlineLimit: 0,
+    rolldownOptions: {
+      output: {
+        codeSplitting: {
+          groups: [
+            // what the app starts with stays one file: once groups are set, the bundler splits it otherwise
+            { name: 'index', tags: ['$initial'], priority: 2 },
+            {
+              // the recharge screens' panels and their order flow: one file, not a dozen fetched in rounds
+              name: 'recharge',
+              test: new RegExp(
+                String.raw`[\/]app[\/]src[\/](components[\/](recharge-|plan-list|tab-swiper)|` +
+                  String.raw`composables[\/]use(RechargeScreen|OrderPlacement|PackagePanel|DirectPanel|Stepper|CardHolder|PriceFigures|PlanPreview)\.|` +
+                  String.raw`lib[\/](project|card-company|card-number|mobile|pricing)\.|shell[\/]handback\.)`,
+              ),
+              includeDependenciesRecursively: false,
+            },
+            {
+              // the widgets of forms and order screens beyond the first screen's
+              name: 'forms',
+              test: /[\\/]vant[\\/]es[\\/](button|cell|composables[\\/]use-route|composables[\\/]use-id)[\\/.]/,
+              includeDependenciesRecursively: false,
+            },
+          ],
+        },
+      },
+    },
   },
   // the dev server hands everything the backend serves to `npm start`'s server
   server: {

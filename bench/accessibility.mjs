@@ -1,6 +1,6 @@
-// Lighthouse's accessibility score of the three screens a buyer passes: home, the fuel recharge
-// screen and the payment page of a fresh order, as the demo account sees them. Used by
-// lighthouse.mjs, in the Chrome it has started.
+// Lighthouse's accessibility score of the screens a buyer passes: the login page, home, the fuel
+// recharge screen, the payment page of a fresh order and both order lists, as the demo account
+// sees them, and home's best-practices score. Used by lighthouse.mjs, in the Chrome it has started.
 import lighthouse from 'lighthouse';
 import { chromium } from 'playwright-core';
 
@@ -41,6 +41,27 @@ async function demoOrder(baseURL) {
 
 export async function accessibilityScores(baseURL, port) {
   const { token, orderSn } = await demoOrder(baseURL);
+  const scores = {};
+  async function audit(name, route, categories = ['accessibility']) {
+    const { lhr } = await lighthouse(`${baseURL}/#/${route}`, {
+      port,
+      output: 'json',
+      logLevel: 'error',
+      onlyCategories: categories,
+      disableStorageReset: true,
+    });
+    if (lhr.runtimeError) throw new Error(lhr.runtimeError.message);
+    const failing = Object.values(lhr.audits)
+      .filter((a) => a.score === 0 && a.scoreDisplayMode === 'binary')
+      .map((a) => a.id);
+    scores[name] = { accessibility: Math.round(lhr.categories.accessibility.score * 100) / 100, failing };
+    if (lhr.categories['best-practices']) {
+      scores[name].bestPractices = Math.round(lhr.categories['best-practices'].score * 100);
+    }
+  }
+
+  // logged out: the login page would send a signed-in visitor on
+  await audit('login', 'pages/loginScreen/loginScreen');
   // the kept store of the app, written once; Lighthouse is told to leave storage alone
   const browser = await chromium.connectOverCDP(`http://127.0.0.1:${port}`);
   const page = await browser.contexts()[0].newPage();
@@ -49,25 +70,10 @@ export async function accessibilityScores(baseURL, port) {
   await page.close();
   await browser.close();
 
-  const screens = {
-    home: 'pages/homeScreen/homeScreen',
-    recharge: 'pages/oilRecharge/oilRecharge?mode=1',
-    payment: `pages/payOrder/payOrder?orderSn=${orderSn}&type=1`,
-  };
-  const scores = {};
-  for (const [name, route] of Object.entries(screens)) {
-    const { lhr } = await lighthouse(`${baseURL}/#/${route}`, {
-      port,
-      output: 'json',
-      logLevel: 'error',
-      onlyCategories: ['accessibility'],
-      disableStorageReset: true,
-    });
-    if (lhr.runtimeError) throw new Error(lhr.runtimeError.message);
-    const failing = Object.values(lhr.audits)
-      .filter((a) => a.score === 0 && a.scoreDisplayMode === 'binary')
-      .map((a) => a.id);
-    scores[name] = { accessibility: Math.round(lhr.categories.accessibility.score * 100) / 100, failing };
-  }
+  await audit('home', 'pages/homeScreen/homeScreen', ['accessibility', 'best-practices']);
+  await audit('recharge', 'pages/oilRecharge/oilRecharge?mode=1');
+  await audit('payment', `pages/payOrder/payOrder?orderSn=${orderSn}&type=1`);
+  await audit('oilOrders', 'pages/oilOrderScreen/oilOrderScreen');
+  await audit('mallOrders', 'pages/mallOrderScreen/mallOrderScreen');
   return scores;
 }

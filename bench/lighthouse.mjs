@@ -175,6 +175,8 @@ console.log(
 console.log(`repeat visit, from the service worker: LCP ${repeatVisit.lcpMs} ms (DevTools throttling)`);
 for (const [name, a] of Object.entries(accessibility)) {
   console.log(
-    `accessibility ${name} ${a.accessibility}${a.failing.length ? `  failing: ${a.failing.join(', ')}` : ''}`,
+    `accessibility ${name} ${a.accessibility}` +
+      (a.bestPractices === undefined ? '' : `  best practices ${a.bestPractices}`) +
+      (a.failing.length ? `  failing: ${a.failing.join(', ')}` : ''),
   );
 }

@@ -36,6 +36,7 @@ run(path.join(here, 'memory.mjs'));
 run(path.join(here, 'api.mjs'), process.argv.slice(2));
 run(path.join(here, 'stations.mjs'), process.argv.slice(2));
 run(path.join(here, 'recharges.mjs'));
+run(path.join(here, 'scaling.mjs'), process.argv.slice(2));
 run(path.join(here, 'lighthouse.mjs'), [], { LIGHTHOUSE_RUNS: process.env.LIGHTHOUSE_RUNS ?? '5' });
 
 const result = (name) => {
@@ -49,6 +50,15 @@ const consoleSize = result('console-size');
 const memory = result('memory');
 const recharges = result('recharges');
 const [fastIssuer, slowIssuer] = recharges?.runs ?? [];
+const scaling = result('scaling');
+const [oneInstance, , fourInstances] = scaling?.runs ?? [];
+const scaled = (name, key, goal) =>
+  fourInstances && [
+    `${name}, 4 instances behind nginx vs 1`,
+    `${fourInstances.ratios[key]} (${fourInstances[key].rps} vs ${oneInstance[key].rps} req/s)`,
+    `≥ ${goal}`,
+    fourInstances.ratios[key] >= goal,
+  ];
 
 const kb = (bytes) => `${(bytes / 1024).toFixed(1)} KB`;
 const pct = (share) => `${(share * 100).toFixed(1)} %`;
@@ -141,6 +151,9 @@ const rows = [
     '≤ the limit',
     slowIssuer.mostInFlight <= slowIssuer.concurrency,
   ],
+  scaled('home mix', 'home', scaling?.goals.readRatio),
+  scaled('signed-in read', 'signedInRead', scaling?.goals.readRatio),
+  scaled('order placement by 64 users', 'orderPlace', scaling?.goals.writeRatio),
 ].filter(Boolean);
 
 const cores = availableParallelism();

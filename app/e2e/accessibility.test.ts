@@ -1,5 +1,23 @@
 import type { Page } from '@playwright/test';
+import { createRequire } from 'node:module';
+import { readFileSync } from 'node:fs';
 import { expect, test, type E2EServer } from './fixtures';
+
+const axeSource = readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8');
+
+/** what the screen reader and contrast checks of axe find on the page: rule and element, one a line */
+async function axeFaults(page: Page): Promise<string[]> {
+  // evaluated through the debugger, which the page's script policy does not cover
+  await page.evaluate(axeSource);
+  return page.evaluate(async () => {
+    const axe = (window as unknown as { axe: { run(o: object): Promise<AxeResult> } }).axe;
+    const { violations } = await axe.run({ runOnly: ['wcag2a', 'wcag2aa'] });
+    return violations.flatMap((v) => v.nodes.map((n) => `${v.id}: ${n.target.join(' ')}`));
+  });
+}
+interface AxeResult {
+  violations: { id: string; nodes: { target: string[] }[] }[];
+}
 
 /** everything a finger or a screen reader can act on */
 const controls =
@@ -96,5 +114,30 @@ test('the mall, a goods detail with its quantity pop-up and the order lists: eve
     await openApp(page, { token, route });
     await expect(page.locator('.tab-swiper__tab').first()).toBeVisible();
     await expectAllNamed(page);
+  }
+});
+
+test('home with its pop-up, the order lists and the login page: no contrast or role faults', async ({
+  page,
+  server,
+  openApp,
+}) => {
+  const { token } = await demoOrder(server);
+  // logged out first: a kept token would send the login page away
+  const screens: { route: string; token?: string; shown: string }[] = [
+    { route: 'pages/loginScreen/loginScreen', shown: '.login__agree' },
+    { route: 'pages/homeScreen/homeScreen', shown: '.home__entry' },
+    { route: 'pages/oilOrderScreen/oilOrderScreen', token, shown: '.van-empty' },
+    { route: 'pages/mallOrderScreen/mallOrderScreen', token, shown: '.van-empty' },
+  ];
+  for (const { route, token, shown } of screens) {
+    await openApp(page, { token, route });
+    await expect(page.locator(shown).first()).toBeVisible();
+    if (route.startsWith('pages/homeScreen')) {
+      await expect(page.getByRole('dialog', { name: '活动推荐' })).toBeVisible();
+    }
+    // the pop-up and the panels slide in; contrast is read once they stand still
+    await page.waitForTimeout(500);
+    expect(await axeFaults(page), route).toEqual([]);
   }
 });

@@ -1,6 +1,7 @@
 import { expect, test } from './fixtures';
 
-const selectedColour = 'rgb(255, 148, 91)';
+// the selected tab's text: the theme's readable orange-red (--color-emphasis)
+const selectedColour = 'rgb(201, 68, 28)';
 
 test('the app starts past the entry page and the four tabs switch', async ({ page, server, openApp }) => {
   const token = await server.login();

@@ -1,6 +1,7 @@
 // Renders the artwork of the fuel-card, coupon and payment screens into src/static/image.
 // Run: node app/scripts/card-pay-artwork.mjs
 import { Resvg } from '@resvg/resvg-js';
+import sharp from 'sharp';
 import { writeFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 
@@ -41,8 +42,9 @@ const art = {
      <circle cx="60" cy="72" r="10" fill="#fff"/>`,
   ),
 
-  // card face behind every row of the card list and behind the add tile
-  'oil-card-bg.png': svg(
+  // card face behind every row of the card list and behind the add tile; WebP, a tenth of the PNG,
+  // as the recharge screen's largest picture
+  'oil-card-bg.webp': svg(
     690,
     240,
     `<defs><linearGradient id="g" x1="0" y1="0" x2="1" y2="1">
@@ -86,6 +88,11 @@ const art = {
 };
 
 for (const [file, text] of Object.entries(art)) {
-  writeFileSync(out + file, new Resvg(text, { fitTo: { mode: 'original' } }).render().asPng());
+  const png = new Resvg(text, { fitTo: { mode: 'original' } }).render().asPng();
+  if (file.endsWith('.webp'))
+    await sharp(png)
+      .webp({ quality: 82 })
+      .toFile(out + file);
+  else writeFileSync(out + file, png);
   console.log('wrote', file);
 }

@@ -18,6 +18,12 @@ interface Written {
   br: Buffer;
 }
 
+/** the compression a client takes, brotli first */
+export function acceptedEncoding(req: FastifyRequest): 'br' | 'gzip' | null {
+  const accepts = String(req.headers['accept-encoding'] ?? '');
+  return /\bbr\b/.test(accepts) ? 'br' : /\bgzip\b/.test(accepts) ? 'gzip' : null;
+}
+
 /** a picture address we are willing to hand the page: our own path or an http(s) address */
 const writable = (url: string) => /^(\/(?!\/)|https?:\/\/)/.test(url);
 
@@ -69,8 +75,7 @@ export function appPage(dist: string, webOrigins: string[], firstScreen?: () => 
           })
         : none;
       const page = write(wanted);
-      const accepts = String(req.headers['accept-encoding'] ?? '');
-      const encoding = /\bbr\b/.test(accepts) ? 'br' : /\bgzip\b/.test(accepts) ? 'gzip' : null;
+      const encoding = acceptedEncoding(req);
       reply
         .type('text/html; charset=utf-8')
         .header('content-security-policy', policy)

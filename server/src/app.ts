@@ -24,9 +24,10 @@ import Fastify, {
 } from 'fastify';
 import { randomUUID } from 'node:crypto';
 import { existsSync } from 'node:fs';
+import { brotliCompressSync, constants as zlibConstants, gzipSync } from 'node:zlib';
 import { bindOperation, readJsonAsUtf8 } from './bind-operation.js';
 import { tokenOf, type Ctx, type HandlerTable } from './context.js';
-import { appPage } from './app-page.js';
+import { acceptedEncoding, appPage } from './app-page.js';
 import { AppError, loginRequired } from './errors.js';
 import { API_POLICY, appPolicy } from './lib/headers.js';
 import type { FirstScreen } from './modules/content/content.service.js';
@@ -96,7 +97,8 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   await opts.instrument?.(app);
 
   const policy = appPolicy(settings.webOrigins);
-  app.addHook('onSend', async (req, reply, payload) => {
+  // (a callback, as the hooks below: a promise per request costs more than the headers)
+  app.addHook('onSend', (req, reply, payload, done) => {
     reply.header('x-content-type-options', 'nosniff');
     if (!reply.hasHeader('referrer-policy'))
       reply.header('referrer-policy', 'strict-origin-when-cross-origin');
@@ -107,7 +109,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
     } else if (!reply.hasHeader('content-security-policy')) {
       reply.header('content-security-policy', policy);
     }
-    return payload;
+    done(null, payload);
   });
 
   app.setErrorHandler((error: FastifyError | AppError, req, reply) => {
@@ -198,8 +200,20 @@ const envelopeSchema = (data: object) => ({
   required: ['code', 'message', 'data'],
 });
 
-/** the answer text of each public payload object already written */
-const written = new WeakMap<object, string>();
+/** what a public answer is sent as: its text, and its compressed forms once asked for */
+interface Written {
+  text: string;
+  br?: Buffer;
+  gzip?: Buffer;
+}
+/** each public payload object's answer, written (and compressed) once while the object lives */
+const written = new WeakMap<object, Written>();
+/** the compression plugin's own threshold: smaller answers go out as they are */
+const COMPRESS_FROM = 1024;
+const compressors = {
+  br: (text: string) => brotliCompressSync(text, { params: { [zlibConstants.BROTLI_PARAM_QUALITY]: 5 } }),
+  gzip: (text: string) => gzipSync(text),
+};
 
 function bindAppOperation(
   api: FastifyInstance,
@@ -239,12 +253,19 @@ function bindAppOperation(
       if (spec.auth || data === null || typeof data !== 'object') return answer;
       // public content is held as one object for a while (lib/public-content.ts): its text is
       // written once and sent as it is while the object lives
-      let text = written.get(data);
-      if (text === undefined) {
-        text = String(reply.serialize(answer));
-        written.set(data, text);
+      let w = written.get(data);
+      if (w === undefined) {
+        w = { text: String(reply.serialize(answer)) };
+        written.set(data, w);
       }
-      return reply.type('application/json; charset=utf-8').send(text);
+      reply.type('application/json; charset=utf-8');
+      const encoding = Buffer.byteLength(w.text) >= COMPRESS_FROM ? acceptedEncoding(req) : null;
+      if (!encoding) return reply.send(w.text);
+      // compressed here once, not by the plugin on every answer (it leaves an encoded reply alone);
+      // the metrics cannot read the envelope's code out of the compressed bytes, so it is told
+      (req as FastifyRequest & { envelopeCode?: string }).envelopeCode = String(Code.ok);
+      const body = (w[encoding] ??= compressors[encoding](w.text));
+      return reply.header('content-encoding', encoding).header('vary', 'accept-encoding').send(body);
     },
   });
 }

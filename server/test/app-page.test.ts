@@ -3,7 +3,7 @@ import { createHash } from 'node:crypto';
 import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import { brotliDecompressSync } from 'node:zlib';
+import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { seedIfEmpty } from '../src/seed/seed.js';
 import { startTestServer, type TestServer } from './helpers.js';
@@ -148,4 +148,14 @@ it('compresses answers above 1 KB only', async () => {
   expect(small.rawPayload.length).toBeLessThan(1024);
   expect(small.headers['content-encoding']).toBeUndefined();
   expect(small.json()).toMatchObject({ code: 200 });
+  // a public answer, compressed once for every reader: each encoding unpacks to the plain text
+  const url = '/api/project/page?pageNum=1&pageSize=100';
+  const plain = await s.app.inject({ url });
+  expect(plain.headers['content-encoding']).toBeUndefined();
+  for (const encoding of ['br', 'gzip', 'br']) {
+    const res = await s.app.inject({ url, headers: { 'accept-encoding': encoding } });
+    expect(res.headers).toMatchObject({ 'content-encoding': encoding, vary: 'accept-encoding' });
+    const unpack = encoding === 'br' ? brotliDecompressSync : gunzipSync;
+    expect(unpack(res.rawPayload).toString()).toBe(plain.body);
+  }
 });

@@ -136,6 +136,38 @@ describe('caps', () => {
     );
   });
 
+  it('hold unpaid orders to the cap when they are placed at once, and a refused one changes nothing', async () => {
+    const u = await makeUser(s);
+    const addressId = await makeAddress(s, u.id);
+    const own = await makeGoods(s, 1000, 1, 100);
+    const answers = await Promise.all(
+      Array.from({ length: 30 }, (_, i) =>
+        i % 2
+          ? placeRecharge(u)
+          : s.call('POST', '/goods/place', { goodsId: own, num: 2, addressId }, u.token),
+      ),
+    );
+    const placed = answers.filter((a) => a.code === 200);
+    expect(placed).toHaveLength(10);
+    for (const a of answers.filter((x) => x.code !== 200)) {
+      expect(a).toMatchObject({
+        code: Code.conflict,
+        message: '待支付订单已达10个，请先完成支付或等待订单超时后再下单',
+      });
+    }
+    const db = s.deps.db;
+    const recharge = await db.selectFrom('rechargeOrders').select('id').where('userId', '=', u.id).execute();
+    const bought = await db.selectFrom('goodsOrders').select('num').where('userId', '=', u.id).execute();
+    expect(recharge.length + bought.length).toBe(10);
+    // the refused mall orders gave their pieces back
+    const { stock } = await db
+      .selectFrom('goods')
+      .select('stock')
+      .where('id', '=', own)
+      .executeTakeFirstOrThrow();
+    expect(stock).toBe(100 - 2 * bought.length);
+  });
+
   it('are settings with defaults', () => {
     expect(loadSettings({}).limits).toEqual({ addresses: 20, cards: 10, unpaidOrders: 10 });
     expect(loadSettings({ MAX_ADDRESSES: '3', MAX_CARDS: '4', MAX_UNPAID_ORDERS: '500' }).limits).toEqual({

@@ -85,6 +85,12 @@ describe('metrics', () => {
     expect(grew('tankora_orders_paid_total{kind="recharge"}')).toBe(1);
     expect(grew('tankora_payment_exceptions_total{outcome="unknown"}')).toBe(1);
     expect(sample(res.body, 'tankora_recharge_backlog')).toBeGreaterThanOrEqual(1);
+    // the notice for an unknown order waits for an operator until one handles it
+    expect(
+      sample(res.body, 'tankora_payment_exceptions_open') - sample(before, 'tankora_payment_exceptions_open'),
+    ).toBe(1);
+    expect(sample(res.body, 'tankora_refunds_waiting')).toBe(0);
+    expect(sample(res.body, 'tankora_ready')).toBe(1);
     expect(res.body).toContain('tankora_request_seconds_bucket{le="0.005",operation="getOilOrderPlace"}');
     // addresses carry ids and tokens: routes are named by their pattern
     expect(res.body).not.toContain(orderSn);

@@ -298,6 +298,13 @@ describe('coupon reservation', () => {
     const couponId = await makeCoupon(s, u.id, { minAmount: 0, ...c });
     const res = await place({ amount: 500, cardId: card, projectId, couponId });
     expect([4000, 4009]).toContain(res.code);
+    // nor holds it for the refused order
+    const coupon = await s.deps.db
+      .selectFrom('coupons')
+      .select('reservedOrderSn')
+      .where('id', '=', couponId)
+      .executeTakeFirstOrThrow();
+    expect(coupon.reservedOrderSn).toBeNull();
   });
 });
 

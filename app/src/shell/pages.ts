@@ -27,4 +27,8 @@ export const tabBar: readonly TabItem[] = [
   { route: routes.userScreen, text: '我的', icon: 'tab4.png', selectedIcon: 'tab4_4.png' },
 ].map((t) => ({ ...t, icon: `/static/image/${t.icon}`, selectedIcon: `/static/image/${t.selectedIcon}` }));
 
-export const tabColors = { text: '#666666', selected: 'var(--color-accent)', background: '#FFFFFF' } as const;
+export const tabColors = {
+  text: '#666666',
+  selected: 'var(--color-emphasis)',
+  background: '#FFFFFF',
+} as const;

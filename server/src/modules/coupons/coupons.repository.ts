@@ -65,20 +65,17 @@ export function findOwnCoupon(db: Db, userId: number, id: number) {
 
 /**
  * Holds an available coupon for an order in one conditional update, so that of any number of
- * concurrent placements exactly one gets it. True when this order now holds it.
+ * concurrent placements exactly one gets it. Answers the coupon when this order now holds it.
  */
-export async function reserveCoupon(
-  db: Db,
-  c: { id: number; userId: number; orderSn: string; now: number },
-): Promise<boolean> {
-  const r = await db
+export function reserveCoupon(db: Db, c: { id: number; userId: number; orderSn: string; now: number }) {
+  return db
     .updateTable('coupons')
     .set({ reservedOrderSn: c.orderSn, reservedAt: c.now })
     .where('id', '=', c.id)
     .where('userId', '=', c.userId)
     .where(isAvailable(c.now))
+    .returning(['id', 'type', 'minAmount', 'month', 'discount'])
     .executeTakeFirst();
-  return Number(r.numUpdatedRows) === 1;
 }
 
 /** gives back the coupons held by orders that will never be paid */

@@ -3,11 +3,14 @@
 // 503 that sheds requests while the event loop is saturated or the instance stops.
 import underPressure from '@fastify/under-pressure';
 import { Code, defaultMessages, operationNames, operations } from '@tankora/protocol';
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyBaseLogger, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { sql } from 'kysely';
 import { BlockList, isIP } from 'node:net';
 import type { Deps } from '../../context.js';
 import { pendingMigrations } from '../../db/migrate.js';
+import { countExceptions } from '../payments/payments.repository.js';
+import { PAYMENT_EXCEPTIONS } from '../payments/payments.service.js';
+import { countRefunds } from '../payments/refunds.repository.js';
 import { countDueEntries } from '../plans/plans.repository.js';
 import { backlogAge } from '../plans/plans.service.js';
 
@@ -57,6 +60,16 @@ export function instrument(deps: Deps, apiPrefix: string) {
       'How long the longest-waiting due plan entry has waited (given-up entries aside)',
       () => backlogAge(deps, deps.now()),
     );
+    metrics.gauge('tankora_payment_exceptions_open', 'Payment exceptions no operator has handled yet', () =>
+      countExceptions(deps.db, PAYMENT_EXCEPTIONS, false),
+    );
+    metrics.gauge('tankora_refunds_waiting', 'Refunds sent to a gateway and not yet answered', () =>
+      countRefunds(deps.db, { state: 'requested' }),
+    );
+    // what /readyz answers, for an alert that does not depend on a prober
+    metrics.gauge('tankora_ready', '1 when the database answers and its migrations are current', async () =>
+      (await ready(deps)) ? 1 : 0,
+    );
 
     if (settings.ops.maxEventLoopDelayMs > 0) {
       await app.register(underPressure, {
@@ -92,7 +105,8 @@ export function instrument(deps: Deps, apiPrefix: string) {
       closing = true;
       if (inFlight > 0) await new Promise<void>((resolve) => (drained = resolve));
     });
-    app.addHook('onSend', async (req, reply, payload) => {
+    // callbacks, not async hooks: a promise per request and hook costs more than the hook's work
+    app.addHook('onSend', (req, reply, payload, done) => {
       if (closing) reply.header('connection', 'close');
       // the envelope's own code, for answers that are refusals inside a 200
       if (typeof payload === 'string' && payload.startsWith('{"code":')) {
@@ -100,13 +114,14 @@ export function instrument(deps: Deps, apiPrefix: string) {
           payload,
         )?.[1];
       }
-      return payload;
+      done(null, payload);
     });
-    app.addHook('onResponse', async (req, reply) => {
+    app.addHook('onResponse', (req, reply, done) => {
       const op = operation(req);
       const code = (req as FastifyRequest & { envelopeCode?: string }).envelopeCode ?? '';
       metrics.requests.inc({ operation: op, status: String(reply.statusCode), code });
       metrics.latency.observe({ operation: op }, reply.elapsedTime / 1000);
+      done();
     });
 
     app.get('/metrics', async (req, reply) => {
@@ -120,17 +135,20 @@ export function instrument(deps: Deps, apiPrefix: string) {
     app.get('/healthz', async () => ({ code: Code.ok, message: defaultMessages[Code.ok], data: null }));
 
     app.get('/readyz', async (req, reply) => {
-      try {
-        await sql`select 1`.execute(deps.db);
-        const pending = await pendingMigrations(deps.db);
-        if (pending.length === 0) {
-          return { code: Code.ok, message: defaultMessages[Code.ok], data: null };
-        }
-        req.log.warn({ pending }, 'database migrations are behind');
-      } catch (err) {
-        req.log.warn({ err }, 'database does not answer');
-      }
+      if (await ready(deps, req.log)) return { code: Code.ok, message: defaultMessages[Code.ok], data: null };
       return reply.code(503).send({ code: Code.serverError, message: '服务暂不可用', data: null });
     });
   };
+}
+
+async function ready(deps: Deps, log?: FastifyBaseLogger): Promise<boolean> {
+  try {
+    await sql`select 1`.execute(deps.db);
+    const pending = await pendingMigrations(deps.db);
+    if (pending.length === 0) return true;
+    log?.warn({ pending }, 'database migrations are behind');
+  } catch (err) {
+    log?.warn({ err }, 'database does not answer');
+  }
+  return false;
 }

@@ -10,7 +10,7 @@ import {
 } from '@tankora/protocol';
 import type { Selectable } from 'kysely';
 import type { Deps } from '../../context.js';
-import { lockKeys, writeTransaction, type Db } from '../../db/database.js';
+import { writeTransaction, type Db } from '../../db/database.js';
 import type { OrderKindLabel } from '../../lib/metrics.js';
 import type { GoodsOrdersTable, RechargeOrdersTable } from '../../db/types.js';
 import { badRequest, conflict, notFound } from '../../errors.js';
@@ -133,19 +133,24 @@ async function resolveTarget(deps: Deps, p: RechargePlacement, projectType: numb
   throw badRequest('请选择要充值的油卡');
 }
 
-/** Runs an order placement once the user's count of orders awaiting payment allows another. */
+/**
+ * Runs an order placement, then undoes it when the user's orders awaiting payment, the new one
+ * among them, pass the limit. The order's insert bumps the user's open count, whose row stays
+ * locked until the transaction ends: concurrent placements of one user wait there, in order,
+ * without a lock of their own and without a round trip for one.
+ */
 function placing<R>(deps: Deps, userId: number, fn: (trx: Db) => Promise<R>): Promise<R> {
   const max = deps.settings.limits.unpaidOrders;
   return writeTransaction(deps.handle, async (trx) => {
-    await lockKeys(deps.handle, trx, `orders:${userId}`);
+    const placed = await fn(trx);
     // the open orders' count bounds the exact one from above, and is read without a scan
     if (
-      (await countOpenOrders(trx, userId)) >= max &&
-      (await repo.countAwaitingPayment(trx, userId, deps.now())) >= max
+      (await countOpenOrders(trx, userId)) > max &&
+      (await repo.countAwaitingPayment(trx, userId, deps.now())) > max
     ) {
       throw conflict(`待支付订单已达${max}个，请先完成支付或等待订单超时后再下单`);
     }
-    return fn(trx);
+    return placed;
   });
 }
 
@@ -163,12 +168,13 @@ async function placeRechargeOrder(deps: Deps, p: RechargePlacement): Promise<str
   return placing(deps, p.userId, async (trx) => {
     let couponDiscount = 0;
     if (p.couponId !== undefined) {
-      const coupon = await findOwnCoupon(trx, p.userId, p.couponId);
-      if (!coupon) throw notFound('优惠券不存在');
-      if (!couponFits(coupon, project, amount)) throw badRequest('该优惠券不适用于当前套餐');
-      if (!(await reserveCoupon(trx, { id: coupon.id, userId: p.userId, orderSn, now }))) {
+      // held first, in one statement; a refusal below rolls the hold back with the order
+      const coupon = await reserveCoupon(trx, { id: p.couponId, userId: p.userId, orderSn, now });
+      if (!coupon) {
+        if (!(await findOwnCoupon(trx, p.userId, p.couponId))) throw notFound('优惠券不存在');
         throw conflict('优惠券已使用或已过期');
       }
+      if (!couponFits(coupon, project, amount)) throw badRequest('该优惠券不适用于当前套餐');
       couponDiscount = coupon.discount;
     }
     const price = priceOrder(project, amount, couponDiscount, { applyCard: target.applyCard === 1 });
