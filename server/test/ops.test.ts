@@ -7,7 +7,7 @@ import { startTestServer, type TestServer } from './helpers.js';
 
 let s: TestServer;
 beforeAll(async () => {
-  s = await startTestServer({ METRICS_ALLOW: '127.0.0.1, 10.1.0.0/16', MAX_EVENT_LOOP_DELAY_MS: '100' });
+  s = await startTestServer({ METRICS_ALLOW: '127.0.0.1, 10.1.0.0/16' });
 });
 afterAll(() => s.close());
 
@@ -98,6 +98,13 @@ describe('metrics', () => {
 });
 
 describe('a saturated event loop', () => {
+  // a server of its own: on a busy machine, the others' requests would meet the low limit too
+  let shedding: TestServer;
+  beforeAll(async () => {
+    shedding = await startTestServer({ MAX_EVENT_LOOP_DELAY_MS: '100' });
+  });
+  afterAll(() => shedding.close());
+
   it('is answered 503 in the envelope, while /healthz still answers', async () => {
     // busy stretches of 200 ms with barely a turn of the loop between them, over more than one
     // of the plugin's one-second samples, so that every sample sees the delay
@@ -107,9 +114,9 @@ describe('a saturated event loop', () => {
       while (Date.now() < stretch);
       await new Promise((resolve) => setImmediate(resolve));
     }
-    const busy = await s.app.inject({ method: 'GET', url: '/api/user/info' });
+    const busy = await shedding.app.inject({ method: 'GET', url: '/api/user/info' });
     expect(busy.statusCode).toBe(503);
     expect(busy.json()).toEqual({ code: 5000, message: '服务繁忙，请稍后再试', data: null });
-    expect((await s.app.inject({ method: 'GET', url: '/healthz' })).statusCode).toBe(200);
+    expect((await shedding.app.inject({ method: 'GET', url: '/healthz' })).statusCode).toBe(200);
   });
 });
