@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { expect, test } from '../../app/e2e/fixtures';
-import { freshMobile, payInSandbox } from '../../app/e2e/steps';
+import { addAddress, freshMobile, payInSandbox } from '../../app/e2e/steps';
 
 async function logIn(page: Page, baseURL: string) {
   await page.goto(`${baseURL}/admin/`);
@@ -17,22 +17,7 @@ test('an operator refunds a paid mall order, and the user then sees it refunded'
   openApp,
 }) => {
   const token = await server.login(freshMobile());
-  const address = await server.api(
-    'POST',
-    '/address/add',
-    {
-      name: '王小明',
-      mobile: '13912345678',
-      region: '浙江省 杭州市 西湖区',
-      province: '浙江省',
-      city: '杭州市',
-      area: '西湖区',
-      detailed: '文一西路 1 号',
-      isDefault: 1,
-    },
-    token,
-  );
-  expect(address.code).toBe(200);
+  await addAddress(server, token);
   const goods = await server.api<{ records: { id: number; name: string }[] }>('GET', '/goods/page', {
     pageNum: 1,
     pageSize: 10,

@@ -1,5 +1,5 @@
 import { expect, test } from '../../app/e2e/fixtures';
-import { freshMobile, payInSandbox } from '../../app/e2e/steps';
+import { addAddress, freshMobile, payInSandbox } from '../../app/e2e/steps';
 
 test('an operator ships a paid mall order, and the user then reads its carrier and tracking number', async ({
   page,
@@ -8,22 +8,7 @@ test('an operator ships a paid mall order, and the user then reads its carrier a
   openApp,
 }) => {
   const token = await server.login(freshMobile());
-  const added = await server.api(
-    'POST',
-    '/address/add',
-    {
-      name: '王小明',
-      mobile: '13912345678',
-      region: '浙江省 杭州市 西湖区',
-      province: '浙江省',
-      city: '杭州市',
-      area: '西湖区',
-      detailed: '文一西路 1 号',
-      isDefault: 1,
-    },
-    token,
-  );
-  expect(added.code).toBe(200);
+  await addAddress(server, token);
   const address = await server.api<{ id: number }>('GET', '/address/defaultAddress', {}, token);
   const goods = (await server.api<{ id: number; name: string }[]>('GET', '/goods/recommend')).data[0];
   const placed = await server.api<string>(

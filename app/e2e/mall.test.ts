@@ -1,27 +1,6 @@
 import type { Page } from '@playwright/test';
-import { expect, test, type E2EServer } from './fixtures';
-import { freshMobile, payInSandbox } from './steps';
-
-/** a default address unless told otherwise */
-async function addAddress(server: E2EServer, token: string, over: Record<string, unknown> = {}) {
-  const res = await server.api(
-    'POST',
-    '/address/add',
-    {
-      name: '王小明',
-      mobile: '13912345678',
-      region: '浙江省 杭州市 西湖区',
-      province: '浙江省',
-      city: '杭州市',
-      area: '西湖区',
-      detailed: '文一西路 1 号',
-      isDefault: 1,
-      ...over,
-    },
-    token,
-  );
-  expect(res.code).toBe(200);
-}
+import { expect, test } from './fixtures';
+import { addAddress, freshMobile, payInSandbox } from './steps';
 
 const ordersTab = (page: Page, name: string) =>
   page.locator('.tabbed-lists__page').nth(['全部订单', '进行中', '已完成'].indexOf(name));

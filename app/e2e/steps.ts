@@ -1,6 +1,6 @@
 // Steps that several browser journeys take.
 import type { Page } from '@playwright/test';
-import { expect } from './fixtures';
+import { expect, type E2EServer } from './fixtures';
 
 let next = 0;
 /** a number no other test of this run uses, so that each test starts as a new user */
@@ -23,4 +23,25 @@ export async function chooseCoupon(page: Page, name: string, back: string) {
   await expect(page).toHaveTitle('选择优惠券');
   await page.locator('.coupon-list__ticket', { hasText: name }).locator('.coupon-list__use').click();
   await expect(page).toHaveTitle(back);
+}
+
+/** a default address unless told otherwise */
+export async function addAddress(server: E2EServer, token: string, over: Record<string, unknown> = {}) {
+  const res = await server.api(
+    'POST',
+    '/address/add',
+    {
+      name: '王小明',
+      mobile: '13912345678',
+      region: '浙江省 杭州市 西湖区',
+      province: '浙江省',
+      city: '杭州市',
+      area: '西湖区',
+      detailed: '文一西路 1 号',
+      isDefault: 1,
+      ...over,
+    },
+    token,
+  );
+  expect(res.code).toBe(200);
 }
