@@ -1,7 +1,7 @@
 // Alibaba Cloud number authentication (Dypnsapi GetMobile): the one-click SDK's token becomes the
 // phone's own mobile number.
 import Dypnsapi, { GetMobileRequest } from '@alicloud/dypnsapi20170525';
-import { $OpenApiUtil } from '@alicloud/openapi-core';
+import { aliyunConfig } from './aliyun-config.js';
 import { Code, isMobile } from '@tankora/protocol';
 import { AppError } from '../../errors.js';
 import type { Settings } from '../../settings.js';
@@ -19,17 +19,7 @@ const unavailable = (cause: unknown) =>
 const throttled = (code: string) => /^Throttling|LIMIT_CONTROL$/.test(code);
 
 export function numberAuthVerifier(o: Settings['numberAuth']): CarrierVerifier {
-  const endpoint = o.endpoint ? new URL(o.endpoint) : null;
-  const client = new Client(
-    new $OpenApiUtil.Config({
-      accessKeyId: o.accessKeyId,
-      accessKeySecret: o.accessKeySecret,
-      endpoint: endpoint?.host ?? 'dypnsapi.aliyuncs.com',
-      protocol: endpoint?.protocol === 'http:' ? 'http' : 'https',
-      connectTimeout: o.timeoutMs,
-      readTimeout: o.timeoutMs,
-    }),
-  );
+  const client = new Client(aliyunConfig(o, 'dypnsapi.aliyuncs.com'));
   return {
     async verify(accessToken) {
       let code: string;

@@ -1,6 +1,6 @@
 // Alibaba Cloud SMS (dysmsapi SendSms). The template's one variable is ${code}.
 import Dysmsapi, { SendSmsRequest } from '@alicloud/dysmsapi20170525';
-import { $OpenApiUtil } from '@alicloud/openapi-core';
+import { aliyunConfig } from '../aliyun-config.js';
 import type { OpsSettings } from '../../../settings.js';
 import type { SmsGateway } from './gateway.js';
 
@@ -9,17 +9,7 @@ const Client = ((Dysmsapi as unknown as { default?: typeof Dysmsapi }).default ?
   Dysmsapi) as typeof Dysmsapi;
 
 export function aliyunGateway(o: OpsSettings['sms']): SmsGateway {
-  const endpoint = o.endpoint ? new URL(o.endpoint) : null;
-  const client = new Client(
-    new $OpenApiUtil.Config({
-      accessKeyId: o.accessKeyId,
-      accessKeySecret: o.accessKeySecret,
-      endpoint: endpoint?.host ?? 'dysmsapi.aliyuncs.com',
-      protocol: endpoint?.protocol === 'http:' ? 'http' : 'https',
-      connectTimeout: o.timeoutMs,
-      readTimeout: o.timeoutMs,
-    }),
-  );
+  const client = new Client(aliyunConfig(o, 'dysmsapi.aliyuncs.com'));
   return {
     name: 'aliyun',
     async send(mobile, code) {
