@@ -20,13 +20,18 @@ const DAY = 86_400_000;
 
 type Mobile = { userMobile: string | null };
 
-function rechargeRow(o: Selectable<RechargeOrdersTable> & Mobile): AdminOrder {
+/** the columns both kinds of order share, as a list row shows them */
+function orderRow(
+  kind: AdminOrder['kind'],
+  name: string,
+  o: Selectable<RechargeOrdersTable | GoodsOrdersTable> & Mobile,
+): AdminOrder {
   return {
-    kind: 'recharge',
+    kind,
     orderSn: o.orderSn,
     userId: o.userId,
     mobile: o.userMobile ?? '',
-    name: o.projectName,
+    name,
     amount: toYuan(o.amount),
     payStatus: o.payStatus as AdminOrder['payStatus'],
     status: o.status as AdminOrder['status'],
@@ -37,22 +42,8 @@ function rechargeRow(o: Selectable<RechargeOrdersTable> & Mobile): AdminOrder {
   };
 }
 
-function goodsRow(o: Selectable<GoodsOrdersTable> & Mobile): AdminOrder {
-  return {
-    kind: 'goods',
-    orderSn: o.orderSn,
-    userId: o.userId,
-    mobile: o.userMobile ?? '',
-    name: o.goodsName,
-    amount: toYuan(o.amount),
-    payStatus: o.payStatus as AdminOrder['payStatus'],
-    status: o.status as AdminOrder['status'],
-    payType: o.payType as AdminOrder['payType'],
-    createdAt: chinaDateTime(o.createdAt),
-    payTime: timeOrNull(o.payTime),
-    closedAt: timeOrNull(o.closedAt),
-  };
-}
+const rechargeRow = (o: Selectable<RechargeOrdersTable> & Mobile) => orderRow('recharge', o.projectName, o);
+const goodsRow = (o: Selectable<GoodsOrdersTable> & Mobile) => orderRow('goods', o.goodsName, o);
 
 function rechargeFacts(o: Selectable<RechargeOrdersTable>): AdminOrderDetail['facts'] {
   const facts = [
