@@ -1,6 +1,4 @@
 import {
-  operations,
-  routes,
   type AdPosition,
   type Advert,
   type Contact,
@@ -12,21 +10,8 @@ import {
 import type { Selectable } from 'kysely';
 import type { Deps } from '../../context.js';
 import type { AdvertsTable, NavEntriesTable } from '../../db/types.js';
-import { pagedOf, pageOf, type Page } from '../../lib/paging.js';
+import { pagedOf, type Page } from '../../lib/paging.js';
 import * as repo from './content.repository.js';
-
-/** what each screen that can open the app shows first: the advert lists it asks for */
-const LAUNCH_SCREENS: Record<string, AdPosition[]> = {
-  [routes.adScreen]: ['START_AD'],
-  [routes.homeScreen]: ['HOME_POPUP', 'HOME_BANNER'],
-};
-
-export interface FirstScreen {
-  /** by launch route, the pictures its first view shows */
-  pictures: Record<string, string[]>;
-  /** the answers of those screens' first calls, by the call's path and query under the API's address */
-  answers: Record<string, unknown>;
-}
 
 /** adverts of no screen position; the topic list shows them */
 export const TOPIC_POSITION = 'TOPIC';
@@ -89,24 +74,6 @@ export function createContentService({ db, publicContent }: Deps) {
 
     navEntries: (): Promise<NavEntry[]> =>
       publicContent.get('nav', async () => (await repo.listNavEntries(db)).map(toNavEntry)),
-
-    /**
-     * What the home screen's largest pictures wait for: the lists of its pop-up advert and its
-     * banners (as the app asks for them, under the API's address) and the first picture of each.
-     * The app page names them so that they load beside the scripts.
-     */
-    async firstScreen(): Promise<FirstScreen> {
-      const screen: FirstScreen = { pictures: {}, answers: {} };
-      for (const [route, positions] of Object.entries(LAUNCH_SCREENS)) {
-        // the same pages the screens ask for, so both share one copy
-        const lists = await Promise.all(positions.map((position) => advertPage(position, pageOf({}))));
-        screen.pictures[route] = lists.flatMap((list) => list.records.slice(0, 1).map((ad) => ad.picUrl));
-        positions.forEach((position, i) => {
-          screen.answers[`${operations.getAdList.path}?position=${position}`] = lists[i];
-        });
-      }
-      return screen;
-    },
 
     /** type '' : every type */
     async helpPage(type: string, page: Page): Promise<Paged<HelpQuestion>> {
