@@ -31,8 +31,8 @@ const launchOf = (html: string) =>
     answers: Record<string, { records: { picUrl: string; name: string }[] }>;
   };
 
-const shown = (position: string) =>
-  s.deps.db
+const shownOn = (server: TestServer, position: string) =>
+  server.deps.db
     .selectFrom('adverts')
     .select(['id', 'picUrl'])
     .where('position', '=', position)
@@ -40,6 +40,8 @@ const shown = (position: string) =>
     .orderBy('sort')
     .orderBy('id')
     .execute();
+
+const shown = (position: string) => shownOn(s, position);
 
 describe('the app page', () => {
   it('carries, at every address of the app, what the splash and home show first, and preloads nothing itself', async () => {
@@ -59,14 +61,21 @@ describe('the app page', () => {
         'pages/adScreen/adScreen': [start.picUrl],
         'pages/homeScreen/homeScreen': [popup.picUrl, banner[0].picUrl],
       });
+      // every first call of the splash and home, keyed as the app sends it, answered as the API does
       expect(Object.keys(launch.answers)).toEqual([
         '/ad/list?position=START_AD',
         '/ad/list?position=HOME_POPUP',
         '/ad/list?position=HOME_BANNER',
+        '/ad/list?position=HOME_VICE_BANNER',
+        '/ad/list?position=FOOTER_AD',
+        '/other/homeIcon',
+        '/project/lablePage?pageNum=1&pageSize=2',
+        '/project/page?pageNum=1&pageSize=100',
+        '/goods/recommend',
       ]);
-      expect(launch.answers['/ad/list?position=HOME_BANNER']).toEqual(
-        (await s.app.inject({ url: '/api/ad/list?position=HOME_BANNER' })).json().data,
-      );
+      for (const [call, answer] of Object.entries(launch.answers)) {
+        expect(answer, call).toEqual((await s.app.inject({ url: `/api${call}` })).json().data);
+      }
     }
     // taken off show through this instance: the page names the next one at once
     await s.deps.db.updateTable('adverts').set({ onShow: 0 }).where('id', '=', banner[0].id).execute();
@@ -158,4 +167,84 @@ it('compresses answers above 1 KB only', async () => {
     const unpack = encoding === 'br' ? brotliDecompressSync : gunzipSync;
     expect(unpack(res.rawPayload).toString()).toBe(plain.body);
   }
+});
+
+describe('the launch screens drawn on the server', () => {
+  const SCRIPT = "console.log('pick');";
+  const page = `<!doctype html><html><head><title>t</title></head><body><div id="app"></div><!--launch-screens--><script>${SCRIPT}</script></body></html>`;
+  /** a build whose server render is `body` (a module exporting renderLaunchScreens) */
+  async function serverWith(body: string | null) {
+    const dist = mkdtempSync(path.join(tmpdir(), 'tankora-ssr-'));
+    mkdirSync(path.join(dist, 'assets'));
+    writeFileSync(path.join(dist, 'index.html'), page);
+    if (body !== null) {
+      mkdirSync(path.join(dist, 'ssr'));
+      writeFileSync(path.join(dist, 'ssr', 'entry-server.js'), body);
+    }
+    const server = await startTestServer({ APP_DIST: dist });
+    await seedIfEmpty(server.deps);
+    return server;
+  }
+  const templates = (html: string) =>
+    [...html.matchAll(/<template data-launch="([^"]+)">(.*?)<\/template>/g)].map(([, route, markup]) => [
+      route,
+      markup,
+    ]);
+
+  it('writes each screen once per change of the launch data, never as a file of its own', async () => {
+    const server = await serverWith(`
+      globalThis.launchRenders = 0;
+      export async function renderLaunchScreens(answers) {
+        globalThis.launchRenders++;
+        await new Promise((r) => setTimeout(r, 20));
+        const banner = answers['/ad/list?position=HOME_BANNER'].records[0];
+        return { 'pages/homeScreen/homeScreen': '<img src="' + banner.picUrl + '" style="height:24px">' };
+      }`);
+    try {
+      const counted = globalThis as { launchRenders?: number };
+      const bodies = await Promise.all([1, 2, 3, 4].map(() => server.app.inject({ url: '/' })));
+      const [banner] = await shownOn(server, 'HOME_BANNER');
+      for (const res of bodies) {
+        expect(templates(res.body)).toEqual([
+          ['pages/homeScreen/homeScreen', `<img src="${banner.picUrl}" style="height:24px">`],
+        ]);
+        expect(res.headers['content-security-policy']).toContain(
+          `'sha256-${createHash('sha256').update(SCRIPT).digest('base64')}'`,
+        );
+      }
+      expect(counted.launchRenders).toBe(1);
+      server.deps.publicContent.drop();
+      await server.app.inject({ url: '/' });
+      // the same data loaded again: written from the copy
+      expect(counted.launchRenders).toBe(1);
+      await server.deps.db.updateTable('adverts').set({ name: '换了' }).where('id', '=', banner.id).execute();
+      server.deps.publicContent.drop();
+      await server.app.inject({ url: '/' });
+      expect(counted.launchRenders).toBe(2);
+      expect((await server.app.inject({ url: '/ssr/entry-server.js' })).body).not.toContain('launchRenders');
+    } finally {
+      await server.close();
+    }
+  });
+
+  it.each([
+    ['the build has no server render', null],
+    ['the render fails', `export async function renderLaunchScreens() { throw new Error('broken'); }`],
+    ['the module does not load', `export async function renderLaunchScreens( {`],
+    [
+      'the markup holds a script',
+      `export async function renderLaunchScreens() { return { 'pages/homeScreen/homeScreen': '<script>alert(1)</script>' }; }`,
+    ],
+  ])('serves the page without them when %s', async (_case, body) => {
+    const server = await serverWith(body);
+    try {
+      const res = await server.app.inject({ url: '/' });
+      expect(res.statusCode).toBe(200);
+      expect(templates(res.body)).toEqual([]);
+      expect(res.body).not.toContain('alert(1)');
+      expect(launchOf(res.body).answers).toHaveProperty(['/ad/list?position=HOME_BANNER']);
+    } finally {
+      await server.close();
+    }
+  });
 });
