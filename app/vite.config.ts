@@ -67,6 +67,9 @@ export default defineConfig(({ isSsrBuild }) => ({
   css: { postcss: { plugins: [rpx()] } },
   build: {
     target: 'es2020',
+    // which build files each source module is in: the server links the style sheets of the
+    // launch screens it draws (server/src/app-page.ts)
+    ssrManifest: !isSsrBuild,
     // pictures stay files of their own: inlined, they would weigh down the style sheets the first
     // screen waits for
     assetsInlineLimit: 0,

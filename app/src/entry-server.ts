@@ -10,10 +10,18 @@ import { navigate } from './shell/navigation';
 import { loadPage } from './shell/page-modules';
 import { routes, type Route } from './shell/pages';
 
-async function draw(route: Route): Promise<string> {
+export interface DrawnScreen {
+  html: string;
+  /** the source modules drawn, whose style sheets the page must link (the build's ssr-manifest.json) */
+  modules: string[];
+}
+
+async function draw(route: Route): Promise<DrawnScreen> {
   await loadPage(route);
   navigate(route, 'reLaunch');
-  return renderToString(createSSRApp(App));
+  const context: { modules?: Set<string> } = {};
+  const html = await renderToString(createSSRApp(App), context);
+  return { html, modules: [...(context.modules ?? [])] };
 }
 
 /**
@@ -21,9 +29,11 @@ async function draw(route: Route): Promise<string> {
  * answers: home, and the splash while it has adverts (without, it gives way to home at once).
  * Renders share the page stack: the caller runs one call at a time.
  */
-export async function renderLaunchScreens(answers: Record<string, unknown>): Promise<Record<string, string>> {
+export async function renderLaunchScreens(
+  answers: Record<string, unknown>,
+): Promise<Record<string, DrawnScreen>> {
   holdLaunchAnswers(answers);
-  const screens: Record<string, string> = { [routes.homeScreen]: await draw(routes.homeScreen) };
+  const screens: Record<string, DrawnScreen> = { [routes.homeScreen]: await draw(routes.homeScreen) };
   if ((launchAnswerOf('getAdList', { position: 'START_AD' })?.total ?? 0) > 0) {
     screens[routes.adScreen] = await draw(routes.adScreen);
   }

@@ -23,8 +23,23 @@ interface Written {
   br: Buffer;
 }
 
-/** the app's server render: by route, the markup of its launch screens */
-type RenderLaunchScreens = (answers: Record<string, unknown>) => Promise<Record<string, string>>;
+/** the app's server render: by route, the markup of its launch screens and the modules drawn */
+type RenderLaunchScreens = (
+  answers: Record<string, unknown>,
+) => Promise<Record<string, { html: string; modules: string[] }>>;
+
+interface ServerRender {
+  render: RenderLaunchScreens;
+  /** by source module, the build files it is in */
+  manifest: Record<string, string[]>;
+}
+
+/** the page with the launch screens' markup and the style sheets it is drawn with */
+interface Screens {
+  templates: string;
+  styles: string;
+}
+const noScreens: Screens = { templates: '', styles: '' };
 
 /** where the page takes the launch screens' markup */
 const SCREENS_MARK = '<!--launch-screens-->';
@@ -55,13 +70,16 @@ export function inlineScriptHashes(html: string): string[] {
 }
 
 /** the app build's server render, or null when the build has none (or it does not load) */
-async function loadRender(dist: string, log: FastifyBaseLogger): Promise<RenderLaunchScreens | null> {
+async function loadRender(dist: string, log: FastifyBaseLogger): Promise<ServerRender | null> {
   const file = path.join(dist, 'ssr', 'entry-server.js');
+  const manifestFile = path.join(dist, '.vite', 'ssr-manifest.json');
   if (!existsSync(file)) return null;
   try {
     const render = ((await import(pathToFileURL(file).href)) as { renderLaunchScreens?: unknown })
       .renderLaunchScreens;
-    if (typeof render === 'function') return render as RenderLaunchScreens;
+    // without its style sheets the markup would show unstyled, then move
+    const manifest = JSON.parse(readFileSync(manifestFile, 'utf8')) as Record<string, string[]>;
+    if (typeof render === 'function') return { render: render as RenderLaunchScreens, manifest };
     log.warn({ file }, 'the app build has no launch screen render');
   } catch (err) {
     log.warn({ err, file }, 'the launch screen render did not load');
@@ -69,32 +87,42 @@ async function loadRender(dist: string, log: FastifyBaseLogger): Promise<RenderL
   return null;
 }
 
+const escapeAttribute = (text: string) => text.replace(/&/g, '&amp;').replace(/"/g, '&quot;');
+
 export function appPage(dist: string, webOrigins: string[], firstScreen?: () => Promise<FirstScreen>) {
   const template = readFileSync(path.join(dist, 'index.html'), 'utf8');
-  let render: Promise<RenderLaunchScreens | null> | undefined;
+  let render: Promise<ServerRender | null> | undefined;
   let last: Written | null = null;
   // the render shares the app's module state (its page stack): one at a time
   let writing: Promise<unknown> = Promise.resolve();
 
   /** the launch screens' markup, or none when the render fails: the app then mounts as without */
-  async function screensOf(answers: Record<string, unknown>, log: FastifyBaseLogger): Promise<string> {
-    if (!template.includes(SCREENS_MARK)) return '';
-    const draw = await (render ??= loadRender(dist, log));
-    if (!draw) return '';
+  async function screensOf(answers: Record<string, unknown>, log: FastifyBaseLogger): Promise<Screens> {
+    if (!template.includes(SCREENS_MARK)) return noScreens;
+    const server = await (render ??= loadRender(dist, log));
+    if (!server) return noScreens;
     try {
-      const screens = await draw(answers);
-      return Object.entries(screens)
-        .filter(([route, html]) => {
-          // the page's policy runs no inline script but its own
-          if (!/<script/i.test(html)) return true;
-          log.warn({ route }, 'launch screen left out: its markup holds a script');
-          return false;
-        })
-        .map(([route, html]) => `<template data-launch="${route}">${html}</template>`)
-        .join('');
+      const screens = Object.entries(await server.render(answers)).filter(([route, { html }]) => {
+        // the page's policy runs no inline script but its own
+        if (!/<script/i.test(html)) return true;
+        log.warn({ route }, 'launch screen left out: its markup holds a script');
+        return false;
+      });
+      const sheets = new Set(
+        screens.flatMap(([, { modules }]) =>
+          modules.flatMap((m) => (server.manifest[m] ?? []).filter((f) => f.endsWith('.css'))),
+        ),
+      );
+      return {
+        templates: screens
+          .map(([route, { html }]) => `<template data-launch="${escapeAttribute(route)}">${html}</template>`)
+          .join(''),
+        // blocking the first paint like the app's own sheet, so the markup shows as drawn
+        styles: [...sheets].map((href) => `<link rel="stylesheet" href="${escapeAttribute(href)}">`).join(''),
+      };
     } catch (err) {
       log.warn({ err }, 'app page written without its launch screens');
-      return '';
+      return noScreens;
     }
   }
 
@@ -115,7 +143,9 @@ export function appPage(dist: string, webOrigins: string[], firstScreen?: () => 
     const data = `<script type="application/json" id="launch-data">${launch}</script>`;
     const screens = await screensOf(answers, log);
     // the data in the head, before the page's own script in the body reads it
-    const html = template.replace('</head>', `${data}</head>`).replace(SCREENS_MARK, screens);
+    const html = template
+      .replace('</head>', `${screens.styles}${data}</head>`)
+      .replace(SCREENS_MARK, screens.templates);
     const plain = Buffer.from(html);
     last = {
       key: launch,

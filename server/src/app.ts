@@ -170,7 +170,8 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
       wildcard: false,
       // index.html is written for each request (app-page.ts), with the server render in ssr/
       index: false,
-      allowedPath: (pathName) => pathName !== '/index.html' && !pathName.startsWith('/ssr/'),
+      allowedPath: (pathName) =>
+        pathName !== '/index.html' && !pathName.startsWith('/ssr/') && !pathName.startsWith('/.vite/'),
       // the build writes .br and .gz copies of its text files
       preCompressed: true,
       setHeaders(reply, file) {

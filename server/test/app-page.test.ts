@@ -180,6 +180,11 @@ describe('the launch screens drawn on the server', () => {
     if (body !== null) {
       mkdirSync(path.join(dist, 'ssr'));
       writeFileSync(path.join(dist, 'ssr', 'entry-server.js'), body);
+      mkdirSync(path.join(dist, '.vite'));
+      writeFileSync(
+        path.join(dist, '.vite', 'ssr-manifest.json'),
+        JSON.stringify({ 'src/Home.vue': ['/assets/Home-1.js', '/assets/Home-1.css', '/assets/flash.png'] }),
+      );
     }
     const server = await startTestServer({ APP_DIST: dist });
     await seedIfEmpty(server.deps);
@@ -198,7 +203,12 @@ describe('the launch screens drawn on the server', () => {
         globalThis.launchRenders++;
         await new Promise((r) => setTimeout(r, 20));
         const banner = answers['/ad/list?position=HOME_BANNER'].records[0];
-        return { 'pages/homeScreen/homeScreen': '<img src="' + banner.picUrl + '" style="height:24px">' };
+        return {
+          'pages/homeScreen/homeScreen': {
+            html: '<img src="' + banner.picUrl + '" style="height:24px">',
+            modules: ['src/Home.vue', 'src/Unlisted.vue'],
+          },
+        };
       }`);
     try {
       const counted = globalThis as { launchRenders?: number };
@@ -208,6 +218,9 @@ describe('the launch screens drawn on the server', () => {
         expect(templates(res.body)).toEqual([
           ['pages/homeScreen/homeScreen', `<img src="${banner.picUrl}" style="height:24px">`],
         ]);
+        // the screen's style sheets hold the first paint, as the app's own do
+        expect(res.body).toMatch(/<head>.*<link rel="stylesheet" href="\/assets\/Home-1.css">.*<\/head>/);
+        expect(res.body).not.toContain('flash.png');
         expect(res.headers['content-security-policy']).toContain(
           `'sha256-${createHash('sha256').update(SCRIPT).digest('base64')}'`,
         );
@@ -233,7 +246,7 @@ describe('the launch screens drawn on the server', () => {
     ['the module does not load', `export async function renderLaunchScreens( {`],
     [
       'the markup holds a script',
-      `export async function renderLaunchScreens() { return { 'pages/homeScreen/homeScreen': '<script>alert(1)</script>' }; }`,
+      `export async function renderLaunchScreens() { return { 'pages/homeScreen/homeScreen': { html: '<script>alert(1)</script>', modules: [] } }; }`,
     ],
   ])('serves the page without them when %s', async (_case, body) => {
     const server = await serverWith(body);
@@ -242,6 +255,7 @@ describe('the launch screens drawn on the server', () => {
       expect(res.statusCode).toBe(200);
       expect(templates(res.body)).toEqual([]);
       expect(res.body).not.toContain('alert(1)');
+      expect(res.body).not.toContain('rel="stylesheet"');
       expect(launchOf(res.body).answers).toHaveProperty(['/ad/list?position=HOME_BANNER']);
     } finally {
       await server.close();
