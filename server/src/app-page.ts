@@ -34,15 +34,17 @@ interface ServerRender {
   manifest: Record<string, string[]>;
 }
 
-/** the page with the launch screens' markup and the style sheets it is drawn with */
+/** the launch screens drawn: their routes, their markup and the style sheets they are drawn with */
 interface Screens {
+  routes: string[];
   templates: string;
   styles: string;
 }
-const noScreens: Screens = { templates: '', styles: '' };
+const noScreens: Screens = { routes: [], templates: '', styles: '' };
 
-/** where the page takes the launch screens' markup */
+/** where the page takes the launch screens' markup, and the launch data (else at the head's end) */
 const SCREENS_MARK = '<!--launch-screens-->';
+const DATA_MARK = '<!--launch-data-->';
 
 /** the compression a client takes, brotli first */
 export function acceptedEncoding(req: FastifyRequest): 'br' | 'gzip' | null {
@@ -88,6 +90,9 @@ async function loadRender(dist: string, log: FastifyBaseLogger): Promise<ServerR
 }
 
 const escapeAttribute = (text: string) => text.replace(/&/g, '&amp;').replace(/"/g, '&quot;');
+/** a style sheet of the build, inline: no request before the first paint */
+const inlineStyle = (dist: string, href: string) =>
+  `<style>${readFileSync(path.join(dist, path.normalize(href).replace(/^([/\\])+/, '')), 'utf8').replace(/<\/style/gi, '<\\/style')}</style>`;
 
 export function appPage(dist: string, webOrigins: string[], firstScreen?: () => Promise<FirstScreen>) {
   const template = readFileSync(path.join(dist, 'index.html'), 'utf8');
@@ -114,11 +119,12 @@ export function appPage(dist: string, webOrigins: string[], firstScreen?: () => 
         ),
       );
       return {
+        routes: screens.map(([route]) => route),
         templates: screens
           .map(([route, { html }]) => `<template data-launch="${escapeAttribute(route)}">${html}</template>`)
           .join(''),
-        // blocking the first paint like the app's own sheet, so the markup shows as drawn
-        styles: [...sheets].map((href) => `<link rel="stylesheet" href="${escapeAttribute(href)}">`).join(''),
+        // before the first paint, so the markup shows as drawn
+        styles: [...sheets].map((href) => inlineStyle(dist, href)).join(''),
       };
     } catch (err) {
       log.warn({ err }, 'app page written without its launch screens');
@@ -130,21 +136,26 @@ export function appPage(dist: string, webOrigins: string[], firstScreen?: () => 
     const values = Object.values(answers);
     if (last && last.answers.length === values.length && last.answers.every((a, i) => a === values[i]))
       return last;
-    const launch = scriptJson({
+    const launchData = {
       pictures: Object.fromEntries(
         Object.entries(pictures).map(([route, urls]) => [route, urls.filter(writable)]),
       ),
       answers,
-    });
+    };
+    const launch = scriptJson(launchData);
     if (last?.key === launch) {
       last.answers = values;
       return last;
     }
-    const data = `<script type="application/json" id="launch-data">${launch}</script>`;
     const screens = await screensOf(answers, log);
-    // the data in the head, before the page's own script in the body reads it
-    const html = template
-      .replace('</head>', `${screens.styles}${data}</head>`)
+    const data = `<script type="application/json" id="launch-data">${scriptJson({ ...launchData, screens: screens.routes })}</script>`;
+    // the data before the page's own script in the head reads it; the screens' sheets after the app's
+    const html = (
+      template.includes(DATA_MARK)
+        ? template.replace(DATA_MARK, data)
+        : template.replace('</head>', `${data}</head>`)
+    )
+      .replace('</head>', `${screens.styles}</head>`)
       .replace(SCREENS_MARK, screens.templates);
     const plain = Buffer.from(html);
     last = {

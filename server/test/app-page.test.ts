@@ -180,6 +180,7 @@ describe('the launch screens drawn on the server', () => {
     if (body !== null) {
       mkdirSync(path.join(dist, 'ssr'));
       writeFileSync(path.join(dist, 'ssr', 'entry-server.js'), body);
+      writeFileSync(path.join(dist, 'assets', 'Home-1.css'), '.home{color:red}');
       mkdirSync(path.join(dist, '.vite'));
       writeFileSync(
         path.join(dist, '.vite', 'ssr-manifest.json'),
@@ -219,7 +220,8 @@ describe('the launch screens drawn on the server', () => {
           ['pages/homeScreen/homeScreen', `<img src="${banner.picUrl}" style="height:24px">`],
         ]);
         // the screen's style sheets hold the first paint, as the app's own do
-        expect(res.body).toMatch(/<head>.*<link rel="stylesheet" href="\/assets\/Home-1.css">.*<\/head>/);
+        expect(res.body).toMatch(/<head>.*<style>\.home\{color:red\}<\/style><\/head>/);
+        expect(launchOf(res.body)).toMatchObject({ screens: ['pages/homeScreen/homeScreen'] });
         expect(res.body).not.toContain('flash.png');
         expect(res.headers['content-security-policy']).toContain(
           `'sha256-${createHash('sha256').update(SCRIPT).digest('base64')}'`,
@@ -255,7 +257,8 @@ describe('the launch screens drawn on the server', () => {
       expect(res.statusCode).toBe(200);
       expect(templates(res.body)).toEqual([]);
       expect(res.body).not.toContain('alert(1)');
-      expect(res.body).not.toContain('rel="stylesheet"');
+      expect(res.body).not.toContain('<style>');
+      expect(launchOf(res.body)).toMatchObject({ screens: [] });
       expect(launchOf(res.body).answers).toHaveProperty(['/ad/list?position=HOME_BANNER']);
     } finally {
       await server.close();
