@@ -5,6 +5,7 @@ import { fileURLToPath, URL } from 'node:url';
 import { defineConfig } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import { rpx } from './scripts/postcss-rpx.ts';
+import { startAfterPaint } from './scripts/start-after-paint.ts';
 import { staticFolder } from './scripts/static-folder.ts';
 import { precompress } from './scripts/precompress.ts';
 import { vantIcons } from './scripts/vant-icons.ts';
@@ -54,6 +55,7 @@ export default defineConfig(({ isSsrBuild }) => ({
           ],
         },
       }),
+    !isSsrBuild && startAfterPaint(),
     !isSsrBuild && precompress(),
     {
       // the page's own launch script plays the device profile the build plays by default

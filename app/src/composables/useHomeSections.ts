@@ -1,6 +1,6 @@
 // The home screen's sections: each filled by its own request, all sent again on every showing
-// and pull-down; the pop-up adverts only when the screen loads. They start from the answers the
-// page carries for those requests, as the server drew them.
+// and pull-down; the pop-up adverts only when the screen loads. The banner and the pop-up start
+// from the answers the page carries for those requests, as the server drew them.
 import type { Advert, Goods, NavEntry, Project } from '@tankora/protocol';
 import { ref, type Ref } from 'vue';
 import { api, launchAnswerOf } from '@/backend/api';
@@ -30,12 +30,13 @@ export function useHomeSections() {
     labels: rowsOf(launchAnswerOf('getLableList', LABEL_PAGE)),
     projects: rowsOf(launchAnswerOf('getProjectList', PACKAGE_PAGE)),
     goods: rowsOf(launchAnswerOf('getRecommendGoodsList')),
+    popup: launchAnswerOf('getAdList', { position: 'HOME_POPUP' }),
   };
   const bannerList = ref<Advert[]>(held.banner ?? []);
   const adList = ref<Advert[]>(held.vice ?? []);
   const subAdList = ref<Advert[]>(held.footer ?? []);
-  const popList = ref<Advert[]>([]);
-  const adShow = ref(false);
+  const popList = ref<Advert[]>(held.popup?.records ?? []);
+  const adShow = ref((held.popup?.total ?? 0) > 0);
   const navList = ref<NavEntry[]>(held.nav ?? []);
   const labelList = ref<Project[]>(held.labels ?? []);
   const projectList = ref<Project[]>(held.projects ?? []);
@@ -43,9 +44,10 @@ export function useHomeSections() {
   /**
    * The sections under the banner are drawn once each has its first answer, so that none moves
    * as one above it fills in (or after a wait, so that one slow answer does not hide them all);
-   * later showings keep them drawn.
+   * later showings keep them drawn. Not drawn by the server: their pictures would share the
+   * first moments with the banner's and the pop-up's.
    */
-  const sectionsDrawn = ref([held.vice, held.footer, held.nav, held.labels, held.projects].every(Boolean));
+  const sectionsDrawn = ref(false);
   const later = useTimeouts();
   const drawSections = () => void (sectionsDrawn.value = true);
 

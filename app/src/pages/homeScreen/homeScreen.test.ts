@@ -97,42 +97,21 @@ afterEach(() => {
 });
 
 describe('sections', () => {
-  it('are drawn at once from the answers the page carries, as the server drew them', async () => {
-    const carried: Record<string, unknown> = {
-      getNavList: [{ id: 1, image: '/i.png', title: '附近油站' }],
-      getLableList: paged(labels),
-      getProjectList: paged([fuel]),
-      getRecommendGoodsList: [{ id: 11, name: '车载香薰', picUrl: '/g.png', price: 39.9 }],
-    };
-    launchAnswerOf.mockImplementation((name: string, fields?: { position?: string }) =>
-      name === 'getAdList' ? byPosition[fields!.position!] : carried[name],
-    );
-    // before any event or answer: the first render, which must be the server's
-    const w = mount(HomeScreen, { attachTo: document.body });
-    // the swiper sizes its slides once it runs
-    const sections = () => w.html().replace(/ style="[^"]*"/g, '');
-    const drawn = sections();
-    expect(w.findAll('.banner__img')).toHaveLength(3);
-    expect(w.findAll('.home__vice-img')).toHaveLength(2);
-    expect(w.findAll('.home__entry')).toHaveLength(1);
-    expect(w.findAll('.home__tile')).toHaveLength(3);
-    expect(w.text()).toContain('精选商品');
-    expect(w.find('.van-popup').exists()).toBe(false);
-    // the first showing takes the same answers: nothing moves
-    api.getNavList.mockResolvedValue(carried.getNavList);
-    api.getRecommendGoodsList.mockResolvedValue(carried.getRecommendGoodsList);
-    raise('show');
-    await flushPromises();
-    expect(sections()).toBe(drawn);
-  });
-
-  it('wait for their answers when the page carries only some', async () => {
+  it('start from the answers the page carries, as the server drew them: the banner and the pop-up open', async () => {
     launchAnswerOf.mockImplementation((name: string, fields?: { position?: string }) =>
       name === 'getAdList' ? byPosition[fields!.position!] : undefined,
     );
+    // before any event or answer: the first render, which must be the server's
     const w = mount(HomeScreen, { attachTo: document.body });
     expect(w.findAll('.banner__img')).toHaveLength(3);
+    expect(document.querySelector('.van-popup')).not.toBeNull();
     expect(w.find('.home__vice-img').exists()).toBe(false);
+    // the first showing takes the same answers and draws the sections under the banner
+    raise('load', {});
+    raise('show');
+    await flushPromises();
+    expect(document.querySelector('.van-popup')).not.toBeNull();
+    expect(w.findAll('.home__vice-img')).toHaveLength(2);
   });
 
   it('loads every section and the pop-up on the first showing; each showing reloads the sections only', async () => {
