@@ -27,13 +27,14 @@ test('home is drawn before the scripts run, then taken over without asking again
   await expect(
     page.locator('#app[data-launch="pages/homeScreen/homeScreen"] .banner__img').first(),
   ).toBeVisible();
-  await expect(page.locator('.home__entry').first()).toBeVisible();
+  await expect(page.locator('.van-popup .pop__img')).toBeVisible();
   await expect(page.locator('.tab-bar__item')).toHaveText(['首页', '套餐', '客服', '我的']);
 
   await page.unroute('**/assets/*.js');
   const { calls, complaints } = watch(page);
   await page.reload();
-  // the pop-up opens once the app runs, from the answer the page carried
+  // the pop-up was drawn open; the sections under the banner come once the app runs
+  await expect(page.locator('.home__entry').first()).toBeVisible();
   await page.locator('.van-popup__close-icon:visible').click();
   await expect(page.locator('.van-popup:visible')).toHaveCount(0);
   expect(calls).toEqual([]);
