@@ -80,6 +80,13 @@ export default defineConfig({
               includeDependenciesRecursively: false,
             },
             {
+              // the pop-up and its overlay (home's advert, every sheet and the toasts) with their
+              // helpers: one file, not seven
+              name: 'popup',
+              test: /[\\/]vant[\\/]es[\\/](popup|overlay|utils[\\/]interceptor|composables[\\/](use-lock-scroll|use-lazy-render|on-popup-reopen|use-scope-id))[\\/.]/,
+              includeDependenciesRecursively: false,
+            },
+            {
               // the widgets of forms and order screens beyond the first screen's
               name: 'forms',
               test: /[\\/]vant[\\/]es[\\/](button|cell|composables[\\/]use-route|composables[\\/]use-id)[\\/.]/,

@@ -1,18 +1,17 @@
 // The browser implementation: real browser APIs where they exist, and sandboxes for payment and
 // carrier one-click login that complete through the server's own sandbox endpoints.
-import { defineAsyncComponent } from 'vue';
 import { call, postJson } from '@/backend/http';
 import { OneClickMobile, ServerBase, StoragePrefix } from '@/lib/settings';
 import { loadProfile, type DeviceProfile } from './device';
 import { onFrameMessage } from './frames';
-import { amapMarkerUrl, wgs84ToGcj02 } from './geo';
+import { amapMarkerUrl } from './map-links';
 import { shell } from './shell';
 import { mountSheet } from './sheet';
 import { OneClickOtherWay, type OneClickFailure, type PaymentFailure, type Platform } from './types';
 
-// the sandbox sheets load when first shown: the first screen never draws them
-const OneClickSheet = defineAsyncComponent(() => import('./OneClickSheet.vue'));
-const PaySheet = defineAsyncComponent(() => import('./PaySheet.vue'));
+// the sandbox sheets and the coordinate conversion load when first used: the first screen needs none
+const PaySheet = () => import('./PaySheet.vue');
+const OneClickSheet = () => import('./OneClickSheet.vue');
 
 let profile: DeviceProfile | undefined;
 const device = () => (profile ??= loadProfile());
@@ -46,35 +45,41 @@ export const webPlatform: Platform = {
       await Notification.requestPermission();
     }
   },
-  getLocation() {
-    return new Promise((resolve, reject) => {
-      if (!navigator.geolocation) return reject(new Error('geolocation unavailable'));
-      navigator.geolocation.getCurrentPosition(
-        (pos) => resolve(wgs84ToGcj02(pos.coords.latitude, pos.coords.longitude)),
-        (err) => reject(err),
-        { enableHighAccuracy: true, timeout: 15_000 },
-      );
-    });
+  async getLocation() {
+    if (!navigator.geolocation) throw new Error('geolocation unavailable');
+    const [{ wgs84ToGcj02 }, pos] = await Promise.all([
+      import('./geo'),
+      new Promise<GeolocationPosition>((resolve, reject) =>
+        navigator.geolocation.getCurrentPosition(resolve, reject, {
+          enableHighAccuracy: true,
+          timeout: 15_000,
+        }),
+      ),
+    ]);
+    return wgs84ToGcj02(pos.coords.latitude, pos.coords.longitude);
   },
   openMap(place) {
     window.open(amapMarkerUrl(place), '_blank', 'noopener');
   },
   requestPayment({ provider, orderInfo, orderSn, type, amount }) {
     return new Promise((resolve, reject) => {
-      const close = mountSheet(PaySheet, {
-        amount,
-        provider,
-        confirm: () => call('POST', '/sandbox/pay', { orderSn, type, provider, orderInfo }, ServerBase),
-        onDone(outcome: 'paid' | 'cancelled' | 'failed') {
-          close();
-          if (outcome === 'paid') return resolve();
-          const failure: PaymentFailure =
-            outcome === 'cancelled'
-              ? { errMsg: 'requestPayment:fail cancel', cancelled: true }
-              : { errMsg: 'requestPayment:fail', cancelled: false };
-          reject(failure);
+      const failed: PaymentFailure = { errMsg: 'requestPayment:fail', cancelled: false };
+      const close = mountSheet(
+        PaySheet,
+        {
+          amount,
+          provider,
+          confirm: () => call('POST', '/sandbox/pay', { orderSn, type, provider, orderInfo }, ServerBase),
+          onDone(outcome: 'paid' | 'cancelled' | 'failed') {
+            close();
+            if (outcome === 'paid') return resolve();
+            reject(
+              outcome === 'cancelled' ? { errMsg: 'requestPayment:fail cancel', cancelled: true } : failed,
+            );
+          },
         },
-      });
+        () => reject(failed),
+      );
     });
   },
   async share(params) {
@@ -98,13 +103,17 @@ export const webPlatform: Platform = {
           webPlatform.oneClick.close();
           reject({ code } satisfies OneClickFailure);
         };
-        closeOneClick = mountSheet(OneClickSheet, {
-          mobile: OneClickMobile,
-          onLogin: () =>
-            resolve({ access_token: `sandbox:${OneClickMobile}`, openid: `sandbox:${device().deviceId}` }),
-          onOther: () => fail(OneClickOtherWay),
-          onDismiss: () => fail(OneClickDismissed),
-        });
+        closeOneClick = mountSheet(
+          OneClickSheet,
+          {
+            mobile: OneClickMobile,
+            onLogin: () =>
+              resolve({ access_token: `sandbox:${OneClickMobile}`, openid: `sandbox:${device().deviceId}` }),
+            onOther: () => fail(OneClickOtherWay),
+            onDismiss: () => fail(OneClickDismissed),
+          },
+          reject,
+        );
       });
     },
     close() {
