@@ -81,9 +81,16 @@ export default defineConfig({
             },
             {
               // the pop-up and its overlay (home's advert, every sheet and the toasts) with their
-              // helpers: one file, not seven
+              // helpers and the app's closeable pop-up: one file, not seven
               name: 'popup',
-              test: /[\\/]vant[\\/]es[\\/](popup|overlay|utils[\\/]interceptor|composables[\\/](use-lock-scroll|use-lazy-render|on-popup-reopen|use-scope-id))[\\/.]/,
+              test: /[\\/](vant[\\/]es[\\/](popup|overlay|utils[\\/]interceptor|composables[\\/](use-lock-scroll|use-lazy-render|use-scope-id))|app[\\/]src[\\/]components[\\/]closeable-popup)[\\/.]/,
+              includeDependenciesRecursively: false,
+            },
+            {
+              // the carousel (the splash's and home's adverts) with the helpers it shares with the
+              // pop-up, so that the splash loads no pop-up
+              name: 'swipe',
+              test: /[\\/]vant[\\/]es[\\/](swipe|swipe-item|composables[\\/](on-popup-reopen|use-expose))[\\/.]/,
               includeDependenciesRecursively: false,
             },
             {
