@@ -26,6 +26,10 @@ function pageTable(): Promise<PageLoaders> {
 
 if (typeof window !== 'undefined') {
   const ahead = () => void pageTable().catch(() => undefined);
+  // an address that opens another page (a deep link) needs the table at once: asked for now, it
+  // comes while the app starts rather than after
+  const opensOn = /^#\/?(pages\/[^?]+)/.exec(location.hash)?.[1];
+  if (opensOn && !launchPages[`../${opensOn}.vue`]) ahead();
   for (const type of ['pointerdown', 'keydown'])
     window.addEventListener(type, ahead, { once: true, capture: true, passive: true });
 }
