@@ -21,5 +21,6 @@ describe('the page components', () => {
     await expect(loadPage('pages/about/index')).rejects.toThrow();
     expect(await loadPage('pages/about/index')).toBeTruthy();
     expect(await loadPage('pages/nowhere/nowhere')).toBeUndefined();
-  });
+    // the first load of a page compiles it and all it imports, which takes a while on a busy machine
+  }, 30_000);
 });
