@@ -97,12 +97,7 @@ const rows = [
     lh.median.performance >= 99,
   ],
   lh && ['  LCP (simulated)', `${lh.median.lcpMs} ms`, '≤ 1200 ms', lh.median.lcpMs <= 1200],
-  lh && [
-    '  CLS, every run',
-    lh.runs.map((r) => r.cls).join(', '),
-    '0',
-    lh.runs.every((r) => r.cls === 0),
-  ],
+  lh && ['  CLS, every run', lh.runs.map((r) => r.cls).join(', '), '0', lh.runs.every((r) => r.cls === 0)],
   lh && [
     `LCP load delay (${lh.lcpLoad.element})`,
     `${lh.lcpLoad.loadDelayMs} ms`,
