@@ -1,8 +1,9 @@
 // The app page as the server writes it, the build's files as it serves them, compressed answers.
 import { createHash } from 'node:crypto';
-import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
+import { fileURLToPath } from 'node:url';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { seedIfEmpty } from '../src/seed/seed.js';
@@ -58,6 +59,8 @@ describe('the app page', () => {
       expect(launch.pictures).toEqual({
         'pages/adScreen/adScreen': [start.picUrl],
         'pages/homeScreen/homeScreen': [popup.picUrl, banner[0].picUrl],
+        'pages/oilRecharge/oilRecharge': ['/static/image/recharge-header.webp'],
+        'pages/phoneRecharge/phoneRecharge': ['/static/image/recharge-header.webp'],
       });
       expect(Object.keys(launch.answers)).toEqual([
         '/ad/list?position=START_AD',
@@ -68,6 +71,13 @@ describe('the app page', () => {
         (await s.app.inject({ url: '/api/ad/list?position=HOME_BANNER' })).json().data,
       );
     }
+    // the app's own pictures it names are in the app's static folder, which its build serves at /static/
+    const appStatic = fileURLToPath(new URL('../../app/src/', import.meta.url));
+    const own = Object.values(launchOf((await s.app.inject({ url: '/' })).body).pictures)
+      .flat()
+      .filter((url) => url.startsWith('/static/'));
+    expect(own.length).toBeGreaterThan(0);
+    for (const url of own) expect(existsSync(path.join(appStatic, url)), url).toBe(true);
     // taken off show through this instance: the page names the next one at once
     await s.deps.db.updateTable('adverts').set({ onShow: 0 }).where('id', '=', banner[0].id).execute();
     s.deps.publicContent.drop();

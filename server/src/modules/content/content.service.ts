@@ -21,6 +21,15 @@ const LAUNCH_SCREENS: Record<string, AdPosition[]> = {
   [routes.homeScreen]: ['HOME_POPUP', 'HOME_BANNER'],
 };
 
+/**
+ * The app's own pictures that the first view of a route shows, from its build's static folder:
+ * preloaded as its advert pictures are.
+ */
+const ROUTE_PICTURES: Record<string, string[]> = {
+  [routes.oilRecharge]: ['/static/image/recharge-header.webp'],
+  [routes.phoneRecharge]: ['/static/image/recharge-header.webp'],
+};
+
 export interface FirstScreen {
   /** by launch route, the pictures its first view shows */
   pictures: Record<string, string[]>;
@@ -96,7 +105,7 @@ export function createContentService({ db, publicContent }: Deps) {
      * The app page names them so that they load beside the scripts.
      */
     async firstScreen(): Promise<FirstScreen> {
-      const screen: FirstScreen = { pictures: {}, answers: {} };
+      const screen: FirstScreen = { pictures: { ...ROUTE_PICTURES }, answers: {} };
       for (const [route, positions] of Object.entries(LAUNCH_SCREENS)) {
         // the same pages the screens ask for, so both share one copy
         const lists = await Promise.all(positions.map((position) => advertPage(position, pageOf({}))));
