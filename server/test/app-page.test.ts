@@ -10,6 +10,37 @@ import { seedIfEmpty } from '../src/seed/seed.js';
 import { startTestServer, type TestServer } from './helpers.js';
 
 const LAUNCH_SCRIPT = "console.log('launch');";
+/** the build's manifest: the entry and a shared chunk it imports, two pages, a sheet that is no page */
+const MANIFEST = {
+  'index.html': {
+    file: 'assets/index-Abc123.js',
+    isEntry: true,
+    imports: ['_vue-Aaa111.js'],
+    css: ['assets/index-Css111.css'],
+  },
+  '_vue-Aaa111.js': { file: 'assets/vue-Aaa111.js' },
+  '_parts-Bbb222.js': {
+    file: 'assets/parts-Bbb222.js',
+    imports: ['index.html', '_vue-Aaa111.js'],
+    css: ['assets/parts-Css222.css'],
+  },
+  'src/pages/oilRecharge/oilRecharge.vue': {
+    file: 'assets/oilRecharge-Ccc333.js',
+    isDynamicEntry: true,
+    imports: ['index.html', '_parts-Bbb222.js'],
+    css: ['assets/oilRecharge-Css333.css'],
+  },
+  'src/pages/about/index.vue': {
+    file: 'assets/index-Ddd444.js',
+    isDynamicEntry: true,
+    imports: ['index.html'],
+  },
+  'src/platform/PaySheet.vue': {
+    file: 'assets/PaySheet-Eee555.js',
+    isDynamicEntry: true,
+    imports: ['_parts-Bbb222.js'],
+  },
+};
 let s: TestServer;
 beforeAll(async () => {
   const dist = mkdtempSync(path.join(tmpdir(), 'tankora-dist-'));
@@ -20,6 +51,8 @@ beforeAll(async () => {
   );
   writeFileSync(path.join(dist, 'assets', 'index-Abc123.js'), 'console.log(1);\n');
   writeFileSync(path.join(dist, 'favicon.ico'), Buffer.from([0, 0, 1, 0]));
+  mkdirSync(path.join(dist, '.vite'));
+  writeFileSync(path.join(dist, '.vite', 'manifest.json'), JSON.stringify(MANIFEST));
   s = await startTestServer({ APP_DIST: dist });
   await seedIfEmpty(s.deps);
 });
@@ -29,6 +62,7 @@ afterAll(() => s.close());
 const launchOf = (html: string) =>
   JSON.parse(/<script type="application\/json" id="launch-data">([^<]*)<\/script>/.exec(html)![1]) as {
     pictures: Record<string, string[]>;
+    files: Record<string, string[]>;
     answers: Record<string, { records: { picUrl: string; name: string }[] }>;
   };
 
@@ -86,6 +120,18 @@ describe('the app page', () => {
     );
     await s.deps.db.updateTable('adverts').set({ onShow: 1 }).where('id', '=', banner[0].id).execute();
     s.deps.publicContent.drop();
+  });
+
+  it("names by route each page's build files that the entry has not loaded", async () => {
+    expect(launchOf((await s.app.inject({ url: '/' })).body).files).toEqual({
+      'pages/oilRecharge/oilRecharge': [
+        '/assets/oilRecharge-Ccc333.js',
+        '/assets/parts-Bbb222.js',
+        '/assets/oilRecharge-Css333.css',
+        '/assets/parts-Css222.css',
+      ],
+      'pages/about/index': ['/assets/index-Ddd444.js'],
+    });
   });
 
   it('lets the page run its own inline script and no other', async () => {
