@@ -81,6 +81,7 @@ describe('the app page', () => {
     const [popup] = await shown('HOME_POPUP');
     const banner = await shown('HOME_BANNER');
     const [start] = await shown('START_AD');
+    const [mall] = await shown('SHOPPING_BANNER');
     expect(banner.length).toBeGreaterThan(1);
     for (const url of ['/', '/index.html', '/some/page']) {
       const res = await s.app.inject({ url });
@@ -93,6 +94,7 @@ describe('the app page', () => {
       expect(launch.pictures).toEqual({
         'pages/adScreen/adScreen': [start.picUrl],
         'pages/homeScreen/homeScreen': [popup.picUrl, banner[0].picUrl],
+        'pages/mallScreen/mallScreen': [mall.picUrl],
         'pages/oilRecharge/oilRecharge': ['/static/image/recharge-header.webp'],
         'pages/phoneRecharge/phoneRecharge': ['/static/image/recharge-header.webp'],
       });
@@ -100,6 +102,7 @@ describe('the app page', () => {
         '/ad/list?position=START_AD',
         '/ad/list?position=HOME_POPUP',
         '/ad/list?position=HOME_BANNER',
+        '/ad/list?position=SHOPPING_BANNER',
       ]);
       expect(launch.answers['/ad/list?position=HOME_BANNER']).toEqual(
         (await s.app.inject({ url: '/api/ad/list?position=HOME_BANNER' })).json().data,

@@ -19,6 +19,7 @@ import * as repo from './content.repository.js';
 const LAUNCH_SCREENS: Record<string, AdPosition[]> = {
   [routes.adScreen]: ['START_AD'],
   [routes.homeScreen]: ['HOME_POPUP', 'HOME_BANNER'],
+  [routes.mallScreen]: ['SHOPPING_BANNER'],
 };
 
 /**
