@@ -101,9 +101,10 @@ export function createContentService({ db, publicContent }: Deps) {
       publicContent.get('nav', async () => (await repo.listNavEntries(db)).map(toNavEntry)),
 
     /**
-     * What the home screen's largest pictures wait for: the lists of its pop-up advert and its
-     * banners (as the app asks for them, under the API's address) and the first picture of each.
-     * The app page names them so that they load beside the scripts.
+     * What the largest pictures of the screens that can open the app wait for: the advert lists
+     * they show first (as the app asks for them, under the API's address) and the first picture of
+     * each, beside the app's own pictures of a route. The app page names them so that they load
+     * beside the scripts.
      */
     async firstScreen(): Promise<FirstScreen> {
       const screen: FirstScreen = { pictures: { ...ROUTE_PICTURES }, answers: {} };
