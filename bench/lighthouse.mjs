@@ -96,13 +96,6 @@ const result = {
     element: repeatVisit.element,
     lcpMs: repeatVisit.lcpMs,
   },
-  // as before, by screen: accessibility, best practices and the audits that failed
-  accessibility: Object.fromEntries(
-    Object.entries(screens).map(([name, s]) => [
-      name,
-      { accessibility: s.accessibility, bestPractices: s.bestPractices, failing: s.failing },
-    ]),
-  ),
   screens,
 };
 mkdirSync(path.join(root, 'bench', 'results'), { recursive: true });
