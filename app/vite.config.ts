@@ -69,7 +69,10 @@ export default defineConfig(({ isSsrBuild }) => ({
   css: { postcss: { plugins: [rpx()] } },
   build: {
     target: 'es2020',
-    // which build files each source module is in: the server links the style sheets of the
+    // the server reads which files each page needs, so that the app page can ask for the opening
+    // page's files beside the entry's (server/src/route-files.ts)
+    manifest: !isSsrBuild,
+    // which build files each source module is in: the server inlines the style sheets of the
     // launch screens it draws (server/src/app-page.ts)
     ssrManifest: !isSsrBuild,
     // pictures stay files of their own: inlined, they would weigh down the style sheets the first
@@ -84,13 +87,39 @@ export default defineConfig(({ isSsrBuild }) => ({
                 // what the app starts with stays one file: once groups are set, the bundler splits it otherwise
                 { name: 'index', tags: ['$initial'], priority: 2 },
                 {
-                  // the recharge screens' panels and their order flow: one file, not a dozen fetched in rounds
+                  // the recharge screens' panels and their order flow: one file, not a dozen fetched in
+                  // rounds; what other screens share with them is in `screen-parts`, or the login page
+                  // and the lists would load all of this
                   name: 'recharge',
                   test: new RegExp(
-                    String.raw`[\/]app[\/]src[\/](components[\/](recharge-|plan-list|tab-swiper)|` +
-                      String.raw`composables[\/]use(RechargeScreen|OrderPlacement|PackagePanel|DirectPanel|Stepper|CardHolder|PriceFigures|PlanPreview)\.|` +
-                      String.raw`lib[\/](project|card-company|card-number|mobile|pricing)\.|shell[\/]handback\.)`,
+                    String.raw`[\/]app[\/]src[\/](components[\/](recharge-(?!stepper)|plan-list)|` +
+                      String.raw`composables[\/]use(RechargeScreen|OrderPlacement|PackagePanel|DirectPanel|CardHolder|PriceFigures|PlanPreview|CouponHolder)\.|` +
+                      String.raw`lib[\/](project|pricing)\.)|[\/]protocol[\/]src[\/]pricing\.`,
                   ),
+                  includeDependenciesRecursively: false,
+                },
+                {
+                  // the small parts the recharge screens share with the login page, the lists, the card
+                  // and goods screens: one file, where each alone would be a request of its own
+                  name: 'screen-parts',
+                  test: new RegExp(
+                    String.raw`[\/]app[\/]src[\/](components[\/](tab-swiper|recharge-stepper)[\/]|` +
+                      String.raw`composables[\/]useStepper\.|lib[\/](card-company|card-number|mobile)\.|shell[\/]handback\.)`,
+                  ),
+                  includeDependenciesRecursively: false,
+                },
+                {
+                  // the pop-up and its overlay (home's advert, every sheet and the toasts) with their
+                  // helpers and the app's closeable pop-up: one file, not seven
+                  name: 'popup',
+                  test: /[\\/](vant[\\/]es[\\/](popup|overlay|utils[\\/]interceptor|composables[\\/](use-lock-scroll|use-lazy-render|use-scope-id))|app[\\/]src[\\/]components[\\/]closeable-popup)[\\/.]/,
+                  includeDependenciesRecursively: false,
+                },
+                {
+                  // the carousel (the splash's and home's adverts) with the helpers it shares with the
+                  // pop-up, so that the splash loads no pop-up
+                  name: 'swipe',
+                  test: /[\\/]vant[\\/]es[\\/](swipe|swipe-item|composables[\\/](on-popup-reopen|use-expose))[\\/.]/,
                   includeDependenciesRecursively: false,
                 },
                 {

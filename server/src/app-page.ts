@@ -1,9 +1,10 @@
 // The app's page, index.html, written for each request with what the screens that can open the
 // app show first: their first calls' answers, which the app's first calls take instead of asking,
-// their first pictures, and their markup as the app's server render draws it (dist/ssr/, built
-// with the app). The page's own small script (app/index.html) puts in place the markup of the
-// screen the address opens and preloads its pictures, and nothing while the iOS consent is
-// pending. The server cannot tell which screen that is: the route is in the address's hash.
+// their first pictures, each page's build files, and the launch screens' markup as the app's
+// server render draws it (dist/ssr/, built with the app). The page's own small scripts
+// (app/index.html) put in place the markup of the screen the address opens and preload its
+// pictures and files, and nothing while the iOS consent is pending. The server cannot tell which
+// screen that is: the route is in the address's hash.
 import { createHash } from 'node:crypto';
 import type { FastifyBaseLogger, FastifyReply, FastifyRequest } from 'fastify';
 import { existsSync, readFileSync } from 'node:fs';
@@ -12,6 +13,7 @@ import { pathToFileURL } from 'node:url';
 import { brotliCompressSync, gzipSync } from 'node:zlib';
 import { appPolicy } from './lib/headers.js';
 import type { FirstScreen } from './first-screen.js';
+import { routeFiles } from './route-files.js';
 
 interface Written {
   key: string;
@@ -97,6 +99,7 @@ const inlineStyle = (dist: string, href: string) =>
 export function appPage(dist: string, webOrigins: string[], firstScreen?: () => Promise<FirstScreen>) {
   const template = readFileSync(path.join(dist, 'index.html'), 'utf8');
   let render: Promise<ServerRender | null> | undefined;
+  const files = routeFiles(dist);
   let last: Written | null = null;
   // the render shares the app's module state (its page stack): one at a time
   let writing: Promise<unknown> = Promise.resolve();
@@ -140,6 +143,7 @@ export function appPage(dist: string, webOrigins: string[], firstScreen?: () => 
       pictures: Object.fromEntries(
         Object.entries(pictures).map(([route, urls]) => [route, urls.filter(writable)]),
       ),
+      files,
       answers,
     };
     const launch = scriptJson(launchData);
