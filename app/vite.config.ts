@@ -72,9 +72,6 @@ export default defineConfig(({ isSsrBuild }) => ({
     // the server reads which files each page needs, so that the app page can ask for the opening
     // page's files beside the entry's (server/src/route-files.ts)
     manifest: !isSsrBuild,
-    // which build files each source module is in: the server inlines the style sheets of the
-    // launch screens it draws (server/src/app-page.ts)
-    ssrManifest: !isSsrBuild,
     // pictures stay files of their own: inlined, they would weigh down the style sheets the first
     // screen waits for
     assetsInlineLimit: 0,

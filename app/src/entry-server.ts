@@ -10,18 +10,10 @@ import { navigate } from './shell/navigation';
 import { loadPage } from './shell/page-modules';
 import { routes, type Route } from './shell/pages';
 
-export interface DrawnScreen {
-  html: string;
-  /** the source modules drawn, whose style sheets the page must link (the build's ssr-manifest.json) */
-  modules: string[];
-}
-
-async function draw(route: Route): Promise<DrawnScreen> {
+async function draw(route: Route): Promise<string> {
   await loadPage(route);
   navigate(route, 'reLaunch');
-  const context: { modules?: Set<string> } = {};
-  const html = await renderToString(createSSRApp(App), context);
-  return { html, modules: [...(context.modules ?? [])] };
+  return renderToString(createSSRApp(App));
 }
 
 /**
@@ -29,11 +21,9 @@ async function draw(route: Route): Promise<DrawnScreen> {
  * answers: home, and the splash while it has adverts (without, it gives way to home at once).
  * Renders share the page stack: the caller runs one call at a time.
  */
-export async function renderLaunchScreens(
-  answers: Record<string, unknown>,
-): Promise<Record<string, DrawnScreen>> {
+export async function renderLaunchScreens(answers: Record<string, unknown>): Promise<Record<string, string>> {
   holdLaunchAnswers(answers);
-  const screens: Record<string, DrawnScreen> = { [routes.homeScreen]: await draw(routes.homeScreen) };
+  const screens: Record<string, string> = { [routes.homeScreen]: await draw(routes.homeScreen) };
   if ((launchAnswerOf('getAdList', { position: 'START_AD' })?.total ?? 0) > 0) {
     screens[routes.adScreen] = await draw(routes.adScreen);
   }

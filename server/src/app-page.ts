@@ -25,16 +25,8 @@ interface Written {
   br: Buffer;
 }
 
-/** the app's server render: by route, the markup of its launch screens and the modules drawn */
-type RenderLaunchScreens = (
-  answers: Record<string, unknown>,
-) => Promise<Record<string, { html: string; modules: string[] }>>;
-
-interface ServerRender {
-  render: RenderLaunchScreens;
-  /** by source module, the build files it is in */
-  manifest: Record<string, string[]>;
-}
+/** the app's server render: by route, the markup of its launch screens */
+type RenderLaunchScreens = (answers: Record<string, unknown>) => Promise<Record<string, string>>;
 
 /** the launch screens drawn: their routes, their markup and the style sheets they are drawn with */
 interface Screens {
@@ -74,16 +66,13 @@ export function inlineScriptHashes(html: string): string[] {
 }
 
 /** the app build's server render, or null when the build has none (or it does not load) */
-async function loadRender(dist: string, log: FastifyBaseLogger): Promise<ServerRender | null> {
+async function loadRender(dist: string, log: FastifyBaseLogger): Promise<RenderLaunchScreens | null> {
   const file = path.join(dist, 'ssr', 'entry-server.js');
-  const manifestFile = path.join(dist, '.vite', 'ssr-manifest.json');
   if (!existsSync(file)) return null;
   try {
     const render = ((await import(pathToFileURL(file).href)) as { renderLaunchScreens?: unknown })
       .renderLaunchScreens;
-    // without its style sheets the markup would show unstyled, then move
-    const manifest = JSON.parse(readFileSync(manifestFile, 'utf8')) as Record<string, string[]>;
-    if (typeof render === 'function') return { render: render as RenderLaunchScreens, manifest };
+    if (typeof render === 'function') return render as RenderLaunchScreens;
     log.warn({ file }, 'the app build has no launch screen render');
   } catch (err) {
     log.warn({ err, file }, 'the launch screen render did not load');
@@ -98,7 +87,7 @@ const inlineStyle = (dist: string, href: string) =>
 
 export function appPage(dist: string, webOrigins: string[], firstScreen?: () => Promise<FirstScreen>) {
   const template = readFileSync(path.join(dist, 'index.html'), 'utf8');
-  let render: Promise<ServerRender | null> | undefined;
+  let render: Promise<RenderLaunchScreens | null> | undefined;
   const files = routeFiles(dist);
   let last: Written | null = null;
   // the render shares the app's module state (its page stack): one at a time
@@ -107,24 +96,23 @@ export function appPage(dist: string, webOrigins: string[], firstScreen?: () => 
   /** the launch screens' markup, or none when the render fails: the app then mounts as without */
   async function screensOf(answers: Record<string, unknown>, log: FastifyBaseLogger): Promise<Screens> {
     if (!template.includes(SCREENS_MARK)) return noScreens;
-    const server = await (render ??= loadRender(dist, log));
-    if (!server) return noScreens;
+    const draw = await (render ??= loadRender(dist, log));
+    if (!draw) return noScreens;
     try {
-      const screens = Object.entries(await server.render(answers)).filter(([route, { html }]) => {
+      const screens = Object.entries(await draw(answers)).filter(([route, html]) => {
         // the page's policy runs no inline script but its own
-        if (!/<script/i.test(html)) return true;
-        log.warn({ route }, 'launch screen left out: its markup holds a script');
-        return false;
+        if (/<script/i.test(html)) {
+          log.warn({ route }, 'launch screen left out: its markup holds a script');
+          return false;
+        }
+        // without its style sheets the markup would show unstyled, then move
+        return route in files;
       });
-      const sheets = new Set(
-        screens.flatMap(([, { modules }]) =>
-          modules.flatMap((m) => (server.manifest[m] ?? []).filter((f) => f.endsWith('.css'))),
-        ),
-      );
+      const sheets = new Set(screens.flatMap(([route]) => files[route].filter((f) => f.endsWith('.css'))));
       return {
         routes: screens.map(([route]) => route),
         templates: screens
-          .map(([route, { html }]) => `<template data-launch="${escapeAttribute(route)}">${html}</template>`)
+          .map(([route, html]) => `<template data-launch="${escapeAttribute(route)}">${html}</template>`)
           .join(''),
         // before the first paint, so the markup shows as drawn
         styles: [...sheets].map((href) => inlineStyle(dist, href)).join(''),

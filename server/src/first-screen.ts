@@ -36,12 +36,23 @@ const LAUNCH_CALLS: Record<string, LaunchCall[]> = {
     ['getProjectList', { pageNum: 1, pageSize: 100 }],
     ['getRecommendGoodsList', {}],
   ],
+  [routes.mallScreen]: [adverts('SHOPPING_BANNER')],
 };
 
 /** the advert lists whose first picture a launch screen shows at once */
 const LAUNCH_PICTURES: Record<string, AdPosition[]> = {
   [routes.adScreen]: ['START_AD'],
   [routes.homeScreen]: ['HOME_POPUP', 'HOME_BANNER'],
+  [routes.mallScreen]: ['SHOPPING_BANNER'],
+};
+
+/**
+ * The app's own pictures that the first view of a route shows, from its build's static folder:
+ * preloaded as its advert pictures are.
+ */
+const ROUTE_PICTURES: Record<string, string[]> = {
+  [routes.oilRecharge]: ['/static/image/recharge-header.webp'],
+  [routes.phoneRecharge]: ['/static/image/recharge-header.webp'],
 };
 
 const keyOf = ([name, fields]: LaunchCall) =>
@@ -67,15 +78,16 @@ export function firstScreenOf(handlers: HandlerTable, log: FastifyBaseLogger): (
       ),
     );
     const answers = Object.fromEntries(calls.map((call, i) => [keyOf(call), results[i]]));
-    const pictures = Object.fromEntries(
-      Object.entries(LAUNCH_PICTURES).map(([route, positions]) => [
+    const pictures = Object.fromEntries([
+      ...Object.entries(ROUTE_PICTURES),
+      ...Object.entries(LAUNCH_PICTURES).map(([route, positions]) => [
         route,
         positions.flatMap((position) => {
           const list = answers[keyOf(adverts(position))] as Paged<Advert> | undefined;
           return (list?.records ?? []).slice(0, 1).map((ad) => ad.picUrl);
         }),
       ]),
-    );
+    ]);
     return { pictures, answers };
   };
 }

@@ -253,8 +253,15 @@ describe('the launch screens drawn on the server', () => {
       writeFileSync(path.join(dist, 'assets', 'Home-1.css'), '.home{color:red}');
       mkdirSync(path.join(dist, '.vite'));
       writeFileSync(
-        path.join(dist, '.vite', 'ssr-manifest.json'),
-        JSON.stringify({ 'src/Home.vue': ['/assets/Home-1.js', '/assets/Home-1.css', '/assets/flash.png'] }),
+        path.join(dist, '.vite', 'manifest.json'),
+        JSON.stringify({
+          'src/pages/homeScreen/homeScreen.vue': {
+            file: 'assets/Home-1.js',
+            isDynamicEntry: true,
+            css: ['assets/Home-1.css'],
+            assets: ['assets/flash.png'],
+          },
+        }),
       );
     }
     const server = await startTestServer({ APP_DIST: dist });
@@ -275,10 +282,9 @@ describe('the launch screens drawn on the server', () => {
         await new Promise((r) => setTimeout(r, 20));
         const banner = answers['/ad/list?position=HOME_BANNER'].records[0];
         return {
-          'pages/homeScreen/homeScreen': {
-            html: '<img src="' + banner.picUrl + '" style="height:24px">',
-            modules: ['src/Home.vue', 'src/Unlisted.vue'],
-          },
+          'pages/homeScreen/homeScreen': '<img src="' + banner.picUrl + '" style="height:24px">',
+          // a screen the build names no files for: it would show unstyled
+          'pages/mallScreen/mallScreen': '<p>mall</p>',
         };
       }`);
     try {
@@ -318,7 +324,7 @@ describe('the launch screens drawn on the server', () => {
     ['the module does not load', `export async function renderLaunchScreens( {`],
     [
       'the markup holds a script',
-      `export async function renderLaunchScreens() { return { 'pages/homeScreen/homeScreen': { html: '<script>alert(1)</script>', modules: [] } }; }`,
+      `export async function renderLaunchScreens() { return { 'pages/homeScreen/homeScreen': '<script>alert(1)</script>' }; }`,
     ],
   ])('serves the page without them when %s', async (_case, body) => {
     const server = await serverWith(body);
