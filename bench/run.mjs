@@ -93,11 +93,16 @@ const rows = [
   lh && [
     'Lighthouse mobile, home, median',
     String(lh.median.performance),
-    '≥ 98',
-    lh.median.performance >= 98,
+    '≥ 99',
+    lh.median.performance >= 99,
   ],
-  lh && ['  LCP (simulated)', `${lh.median.lcpMs} ms`, '≤ 1800 ms', lh.median.lcpMs <= 1800],
-  lh && ['  CLS', String(lh.median.cls), '0', lh.median.cls === 0],
+  lh && ['  LCP (simulated)', `${lh.median.lcpMs} ms`, '≤ 1200 ms', lh.median.lcpMs <= 1200],
+  lh && [
+    '  CLS, every run',
+    lh.runs.map((r) => r.cls).join(', '),
+    '0',
+    lh.runs.every((r) => r.cls === 0),
+  ],
   lh && [
     `LCP load delay (${lh.lcpLoad.element})`,
     `${lh.lcpLoad.loadDelayMs} ms`,

@@ -1,6 +1,5 @@
 // Lists as .xlsx sheets, written row by row as the rows are read, so a list of any length is sent
 // without being held whole.
-import ExcelJS from 'exceljs';
 import { PassThrough, type Readable } from 'node:stream';
 
 export const XLSX_TYPE = 'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet';
@@ -29,15 +28,17 @@ export function cellValue(value: string | number | null): string | number | null
 
 export function sheetStream<R>({ title, columns, rows }: Sheet<R>): Readable {
   const out = new PassThrough();
-  const book = new ExcelJS.stream.xlsx.WorkbookWriter({
-    stream: out,
-    useSharedStrings: false,
-    useStyles: true,
-  });
-  const sheet = book.addWorksheet(title);
-  sheet.columns = columns.map((c) => ({ header: c.header, width: c.width ?? 16 }));
-  sheet.getRow(1).font = { bold: true };
   void (async () => {
+    // loaded with the first export: the library weighs about 25 MiB
+    const { default: ExcelJS } = await import('exceljs');
+    const book = new ExcelJS.stream.xlsx.WorkbookWriter({
+      stream: out,
+      useSharedStrings: false,
+      useStyles: true,
+    });
+    const sheet = book.addWorksheet(title);
+    sheet.columns = columns.map((c) => ({ header: c.header, width: c.width ?? 16 }));
+    sheet.getRow(1).font = { bold: true };
     for await (const batch of rows) {
       for (const r of batch) sheet.addRow(columns.map((c) => cellValue(c.value(r)))).commit();
       // the next batch is read only once the reader has taken this one; a reader gone stops it

@@ -1,7 +1,6 @@
 import { type ImageCaptcha, type User, isMobile, maskMobile, MOBILE_MESSAGE, Code } from '@tankora/protocol';
 import type { IncomingHttpHeaders } from 'node:http';
 import { randomInt } from 'node:crypto';
-import svgCaptcha from 'svg-captcha';
 import { tokenOf, type Deps } from '../../context.js';
 import { lockKeys, writeTransaction, type Db } from '../../db/database.js';
 import { AppError, badRequest, forbidden, tooMany } from '../../errors.js';
@@ -39,7 +38,11 @@ export const FIXED_SMS_CODE = '123456';
 
 // letters and digits that can't be mistaken for one another
 const CAPTCHA_CHARS = '23456789abcdefghjkmnpqrstuvwxyzABCDEFGHJKLMNPQRSTUVWXYZ';
-const drawCaptcha = svgCaptcha as unknown as (text: string, options: object) => string;
+type DrawCaptcha = (text: string, options: object) => string;
+// loaded with the first captcha: the library and its font weigh about 10 MiB
+let drawCaptcha: Promise<DrawCaptcha> | undefined;
+const captchaDrawer = () =>
+  (drawCaptcha ??= import('svg-captcha').then((m) => m.default as unknown as DrawCaptcha));
 
 const captchaDigest = (answer: string) => sha256(answer.trim().toLowerCase());
 const smsDigest = (mobile: string, code: string) => sha256(`${mobile}:${code}`);
@@ -91,7 +94,13 @@ async function imageCaptcha(deps: Deps, ip: string): Promise<ImageCaptcha> {
       ttl: CAPTCHA_TTL,
     });
   });
-  const svg = drawCaptcha(answer, { width: 120, height: 40, fontSize: 44, noise: 2, color: true });
+  const svg = (await captchaDrawer())(answer, {
+    width: 120,
+    height: 40,
+    fontSize: 44,
+    noise: 2,
+    color: true,
+  });
   return { token, image: `data:image/svg+xml;base64,${Buffer.from(svg).toString('base64')}` };
 }
 

@@ -1,6 +1,6 @@
 // Alipay's app payment: the signed order string the phone's Alipay service takes, and the
 // verification of the gateway's asynchronous notifications. RSA2 = SHA256withRSA, base64.
-import { AlipaySdk } from 'alipay-sdk';
+import type { AlipaySdk } from 'alipay-sdk';
 import { createSign, createVerify } from 'node:crypto';
 import { chinaDateTime } from '../../lib/time.js';
 import type { AlipayKeys } from './keys.js';
@@ -81,8 +81,12 @@ export function verifyOrderString(params: Params, appPublicKeyPem: string): bool
   return typeof params.sign === 'string' && rsa2Verify(signContent(params), params.sign, appPublicKeyPem);
 }
 
-/** the gateway's client library, which verifies notifications and calls the gateway */
-export function alipayClient(keys: AlipayKeys, gateway: string): AlipaySdk {
+/**
+ * The gateway's client library, which verifies notifications and calls the gateway; loaded only
+ * where Alipay is switched on (it weighs about 30 MiB).
+ */
+export async function alipayClient(keys: AlipayKeys, gateway: string): Promise<AlipaySdk> {
+  const { AlipaySdk } = await import('alipay-sdk');
   return new AlipaySdk({
     appId: keys.appId,
     privateKey: keys.appPrivateKey,

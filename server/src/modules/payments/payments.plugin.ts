@@ -61,7 +61,7 @@ export function paymentsPlugin(services: PaymentServices, deps: Deps): FastifyPl
     app.post('/pay/notify/alipay', async (req, reply) => {
       const params = stringParams(req.body);
       const a = keys.alipay;
-      const client = payments.alipay;
+      const client = await payments.alipay;
       const sellerId = deps.settings.alipay.sellerId;
       let ok = false;
       if (!a || !client || !alipay.verifyNotification(params, client)) {

@@ -36,7 +36,7 @@ export function refundGateways(settings: Settings, keys: GatewayKeys): RefundGat
   if (keys.alipay) {
     const client = alipay.alipayClient(keys.alipay, settings.alipay.gateway);
     gateways[PayType.alipay] = async (r) => {
-      const answer = await alipay.requestRefund(client, r);
+      const answer = await alipay.requestRefund(await client, r);
       return answer.done
         ? { state: 'done', gatewayRefundNo: answer.tradeNo }
         : { state: 'failed', detail: answer.detail };
