@@ -60,6 +60,9 @@ export default defineConfig({
   css: { postcss: { plugins: [rpx()] } },
   build: {
     target: 'es2020',
+    // the server reads which files each page needs, so that the app page can ask for the opening
+    // page's files beside the entry's (server/src/route-files.ts)
+    manifest: true,
     // pictures stay files of their own: inlined, they would weigh down the style sheets the first
     // screen waits for
     assetsInlineLimit: 0,
@@ -70,12 +73,24 @@ export default defineConfig({
             // what the app starts with stays one file: once groups are set, the bundler splits it otherwise
             { name: 'index', tags: ['$initial'], priority: 2 },
             {
-              // the recharge screens' panels and their order flow: one file, not a dozen fetched in rounds
+              // the recharge screens' panels and their order flow: one file, not a dozen fetched in
+              // rounds; what other screens share with them is in `screen-parts`, or the login page
+              // and the lists would load all of this
               name: 'recharge',
               test: new RegExp(
-                String.raw`[\/]app[\/]src[\/](components[\/](recharge-|plan-list|tab-swiper)|` +
-                  String.raw`composables[\/]use(RechargeScreen|OrderPlacement|PackagePanel|DirectPanel|Stepper|CardHolder|PriceFigures|PlanPreview)\.|` +
-                  String.raw`lib[\/](project|card-company|card-number|mobile|pricing)\.|shell[\/]handback\.)`,
+                String.raw`[\/]app[\/]src[\/](components[\/](recharge-(?!stepper)|plan-list)|` +
+                  String.raw`composables[\/]use(RechargeScreen|OrderPlacement|PackagePanel|DirectPanel|CardHolder|PriceFigures|PlanPreview|CouponHolder)\.|` +
+                  String.raw`lib[\/](project|pricing)\.)|[\/]protocol[\/]src[\/]pricing\.`,
+              ),
+              includeDependenciesRecursively: false,
+            },
+            {
+              // the small parts the recharge screens share with the login page, the lists, the card
+              // and goods screens: one file, where each alone would be a request of its own
+              name: 'screen-parts',
+              test: new RegExp(
+                String.raw`[\/]app[\/]src[\/](components[\/](tab-swiper|recharge-stepper)[\/]|` +
+                  String.raw`composables[\/]useStepper\.|lib[\/](card-company|card-number|mobile)\.|shell[\/]handback\.)`,
               ),
               includeDependenciesRecursively: false,
             },

@@ -97,12 +97,7 @@ const rows = [
     lh.median.performance >= 99,
   ],
   lh && ['  LCP (simulated)', `${lh.median.lcpMs} ms`, '≤ 1200 ms', lh.median.lcpMs <= 1200],
-  lh && [
-    '  CLS, every run',
-    lh.runs.map((r) => r.cls).join(', '),
-    '0',
-    lh.runs.every((r) => r.cls === 0),
-  ],
+  lh && ['  CLS, every run', lh.runs.map((r) => r.cls).join(', '), '0', lh.runs.every((r) => r.cls === 0)],
   lh && [
     `LCP load delay (${lh.lcpLoad.element})`,
     `${lh.lcpLoad.loadDelayMs} ms`,
@@ -115,6 +110,12 @@ const rows = [
     '≤ 800 ms',
     lh.repeatVisit.lcpMs !== null && lh.repeatVisit.lcpMs <= 800,
   ],
+  ...Object.entries(lh?.screens ?? {}).map(([name, s]) => [
+    `Lighthouse ${name}: performance, accessibility, best practices`,
+    `${s.performance}, ${s.accessibility.toFixed(2)}, ${s.bestPractices}`,
+    '≥ 95, ≥ 0.95, 100',
+    s.performance >= 95 && s.accessibility >= 0.95 && s.bestPractices === 100,
+  ]),
   api && [
     'API answer above 1 KB (project/page)',
     `${api.compression.plainBytes} B sent as ${api.compression.sentBytes} B ${api.compression.encoding ?? 'plain'}`,

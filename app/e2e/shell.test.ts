@@ -1,7 +1,7 @@
 import { expect, test } from './fixtures';
 
 // the selected tab's text: the theme's readable orange-red (--color-emphasis)
-const selectedColour = 'rgb(201, 68, 28)';
+const selectedColour = 'rgb(196, 66, 27)';
 
 test('the app starts past the entry page and the four tabs switch', async ({ page, server, openApp }) => {
   const token = await server.login();

@@ -1,6 +1,7 @@
 // Renders the artwork of the fuel and phone recharge screens and their panels into src/static/image.
 // Run: node app/scripts/recharge-artwork.mjs
 import { Resvg } from '@resvg/resvg-js';
+import sharp from 'sharp';
 import { writeFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 
@@ -88,7 +89,7 @@ const art = {
   ),
 
   // soft warm wash behind the recharge screen's header
-  'recharge-header.png': svg(
+  'recharge-header.webp': svg(
     750,
     400,
     `<defs><linearGradient id="h" x1="0" y1="0" x2="0" y2="1">
@@ -100,6 +101,12 @@ const art = {
 };
 
 for (const [file, text] of Object.entries(art)) {
-  writeFileSync(out + file, new Resvg(text, { fitTo: { mode: 'original' } }).render().asPng());
+  const png = new Resvg(text, { fitTo: { mode: 'original' } }).render().asPng();
+  // a smooth wash: lossless WebP is the smallest form of it and shows no banding
+  if (file.endsWith('.webp'))
+    await sharp(png)
+      .webp({ lossless: true, effort: 6 })
+      .toFile(out + file);
+  else writeFileSync(out + file, png);
   console.log('wrote', file);
 }

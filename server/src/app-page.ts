@@ -1,7 +1,8 @@
 // The app's page, index.html, written for each request with what the screens that can open the
 // app show first: their advert lists' answers, which the app's first calls take instead of
-// asking, and their first pictures. The page's own small script (app/index.html) preloads the
-// pictures of the screen the app is about to open, and nothing while the iOS consent is pending.
+// asking, their first pictures, and each page's build files. The page's own small script
+// (app/index.html) preloads the pictures and files of the screen the app is about to open, and
+// nothing while the iOS consent is pending.
 // The server cannot tell which screen that is: the route is in the address's hash.
 import { createHash } from 'node:crypto';
 import type { FastifyReply, FastifyRequest } from 'fastify';
@@ -10,6 +11,7 @@ import path from 'node:path';
 import { brotliCompressSync, gzipSync } from 'node:zlib';
 import { appPolicy } from './lib/headers.js';
 import type { FirstScreen } from './modules/content/content.service.js';
+import { routeFiles } from './route-files.js';
 
 interface Written {
   key: string;
@@ -46,6 +48,7 @@ export function inlineScriptHashes(html: string): string[] {
 export function appPage(dist: string, webOrigins: string[], firstScreen?: () => Promise<FirstScreen>) {
   const template = readFileSync(path.join(dist, 'index.html'), 'utf8');
   const policy = appPolicy(webOrigins, inlineScriptHashes(template));
+  const files = routeFiles(dist);
   let last: Written | null = null;
 
   function write({ pictures, answers }: FirstScreen): Written {
@@ -53,6 +56,7 @@ export function appPage(dist: string, webOrigins: string[], firstScreen?: () => 
       pictures: Object.fromEntries(
         Object.entries(pictures).map(([route, urls]) => [route, urls.filter(writable)]),
       ),
+      files,
       answers,
     });
     if (last?.key === launch) return last;

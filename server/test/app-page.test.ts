@@ -1,14 +1,46 @@
 // The app page as the server writes it, the build's files as it serves them, compressed answers.
 import { createHash } from 'node:crypto';
-import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
+import { fileURLToPath } from 'node:url';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { seedIfEmpty } from '../src/seed/seed.js';
 import { startTestServer, type TestServer } from './helpers.js';
 
 const LAUNCH_SCRIPT = "console.log('launch');";
+/** the build's manifest: the entry and a shared chunk it imports, two pages, a sheet that is no page */
+const MANIFEST = {
+  'index.html': {
+    file: 'assets/index-Abc123.js',
+    isEntry: true,
+    imports: ['_vue-Aaa111.js'],
+    css: ['assets/index-Css111.css'],
+  },
+  '_vue-Aaa111.js': { file: 'assets/vue-Aaa111.js' },
+  '_parts-Bbb222.js': {
+    file: 'assets/parts-Bbb222.js',
+    imports: ['index.html', '_vue-Aaa111.js'],
+    css: ['assets/parts-Css222.css'],
+  },
+  'src/pages/oilRecharge/oilRecharge.vue': {
+    file: 'assets/oilRecharge-Ccc333.js',
+    isDynamicEntry: true,
+    imports: ['index.html', '_parts-Bbb222.js'],
+    css: ['assets/oilRecharge-Css333.css'],
+  },
+  'src/pages/about/index.vue': {
+    file: 'assets/index-Ddd444.js',
+    isDynamicEntry: true,
+    imports: ['index.html'],
+  },
+  'src/platform/PaySheet.vue': {
+    file: 'assets/PaySheet-Eee555.js',
+    isDynamicEntry: true,
+    imports: ['_parts-Bbb222.js'],
+  },
+};
 let s: TestServer;
 beforeAll(async () => {
   const dist = mkdtempSync(path.join(tmpdir(), 'tankora-dist-'));
@@ -19,6 +51,8 @@ beforeAll(async () => {
   );
   writeFileSync(path.join(dist, 'assets', 'index-Abc123.js'), 'console.log(1);\n');
   writeFileSync(path.join(dist, 'favicon.ico'), Buffer.from([0, 0, 1, 0]));
+  mkdirSync(path.join(dist, '.vite'));
+  writeFileSync(path.join(dist, '.vite', 'manifest.json'), JSON.stringify(MANIFEST));
   s = await startTestServer({ APP_DIST: dist });
   await seedIfEmpty(s.deps);
 });
@@ -28,6 +62,7 @@ afterAll(() => s.close());
 const launchOf = (html: string) =>
   JSON.parse(/<script type="application\/json" id="launch-data">([^<]*)<\/script>/.exec(html)![1]) as {
     pictures: Record<string, string[]>;
+    files: Record<string, string[]>;
     answers: Record<string, { records: { picUrl: string; name: string }[] }>;
   };
 
@@ -46,6 +81,7 @@ describe('the app page', () => {
     const [popup] = await shown('HOME_POPUP');
     const banner = await shown('HOME_BANNER');
     const [start] = await shown('START_AD');
+    const [mall] = await shown('SHOPPING_BANNER');
     expect(banner.length).toBeGreaterThan(1);
     for (const url of ['/', '/index.html', '/some/page']) {
       const res = await s.app.inject({ url });
@@ -58,16 +94,27 @@ describe('the app page', () => {
       expect(launch.pictures).toEqual({
         'pages/adScreen/adScreen': [start.picUrl],
         'pages/homeScreen/homeScreen': [popup.picUrl, banner[0].picUrl],
+        'pages/mallScreen/mallScreen': [mall.picUrl],
+        'pages/oilRecharge/oilRecharge': ['/static/image/recharge-header.webp'],
+        'pages/phoneRecharge/phoneRecharge': ['/static/image/recharge-header.webp'],
       });
       expect(Object.keys(launch.answers)).toEqual([
         '/ad/list?position=START_AD',
         '/ad/list?position=HOME_POPUP',
         '/ad/list?position=HOME_BANNER',
+        '/ad/list?position=SHOPPING_BANNER',
       ]);
       expect(launch.answers['/ad/list?position=HOME_BANNER']).toEqual(
         (await s.app.inject({ url: '/api/ad/list?position=HOME_BANNER' })).json().data,
       );
     }
+    // the app's own pictures it names are in the app's static folder, which its build serves at /static/
+    const appStatic = fileURLToPath(new URL('../../app/src/', import.meta.url));
+    const own = Object.values(launchOf((await s.app.inject({ url: '/' })).body).pictures)
+      .flat()
+      .filter((url) => url.startsWith('/static/'));
+    expect(own.length).toBeGreaterThan(0);
+    for (const url of own) expect(existsSync(path.join(appStatic, url)), url).toBe(true);
     // taken off show through this instance: the page names the next one at once
     await s.deps.db.updateTable('adverts').set({ onShow: 0 }).where('id', '=', banner[0].id).execute();
     s.deps.publicContent.drop();
@@ -76,6 +123,18 @@ describe('the app page', () => {
     );
     await s.deps.db.updateTable('adverts').set({ onShow: 1 }).where('id', '=', banner[0].id).execute();
     s.deps.publicContent.drop();
+  });
+
+  it("names by route each page's build files that the entry has not loaded", async () => {
+    expect(launchOf((await s.app.inject({ url: '/' })).body).files).toEqual({
+      'pages/oilRecharge/oilRecharge': [
+        '/assets/oilRecharge-Ccc333.js',
+        '/assets/parts-Bbb222.js',
+        '/assets/oilRecharge-Css333.css',
+        '/assets/parts-Css222.css',
+      ],
+      'pages/about/index': ['/assets/index-Ddd444.js'],
+    });
   });
 
   it('lets the page run its own inline script and no other', async () => {

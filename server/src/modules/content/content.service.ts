@@ -19,6 +19,16 @@ import * as repo from './content.repository.js';
 const LAUNCH_SCREENS: Record<string, AdPosition[]> = {
   [routes.adScreen]: ['START_AD'],
   [routes.homeScreen]: ['HOME_POPUP', 'HOME_BANNER'],
+  [routes.mallScreen]: ['SHOPPING_BANNER'],
+};
+
+/**
+ * The app's own pictures that the first view of a route shows, from its build's static folder:
+ * preloaded as its advert pictures are.
+ */
+const ROUTE_PICTURES: Record<string, string[]> = {
+  [routes.oilRecharge]: ['/static/image/recharge-header.webp'],
+  [routes.phoneRecharge]: ['/static/image/recharge-header.webp'],
 };
 
 export interface FirstScreen {
@@ -91,12 +101,13 @@ export function createContentService({ db, publicContent }: Deps) {
       publicContent.get('nav', async () => (await repo.listNavEntries(db)).map(toNavEntry)),
 
     /**
-     * What the home screen's largest pictures wait for: the lists of its pop-up advert and its
-     * banners (as the app asks for them, under the API's address) and the first picture of each.
-     * The app page names them so that they load beside the scripts.
+     * What the largest pictures of the screens that can open the app wait for: the advert lists
+     * they show first (as the app asks for them, under the API's address) and the first picture of
+     * each, beside the app's own pictures of a route. The app page names them so that they load
+     * beside the scripts.
      */
     async firstScreen(): Promise<FirstScreen> {
-      const screen: FirstScreen = { pictures: {}, answers: {} };
+      const screen: FirstScreen = { pictures: { ...ROUTE_PICTURES }, answers: {} };
       for (const [route, positions] of Object.entries(LAUNCH_SCREENS)) {
         // the same pages the screens ask for, so both share one copy
         const lists = await Promise.all(positions.map((position) => advertPage(position, pageOf({}))));
