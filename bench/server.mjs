@@ -43,10 +43,6 @@ export const machineLoad = () => {
   };
 };
 
-/**
- * `compiled` runs server/dist as production does (built first); `env` may name another
- * DATABASE_URL than the temporary SQLite file.
- */
 let built = false;
 /** server/dist from the sources, once per run */
 export function buildServer() {
@@ -58,6 +54,10 @@ export function buildServer() {
   built = true;
 }
 
+/**
+ * `compiled` runs server/dist as production does (built first); `env` may name another
+ * DATABASE_URL than the temporary SQLite file.
+ */
 export async function startBenchServer(env = {}, { compiled = false } = {}) {
   const dir = mkdtempSync(path.join(tmpdir(), 'tankora-bench-'));
   const port = await benchPort();
