@@ -95,6 +95,20 @@ export default defineConfig({
               includeDependenciesRecursively: false,
             },
             {
+              // the pop-up and its overlay (home's advert, every sheet and the toasts) with their
+              // helpers and the app's closeable pop-up: one file, not seven
+              name: 'popup',
+              test: /[\\/](vant[\\/]es[\\/](popup|overlay|utils[\\/]interceptor|composables[\\/](use-lock-scroll|use-lazy-render|use-scope-id))|app[\\/]src[\\/]components[\\/]closeable-popup)[\\/.]/,
+              includeDependenciesRecursively: false,
+            },
+            {
+              // the carousel (the splash's and home's adverts) with the helpers it shares with the
+              // pop-up, so that the splash loads no pop-up
+              name: 'swipe',
+              test: /[\\/]vant[\\/]es[\\/](swipe|swipe-item|composables[\\/](on-popup-reopen|use-expose))[\\/.]/,
+              includeDependenciesRecursively: false,
+            },
+            {
               // the widgets of forms and order screens beyond the first screen's
               name: 'forms',
               test: /[\\/]vant[\\/]es[\\/](button|cell|composables[\\/]use-route|composables[\\/]use-id)[\\/.]/,

@@ -9,6 +9,7 @@ interface ManifestChunk {
   isEntry?: boolean;
   isDynamicEntry?: boolean;
   imports?: string[];
+  dynamicImports?: string[];
   css?: string[];
 }
 
@@ -40,11 +41,19 @@ export function routeFiles(dist: string): Record<string, string[]> {
       .flatMap((k) => [...closure(k)]),
   );
 
+  // a page the entry does not load itself it reaches through a chunk it loads on demand (the app's
+  // table of pages): that chunk's files come first
+  const entryLoads = Object.keys(manifest)
+    .filter((k) => manifest[k].isEntry)
+    .flatMap((k) => manifest[k].dynamicImports ?? []);
+  const reachedThrough = (key: string) =>
+    entryLoads.includes(key) ? [] : entryLoads.filter((k) => manifest[k]?.dynamicImports?.includes(key));
+
   const files: Record<string, string[]> = {};
   for (const [key, chunk] of Object.entries(manifest)) {
     const route = PAGE_MODULE.exec(key)?.[1];
     if (!route || !chunk.isDynamicEntry) continue;
-    const chunks = [...closure(key, loaded)];
+    const chunks = [...new Set([...reachedThrough(key), key].flatMap((k) => [...closure(k, loaded)]))];
     files[route] = [
       ...new Set([...chunks.map((k) => manifest[k].file), ...chunks.flatMap((k) => manifest[k].css ?? [])]),
     ].map((f) => `/${f}`);

@@ -10,13 +10,23 @@ import { seedIfEmpty } from '../src/seed/seed.js';
 import { startTestServer, type TestServer } from './helpers.js';
 
 const LAUNCH_SCRIPT = "console.log('launch');";
-/** the build's manifest: the entry and a shared chunk it imports, two pages, a sheet that is no page */
+/**
+ * the build's manifest: the entry and a shared chunk it imports, two pages (one the entry loads
+ * itself, one through the table of pages it loads on demand), a sheet that is no page
+ */
 const MANIFEST = {
   'index.html': {
     file: 'assets/index-Abc123.js',
     isEntry: true,
     imports: ['_vue-Aaa111.js'],
+    dynamicImports: ['src/pages/about/index.vue', 'src/shell/page-table.ts'],
     css: ['assets/index-Css111.css'],
+  },
+  'src/shell/page-table.ts': {
+    file: 'assets/page-table-Fff666.js',
+    isDynamicEntry: true,
+    imports: ['index.html'],
+    dynamicImports: ['src/pages/about/index.vue', 'src/pages/oilRecharge/oilRecharge.vue'],
   },
   '_vue-Aaa111.js': { file: 'assets/vue-Aaa111.js' },
   '_parts-Bbb222.js': {
@@ -128,6 +138,7 @@ describe('the app page', () => {
   it("names by route each page's build files that the entry has not loaded", async () => {
     expect(launchOf((await s.app.inject({ url: '/' })).body).files).toEqual({
       'pages/oilRecharge/oilRecharge': [
+        '/assets/page-table-Fff666.js',
         '/assets/oilRecharge-Ccc333.js',
         '/assets/parts-Bbb222.js',
         '/assets/oilRecharge-Css333.css',

@@ -31,11 +31,13 @@ export const NetworkMessage = '网络异常，请稍后重试';
 
 /** The reason a call failed; the user has already been told. */
 export class CallError extends Error {
-  constructor(
-    readonly code: number,
-    message: string,
-  ) {
+  // declared, not a class field: a field compiles for the build's target into a helper the first
+  // screen would carry
+  declare readonly code: number;
+
+  constructor(code: number, message: string) {
     super(message);
+    this.code = code;
     this.name = 'CallError';
   }
 }

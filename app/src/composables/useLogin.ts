@@ -2,7 +2,7 @@
 // rules of both forms and the way back once the token is stored.
 import { type User, isMobile, MOBILE_MESSAGE } from '@tankora/protocol';
 import type { FieldRule, FormInstance } from 'vant';
-import { showToast } from 'vant';
+import { showToast } from '@/lib/toast';
 import { computed, nextTick, reactive, ref } from 'vue';
 import { api } from '@/backend/api';
 import { platform } from '@/platform';

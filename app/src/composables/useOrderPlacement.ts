@@ -1,7 +1,7 @@
 // Placing an order (a recharge order unless told otherwise): the screen's checks with their
 // toasts, one order at a time, then the payment page in the screen's place.
 import { ref } from 'vue';
-import { showToast } from 'vant';
+import { showToast } from '@/lib/toast';
 import {
   type Coupon,
   type FieldsOf,

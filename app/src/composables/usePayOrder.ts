@@ -1,7 +1,7 @@
 // Paying an order: its amount, the methods the backend has switched on, and the hand-off to the
 // phone's payment service. The result page reads the order again with the same rule.
 import { getCurrentScope, onScopeDispose, ref } from 'vue';
-import { showToast } from 'vant';
+import { showToast } from '@/lib/toast';
 import {
   type GoodsOrder,
   type OrderKindCode,

@@ -1,6 +1,6 @@
 // The embedded web page: its address, the way back from a splash advert, and share requests
 // posted by the site.
-import { closeToast, showLoadingToast, showToast } from 'vant';
+import { closeToast, showLoadingToast, showToast } from '@/lib/toast';
 import { ref } from 'vue';
 import { buildWebAddress } from '@/lib/web-address';
 import { platform } from '@/platform';

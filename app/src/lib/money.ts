@@ -43,7 +43,13 @@ function format(units: bigint): string {
 
 /** exact decimal value; chain the operations and read it with `text()` or `value()` */
 export class Money {
-  private constructor(private readonly units: bigint) {}
+  // declared, not a class field: a field compiles for the build's target into a helper the
+  // screens would carry
+  declare private readonly units: bigint;
+
+  private constructor(units: bigint) {
+    this.units = units;
+  }
 
   static of(value: Figure | Money): Money {
     return value instanceof Money ? value : new Money(parse(value));

@@ -13,7 +13,8 @@ import { Tankora, type WxPayParams } from '@tankora/native';
 import { postJson } from '@/backend/http';
 import { ServerBase, StoragePrefix } from '@/lib/settings';
 import { onFrameMessage } from './frames';
-import { amapAppUrl, amapMarkerUrl, wgs84ToGcj02 } from './geo';
+import { wgs84ToGcj02 } from './geo';
+import { amapAppUrl, amapMarkerUrl } from './map-links';
 import { shell } from './shell';
 import type { OneClickFailure, PaymentFailure, Platform } from './types';
 

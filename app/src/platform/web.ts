@@ -1,28 +1,26 @@
 // The browser implementation: real browser APIs where they exist, and sandboxes for payment and
-// carrier one-click login that complete through the server's own sandbox endpoints.
-import { defineAsyncComponent } from 'vue';
-import { call, postJson } from '@/backend/http';
-import { OneClickMobile, ServerBase, StoragePrefix } from '@/lib/settings';
+// carrier one-click login (sandbox.ts) that complete through the server's own sandbox endpoints.
+import { postJson } from '@/backend/http';
+import { ServerBase, StoragePrefix } from '@/lib/settings';
 import { loadProfile, type DeviceProfile } from './device';
 import { onFrameMessage } from './frames';
-import { amapMarkerUrl, wgs84ToGcj02 } from './geo';
+import { amapMarkerUrl } from './map-links';
 import { shell } from './shell';
-import { mountSheet } from './sheet';
-import { OneClickOtherWay, type OneClickFailure, type PaymentFailure, type Platform } from './types';
+import type { OneClickFailure, PaymentFailure, Platform } from './types';
 
-// the sandbox sheets load when first shown: the first screen never draws them
-const OneClickSheet = defineAsyncComponent(() => import('./OneClickSheet.vue'));
-const PaySheet = defineAsyncComponent(() => import('./PaySheet.vue'));
+// the sandboxes and the coordinate conversion load when first used: the first screen needs none
+let loading: Promise<typeof import('./sandbox')> | undefined;
+const sandbox = () =>
+  (loading ??= import('./sandbox').catch((err: unknown) => {
+    loading = undefined;
+    throw err;
+  }));
 
 let profile: DeviceProfile | undefined;
 const device = () => (profile ??= loadProfile());
 
 const consentKey = `${StoragePrefix}consent`;
-/** the user dismissed the one-click sheet */
-const OneClickDismissed = 30003;
 const OneClickUnsupported = 30005;
-
-let closeOneClick: (() => void) | undefined;
 
 export const webPlatform: Platform = {
   async getSystemInfo() {
@@ -46,36 +44,27 @@ export const webPlatform: Platform = {
       await Notification.requestPermission();
     }
   },
-  getLocation() {
-    return new Promise((resolve, reject) => {
-      if (!navigator.geolocation) return reject(new Error('geolocation unavailable'));
-      navigator.geolocation.getCurrentPosition(
-        (pos) => resolve(wgs84ToGcj02(pos.coords.latitude, pos.coords.longitude)),
-        (err) => reject(err),
-        { enableHighAccuracy: true, timeout: 15_000 },
-      );
-    });
+  async getLocation() {
+    if (!navigator.geolocation) throw new Error('geolocation unavailable');
+    const [{ wgs84ToGcj02 }, pos] = await Promise.all([
+      import('./geo'),
+      new Promise<GeolocationPosition>((resolve, reject) =>
+        navigator.geolocation.getCurrentPosition(resolve, reject, {
+          enableHighAccuracy: true,
+          timeout: 15_000,
+        }),
+      ),
+    ]);
+    return wgs84ToGcj02(pos.coords.latitude, pos.coords.longitude);
   },
   openMap(place) {
     window.open(amapMarkerUrl(place), '_blank', 'noopener');
   },
-  requestPayment({ provider, orderInfo, orderSn, type, amount }) {
-    return new Promise((resolve, reject) => {
-      const close = mountSheet(PaySheet, {
-        amount,
-        provider,
-        confirm: () => call('POST', '/sandbox/pay', { orderSn, type, provider, orderInfo }, ServerBase),
-        onDone(outcome: 'paid' | 'cancelled' | 'failed') {
-          close();
-          if (outcome === 'paid') return resolve();
-          const failure: PaymentFailure =
-            outcome === 'cancelled'
-              ? { errMsg: 'requestPayment:fail cancel', cancelled: true }
-              : { errMsg: 'requestPayment:fail', cancelled: false };
-          reject(failure);
-        },
-      });
-    });
+  requestPayment(request) {
+    return sandbox().then(
+      (s) => s.requestPayment(request),
+      () => Promise.reject({ errMsg: 'requestPayment:fail', cancelled: false } satisfies PaymentFailure),
+    );
   },
   async share(params) {
     const data = {
@@ -90,26 +79,15 @@ export const webPlatform: Platform = {
     async preLogin() {
       if (!device().oneClick) throw { code: OneClickUnsupported } satisfies OneClickFailure;
     },
-    login() {
-      return new Promise((resolve, reject) => {
-        if (!device().oneClick) return reject({ code: OneClickUnsupported } satisfies OneClickFailure);
-        closeOneClick?.();
-        const fail = (code: number) => {
-          webPlatform.oneClick.close();
-          reject({ code } satisfies OneClickFailure);
-        };
-        closeOneClick = mountSheet(OneClickSheet, {
-          mobile: OneClickMobile,
-          onLogin: () =>
-            resolve({ access_token: `sandbox:${OneClickMobile}`, openid: `sandbox:${device().deviceId}` }),
-          onOther: () => fail(OneClickOtherWay),
-          onDismiss: () => fail(OneClickDismissed),
-        });
-      });
+    async login() {
+      if (!device().oneClick) throw { code: OneClickUnsupported } satisfies OneClickFailure;
+      return (await sandbox()).oneClickLogin(device().deviceId);
     },
     close() {
-      closeOneClick?.();
-      closeOneClick = undefined;
+      void loading?.then(
+        (s) => s.closeOneClick(),
+        () => undefined,
+      );
     },
   },
   callFunction: (name, data) => postJson(`${ServerBase}/cloud/${encodeURIComponent(name)}`, data),

@@ -10,6 +10,11 @@ vi.mock('vant', () => ({ showToast: vi.fn() }));
 const fetchMock = vi.fn<typeof fetch>();
 const answer = (body: unknown, status = 200) =>
   fetchMock.mockResolvedValueOnce(new Response(JSON.stringify(body), { status }));
+/** the toast loads with the first one */
+const toasted = async () => {
+  await vi.dynamicImportSettled();
+  return showToast;
+};
 const sentHeaders = (i = 0) => (fetchMock.mock.calls[i][1]?.headers ?? {}) as Record<string, string>;
 
 installTransportHooks();
@@ -37,13 +42,13 @@ describe('the envelope', () => {
   ])('200 with %s succeeds with the payload unchanged and no toast', async (_name, body, expected) => {
     answer(body);
     await expect(call('GET', '/x')).resolves.toEqual(expected);
-    expect(showToast).not.toHaveBeenCalled();
+    expect(await toasted()).not.toHaveBeenCalled();
   });
 
   it('a refusal shows the server message for 2000 ms and fails, without navigating', async () => {
     answer({ code: 4000, message: '请求参数有误：mobile', data: null });
     await expect(call('POST', '/auth/login', {})).rejects.toMatchObject({ code: 4000 });
-    expect(showToast).toHaveBeenCalledWith({ message: '请求参数有误：mobile', duration: 2000 });
+    expect(await toasted()).toHaveBeenCalledWith({ message: '请求参数有误：mobile', duration: 2000 });
     await vi.advanceTimersByTimeAsync(5000);
     expect(currentPages().map((p) => p.route)).toEqual([
       'pages/homeScreen/homeScreen',
@@ -55,7 +60,7 @@ describe('the envelope', () => {
     set('vuex_token', 'old-token');
     answer({ code: 5107, message: '登录已过期，请重新登录', data: null });
     await expect(call('GET', '/user/info')).rejects.toMatchObject({ code: 5107 });
-    expect(showToast).toHaveBeenCalledWith({ message: '登录已过期，请重新登录', duration: 2000 });
+    expect(await toasted()).toHaveBeenCalledWith({ message: '登录已过期，请重新登录', duration: 2000 });
     await vi.advanceTimersByTimeAsync(1999);
     expect(currentPages()).toHaveLength(2);
     await vi.advanceTimersByTimeAsync(1);
@@ -105,7 +110,7 @@ describe('transport failures', () => {
   ])('%s fails the call with the network toast', async (_name, arrange) => {
     arrange();
     await expect(call('GET', '/x')).rejects.toMatchObject({ code: -1 });
-    expect(showToast).toHaveBeenCalledWith({ message: NetworkMessage, duration: 2000 });
+    expect(await toasted()).toHaveBeenCalledWith({ message: NetworkMessage, duration: 2000 });
   });
 
   it('a request unanswered after 60 s is abandoned', async () => {
@@ -118,9 +123,9 @@ describe('transport failures', () => {
     const pending = call('GET', '/slow');
     const outcome = expect(pending).rejects.toMatchObject({ code: -1 });
     await vi.advanceTimersByTimeAsync(59_999);
-    expect(showToast).not.toHaveBeenCalled();
+    expect(await toasted()).not.toHaveBeenCalled();
     await vi.advanceTimersByTimeAsync(1);
     await outcome;
-    expect(showToast).toHaveBeenCalledWith({ message: NetworkMessage, duration: 2000 });
+    expect(await toasted()).toHaveBeenCalledWith({ message: NetworkMessage, duration: 2000 });
   });
 });
