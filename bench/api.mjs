@@ -1,7 +1,9 @@
 // API throughput beside a bare Node `http` server answering the same JSON in the same run (the
 // ratio is the figure), and how the recharge-order list grows with the table.
 //   node bench/api.mjs [--max-orders=1000000] [--duration=5]
-// Starts its own server on a temporary seeded SQLite database; writes bench/results/api.json.
+// Starts the compiled server on a temporary seeded SQLite database, and for order placement on
+// PostgreSQL a second one: on BENCH_DATABASE_URL's server, or a private one when Debian's
+// PostgreSQL (initdb) is installed (skipped otherwise). Writes bench/results/api.json.
 import autocannon from 'autocannon';
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { get } from 'node:http';
@@ -9,7 +11,8 @@ import { createRequire } from 'node:module';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { Worker } from 'node:worker_threads';
-import { benchPort, machineLoad, startBenchServer } from './server.mjs';
+import { freshPostgresDatabase, startPostgres } from './proxy.mjs';
+import { api, benchPort, machineLoad, newUser, perUser, startBenchServer } from './server.mjs';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const arg = (name, fallback) => {
@@ -32,18 +35,6 @@ const home = [
   '/api/project/lablePage?pageNum=1&pageSize=2',
   '/api/goods/recommend',
 ];
-
-async function api(baseURL, method, p, fields, token) {
-  const headers = { 'content-type': 'application/json', ...(token ? { token } : {}) };
-  const res = await fetch(`${baseURL}/api${p}`, {
-    method,
-    headers,
-    body: method === 'POST' ? JSON.stringify(fields ?? {}) : undefined,
-  });
-  const env = await res.json();
-  if (env.code !== 200) throw new Error(`${p}: ${env.code} ${env.message}`);
-  return env.data;
-}
 
 /** runs autocannon and keeps the figures; refuses a run in which any answer failed */
 async function load(url, requests, duration = DURATION) {
@@ -94,10 +85,18 @@ async function bareServer(bodies) {
   return { url: `http://127.0.0.1:${port}`, close: () => worker.terminate() };
 }
 
-export const goals = { adListRatio: 0.7, homeRatio: 0.6, orderPlaceRatio: 0.15, listP99Growth: 2 };
+export const goals = {
+  adListRatio: 0.75,
+  homeRatio: 0.6,
+  signedInReadRatio: 0.3,
+  orderPlaceRatio: 0.2,
+  pgOrderPlaceRatio: 0.1,
+  listP99Growth: 2,
+};
 
-// the order placement load leaves the demo account with many unpaid orders
-const server = await startBenchServer({ TEST_FIXED_CODES: '1', MAX_UNPAID_ORDERS: '999999999' });
+// the order placement load leaves its users with many unpaid orders
+const benchEnv = { TEST_FIXED_CODES: '1', MAX_UNPAID_ORDERS: '999999999' };
+const server = await startBenchServer(benchEnv, { compiled: true });
 const results = {
   goals,
   connections: CONNECTIONS,
@@ -172,26 +171,15 @@ try {
   await bare2.close();
 
   // --- the recharge-order list as the table grows: rows written straight into the database
-  const signUp = async (mobile) => {
-    const img = await api(base, 'GET', '/auth/authImage');
-    await api(base, 'POST', '/auth/regCaptcha', { imgCode: '8888', mobile, imgToken: img.token });
-    return api(base, 'POST', '/auth/loginCode', {
-      mobile,
-      code: '123456',
-      imgCode: '8888',
-      imgToken: img.token,
-      channel: 'bench',
-    });
-  };
-  const reader = await signUp('13900009999');
+  const reader = await newUser(base, 9999);
   // a user of its own, so that the orders placed above are not among its orders
-  const bulk = await signUp('13900009998');
+  const bulk = await newUser(base, 9998);
   const SQLite = createRequire(path.join(root, 'server', 'package.json'))('better-sqlite3');
   const db = new SQLite(server.dbFile);
   db.pragma('busy_timeout = 10000');
   const userId = (mobile) => db.prepare('select id from users where mobile = ?').get(mobile).id;
-  const readerId = userId('13900009999');
-  const bulkId = userId('13900009998');
+  const readerId = userId(reader.mobile);
+  const bulkId = userId(bulk.mobile);
   const insert = db.prepare(`insert into recharge_orders
     (order_sn, user_id, project_id, project_name, project_type, project_mode, project_month, discount,
      month_amount, amount, status, pay_status, pay_type, pay_time, plan_remain_amount, period, created_at, expires_at)
@@ -204,6 +192,14 @@ try {
   });
   // the reader owns 50 orders; every other row is the bulk user's
   grow(50, () => readerId);
+  // --- a signed-in read: the first page of the reader's orders
+  const listPath = '/api/order/page?pageNum=1&pageSize=10';
+  const listed = await fetch(base + listPath, { headers: { token: reader.token } }).then((r) => r.text());
+  const bare3 = await bareServer(new Map([['*', listed]]));
+  results.signedInRead = await beside(base, bare3.url, [
+    { method: 'GET', path: listPath, headers: { token: reader.token } },
+  ]);
+  await bare3.close();
   results.orderList = [];
   for (const size of [1_000, 10_000, 100_000, 1_000_000].filter((n) => n <= MAX_ORDERS)) {
     const started = Date.now();
@@ -227,6 +223,37 @@ try {
   await server.stop();
 }
 
+// --- order placement on PostgreSQL: ten users, each with a card, each placing the same package
+const ownPostgres = process.env.BENCH_DATABASE_URL ? null : await startPostgres({ port: await benchPort() });
+const pgBase = process.env.BENCH_DATABASE_URL ?? ownPostgres?.url;
+if (pgBase) {
+  const database = await freshPostgresDatabase(pgBase);
+  const pgServer = await startBenchServer({ ...benchEnv, DATABASE_URL: database.url }, { compiled: true });
+  try {
+    const base = pgServer.baseURL;
+    const users = [];
+    for (let n = 0; n < CONNECTIONS; n++) users.push(await newUser(base, n));
+    const pkg = (await api(base, 'GET', '/project/page?type=1&mode=1')).records[0];
+    const place = (u) => ({
+      method: 'POST',
+      path: '/api/order/place',
+      headers: { 'content-type': 'application/json', token: u.token },
+      body: JSON.stringify({ amount: pkg.defaultAmount, projectId: pkg.id, cardId: u.cardId }),
+    });
+    const sample = await fetch(`${base}${place(users[0]).path}`, place(users[0])).then((r) => r.text());
+    if (JSON.parse(sample).code !== 200) throw new Error(`order placement on PostgreSQL: ${sample}`);
+    const bare = await bareServer(new Map([['*', sample]]));
+    results.pgOrderPlace = await beside(base, bare.url, perUser(users, place));
+    await bare.close();
+  } finally {
+    await pgServer.stop();
+    await database.drop();
+    ownPostgres?.stop();
+  }
+} else {
+  console.log('order placement on PostgreSQL skipped: set BENCH_DATABASE_URL or install PostgreSQL (initdb)');
+}
+
 const first = results.orderList[0];
 const last = results.orderList.at(-1);
 results.listP99Growth = +(Math.max(last.userAll.p99, 1) / Math.max(first.userAll.p99, 1)).toFixed(2);
@@ -236,7 +263,9 @@ const line = (name, r) =>
 console.log(`\nAPI on 127.0.0.1, ${CONNECTIONS} connections, ${DURATION}s per run, Node ${process.version}`);
 console.log(line('one public read (ad/list)', results.adList));
 console.log(line('home screen (8 requests round robin)', results.home));
+console.log(line('signed-in read (order list, 50 orders)', results.signedInRead));
 console.log(line('order placement', results.orderPlace));
+if (results.pgOrderPlace) console.log(line('order placement, PostgreSQL, 10 users', results.pgOrderPlace));
 console.log('\nrecharge-order list, first page of 10 (rps / p99 ms):');
 console.log('  orders in table   user with 50      user with all     all, status=2');
 for (const r of results.orderList) {
@@ -258,7 +287,11 @@ writeFileSync(path.join(root, 'bench', 'results', 'api.json'), `${JSON.stringify
 const missed = [
   results.adList.ratio < goals.adListRatio && 'one public read',
   results.home.ratio < goals.homeRatio && 'home screen',
+  results.signedInRead.ratio < goals.signedInReadRatio && 'signed-in read',
   results.orderPlace.ratio < goals.orderPlaceRatio && 'order placement',
+  results.pgOrderPlace &&
+    results.pgOrderPlace.ratio < goals.pgOrderPlaceRatio &&
+    'order placement on PostgreSQL',
   results.compression.encoding === null && 'compression',
   last.orders > first.orders && results.listP99Growth > goals.listP99Growth && 'order list growth',
 ].filter(Boolean);

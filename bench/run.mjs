@@ -136,14 +136,22 @@ const rows = [
     `≤ ${memory.goals.idleMiB} MiB`,
     memory.idleMiB <= memory.goals.idleMiB,
   ],
-  api && ['one public read (ad/list) vs bare', ratio(api.adList), '≥ 0.7', api.adList.ratio >= 0.7],
-  api && ['home screen, 8 requests, vs bare', ratio(api.home), '≥ 0.6', api.home.ratio >= 0.6],
-  api && ['order placement vs bare', ratio(api.orderPlace), '≥ 0.15', api.orderPlace.ratio >= 0.15],
+  ...(api
+    ? [
+        ['one public read (ad/list) vs bare', api.adList, api.goals.adListRatio],
+        ['home screen, 8 requests, vs bare', api.home, api.goals.homeRatio],
+        ['signed-in read (order list, 50 orders) vs bare', api.signedInRead, api.goals.signedInReadRatio],
+        ['order placement, SQLite, vs bare', api.orderPlace, api.goals.orderPlaceRatio],
+        ['order placement, PostgreSQL, ten users, vs bare', api.pgOrderPlace, api.goals.pgOrderPlaceRatio],
+      ]
+        // PostgreSQL's round is skipped where none can be had
+        .map(([name, r, goal]) => [name, r ? ratio(r) : 'not measured', `≥ ${goal}`, r?.ratio >= goal])
+    : []),
   api && [
     `order list p99, ${last.orders} vs ${first.orders} orders`,
     `${last.userAll.p99} vs ${first.userAll.p99} ms (${last.userAll.rps} req/s)`,
     '≤ 2 ×',
-    api.listP99Growth <= 2,
+    api.listP99Growth <= api.goals.listP99Growth,
   ],
   recharges && [
     `backlog of ${fastIssuer.entries} due recharges, one instance, 5 ms issuer`,

@@ -5,12 +5,11 @@
 // BENCH_DATABASE_URL names a PostgreSQL server to make its databases on; unset, a private one is
 // started when Debian's PostgreSQL (initdb) is installed. Writes bench/results/scaling.json.
 import autocannon from 'autocannon';
-import { spawnSync } from 'node:child_process';
 import { mkdirSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { freshPostgresDatabase, nginxPresent, startInstance, startNginx, startPostgres } from './proxy.mjs';
-import { benchPort, machineLoad } from './server.mjs';
+import { api, benchPort, buildServer, machineLoad, newUser, perUser } from './server.mjs';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const arg = (name, fallback) => {
@@ -45,59 +44,7 @@ if (!base) {
   process.exit(0);
 }
 
-const built = spawnSync(process.execPath, [path.join(root, 'server', 'scripts', 'build.mjs')], {
-  cwd: path.join(root, 'server'),
-  stdio: 'inherit',
-});
-if (built.status !== 0) throw new Error('the server did not build');
-
-async function api(baseURL, method, p, fields, token) {
-  const res = await fetch(`${baseURL}/api${p}`, {
-    method,
-    headers: { 'content-type': 'application/json', ...(token ? { token } : {}) },
-    body: method === 'POST' ? JSON.stringify(fields ?? {}) : undefined,
-  });
-  const env = await res.json();
-  if (env.code !== 200) throw new Error(`${p}: ${env.code} ${env.message}`);
-  return env.data;
-}
-
-/** a new user with a fuel card, signed in by SMS code */
-async function newUser(baseURL, n) {
-  const mobile = `139${String(10000000 + n).slice(-8)}`;
-  const img = await api(baseURL, 'GET', '/auth/authImage');
-  await api(baseURL, 'POST', '/auth/regCaptcha', { imgCode: '8888', mobile, imgToken: img.token });
-  const { token } = await api(baseURL, 'POST', '/auth/loginCode', {
-    mobile,
-    code: '123456',
-    imgCode: '8888',
-    imgToken: img.token,
-    channel: 'bench',
-  });
-  const account = `90300012${String(10000000 + n).slice(-8)}`;
-  await api(
-    baseURL,
-    'POST',
-    '/card/add',
-    { type: 1, name: '测试', phone: mobile, account, accountAgian: account },
-    token,
-  );
-  const cards = await api(baseURL, 'GET', '/card/page', undefined, token);
-  return { token, cardId: cards.records[0].id };
-}
-
-/** each connection keeps to one user, as a phone would */
-function perUser(users, request) {
-  let next = 0;
-  return [
-    {
-      setupRequest(req, context) {
-        context.user ??= users[next++ % users.length];
-        return { ...req, ...request(context.user) };
-      },
-    },
-  ];
-}
+buildServer();
 
 async function load(url, requests) {
   const r = await autocannon({ url, connections: CONNECTIONS, duration: DURATION, requests });

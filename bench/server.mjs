@@ -43,13 +43,31 @@ export const machineLoad = () => {
   };
 };
 
-export async function startBenchServer(env = {}) {
+let built = false;
+/** server/dist from the sources, once per run */
+export function buildServer() {
+  if (built) return;
+  execFileSync(process.execPath, [path.join(root, 'server', 'scripts', 'build.mjs')], {
+    cwd: path.join(root, 'server'),
+    stdio: 'inherit',
+  });
+  built = true;
+}
+
+/**
+ * `compiled` runs server/dist as production does (built first); `env` may name another
+ * DATABASE_URL than the temporary SQLite file.
+ */
+export async function startBenchServer(env = {}, { compiled = false } = {}) {
   const dir = mkdtempSync(path.join(tmpdir(), 'tankora-bench-'));
   const port = await benchPort();
   const baseURL = `http://127.0.0.1:${port}`;
+  if (compiled) buildServer();
   const child = spawn(
     process.execPath,
-    ['--import', 'tsx', path.join(root, 'server', 'src', 'main.ts'), 'serve'],
+    compiled
+      ? [path.join(root, 'server', 'dist', 'main.js'), 'serve']
+      : ['--import', 'tsx', path.join(root, 'server', 'src', 'main.ts'), 'serve'],
     {
       cwd: root,
       env: {
@@ -84,4 +102,53 @@ export async function startBenchServer(env = {}) {
       rmSync(dir, { recursive: true, force: true });
     },
   };
+}
+
+/** one call of the API; refuses an answer whose envelope is not a success */
+export async function api(baseURL, method, p, fields, token) {
+  const res = await fetch(`${baseURL}/api${p}`, {
+    method,
+    headers: { 'content-type': 'application/json', ...(token ? { token } : {}) },
+    body: method === 'POST' ? JSON.stringify(fields ?? {}) : undefined,
+  });
+  const env = await res.json();
+  if (env.code !== 200) throw new Error(`${p}: ${env.code} ${env.message}`);
+  return env.data;
+}
+
+/** a new user with a fuel card, signed in by SMS code */
+export async function newUser(baseURL, n) {
+  const mobile = `139${String(10000000 + n).slice(-8)}`;
+  const img = await api(baseURL, 'GET', '/auth/authImage');
+  await api(baseURL, 'POST', '/auth/regCaptcha', { imgCode: '8888', mobile, imgToken: img.token });
+  const { token } = await api(baseURL, 'POST', '/auth/loginCode', {
+    mobile,
+    code: '123456',
+    imgCode: '8888',
+    imgToken: img.token,
+    channel: 'bench',
+  });
+  const account = `90300012${String(10000000 + n).slice(-8)}`;
+  await api(
+    baseURL,
+    'POST',
+    '/card/add',
+    { type: 1, name: '测试', phone: mobile, account, accountAgian: account },
+    token,
+  );
+  const cards = await api(baseURL, 'GET', '/card/page', undefined, token);
+  return { mobile, token, cardId: cards.records[0].id };
+}
+
+/** each connection keeps to one user, as a phone would */
+export function perUser(users, request) {
+  let next = 0;
+  return [
+    {
+      setupRequest(req, context) {
+        context.user ??= users[next++ % users.length];
+        return { ...req, ...request(context.user) };
+      },
+    },
+  ];
 }

@@ -49,13 +49,13 @@ export function bindOperation(api: FastifyInstance, route: OperationRoute): void
     ...(route.config ? { config: route.config } : {}),
     onRequest: route.guard,
     // the validator would read `true` as 1, 16 as "16" and "0x10" as 16
-    preValidation: async (req) => {
+    // (a callback: a promise per request costs more than the check)
+    preValidation: (req, _reply, done) => {
       const wrong =
         valueKindError(route.fields, inQuery ? req.query : route.method === 'POST' ? req.body : undefined) ??
         (params ? valueKindError(params, req.params) : undefined);
-      if (wrong !== undefined) {
-        throw badRequest(wrong ? `${defaultMessages[Code.badRequest]}：${wrong}` : undefined);
-      }
+      if (wrong === undefined) return done();
+      done(badRequest(wrong ? `${defaultMessages[Code.badRequest]}：${wrong}` : undefined));
     },
     handler: async (req, reply) => {
       const fields = inQuery ? req.query : (req.body ?? {});

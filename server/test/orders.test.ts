@@ -233,6 +233,13 @@ describe('refusals', () => {
     expect(await s.deps.db.selectFrom('rechargeOrders').select('id').execute()).toHaveLength(before.length);
   });
 
+  it('tells of the package before the card when neither exists', async () => {
+    expect(await place({ amount: 500, cardId: 999999, projectId: 999999 })).toMatchObject({
+      code: 4004,
+      message: '套餐不存在',
+    });
+  });
+
   it('asks for a login', async () => {
     expect((await s.call('POST', '/order/place', { amount: 500, cardId: card, projectId: fuel })).code).toBe(
       5107,

@@ -196,20 +196,51 @@ export function isUniqueViolation(err: unknown): boolean {
 }
 
 type SqliteDatabase = import('better-sqlite3').Database;
+type SqliteStatement = ReturnType<SqliteDatabase['prepare']>;
+/** what Kysely's SQLite driver calls on a statement */
+type DriverStatement = Pick<SqliteStatement, 'reader' | 'all' | 'run' | 'iterate'>;
 
-/** Kysely prepares every query anew; keeping the statements saves about a third of a simple read. */
+/**
+ * Kysely prepares every query anew; keeping the statements saves about a third of a simple read.
+ * A reading statement hands out its rows as arrays, made into objects here: better-sqlite3 builds
+ * each row's object key by key in C++, which costs a third of a ten-row page of orders.
+ */
 function cachedStatements(sqlite: SqliteDatabase, limit = 500) {
-  const statements = new Map<string, ReturnType<SqliteDatabase['prepare']>>();
+  const statements = new Map<string, DriverStatement>();
   return {
     close: () => sqlite.close(),
     prepare(query: string) {
       let statement = statements.get(query);
       if (!statement) {
         if (statements.size >= limit) statements.clear();
-        statement = sqlite.prepare(query);
+        statement = rowsAsObjects(sqlite.prepare(query));
         statements.set(query, statement);
       }
       return statement;
     },
   };
+}
+
+function rowsAsObjects(prepared: SqliteStatement): DriverStatement {
+  if (!prepared.reader) return prepared;
+  prepared.raw(true);
+  const keys = prepared.columns().map((c) => c.name);
+  const statement = prepared as unknown as {
+    all(...params: unknown[]): unknown[][];
+    run(...params: unknown[]): unknown;
+    iterate(...params: unknown[]): IterableIterator<unknown[]>;
+  };
+  const object = (row: unknown[]) => {
+    const o: Record<string, unknown> = {};
+    for (let i = 0; i < keys.length; i++) o[keys[i]] = row[i];
+    return o;
+  };
+  return {
+    reader: true,
+    all: (...params: unknown[]) => statement.all(...params).map(object),
+    run: (...params: unknown[]) => statement.run(...params),
+    *iterate(...params: unknown[]) {
+      for (const row of statement.iterate(...params)) yield object(row);
+    },
+  } as DriverStatement;
 }

@@ -85,13 +85,14 @@ export function instrument(deps: Deps, apiPrefix: string) {
       });
     }
 
+    // (callbacks, not async hooks: a promise per request and hook costs more than the hook's work)
     // A stop answers those in flight, and only then closes the connections: a request that
     // arrives meanwhile (on a kept-alive connection above all) gets a 503 with Connection: close,
     // which a proxy retries elsewhere, where a reset it could not retry.
     let closing = false;
     let inFlight = 0;
     let drained = () => {};
-    app.addHook('onRequest', async (_req, reply) => {
+    app.addHook('onRequest', (_req, reply, done) => {
       if (closing) {
         reply.code(503).header('connection', 'close').header('retry-after', '5');
         return reply.send(STOPPING);
@@ -100,12 +101,12 @@ export function instrument(deps: Deps, apiPrefix: string) {
       reply.raw.once('close', () => {
         if (--inFlight === 0) drained();
       });
+      done();
     });
     app.addHook('preClose', async () => {
       closing = true;
       if (inFlight > 0) await new Promise<void>((resolve) => (drained = resolve));
     });
-    // callbacks, not async hooks: a promise per request and hook costs more than the hook's work
     app.addHook('onSend', (req, reply, payload, done) => {
       if (closing) reply.header('connection', 'close');
       // the envelope's own code, for answers that are refusals inside a 200

@@ -1,7 +1,7 @@
 import { OrderStatus, PayStatus, RechargeState } from '@tankora/protocol';
 import type { Insertable } from 'kysely';
 import type { Db, Dialect } from '../../db/database.js';
-import { preparedInsert } from '../../db/prepared.js';
+import { prepared, preparedInsert } from '../../db/prepared.js';
 import { maskedCardSql, maskedMobileSql, maskedNameSql, maskMobile, maskName } from '../../lib/mask.js';
 import type { Page } from '../../lib/paging.js';
 import type { GoodsOrdersTable, RechargeOrdersTable } from '../../db/types.js';
@@ -96,12 +96,37 @@ export const goodsOrderColumns = [
   'addressDetailed',
 ] as const satisfies readonly (keyof GoodsOrdersTable)[];
 
+// the order list is the most frequent signed-in read: its two shapes are compiled once
+const newestRechargeOrders = prepared(
+  (db, userId: number, limit: number, offset: number) =>
+    db
+      .selectFrom('rechargeOrders')
+      .select(rechargeOrderColumns)
+      .where('userId', '=', userId)
+      .orderBy('id', 'desc')
+      .limit(limit)
+      .offset(offset),
+  3,
+);
+const newestRechargeOrdersIn = prepared(
+  (db, userId: number, status: number, limit: number, offset: number) =>
+    db
+      .selectFrom('rechargeOrders')
+      .select(rechargeOrderColumns)
+      .where('userId', '=', userId)
+      .where('status', '=', status)
+      .orderBy('id', 'desc')
+      .limit(limit)
+      .offset(offset),
+  4,
+);
+
 /** status undefined: all */
 export async function pageRechargeOrders(db: Db, userId: number, status: number | undefined, page: Page) {
-  let q = db.selectFrom('rechargeOrders').where('userId', '=', userId);
-  if (status !== undefined) q = q.where('status', '=', status);
   const [records, total] = await Promise.all([
-    q.select(rechargeOrderColumns).orderBy('id', 'desc').limit(page.limit).offset(page.offset).execute(),
+    status === undefined
+      ? newestRechargeOrders(db, userId, page.limit, page.offset)
+      : newestRechargeOrdersIn(db, userId, status, page.limit, page.offset),
     countOrders(db, userId, 'recharge', status === undefined ? undefined : (s) => s === status),
   ]);
   return { records, total };
@@ -464,19 +489,31 @@ export function goodsOrdersSince(db: Db, from: number) {
 }
 
 /** what has come back of each order's own payment: the sum and the last refund's time */
+/** the refunds of up to a page of orders, compiled once for each number of orders asked about */
+const refundsOf = new Map<number, (db: Db, ...orderSns: string[]) => Promise<RefundRow[]>>();
+type RefundRow = { orderSn: string; amount: number; at: number };
+
 export async function refundFigures(db: Db, orderSns: string[]) {
   if (orderSns.length === 0) return new Map<string, { amount: number; at: number }>();
-  const rows = await db
-    .selectFrom('refunds')
-    .select((eb) => [
-      'orderSn',
-      eb.fn.sum<number>('amount').as('amount'),
-      eb.fn.max<number>('settledAt').as('at'),
-    ])
-    .where('orderSn', 'in', orderSns)
-    .where('state', '=', 'done')
-    .where('forOrder', '=', 1)
-    .groupBy('orderSn')
-    .execute();
+  let query = refundsOf.get(orderSns.length);
+  if (!query) {
+    query = prepared(
+      (d, ...sns: string[]) =>
+        d
+          .selectFrom('refunds')
+          .select((eb) => [
+            'orderSn',
+            eb.fn.sum<number>('amount').as('amount'),
+            eb.fn.max<number>('settledAt').as('at'),
+          ])
+          .where('orderSn', 'in', sns)
+          .where('state', '=', 'done')
+          .where('forOrder', '=', 1)
+          .groupBy('orderSn'),
+      orderSns.length,
+    );
+    refundsOf.set(orderSns.length, query);
+  }
+  const rows = await query(db, ...orderSns);
   return new Map(rows.map((r) => [r.orderSn, { amount: Number(r.amount), at: Number(r.at) }]));
 }

@@ -91,8 +91,16 @@ const noTarget: Target = {
   addressSnapshot: null,
 };
 
-/** what the order recharges: the user's card, a new card by post, or a phone number */
-async function resolveTarget(deps: Deps, p: RechargePlacement, projectType: number): Promise<Target> {
+/**
+ * what the order recharges: the user's card, a new card by post, or a phone number. `card` is the
+ * lookup of `p.cardId`, started beside the package's so that the two cost one round trip.
+ */
+async function resolveTarget(
+  deps: Deps,
+  p: RechargePlacement,
+  projectType: number,
+  card: ReturnType<typeof findCard> | undefined,
+): Promise<Target> {
   if (projectType === ProjectType.phone) {
     if (p.cardId !== undefined || p.addressId !== undefined || p.cardType !== undefined) {
       throw badRequest('话费充值只需填写手机号');
@@ -105,9 +113,9 @@ async function resolveTarget(deps: Deps, p: RechargePlacement, projectType: numb
   if (p.cardId !== undefined) {
     if (p.addressId !== undefined || p.cardType !== undefined)
       throw badRequest('请选择油卡或申领新卡，不能同时选择');
-    const card = await findCard(deps.db, p.userId, p.cardId);
-    if (!card) throw notFound('油卡不存在');
-    return { ...noTarget, cardId: card.id, cardType: card.type, cardAccount: card.account };
+    const found = await card;
+    if (!found) throw notFound('油卡不存在');
+    return { ...noTarget, cardId: found.id, cardType: found.type, cardAccount: found.account };
   }
   if (p.addressId !== undefined || p.cardType !== undefined) {
     if (p.cardType === undefined) throw badRequest('请选择卡片类型');
@@ -156,12 +164,15 @@ function placing<R>(deps: Deps, userId: number, fn: (trx: Db) => Promise<R>): Pr
 
 /** Prices and stores a recharge order and reserves its coupon; answers the order number. */
 async function placeRechargeOrder(deps: Deps, p: RechargePlacement): Promise<string> {
+  const card = p.cardId === undefined ? undefined : findCard(deps.db, p.userId, p.cardId);
+  // a refusal below leaves the card's lookup unread
+  card?.catch(() => undefined);
   const project = await findProject(deps.db, p.projectId);
   if (!project) throw notFound('套餐不存在');
   const amount = requestFen(p.amount);
   const problem = amountProblem(project, amount);
   if (problem) throw badRequest(problem);
-  const target = await resolveTarget(deps, p, project.type);
+  const target = await resolveTarget(deps, p, project.type, card);
   const now = deps.now();
   const orderSn = newOrderSn('recharge', now);
 
