@@ -39,6 +39,8 @@ const noScreens: Screens = { routes: [], templates: '', styles: '' };
 /** where the page takes the launch screens' markup, and the launch data (else at the head's end) */
 const SCREENS_MARK = '<!--launch-screens-->';
 const DATA_MARK = '<!--launch-data-->';
+/** the build's own style sheet links in the page */
+const OWN_SHEET = /<link rel="stylesheet"[^>]*? href="(\/assets\/[^"]+\.css)"[^>]*>/g;
 
 /** the compression a client takes, brotli first */
 export function acceptedEncoding(req: FastifyRequest): 'br' | 'gzip' | null {
@@ -154,6 +156,8 @@ export function appPage(dist: string, webOrigins: string[], firstScreen?: () => 
         ? template.replace(DATA_MARK, () => data)
         : template.replace('</head>', () => `${data}</head>`)
     )
+      // with a screen drawn, the app's own sheets come inline too: no request holds the first paint
+      .replace(OWN_SHEET, (link, href: string) => (screens.routes.length ? inlineStyle(dist, href) : link))
       .replace('</head>', () => `${screens.styles}</head>`)
       .replace(SCREENS_MARK, () => screens.templates);
     const plain = Buffer.from(html);
