@@ -22,23 +22,26 @@ const only = (process.env.LIGHTHOUSE_SCREENS ?? '').split(',').filter(Boolean);
 
 // a build of its own, so that another build of app/dist cannot pull chunks away mid-run
 const dist = mkdtempSync(path.join(tmpdir(), 'tankora-lh-dist-'));
-execFileSync(
-  process.execPath,
-  [
-    path.join(root, 'node_modules', 'vite', 'bin', 'vite.js'),
-    'build',
-    path.join(root, 'app'),
-    '--outDir',
-    dist,
-    '--emptyOutDir',
-    '--logLevel',
-    'warn',
-  ],
-  {
-    cwd: root,
-    stdio: 'inherit',
-  },
-);
+// as `npm run build -w app`: the web build, then the launch screens' server render
+for (const [extra, outDir] of [
+  [[], dist],
+  [['--ssr', 'src/entry-server.ts'], path.join(dist, 'ssr')],
+]) {
+  execFileSync(
+    process.execPath,
+    [
+      path.join(root, 'node_modules', 'vite', 'bin', 'vite.js'),
+      'build',
+      ...extra,
+      '--outDir',
+      outDir,
+      '--emptyOutDir',
+      '--logLevel',
+      'warn',
+    ],
+    { cwd: path.join(root, 'app'), stdio: 'inherit' },
+  );
+}
 
 // the load before the runs: Lighthouse's own work would count otherwise
 const load = machineLoad();

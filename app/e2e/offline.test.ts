@@ -26,8 +26,13 @@ test('a repeat visit starts from the service worker, which keeps no API answer; 
 
   await context.setOffline(true);
   await page.reload();
+  // drawn from the answers the kept page carries; the first call that goes out fails, and says so
+  await expect(page.locator('.banner__img').first()).toBeVisible();
+  const tab = (text: string) => page.locator('.tab-bar .tab-bar__item', { hasText: text });
+  await page.locator('.van-popup__close-icon:visible').click();
+  await tab('我的').click();
+  await tab('首页').click();
   await expect(page.getByText('网络异常，请稍后重试').first()).toBeVisible();
-  await expect(page.locator('.tab-bar')).toBeVisible();
   const kept = await page.evaluate(async () => {
     const urls: string[] = [];
     for (const name of await caches.keys()) {

@@ -4,3 +4,4 @@ export * from './operations.js';
 export * from './mobile.js';
 export * from './limits.js';
 export * from './pages.js';
+export * from './query.js';

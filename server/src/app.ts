@@ -30,7 +30,7 @@ import { tokenOf, type Ctx, type HandlerTable } from './context.js';
 import { acceptedEncoding, appPage } from './app-page.js';
 import { AppError, loginRequired } from './errors.js';
 import { API_POLICY, appPolicy } from './lib/headers.js';
-import type { FirstScreen } from './modules/content/content.service.js';
+import type { FirstScreen } from './first-screen.js';
 import type { Settings } from './settings.js';
 
 export const API_PREFIX = '/api';
@@ -168,9 +168,10 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
     await app.register(fastifyStatic, {
       root: settings.appDist,
       wildcard: false,
-      // index.html is written for each request (app-page.ts)
+      // index.html is written for each request (app-page.ts), with the server render in ssr/
       index: false,
-      allowedPath: (pathName) => pathName !== '/index.html',
+      allowedPath: (pathName) =>
+        pathName !== '/index.html' && !pathName.startsWith('/ssr/') && !pathName.startsWith('/.vite/'),
       // the build writes .br and .gz copies of its text files
       preCompressed: true,
       setHeaders(reply, file) {

@@ -20,6 +20,7 @@ import { rechargePlugin } from './modules/plans/recharge.plugin.js';
 import { startScheduler } from './modules/plans/scheduler.js';
 import { sitePlugin } from './modules/site/site.plugin.js';
 import { uploadsPlugin } from './modules/uploads/uploads.plugin.js';
+import { firstScreenOf } from './first-screen.js';
 import { buildServices, type ServiceParts, type Services } from './services.js';
 import type { Settings } from './settings.js';
 
@@ -71,12 +72,13 @@ export async function buildServer(settings: Settings, opts: ServerOptions = {}):
     publicContent: createPublicContent(),
   };
   const services = buildServices(deps, await gatewayKeys(deps), opts);
+  const handlers = buildHandlers(services);
   const app = await buildApp({
     settings,
     log,
-    handlers: buildHandlers(services),
+    handlers,
     authenticate: services.auth.authenticate,
-    firstScreen: services.content.firstScreen,
+    firstScreen: firstScreenOf(handlers, log),
     instrument: instrument(deps, API_PREFIX),
     plugins: [
       authPlugin(services.auth, settings),

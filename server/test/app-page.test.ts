@@ -76,8 +76,8 @@ const launchOf = (html: string) =>
     answers: Record<string, { records: { picUrl: string; name: string }[] }>;
   };
 
-const shown = (position: string) =>
-  s.deps.db
+const shownOn = (server: TestServer, position: string) =>
+  server.deps.db
     .selectFrom('adverts')
     .select(['id', 'picUrl'])
     .where('position', '=', position)
@@ -85,6 +85,8 @@ const shown = (position: string) =>
     .orderBy('sort')
     .orderBy('id')
     .execute();
+
+const shown = (position: string) => shownOn(s, position);
 
 describe('the app page', () => {
   it('carries, at every address of the app, what the splash and home show first, and preloads nothing itself', async () => {
@@ -108,15 +110,22 @@ describe('the app page', () => {
         'pages/oilRecharge/oilRecharge': ['/static/image/recharge-header.webp'],
         'pages/phoneRecharge/phoneRecharge': ['/static/image/recharge-header.webp'],
       });
+      // every first call of the splash, home and the mall, keyed as the app sends it, answered as the API does
       expect(Object.keys(launch.answers)).toEqual([
         '/ad/list?position=START_AD',
         '/ad/list?position=HOME_POPUP',
         '/ad/list?position=HOME_BANNER',
+        '/ad/list?position=HOME_VICE_BANNER',
+        '/ad/list?position=FOOTER_AD',
+        '/other/homeIcon',
+        '/project/lablePage?pageNum=1&pageSize=2',
+        '/project/page?pageNum=1&pageSize=100',
+        '/goods/recommend',
         '/ad/list?position=SHOPPING_BANNER',
       ]);
-      expect(launch.answers['/ad/list?position=HOME_BANNER']).toEqual(
-        (await s.app.inject({ url: '/api/ad/list?position=HOME_BANNER' })).json().data,
-      );
+      for (const [call, answer] of Object.entries(launch.answers)) {
+        expect(answer, call).toEqual((await s.app.inject({ url: `/api${call}` })).json().data);
+      }
     }
     // the app's own pictures it names are in the app's static folder, which its build serves at /static/
     const appStatic = fileURLToPath(new URL('../../app/src/', import.meta.url));
@@ -228,4 +237,107 @@ it('compresses answers above 1 KB only', async () => {
     const unpack = encoding === 'br' ? brotliDecompressSync : gunzipSync;
     expect(unpack(res.rawPayload).toString()).toBe(plain.body);
   }
+});
+
+describe('the launch screens drawn on the server', () => {
+  const SCRIPT = "console.log('pick');";
+  const page = `<!doctype html><html><head><title>t</title></head><body><div id="app"></div><!--launch-screens--><script>${SCRIPT}</script></body></html>`;
+  /** a build whose server render is `body` (a module exporting renderLaunchScreens) */
+  async function serverWith(body: string | null) {
+    const dist = mkdtempSync(path.join(tmpdir(), 'tankora-ssr-'));
+    mkdirSync(path.join(dist, 'assets'));
+    writeFileSync(path.join(dist, 'index.html'), page);
+    if (body !== null) {
+      mkdirSync(path.join(dist, 'ssr'));
+      writeFileSync(path.join(dist, 'ssr', 'entry-server.js'), body);
+      writeFileSync(path.join(dist, 'assets', 'Home-1.css'), '.home{color:red}');
+      mkdirSync(path.join(dist, '.vite'));
+      writeFileSync(
+        path.join(dist, '.vite', 'manifest.json'),
+        JSON.stringify({
+          'src/pages/homeScreen/homeScreen.vue': {
+            file: 'assets/Home-1.js',
+            isDynamicEntry: true,
+            css: ['assets/Home-1.css'],
+            assets: ['assets/flash.png'],
+          },
+        }),
+      );
+    }
+    const server = await startTestServer({ APP_DIST: dist });
+    await seedIfEmpty(server.deps);
+    return server;
+  }
+  const templates = (html: string) =>
+    [...html.matchAll(/<template data-launch="([^"]+)">(.*?)<\/template>/g)].map(([, route, markup]) => [
+      route,
+      markup,
+    ]);
+
+  it('writes each screen once per change of the launch data, never as a file of its own', async () => {
+    const server = await serverWith(`
+      globalThis.launchRenders = 0;
+      export async function renderLaunchScreens(answers) {
+        globalThis.launchRenders++;
+        await new Promise((r) => setTimeout(r, 20));
+        const banner = answers['/ad/list?position=HOME_BANNER'].records[0];
+        return {
+          'pages/homeScreen/homeScreen': '<img src="' + banner.picUrl + '" style="height:24px">',
+          // a screen the build names no files for: it would show unstyled
+          'pages/mallScreen/mallScreen': '<p>mall</p>',
+        };
+      }`);
+    try {
+      const counted = globalThis as { launchRenders?: number };
+      const bodies = await Promise.all([1, 2, 3, 4].map(() => server.app.inject({ url: '/' })));
+      const [banner] = await shownOn(server, 'HOME_BANNER');
+      for (const res of bodies) {
+        expect(templates(res.body)).toEqual([
+          ['pages/homeScreen/homeScreen', `<img src="${banner.picUrl}" style="height:24px">`],
+        ]);
+        // the screen's style sheets hold the first paint, as the app's own do
+        expect(res.body).toMatch(/<head>.*<style>\.home\{color:red\}<\/style><\/head>/);
+        expect(launchOf(res.body)).toMatchObject({ screens: ['pages/homeScreen/homeScreen'] });
+        expect(res.body).not.toContain('flash.png');
+        expect(res.headers['content-security-policy']).toContain(
+          `'sha256-${createHash('sha256').update(SCRIPT).digest('base64')}'`,
+        );
+      }
+      expect(counted.launchRenders).toBe(1);
+      server.deps.publicContent.drop();
+      await server.app.inject({ url: '/' });
+      // the same data loaded again: written from the copy
+      expect(counted.launchRenders).toBe(1);
+      await server.deps.db.updateTable('adverts').set({ name: '换了' }).where('id', '=', banner.id).execute();
+      server.deps.publicContent.drop();
+      await server.app.inject({ url: '/' });
+      expect(counted.launchRenders).toBe(2);
+      expect((await server.app.inject({ url: '/ssr/entry-server.js' })).body).not.toContain('launchRenders');
+    } finally {
+      await server.close();
+    }
+  });
+
+  it.each([
+    ['the build has no server render', null],
+    ['the render fails', `export async function renderLaunchScreens() { throw new Error('broken'); }`],
+    ['the module does not load', `export async function renderLaunchScreens( {`],
+    [
+      'the markup holds a script',
+      `export async function renderLaunchScreens() { return { 'pages/homeScreen/homeScreen': '<script>alert(1)</script>' }; }`,
+    ],
+  ])('serves the page without them when %s', async (_case, body) => {
+    const server = await serverWith(body);
+    try {
+      const res = await server.app.inject({ url: '/' });
+      expect(res.statusCode).toBe(200);
+      expect(templates(res.body)).toEqual([]);
+      expect(res.body).not.toContain('alert(1)');
+      expect(res.body).not.toContain('<style>');
+      expect(launchOf(res.body)).toMatchObject({ screens: [] });
+      expect(launchOf(res.body).answers).toHaveProperty(['/ad/list?position=HOME_BANNER']);
+    } finally {
+      await server.close();
+    }
+  });
 });

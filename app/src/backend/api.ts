@@ -7,7 +7,7 @@ import {
   type OperationName,
   type PayloadOf,
 } from '@tankora/protocol';
-import { call } from './http';
+import { call, heldAnswer } from './http';
 
 type Spec<N extends OperationName> = (typeof operations)[N];
 
@@ -35,3 +35,11 @@ function operation(name: OperationName) {
 }
 
 export const api = Object.fromEntries(operationNames.map((n) => [n, operation(n)])) as unknown as Api;
+
+/** the launch answer the page carries for this call (see `heldAnswer`), left for the call itself */
+export function launchAnswerOf<N extends OperationName>(
+  name: N,
+  ...fields: FieldArgs<N>
+): PayloadOf<N> | undefined {
+  return heldAnswer<PayloadOf<N>>(operations[name].path, fields[0] as Record<string, unknown> | undefined);
+}

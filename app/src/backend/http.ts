@@ -2,7 +2,7 @@
 // response envelope. What the user is told about a failure is the shell's business, through the
 // hooks it installs at start.
 import type { Envelope, Method } from '@tankora/protocol';
-import { Code } from '@tankora/protocol';
+import { Code, queryString } from '@tankora/protocol';
 import { ApiBase, Channel, RequestTimeout, Version } from '@/lib/settings';
 
 export interface CallHooks {
@@ -45,16 +45,6 @@ export class CallError extends Error {
 /** transport failures carry this code */
 export const TransportFailure = -1;
 
-function queryString(fields: Record<string, unknown> | undefined): string {
-  const q = new URLSearchParams();
-  for (const [k, v] of Object.entries(fields ?? {})) {
-    if (v === undefined || v === null) continue;
-    q.append(k, typeof v === 'object' ? JSON.stringify(v) : String(v));
-  }
-  const s = q.toString();
-  return s ? `?${s}` : '';
-}
-
 async function send(url: string, init: RequestInit): Promise<unknown> {
   const abort = new AbortController();
   const timer = setTimeout(() => abort.abort(), RequestTimeout);
@@ -79,6 +69,11 @@ const headers = (json: boolean): Record<string, string> => ({
 
 let launchAnswers: Record<string, unknown> | null = null;
 
+/** the launch answers to draw with where there is no page to read them from (the server's render) */
+export function holdLaunchAnswers(answers: Record<string, unknown>): void {
+  launchAnswers = { ...answers };
+}
+
 function readLaunchAnswers(): Record<string, unknown> {
   try {
     const launch = JSON.parse(document.getElementById('launch-data')?.textContent ?? '{}');
@@ -98,6 +93,15 @@ function launchAnswer(url: string): { data: unknown } | null {
   const data = answers[url];
   delete answers[url];
   return { data };
+}
+
+/**
+ * The launch answer a GET call would take, left for that call: a launch screen draws its first
+ * render from it, the same on the server and in the page, so the app takes over the server's markup.
+ */
+export function heldAnswer<T>(path: string, fields?: Record<string, unknown>): T | undefined {
+  const answers = (launchAnswers ??= readLaunchAnswers());
+  return answers[`${path}${queryString(fields)}`] as T | undefined;
 }
 
 /**

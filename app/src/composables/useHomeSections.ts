@@ -1,8 +1,9 @@
 // The home screen's sections: each filled by its own request, all sent again on every showing
-// and pull-down; the pop-up adverts only when the screen loads.
+// and pull-down; the pop-up adverts only when the screen loads. The banner and the pop-up start
+// from the answers the page carries for those requests, as the server drew them.
 import type { Advert, Goods, NavEntry, Project } from '@tankora/protocol';
 import { ref, type Ref } from 'vue';
-import { api } from '@/backend/api';
+import { api, launchAnswerOf } from '@/backend/api';
 import { platform } from '@/platform';
 import { usePullDownStop } from '@/shell/lifecycle';
 import { debugLog } from '@/shell/log';
@@ -12,22 +13,39 @@ import { useTimeouts } from './useTimeouts';
 const SOURCE = 'pages/homeScreen/homeScreen';
 /** ms the sections under the banner wait for the slowest of their first answers */
 const SECTIONS_WAIT = 1500;
+/** the pages of packages the sections ask for */
+const LABEL_PAGE = { pageNum: 1, pageSize: 2 };
+const PACKAGE_PAGE = { pageNum: 1, pageSize: 100 };
+
+const rowsOf = <T>(list: T[] | { records?: T[] } | null | undefined): T[] | undefined =>
+  Array.isArray(list) ? list : Array.isArray(list?.records) ? list.records : undefined;
 
 export function useHomeSections() {
   const stopPullDown = usePullDownStop();
-  const bannerList = ref<Advert[]>([]);
-  const adList = ref<Advert[]>([]);
-  const subAdList = ref<Advert[]>([]);
-  const popList = ref<Advert[]>([]);
-  const adShow = ref(false);
-  const navList = ref<NavEntry[]>([]);
-  const labelList = ref<Project[]>([]);
-  const projectList = ref<Project[]>([]);
-  const goodsList = ref<Goods[]>([]);
+  const held = {
+    banner: rowsOf(launchAnswerOf('getAdList', { position: 'HOME_BANNER' })),
+    vice: rowsOf(launchAnswerOf('getAdList', { position: 'HOME_VICE_BANNER' })),
+    footer: rowsOf(launchAnswerOf('getAdList', { position: 'FOOTER_AD' })),
+    nav: rowsOf(launchAnswerOf('getNavList')),
+    labels: rowsOf(launchAnswerOf('getLableList', LABEL_PAGE)),
+    projects: rowsOf(launchAnswerOf('getProjectList', PACKAGE_PAGE)),
+    goods: rowsOf(launchAnswerOf('getRecommendGoodsList')),
+    popup: launchAnswerOf('getAdList', { position: 'HOME_POPUP' }),
+  };
+  const bannerList = ref<Advert[]>(held.banner ?? []);
+  const adList = ref<Advert[]>(held.vice ?? []);
+  const subAdList = ref<Advert[]>(held.footer ?? []);
+  const popList = ref<Advert[]>(held.popup?.records ?? []);
+  const adShow = ref((held.popup?.total ?? 0) > 0);
+  const navList = ref<NavEntry[]>(held.nav ?? []);
+  const labelList = ref<Project[]>(held.labels ?? []);
+  const projectList = ref<Project[]>(held.projects ?? []);
+  const goodsList = ref<Goods[]>(held.goods ?? []);
   /**
    * The sections under the banner are drawn once each has its first answer, so that none moves
    * as one above it fills in (or after a wait, so that one slow answer does not hide them all);
-   * later showings keep them drawn.
+   * later showings keep them drawn. Not drawn by the server: their pictures would share the
+   * first moments with the banner's and the pop-up's.
    */
   const sectionsDrawn = ref(false);
   const later = useTimeouts();
@@ -58,11 +76,11 @@ export function useHomeSections() {
       fill(navList, api.getNavList()),
       fill(
         labelList,
-        api.getLableList({ pageNum: 1, pageSize: 2 }).then((p) => p?.records),
+        api.getLableList(LABEL_PAGE).then((p) => p?.records),
       ),
       fill(
         projectList,
-        api.getProjectList({ pageNum: 1, pageSize: 100 }).then((p) => p?.records),
+        api.getProjectList(PACKAGE_PAGE).then((p) => p?.records),
       ).finally(stopPullDown),
     ];
     void fill(goodsList, api.getRecommendGoodsList());

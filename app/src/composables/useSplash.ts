@@ -2,7 +2,7 @@
 // the iOS consent check before anything is requested.
 import type { Advert } from '@tankora/protocol';
 import { ref } from 'vue';
-import { api } from '@/backend/api';
+import { api, launchAnswerOf } from '@/backend/api';
 import { tapAdvert } from '@/shell/nav-entry';
 import { consentPending } from '@/shell/launch';
 import { debugLog } from '@/shell/log';
@@ -13,7 +13,13 @@ import { useCountdown } from './useCountdown';
 export const SPLASH_SECONDS = 3;
 
 export function useSplash() {
-  const list = ref<Advert[]>([]);
+  // drawn from the answer the page carries, as the server drew it (load() then takes that answer);
+  // none while the consent is pending, when no advert may show
+  const held =
+    !import.meta.env.SSR && consentPending()
+      ? undefined
+      : launchAnswerOf('getAdList', { position: 'START_AD' });
+  const list = ref<Advert[]>(held && held.total > 0 ? (held.records ?? []) : []);
   /** seconds left on the count-down */
   const time = ref(SPLASH_SECONDS);
   let leaving = false;

@@ -20,6 +20,10 @@ const profiles: Record<DeviceName, Omit<DeviceProfile, 'name' | 'deviceId'>> = {
 };
 
 const isDeviceName = (v: unknown): v is DeviceName => typeof v === 'string' && v in profiles;
+
+/** the status bar of the phone the build plays unless told otherwise */
+export const defaultStatusBarHeight =
+  profiles[isDeviceName(DeviceSetting) ? DeviceSetting : 'android'].statusBarHeight;
 const chosenKey = `${StoragePrefix}device`;
 
 function randomId(): string {

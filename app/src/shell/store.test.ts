@@ -1,5 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { hydrateStore, read, resetStore, set, useStore } from './store';
+import { nextTick, watchEffect } from 'vue';
+import { hydrateStore, inServerForm, read, resetStore, set, useStore } from './store';
 
 beforeEach(() => {
   localStorage.clear();
@@ -33,4 +34,17 @@ describe('the state store', () => {
     expect(read('vue_supportQuick')).toBe(false);
     expect(read('vuex_token')).toBe('kept');
   });
+});
+
+it("draws the server's form while taking over its markup, then the stored state at the next render", async () => {
+  set('vuex_token', 'tok');
+  set('vue_systemInfo', { statusBarHeight: 44, platform: 'ios' });
+  const store = useStore();
+  const seen: string[] = [];
+  inServerForm(() => {
+    watchEffect(() => seen.push(`${store.vuex_token}|${store.vue_systemInfo.statusBarHeight}`));
+    expect(read('vuex_token')).toBe('tok');
+  });
+  await nextTick();
+  expect(seen).toEqual(['|24', 'tok|44']);
 });

@@ -1,7 +1,8 @@
 // The state store: five keys shared by every page, reactive, kept on the device so a user stays
 // logged in across starts (localStorage on the web, Capacitor Preferences on phones).
 import type { User } from '@tankora/protocol';
-import { reactive, readonly } from 'vue';
+import { reactive, readonly, ref } from 'vue';
+import { defaultStatusBarHeight } from '@/platform/device';
 import { isNativePlatform } from '@/platform/is-native';
 import { StoragePrefix } from '@/lib/settings';
 import type { SystemInfo } from '@/platform';
@@ -68,9 +69,42 @@ export function set<K extends StoreKey>(key: K, value: StoreState[K]): void {
     .catch((err) => console.warn('store: could not keep', key, err));
 }
 
+/**
+ * What the server draws the launch screens with, knowing nothing of the visitor: logged out, on
+ * the phone the build plays by default.
+ */
+const serverForm: Partial<StoreState> = {
+  vuex_token: '',
+  vuex_user: {},
+  vue_systemInfo: { statusBarHeight: defaultStatusBarHeight },
+};
+/** the screens see the server's form: on the server, and while the app takes over its markup */
+const drawingServerForm = ref(import.meta.env.SSR);
+
+const view = readonly(state) as Readonly<StoreState>;
+const shown = new Proxy(view, {
+  get: (target, key, receiver) =>
+    drawingServerForm.value && key in serverForm
+      ? serverForm[key as StoreKey]
+      : Reflect.get(target, key, receiver),
+});
+
 /** A read-only reactive view of all five keys, for templates and computed values. */
 export function useStore(): Readonly<StoreState> {
-  return readonly(state) as Readonly<StoreState>;
+  return shown;
+}
+
+/**
+ * Runs `takeOver` (the mount that takes over the server's markup) with the screens drawing the
+ * server's form, so that the markup matches; the stored state shows at the next render.
+ */
+export function inServerForm(takeOver: () => void): void {
+  drawingServerForm.value = true;
+  try {
+    takeOver();
+  } finally {
+    drawingServerForm.value = false;
+  }
 }
 
 const isRecord = (v: unknown) => typeof v === 'object' && v !== null && !Array.isArray(v);

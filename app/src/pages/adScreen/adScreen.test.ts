@@ -4,7 +4,7 @@ import AdScreen from './adScreen.vue';
 import { raise, resetPageEvents } from '@/shell/page-events.fake';
 
 const api = vi.hoisted(() => ({ getAdList: vi.fn() }));
-vi.mock('@/backend/api', () => ({ api }));
+vi.mock('@/backend/api', () => ({ api, launchAnswerOf: () => undefined }));
 vi.mock('@/shell/lifecycle', () => import('@/shell/page-events.fake'));
 const navigate = vi.hoisted(() => vi.fn());
 vi.mock('@/shell/navigation', () => ({ navigate }));

@@ -11,7 +11,8 @@ const api = vi.hoisted(() => ({
   getProjectList: vi.fn(),
   getRecommendGoodsList: vi.fn(),
 }));
-vi.mock('@/backend/api', () => ({ api }));
+const launchAnswerOf = vi.hoisted(() => vi.fn());
+vi.mock('@/backend/api', () => ({ api, launchAnswerOf }));
 vi.mock('@/shell/lifecycle', () => import('@/shell/page-events.fake'));
 const navigate = vi.hoisted(() => vi.fn());
 vi.mock('@/shell/navigation', async (importOriginal) => ({
@@ -84,6 +85,7 @@ beforeEach(() => {
   resetStore();
   navigate.mockReset();
   for (const fn of Object.values(api)) fn.mockReset();
+  launchAnswerOf.mockReset();
   platform.osName.mockReset().mockReturnValue('android');
   platform.requestNotificationPermission.mockReset().mockResolvedValue(undefined);
   platform.setStatusBarStyle.mockReset();
@@ -95,6 +97,23 @@ afterEach(() => {
 });
 
 describe('sections', () => {
+  it('start from the answers the page carries, as the server drew them: the banner and the pop-up open', async () => {
+    launchAnswerOf.mockImplementation((name: string, fields?: { position?: string }) =>
+      name === 'getAdList' ? byPosition[fields!.position!] : undefined,
+    );
+    // before any event or answer: the first render, which must be the server's
+    const w = mount(HomeScreen, { attachTo: document.body });
+    expect(w.findAll('.banner__img')).toHaveLength(3);
+    expect(document.querySelector('.van-popup')).not.toBeNull();
+    expect(w.find('.home__vice-img').exists()).toBe(false);
+    // the first showing takes the same answers and draws the sections under the banner
+    raise('load', {});
+    raise('show');
+    await flushPromises();
+    expect(document.querySelector('.van-popup')).not.toBeNull();
+    expect(w.findAll('.home__vice-img')).toHaveLength(2);
+  });
+
   it('loads every section and the pop-up on the first showing; each showing reloads the sections only', async () => {
     const w = await open();
     expect(positions()).toEqual(['HOME_POPUP', 'HOME_BANNER', 'HOME_VICE_BANNER', 'FOOTER_AD']);

@@ -1,6 +1,4 @@
 import {
-  operations,
-  routes,
   type AdPosition,
   type Advert,
   type Contact,
@@ -12,31 +10,8 @@ import {
 import type { Selectable } from 'kysely';
 import type { Deps } from '../../context.js';
 import type { AdvertsTable, NavEntriesTable } from '../../db/types.js';
-import { pagedOf, pageOf, type Page } from '../../lib/paging.js';
+import { pagedOf, type Page } from '../../lib/paging.js';
 import * as repo from './content.repository.js';
-
-/** what each screen that can open the app shows first: the advert lists it asks for */
-const LAUNCH_SCREENS: Record<string, AdPosition[]> = {
-  [routes.adScreen]: ['START_AD'],
-  [routes.homeScreen]: ['HOME_POPUP', 'HOME_BANNER'],
-  [routes.mallScreen]: ['SHOPPING_BANNER'],
-};
-
-/**
- * The app's own pictures that the first view of a route shows, from its build's static folder:
- * preloaded as its advert pictures are.
- */
-const ROUTE_PICTURES: Record<string, string[]> = {
-  [routes.oilRecharge]: ['/static/image/recharge-header.webp'],
-  [routes.phoneRecharge]: ['/static/image/recharge-header.webp'],
-};
-
-export interface FirstScreen {
-  /** by launch route, the pictures its first view shows */
-  pictures: Record<string, string[]>;
-  /** the answers of those screens' first calls, by the call's path and query under the API's address */
-  answers: Record<string, unknown>;
-}
 
 /** adverts of no screen position; the topic list shows them */
 export const TOPIC_POSITION = 'TOPIC';
@@ -99,25 +74,6 @@ export function createContentService({ db, publicContent }: Deps) {
 
     navEntries: (): Promise<NavEntry[]> =>
       publicContent.get('nav', async () => (await repo.listNavEntries(db)).map(toNavEntry)),
-
-    /**
-     * What the largest pictures of the screens that can open the app wait for: the advert lists
-     * they show first (as the app asks for them, under the API's address) and the first picture of
-     * each, beside the app's own pictures of a route. The app page names them so that they load
-     * beside the scripts.
-     */
-    async firstScreen(): Promise<FirstScreen> {
-      const screen: FirstScreen = { pictures: { ...ROUTE_PICTURES }, answers: {} };
-      for (const [route, positions] of Object.entries(LAUNCH_SCREENS)) {
-        // the same pages the screens ask for, so both share one copy
-        const lists = await Promise.all(positions.map((position) => advertPage(position, pageOf({}))));
-        screen.pictures[route] = lists.flatMap((list) => list.records.slice(0, 1).map((ad) => ad.picUrl));
-        positions.forEach((position, i) => {
-          screen.answers[`${operations.getAdList.path}?position=${position}`] = lists[i];
-        });
-      }
-      return screen;
-    },
 
     /** type '' : every type */
     async helpPage(type: string, page: Page): Promise<Paged<HelpQuestion>> {
