@@ -61,7 +61,6 @@ export interface DatabaseHandle {
 
 /** Opens `sqlite:<file>` (`sqlite::memory:` too) or `postgres://…`. */
 export async function openDatabase(url: string): Promise<DatabaseHandle> {
-  const plugins = [new CamelCasePlugin()];
   if (url.startsWith('postgres://') || url.startsWith('postgresql://')) {
     const pg = (await import('pg')).default;
     // bigint columns hold epoch milliseconds and fen, all well inside 2^53
@@ -83,7 +82,7 @@ export async function openDatabase(url: string): Promise<DatabaseHandle> {
       );
     }
     return {
-      db: new Kysely<Database>({ dialect: new PostgresDialect({ pool }), plugins }),
+      db: new Kysely<Database>({ dialect: new PostgresDialect({ pool }), plugins: [new CamelCasePlugin()] }),
       dialect: 'postgres',
     };
   }
