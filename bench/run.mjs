@@ -18,12 +18,10 @@ const run = (file, args = [], env = {}) => {
   if (r.status !== 0) process.exitCode = 1;
 };
 
-run(path.join(root, 'node_modules', 'vite', 'bin', 'vite.js'), [
-  'build',
-  path.join(root, 'app'),
-  '--logLevel',
-  'warn',
-]);
+// the app as production builds it, its server render included
+if (spawnSync('npm', ['run', 'build', '-w', 'app'], { cwd: root, stdio: 'inherit' }).status !== 0) {
+  process.exitCode = 1;
+}
 run(path.join(here, 'size.mjs'));
 run(path.join(root, 'node_modules', 'vite', 'bin', 'vite.js'), [
   'build',

@@ -40,8 +40,16 @@ async function measure(browser, baseURL, address) {
   await page.waitForTimeout(500);
   const coverage = await page.coverage.stopCSSCoverage();
   await page.close();
+  // the style sheets the server writes into the page for the screens it draws count as well
+  const html = await (await fetch(baseURL + address)).text();
+  const inline = [...html.matchAll(/<style>([\s\S]*?)<\/style>/g)].map(([, css]) => css).join('');
   const files = [...loaded]
     .map((p) => ({ file: p, gzip: gz(path.join(dist, p)) }))
+    .concat(
+      inline
+        ? [{ file: '(style sheets inline in the page)', gzip: gzipSync(inline, { level: 9 }).length }]
+        : [],
+    )
     .sort((a, b) => b.gzip - a.gzip);
   const cssBytes = coverage.reduce((s, c) => s + c.text.length, 0);
   const usedCss = coverage.reduce((s, c) => s + c.ranges.reduce((t, r) => t + r.end - r.start, 0), 0);

@@ -81,9 +81,14 @@ async function loadRender(dist: string, log: FastifyBaseLogger): Promise<RenderL
 }
 
 const escapeAttribute = (text: string) => text.replace(/&/g, '&amp;').replace(/"/g, '&quot;');
-/** a style sheet of the build, inline: no request before the first paint */
+/**
+ * A style sheet of the build, inline: no request before the first paint. The disabled link beside
+ * it is never fetched, and tells the app's chunk loader the sheet is in place, so that it does
+ * not fetch the file again.
+ */
 const inlineStyle = (dist: string, href: string) =>
-  `<style>${readFileSync(path.join(dist, path.normalize(href).replace(/^([/\\])+/, '')), 'utf8').replace(/<\/style/gi, '<\\/style')}</style>`;
+  `<style>${readFileSync(path.join(dist, path.normalize(href).replace(/^([/\\])+/, '')), 'utf8').replace(/<\/style/gi, '<\\/style')}</style>` +
+  `<link rel="stylesheet" href="${escapeAttribute(href)}" disabled>`;
 
 export function appPage(dist: string, webOrigins: string[], firstScreen?: () => Promise<FirstScreen>) {
   const template = readFileSync(path.join(dist, 'index.html'), 'utf8');
@@ -142,13 +147,15 @@ export function appPage(dist: string, webOrigins: string[], firstScreen?: () => 
     const screens = await screensOf(answers, log);
     const data = `<script type="application/json" id="launch-data">${scriptJson({ ...launchData, screens: screens.routes })}</script>`;
     // the data before the page's own script in the head reads it; the screens' sheets after the app's
+    // replacer functions: the adverts' texts may hold `$&` and the like, which a replacement text
+    // would read as patterns
     const html = (
       template.includes(DATA_MARK)
-        ? template.replace(DATA_MARK, data)
-        : template.replace('</head>', `${data}</head>`)
+        ? template.replace(DATA_MARK, () => data)
+        : template.replace('</head>', () => `${data}</head>`)
     )
-      .replace('</head>', `${screens.styles}</head>`)
-      .replace(SCREENS_MARK, screens.templates);
+      .replace('</head>', () => `${screens.styles}</head>`)
+      .replace(SCREENS_MARK, () => screens.templates);
     const plain = Buffer.from(html);
     last = {
       key: launch,

@@ -295,8 +295,11 @@ describe('the launch screens drawn on the server', () => {
         expect(templates(res.body)).toEqual([
           ['pages/homeScreen/homeScreen', `<img src="${banner.picUrl}" style="height:24px">`],
         ]);
-        // the screen's style sheets hold the first paint, as the app's own do
-        expect(res.body).toMatch(/<head>.*<style>\.home\{color:red\}<\/style><\/head>/);
+        // the screen's style sheets hold the first paint, as the app's own do; the disabled link
+        // keeps the app's chunk loader from fetching them again
+        expect(res.body).toMatch(
+          /<head>.*<style>\.home\{color:red\}<\/style><link rel="stylesheet" href="\/assets\/Home-1\.css" disabled><\/head>/,
+        );
         expect(launchOf(res.body)).toMatchObject({ screens: ['pages/homeScreen/homeScreen'] });
         expect(res.body).not.toContain('flash.png');
         expect(res.headers['content-security-policy']).toContain(
@@ -308,10 +311,19 @@ describe('the launch screens drawn on the server', () => {
       await server.app.inject({ url: '/' });
       // the same data loaded again: written from the copy
       expect(counted.launchRenders).toBe(1);
-      await server.deps.db.updateTable('adverts').set({ name: '换了' }).where('id', '=', banner.id).execute();
+      // a replacement text's patterns in an advert's name stay plain text
+      const renamed = "换了 $' $& $$";
+      await server.deps.db
+        .updateTable('adverts')
+        .set({ name: renamed })
+        .where('id', '=', banner.id)
+        .execute();
       server.deps.publicContent.drop();
-      await server.app.inject({ url: '/' });
+      const after = (await server.app.inject({ url: '/' })).body;
       expect(counted.launchRenders).toBe(2);
+      expect(launchOf(after).answers['/ad/list?position=HOME_BANNER'].records[0].name).toBe(renamed);
+      expect(after.match(/<\/html>/g)).toHaveLength(1);
+      expect(templates(after)).toHaveLength(1);
       expect((await server.app.inject({ url: '/ssr/entry-server.js' })).body).not.toContain('launchRenders');
     } finally {
       await server.close();
