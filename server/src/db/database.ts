@@ -1,4 +1,14 @@
-import { CamelCasePlugin, CompiledQuery, Kysely, PostgresDialect, sql, SqliteDialect } from 'kysely';
+import {
+  CamelCasePlugin,
+  CompiledQuery,
+  Kysely,
+  PostgresDialect,
+  sql,
+  SqliteDialect,
+  type PluginTransformResultArgs,
+  type QueryResult,
+  type UnknownRow,
+} from 'kysely';
 import { makeFolder } from '../lib/folders.js';
 import type * as T from './types.js';
 
@@ -51,7 +61,6 @@ export interface DatabaseHandle {
 
 /** Opens `sqlite:<file>` (`sqlite::memory:` too) or `postgres://…`. */
 export async function openDatabase(url: string): Promise<DatabaseHandle> {
-  const plugins = [new CamelCasePlugin()];
   if (url.startsWith('postgres://') || url.startsWith('postgresql://')) {
     const pg = (await import('pg')).default;
     // bigint columns hold epoch milliseconds and fen, all well inside 2^53
@@ -73,7 +82,7 @@ export async function openDatabase(url: string): Promise<DatabaseHandle> {
       );
     }
     return {
-      db: new Kysely<Database>({ dialect: new PostgresDialect({ pool }), plugins }),
+      db: new Kysely<Database>({ dialect: new PostgresDialect({ pool }), plugins: [new CamelCasePlugin()] }),
       dialect: 'postgres',
     };
   }
@@ -92,8 +101,13 @@ export async function openDatabase(url: string): Promise<DatabaseHandle> {
   sqlite.pragma('journal_mode = WAL');
   sqlite.pragma('busy_timeout = 5000');
   sqlite.pragma('foreign_keys = ON');
+  // the statements' rows come with their keys in camel case already
+  const names = new SnakeCaseQueries();
   return {
-    db: new Kysely<Database>({ dialect: new SqliteDialect({ database: cachedStatements(sqlite) }), plugins }),
+    db: new Kysely<Database>({
+      dialect: new SqliteDialect({ database: cachedStatements(sqlite, (c) => names.rowKey(c)) }),
+      plugins: [names],
+    }),
     dialect: 'sqlite',
   };
 }
@@ -200,12 +214,25 @@ type SqliteStatement = ReturnType<SqliteDatabase['prepare']>;
 /** what Kysely's SQLite driver calls on a statement */
 type DriverStatement = Pick<SqliteStatement, 'reader' | 'all' | 'run' | 'iterate'>;
 
+/** the camel-case plugin's names in queries, without its pass over every row of every answer */
+class SnakeCaseQueries extends CamelCasePlugin {
+  /** a column's name as the rows' key */
+  rowKey(column: string): string {
+    return this.camelCase(column);
+  }
+
+  override transformResult(args: PluginTransformResultArgs): Promise<QueryResult<UnknownRow>> {
+    return Promise.resolve(args.result);
+  }
+}
+
 /**
  * Kysely prepares every query anew; keeping the statements saves about a third of a simple read.
  * A reading statement hands out its rows as arrays, made into objects here: better-sqlite3 builds
- * each row's object key by key in C++, which costs a third of a ten-row page of orders.
+ * each row's object key by key in C++, which costs a third of a ten-row page of orders. The
+ * objects' keys are the columns' names through `key` (camel case), as the plugin would make them.
  */
-function cachedStatements(sqlite: SqliteDatabase, limit = 500) {
+function cachedStatements(sqlite: SqliteDatabase, key: (column: string) => string, limit = 500) {
   const statements = new Map<string, DriverStatement>();
   return {
     close: () => sqlite.close(),
@@ -213,7 +240,7 @@ function cachedStatements(sqlite: SqliteDatabase, limit = 500) {
       let statement = statements.get(query);
       if (!statement) {
         if (statements.size >= limit) statements.clear();
-        statement = rowsAsObjects(sqlite.prepare(query));
+        statement = rowsAsObjects(sqlite.prepare(query), key);
         statements.set(query, statement);
       }
       return statement;
@@ -221,20 +248,15 @@ function cachedStatements(sqlite: SqliteDatabase, limit = 500) {
   };
 }
 
-function rowsAsObjects(prepared: SqliteStatement): DriverStatement {
+function rowsAsObjects(prepared: SqliteStatement, key: (column: string) => string): DriverStatement {
   if (!prepared.reader) return prepared;
   prepared.raw(true);
-  const keys = prepared.columns().map((c) => c.name);
   const statement = prepared as unknown as {
     all(...params: unknown[]): unknown[][];
     run(...params: unknown[]): unknown;
     iterate(...params: unknown[]): IterableIterator<unknown[]>;
   };
-  const object = (row: unknown[]) => {
-    const o: Record<string, unknown> = {};
-    for (let i = 0; i < keys.length; i++) o[keys[i]] = row[i];
-    return o;
-  };
+  const object = rowMaker(prepared.columns().map((c) => key(c.name)));
   return {
     reader: true,
     all: (...params: unknown[]) => statement.all(...params).map(object),
@@ -243,4 +265,15 @@ function rowsAsObjects(prepared: SqliteStatement): DriverStatement {
       for (const row of statement.iterate(...params)) yield object(row);
     },
   } as DriverStatement;
+}
+
+/**
+ * An array row → an object literal of these keys. One function per statement, written from its
+ * columns' names (quoted, never run as code), so that every row of a statement has one shape:
+ * a loop setting keys one by one costs three times as much.
+ */
+function rowMaker(keys: string[]): (row: unknown[]) => Record<string, unknown> {
+  // a name repeated (two tables' "id") keeps the last value, as key-by-key setting would
+  const body = keys.map((k, i) => `${JSON.stringify(k)}: r[${i}]`).join(', ');
+  return new Function('r', `return { ${body} };`) as (row: unknown[]) => Record<string, unknown>;
 }

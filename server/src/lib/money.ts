@@ -20,6 +20,8 @@ export function requestFen(yuan: number, field = 'amount'): number {
 
 /** fen → yuan, exact to the fen (no float noise: 0.1 + 0.2 style sums never reach the wire) */
 export function toYuan(fen: number): number {
+  // a whole number of fen divided by 100 is already the nearest double to its decimal
+  if (Number.isInteger(fen)) return fen / 100;
   return Number((fen / 100).toFixed(2));
 }
 

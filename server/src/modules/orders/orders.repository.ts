@@ -132,12 +132,39 @@ export async function pageRechargeOrders(db: Db, userId: number, status: number 
   return { records, total };
 }
 
+const newestGoodsOrders = prepared(
+  (db, userId: number, limit: number, offset: number) =>
+    db
+      .selectFrom('goodsOrders')
+      .select(goodsOrderColumns)
+      .where('userId', '=', userId)
+      .orderBy('id', 'desc')
+      .limit(limit)
+      .offset(offset),
+  3,
+);
+const newestGoodsOrdersPaid = (paid: boolean) =>
+  prepared(
+    (db, userId: number, limit: number, offset: number) =>
+      db
+        .selectFrom('goodsOrders')
+        .select(goodsOrderColumns)
+        .where('userId', '=', userId)
+        .where('payStatus', paid ? '=' : '<>', PayStatus.paid)
+        .orderBy('id', 'desc')
+        .limit(limit)
+        .offset(offset),
+    3,
+  );
+const newestPaidGoodsOrders = newestGoodsOrdersPaid(true);
+const newestUnpaidGoodsOrders = newestGoodsOrdersPaid(false);
+
 /** paid undefined: all; true: paid only; false: not paid */
 export async function pageGoodsOrders(db: Db, userId: number, paid: boolean | undefined, page: Page) {
-  let q = db.selectFrom('goodsOrders').where('userId', '=', userId);
-  if (paid !== undefined) q = q.where('payStatus', paid ? '=' : '<>', PayStatus.paid);
+  const newest =
+    paid === undefined ? newestGoodsOrders : paid ? newestPaidGoodsOrders : newestUnpaidGoodsOrders;
   const [records, total] = await Promise.all([
-    q.select(goodsOrderColumns).orderBy('id', 'desc').limit(page.limit).offset(page.offset).execute(),
+    newest(db, userId, page.limit, page.offset),
     countOrders(db, userId, 'goods', paid === undefined ? undefined : (s) => (s === PayStatus.paid) === paid),
   ]);
   return { records, total };

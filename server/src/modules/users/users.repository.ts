@@ -1,14 +1,22 @@
 import type { Db } from '../../db/database.js';
+import { prepared } from '../../db/prepared.js';
 import type { Page } from '../../lib/paging.js';
 import { UserStatus } from '../../lib/codes.js';
 
-export function findActiveUser(db: Db, id: number) {
-  return db
-    .selectFrom('users')
-    .select(['id', 'nickName', 'mobile'])
-    .where('id', '=', id)
-    .where('status', '=', UserStatus.active)
-    .executeTakeFirst();
+// every signed-in screen asks for the profile
+const activeUser = prepared(
+  (db, id: number) =>
+    db
+      .selectFrom('users')
+      .select(['id', 'nickName', 'mobile'])
+      .where('id', '=', id)
+      .where('status', '=', UserStatus.active),
+  1,
+);
+
+export async function findActiveUser(db: Db, id: number) {
+  const [user] = await activeUser(db, id);
+  return user;
 }
 
 /** what identifies the person goes; the row stays so its orders keep their owner */
