@@ -49,14 +49,32 @@ export function routeFiles(dist: string): Record<string, string[]> {
   const reachedThrough = (key: string) =>
     entryLoads.includes(key) ? [] : entryLoads.filter((k) => manifest[k]?.dynamicImports?.includes(key));
 
+  /**
+   * The chunks' style sheets in the order the app's loader applies them: a chunk's imports' sheets
+   * before its own, so that a page's rules come after the widgets' they restyle.
+   */
+  const sheetsInOrder = (chunks: string[]) => {
+    const within = new Set(chunks);
+    const done = new Set<string>();
+    const sheets: string[] = [];
+    const visit = (k: string) => {
+      if (done.has(k) || !within.has(k)) return;
+      done.add(k);
+      manifest[k].imports?.forEach(visit);
+      sheets.push(...(manifest[k].css ?? []));
+    };
+    chunks.forEach(visit);
+    return sheets;
+  };
+
   const files: Record<string, string[]> = {};
   for (const [key, chunk] of Object.entries(manifest)) {
     const route = PAGE_MODULE.exec(key)?.[1];
     if (!route || !chunk.isDynamicEntry) continue;
     const chunks = [...new Set([...reachedThrough(key), key].flatMap((k) => [...closure(k, loaded)]))];
-    files[route] = [
-      ...new Set([...chunks.map((k) => manifest[k].file), ...chunks.flatMap((k) => manifest[k].css ?? [])]),
-    ].map((f) => `/${f}`);
+    files[route] = [...new Set([...chunks.map((k) => manifest[k].file), ...sheetsInOrder(chunks)])].map(
+      (f) => `/${f}`,
+    );
   }
   return files;
 }

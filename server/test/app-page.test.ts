@@ -150,8 +150,9 @@ describe('the app page', () => {
         '/assets/page-table-Fff666.js',
         '/assets/oilRecharge-Ccc333.js',
         '/assets/parts-Bbb222.js',
-        '/assets/oilRecharge-Css333.css',
+        // in the order the loader applies them: the parts' rules before the page's, which restyle them
         '/assets/parts-Css222.css',
+        '/assets/oilRecharge-Css333.css',
       ],
       'pages/about/index': ['/assets/index-Ddd444.js'],
     });
