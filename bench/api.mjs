@@ -12,7 +12,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { Worker } from 'node:worker_threads';
 import { freshPostgresDatabase, startPostgres } from './proxy.mjs';
-import { api, benchPort, machineLoad, newUser, perUser, startBenchServer } from './server.mjs';
+import { api, benchPort, homeReads, machineLoad, newUser, perUser, startBenchServer } from './server.mjs';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const arg = (name, fallback) => {
@@ -24,17 +24,6 @@ const MAX_ORDERS = arg('max-orders', 1_000_000);
 const CONNECTIONS = 10;
 const DEMO_MOBILE = process.env.DEMO_MOBILE ?? '13800138000';
 const DEMO_PASSWORD = process.env.DEMO_PASSWORD ?? 'tankora123';
-
-const home = [
-  '/api/ad/list?position=HOME_POPUP',
-  '/api/ad/list?position=HOME_BANNER',
-  '/api/ad/list?position=HOME_VICE_BANNER',
-  '/api/ad/list?position=FOOTER_AD',
-  '/api/other/homeIcon',
-  '/api/project/page?pageNum=1&pageSize=100',
-  '/api/project/lablePage?pageNum=1&pageSize=2',
-  '/api/goods/recommend',
-];
 
 /** runs autocannon and keeps the figures; refuses a run in which any answer failed */
 async function load(url, requests, duration = DURATION) {
@@ -107,11 +96,11 @@ const results = {
 try {
   const base = server.baseURL;
   const bodies = new Map();
-  for (const p of home) bodies.set(p, await (await fetch(base + p)).text());
+  for (const p of homeReads) bodies.set(p, await (await fetch(base + p)).text());
   const bare = await bareServer(bodies);
 
   // --- one public read, the first banner's list
-  const adList = [{ method: 'GET', path: home[1] }];
+  const adList = [{ method: 'GET', path: homeReads[1] }];
   results.adList = await beside(base, bare.url, adList);
 
   // --- an answer above 1 KB goes compressed to a client that asks
@@ -138,7 +127,7 @@ try {
   results.home = await beside(
     base,
     bare.url,
-    home.map((p) => ({ method: 'GET', path: p })),
+    homeReads.map((p) => ({ method: 'GET', path: p })),
   );
   await bare.close();
 

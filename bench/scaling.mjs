@@ -9,7 +9,7 @@ import { mkdirSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { freshPostgresDatabase, nginxPresent, startInstance, startNginx, startPostgres } from './proxy.mjs';
-import { api, benchPort, buildServer, machineLoad, newUser, perUser } from './server.mjs';
+import { api, benchPort, buildServer, homeReads, machineLoad, newUser, perUser } from './server.mjs';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const arg = (name, fallback) => {
@@ -21,17 +21,6 @@ const CONNECTIONS = 64;
 const USERS = CONNECTIONS;
 const COUNTS = [1, 2, 4];
 export const goals = { readRatio: 3, writeRatio: 2 };
-
-const home = [
-  '/api/ad/list?position=HOME_POPUP',
-  '/api/ad/list?position=HOME_BANNER',
-  '/api/ad/list?position=HOME_VICE_BANNER',
-  '/api/ad/list?position=FOOTER_AD',
-  '/api/other/homeIcon',
-  '/api/project/page?pageNum=1&pageSize=100',
-  '/api/project/lablePage?pageNum=1&pageSize=2',
-  '/api/goods/recommend',
-];
 
 if (!nginxPresent()) {
   console.log('skipped: no nginx (apt-get install nginx)');
@@ -90,9 +79,9 @@ async function setUp(count) {
   for (let n = 0; n < USERS; n++) users.push(await newUser(url, count * 1000 + n));
   const pkg = (await api(url, 'GET', '/project/page?type=1&mode=1')).records[0];
   // warm every instance's caches and compiled queries
-  await autocannon({ url, connections: 16, duration: 1, requests: home.map((p) => ({ path: p })) });
+  await autocannon({ url, connections: 16, duration: 1, requests: homeReads.map((p) => ({ path: p })) });
   const requests = {
-    home: home.map((p) => ({ method: 'GET', path: p })),
+    home: homeReads.map((p) => ({ method: 'GET', path: p })),
     signedInRead: perUser(users, (u) => ({
       method: 'GET',
       path: '/api/order/page?pageNum=1&pageSize=10',

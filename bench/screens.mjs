@@ -12,22 +12,10 @@ import { writeFileSync } from 'node:fs';
 import path from 'node:path';
 import lighthouse from 'lighthouse';
 import { chromium } from 'playwright-core';
+import { api } from './server.mjs';
 
 /** where the app keeps its token (its kept store's key) */
 const TOKEN_KEY = 'tankora_vuex_token';
-
-async function api(baseURL, method, p, fields, token = '') {
-  const headers = { Channel: 'veru', Version: '2.0.3', Token: token, 'Content-Type': 'application/json' };
-  const url = method === 'GET' ? `${baseURL}/api${p}?${new URLSearchParams(fields)}` : `${baseURL}/api${p}`;
-  const res = await fetch(url, {
-    method,
-    headers,
-    body: method === 'GET' ? undefined : JSON.stringify(fields),
-  });
-  const { code, message, data } = await res.json();
-  if (code !== 200) throw new Error(`${p}: ${code} ${message}`);
-  return data;
-}
 
 /** the demo account's token, an unpaid package order of its first card and a goods id */
 async function demoAccount(baseURL) {

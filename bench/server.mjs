@@ -104,9 +104,22 @@ export async function startBenchServer(env = {}, { compiled = false } = {}) {
   };
 }
 
-/** one call of the API; refuses an answer whose envelope is not a success */
+/** the home screen's eight public reads, as the app asks for them */
+export const homeReads = [
+  '/api/ad/list?position=HOME_POPUP',
+  '/api/ad/list?position=HOME_BANNER',
+  '/api/ad/list?position=HOME_VICE_BANNER',
+  '/api/ad/list?position=FOOTER_AD',
+  '/api/other/homeIcon',
+  '/api/project/page?pageNum=1&pageSize=100',
+  '/api/project/lablePage?pageNum=1&pageSize=2',
+  '/api/goods/recommend',
+];
+
+/** one call of the API (a GET's fields as its query); refuses an answer whose envelope is not a success */
 export async function api(baseURL, method, p, fields, token) {
-  const res = await fetch(`${baseURL}/api${p}`, {
+  const query = method === 'GET' && fields ? `?${new URLSearchParams(fields)}` : '';
+  const res = await fetch(`${baseURL}/api${p}${query}`, {
     method,
     headers: { 'content-type': 'application/json', ...(token ? { token } : {}) },
     body: method === 'POST' ? JSON.stringify(fields ?? {}) : undefined,
