@@ -136,6 +136,15 @@ export async function writeTransaction<R>(handle: DatabaseHandle, fn: (trx: Db) 
   });
 }
 
+/**
+ * Runs `fn`, which writes in one statement, and answers once it is on disk: on PostgreSQL the
+ * statement commits alone, without the round trips of a transaction around it; on SQLite it joins
+ * the queued writes' shared commit.
+ */
+export function writeStatement<R>(handle: DatabaseHandle, fn: (db: Db) => Promise<R>): Promise<R> {
+  return handle.dialect === 'postgres' ? fn(handle.db) : writeTransaction(handle, fn);
+}
+
 const BEGIN = CompiledQuery.raw('begin immediate');
 const SAVEPOINT = CompiledQuery.raw('savepoint write');
 const RELEASE = CompiledQuery.raw('release write');

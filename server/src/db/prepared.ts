@@ -37,24 +37,40 @@ export function prepared<A extends unknown[], R>(
 }
 
 /**
- * An insert of one row into `table`, compiled once for each set of columns it is called with
- * (a column left undefined takes its default, as it would in Kysely).
+ * A statement about one row of `table`, compiled once for each set of columns it is called with
+ * (a column left undefined takes its default, as it would in Kysely). `build` gets the row with
+ * placeholders for its values, then placeholders for the further arguments. Answers the rows.
  */
-export function preparedInsert<T extends keyof Database & string>(table: T) {
-  const shapes = new Map<string, (db: Db, ...values: unknown[]) => Promise<unknown[]>>();
-  return async (db: Db, row: Insertable<Database[T]>): Promise<void> => {
+export function preparedForRow<T extends keyof Database & string, A extends unknown[], R>(
+  build: (db: Db, row: Insertable<Database[T]>, ...args: A) => Compilable<R>,
+  arity: A['length'],
+) {
+  const shapes = new Map<string, (db: Db, ...values: unknown[]) => Promise<R[]>>();
+  return async (db: Db, row: Insertable<Database[T]>, ...args: A): Promise<R[]> => {
     const values = row as Record<string, unknown>;
     const columns = Object.keys(values).filter((c) => values[c] !== undefined);
     const key = columns.join(',');
-    let insert = shapes.get(key);
-    if (!insert) {
-      insert = prepared(
+    let statement = shapes.get(key);
+    if (!statement) {
+      statement = prepared(
         (d, ...slots: unknown[]) =>
-          d.insertInto(table).values(Object.fromEntries(columns.map((c, i) => [c, slots[i]])) as never),
-        columns.length,
+          build(
+            d,
+            Object.fromEntries(columns.map((c, i) => [c, slots[i]])) as Insertable<Database[T]>,
+            ...(slots.slice(columns.length) as A),
+          ),
+        columns.length + arity,
       );
-      shapes.set(key, insert);
+      shapes.set(key, statement);
     }
-    await insert(db, ...columns.map((c) => values[c]));
+    return statement(db, ...columns.map((c) => values[c]), ...args);
+  };
+}
+
+/** an insert of one row into `table` */
+export function preparedInsert<T extends keyof Database & string>(table: T) {
+  const insert = preparedForRow<T, [], unknown>((d, row) => d.insertInto(table).values(row as never), 0);
+  return async (db: Db, row: Insertable<Database[T]>): Promise<void> => {
+    await insert(db, row);
   };
 }

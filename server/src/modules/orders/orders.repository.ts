@@ -1,7 +1,7 @@
 import { OrderStatus, PayStatus, RechargeState } from '@tankora/protocol';
-import type { Insertable } from 'kysely';
+import { PostgresAdapter, sql, type Insertable } from 'kysely';
 import type { Db, Dialect } from '../../db/database.js';
-import { prepared, preparedInsert } from '../../db/prepared.js';
+import { prepared, preparedForRow, preparedInsert } from '../../db/prepared.js';
 import { maskedCardSql, maskedMobileSql, maskedNameSql, maskMobile, maskName } from '../../lib/mask.js';
 import type { Page } from '../../lib/paging.js';
 import type { GoodsOrdersTable, RechargeOrdersTable } from '../../db/types.js';
@@ -18,6 +18,72 @@ export async function insertRechargeOrder(db: Db, row: Insertable<RechargeOrders
 
 export async function insertGoodsOrder(db: Db, row: Insertable<GoodsOrdersTable>): Promise<void> {
   await goodsOrderInsert(db, row);
+}
+
+const rechargeOrderInsertUnderCap = preparedForRow<'rechargeOrders', [number], { id: number }>(
+  (db, row, max) => {
+    const columns = Object.keys(row) as (keyof typeof row & string)[];
+    const values = columns.map((c) => sql`${row[c]}`.as(c));
+    if (!(db.getExecutor().adapter instanceof PostgresAdapter)) {
+      // SQLite writes one transaction at a time: the count can't move between its read and the insert
+      return db
+        .insertInto('rechargeOrders')
+        .columns(columns)
+        .expression(
+          db
+            .selectNoFrom(values)
+            .where(
+              (w) =>
+                w.fn.coalesce(
+                  w
+                    .selectFrom('orderCounts')
+                    .select('n')
+                    .where('userId', '=', row.userId)
+                    .where('kind', '=', 'open'),
+                  w.lit(0),
+                ),
+              '<',
+              max,
+            ),
+        )
+        .returning('id');
+    }
+    // The user's count rows are taken first, in the order the orders' triggers take them, and made
+    // at 0 for a first order, so that a concurrent placement of the same user waits here and then
+    // reads the count the one before it left (the update of a locked row reads its newest version).
+    return db
+      .with('held', (w) =>
+        w
+          .insertInto('orderCounts')
+          .values([
+            { userId: row.userId, kind: 'recharge', status: OrderStatus.waiting, n: 0 },
+            { userId: row.userId, kind: 'open', status: 0, n: 0 },
+          ])
+          .onConflict((oc) =>
+            oc.columns(['userId', 'kind', 'status']).doUpdateSet((eb) => ({ n: eb.ref('orderCounts.n') })),
+          )
+          .returning(['kind', 'n']),
+      )
+      .insertInto('rechargeOrders')
+      .columns(columns)
+      .expression((eb) =>
+        eb.selectFrom('held').select(values).where('kind', '=', 'open').where('n', '<', max),
+      )
+      .returning('id');
+  },
+  1,
+);
+
+/**
+ * Stores a recharge order, waiting for payment, unless the user's open orders already reach
+ * `max`; false when it did not. One statement, which commits alone on PostgreSQL.
+ */
+export async function insertRechargeOrderUnderCap(
+  db: Db,
+  row: Insertable<RechargeOrdersTable>,
+  max: number,
+): Promise<boolean> {
+  return (await rechargeOrderInsertUnderCap(db, row, max)).length === 1;
 }
 
 export function findOwnRechargeOrder(db: Db, userId: number, orderSn: string) {

@@ -8,9 +8,9 @@ import {
   MOBILE_MESSAGE,
   MAX_GOODS_NUM,
 } from '@tankora/protocol';
-import type { Selectable } from 'kysely';
+import type { Insertable, Selectable } from 'kysely';
 import type { Deps } from '../../context.js';
-import { writeTransaction, type Db } from '../../db/database.js';
+import { writeStatement, writeTransaction, type Db } from '../../db/database.js';
 import type { OrderKindLabel } from '../../lib/metrics.js';
 import type { GoodsOrdersTable, RechargeOrdersTable } from '../../db/types.js';
 import { badRequest, conflict, notFound } from '../../errors.js';
@@ -175,21 +175,9 @@ async function placeRechargeOrder(deps: Deps, p: RechargePlacement): Promise<str
   const target = await resolveTarget(deps, p, project.type, card);
   const now = deps.now();
   const orderSn = newOrderSn('recharge', now);
-
-  return placing(deps, p.userId, async (trx) => {
-    let couponDiscount = 0;
-    if (p.couponId !== undefined) {
-      // held first, in one statement; a refusal below rolls the hold back with the order
-      const coupon = await reserveCoupon(trx, { id: p.couponId, userId: p.userId, orderSn, now });
-      if (!coupon) {
-        if (!(await findOwnCoupon(trx, p.userId, p.couponId))) throw notFound('优惠券不存在');
-        throw conflict('优惠券已使用或已过期');
-      }
-      if (!couponFits(coupon, project, amount)) throw badRequest('该优惠券不适用于当前套餐');
-      couponDiscount = coupon.discount;
-    }
+  const order = (couponDiscount: number): Insertable<RechargeOrdersTable> => {
     const price = priceOrder(project, amount, couponDiscount, { applyCard: target.applyCard === 1 });
-    await repo.insertRechargeOrder(trx, {
+    return {
       orderSn,
       userId: p.userId,
       projectId: project.id,
@@ -206,7 +194,30 @@ async function placeRechargeOrder(deps: Deps, p: RechargePlacement): Promise<str
       planRemainAmount: price.planAmount,
       createdAt: now,
       expiresAt: now + PAYMENT_WINDOW_MS,
-    });
+    };
+  };
+
+  if (p.couponId === undefined) {
+    const max = deps.settings.limits.unpaidOrders;
+    const stored = await writeStatement(deps.handle, (db) =>
+      repo.insertRechargeOrderUnderCap(db, order(0), max),
+    );
+    if (stored) return orderSn;
+    // the open orders reach the cap; those whose payment window has passed may leave room
+  }
+  return placing(deps, p.userId, async (trx) => {
+    let couponDiscount = 0;
+    if (p.couponId !== undefined) {
+      // held first, in one statement; a refusal below rolls the hold back with the order
+      const coupon = await reserveCoupon(trx, { id: p.couponId, userId: p.userId, orderSn, now });
+      if (!coupon) {
+        if (!(await findOwnCoupon(trx, p.userId, p.couponId))) throw notFound('优惠券不存在');
+        throw conflict('优惠券已使用或已过期');
+      }
+      if (!couponFits(coupon, project, amount)) throw badRequest('该优惠券不适用于当前套餐');
+      couponDiscount = coupon.discount;
+    }
+    await repo.insertRechargeOrder(trx, order(couponDiscount));
     return orderSn;
   });
 }
