@@ -104,6 +104,34 @@ export function findOwnGoodsOrder(db: Db, userId: number, orderSn: string) {
     .executeTakeFirst();
 }
 
+const projectWithCard = prepared(
+  (db, projectId: number, userId: number, cardId: number) =>
+    db
+      .selectFrom('projects')
+      .leftJoin('oilCards', (j) =>
+        j
+          .on('oilCards.id', '=', cardId)
+          .on('oilCards.userId', '=', userId)
+          .on('oilCards.deletedAt', 'is', null),
+      )
+      .selectAll('projects')
+      .select(['oilCards.id as cardId', 'oilCards.type as cardType', 'oilCards.account as cardAccount'])
+      .where('projects.id', '=', projectId)
+      .where('projects.onSale', '=', 1),
+  3,
+);
+
+/**
+ * The package on sale and the user's own card that a placement onto a card names, read together
+ * (one round trip); undefined without the package, `card` undefined without the card.
+ */
+export async function findProjectWithCard(db: Db, projectId: number, userId: number, cardId: number) {
+  const [row] = await projectWithCard(db, projectId, userId, cardId);
+  if (!row) return undefined;
+  const { cardId: id, cardType: type, cardAccount: account, ...project } = row;
+  return { project, card: id === null ? undefined : { id, type: type!, account: account! } };
+}
+
 /** the user's orders of both kinds still waiting for their payment */
 export async function countAwaitingPayment(db: Db, userId: number, now: number): Promise<number> {
   const awaiting = (t: OrderTable) =>
