@@ -10,6 +10,7 @@ import {
   type UnknownRow,
 } from 'kysely';
 import { makeFolder } from '../lib/folders.js';
+import { statementNames } from './prepared.js';
 import type * as T from './types.js';
 
 export interface Database {
@@ -59,8 +60,14 @@ export interface DatabaseHandle {
   dialect: Dialect;
 }
 
-/** Opens `sqlite:<file>` (`sqlite::memory:` too) or `postgres://…`. */
-export async function openDatabase(url: string): Promise<DatabaseHandle> {
+/**
+ * Opens `sqlite:<file>` (`sqlite::memory:` too) or `postgres://…`. `preparedStatements: false`
+ * leaves PostgreSQL's statements unnamed, for a pooler that can't keep them per client.
+ */
+export async function openDatabase(
+  url: string,
+  { preparedStatements = true }: { preparedStatements?: boolean } = {},
+): Promise<DatabaseHandle> {
   if (url.startsWith('postgres://') || url.startsWith('postgresql://')) {
     const pg = (await import('pg')).default;
     // bigint columns hold epoch milliseconds and fen, all well inside 2^53
@@ -69,6 +76,7 @@ export async function openDatabase(url: string): Promise<DatabaseHandle> {
     // an idle connection the database closed (a restart, a terminated backend) is dropped from
     // the pool and replaced on next use; unheard, its error would end the process
     pool.on('error', () => {});
+    if (preparedStatements) pool.on('connect', nameStatements);
     try {
       await pool.query('select 1');
     } catch (err) {
@@ -110,6 +118,17 @@ export async function openDatabase(url: string): Promise<DatabaseHandle> {
     }),
     dialect: 'sqlite',
   };
+}
+
+type PgClient = import('pg').PoolClient;
+
+/** the statements compiled once go to the server under their names (`statementNames`) */
+function nameStatements(client: PgClient) {
+  const query = client.query.bind(client) as (...args: unknown[]) => unknown;
+  client.query = ((text: unknown, values?: unknown, callback?: unknown) => {
+    const name = typeof text === 'string' ? statementNames.get(text) : undefined;
+    return name ? query({ name, text, values }, callback) : query(text, values, callback);
+  }) as PgClient['query'];
 }
 
 /**

@@ -11,6 +11,14 @@ class Slot {
 type Parameter = { slot: number } | { value: unknown };
 
 /**
+ * Statements compiled once, by their text, with the name each is prepared under on a PostgreSQL
+ * connection: the server parses and plans it once per connection instead of on every call. A
+ * prepared statement names its columns rather than `*`, whose result a column added meanwhile by
+ * another instance's migration would change, which PostgreSQL refuses for a prepared statement.
+ */
+export const statementNames = new Map<string, string>();
+
+/**
  * `build` takes placeholders for its arguments and must use each only as a value (a comparison,
  * a column's value, a limit), never to choose the query's shape; the shape is fixed at the first
  * call. Answers the rows.
@@ -29,6 +37,7 @@ export function prepared<A extends unknown[], R>(
       const parameters = query.parameters.map((p) => (p instanceof Slot ? { slot: p.index } : { value: p }));
       c = { query, parameters };
       compiled.set(dialect, c);
+      if (!statementNames.has(query.sql)) statementNames.set(query.sql, `tankora_${statementNames.size}`);
     }
     const parameters = c.parameters.map((p) => ('slot' in p ? args[p.slot] : p.value));
     const result = await db.executeQuery<R>({ ...c.query, parameters });

@@ -5,6 +5,7 @@ import { prepared, preparedForRow, preparedInsert } from '../../db/prepared.js';
 import { maskedCardSql, maskedMobileSql, maskedNameSql, maskMobile, maskName } from '../../lib/mask.js';
 import type { Page } from '../../lib/paging.js';
 import type { GoodsOrdersTable, RechargeOrdersTable } from '../../db/types.js';
+import { projectColumns } from '../projects/projects.repository.js';
 import { countOrders } from './order-counts.repository.js';
 
 type OrderTable = 'rechargeOrders' | 'goodsOrders';
@@ -114,7 +115,7 @@ const projectWithCard = prepared(
           .on('oilCards.userId', '=', userId)
           .on('oilCards.deletedAt', 'is', null),
       )
-      .selectAll('projects')
+      .select(projectColumns.map((c) => `projects.${c}` as const))
       .select(['oilCards.id as cardId', 'oilCards.type as cardType', 'oilCards.account as cardAccount'])
       .where('projects.id', '=', projectId)
       .where('projects.onSale', '=', 1),
