@@ -2,7 +2,7 @@
 // (the process answers), /readyz (the database answers and its migrations are current), and the
 // 503 that sheds requests while the event loop is saturated or the instance stops.
 import { Code, defaultMessages, operationNames, operations } from '@tankora/protocol';
-import type { FastifyBaseLogger, FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyBaseLogger, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { sql } from 'kysely';
 import { BlockList, isIP } from 'node:net';
 import { monitorEventLoopDelay } from 'node:perf_hooks';
@@ -17,16 +17,16 @@ import { backlogAge } from '../plans/plans.service.js';
 const BUSY = { code: Code.serverError, message: '服务繁忙，请稍后再试', data: null };
 const STOPPING = { code: Code.serverError, message: '服务正在重启，请稍后再试', data: null };
 
-/** the catalogue's routes by method and path, so that latency is labelled by operation name */
-function operationOf(prefix: string) {
+/** the catalogue's operation names by method and path, so that latency is labelled by operation */
+function labelOf(prefix: string) {
   const byRoute = new Map<string, string>();
   for (const name of operationNames) {
     const spec = operations[name];
     byRoute.set(`${spec.method} ${prefix}${spec.path.replace(/\{(\w+)\}/g, ':$1')}`, name);
   }
   // other routes by their pattern (never the raw address, which holds ids and tokens)
-  return (req: FastifyRequest) =>
-    byRoute.get(`${req.method} ${req.routeOptions.url}`) ?? req.routeOptions.url ?? 'unmatched';
+  return (method: string | string[], url: string) =>
+    (typeof method === 'string' && byRoute.get(`${method} ${url}`)) || url;
 }
 
 function allowList(entries: string[]): BlockList {
@@ -51,7 +51,7 @@ export function instrument(deps: Deps, apiPrefix: string) {
   const { metrics, settings } = deps;
   return async (app: FastifyInstance) => {
     const metricsFrom = allowList(settings.ops.metricsAllow);
-    const operation = operationOf(apiPrefix);
+    const label = labelOf(apiPrefix);
     metrics.gauge('tankora_recharge_backlog', 'Plan entries due and not yet recharged', () =>
       countDueEntries(deps.db, deps.now()),
     );
@@ -110,11 +110,19 @@ export function instrument(deps: Deps, apiPrefix: string) {
       }
       done(null, payload);
     });
-    app.addHook('onResponse', (req, reply, done) => {
-      const op = operation(req);
+    // each route counts its answers under a name found once, when the route is added
+    const count = (operation: string) => (req: FastifyRequest, reply: FastifyReply, done: () => void) => {
       const code = (req as FastifyRequest & { envelopeCode?: string }).envelopeCode ?? '';
-      metrics.requests.inc({ operation: op, status: String(reply.statusCode), code });
-      metrics.latency.observe({ operation: op }, reply.elapsedTime / 1000);
+      metrics.answers.count(operation, reply.statusCode, code, reply.elapsedTime / 1000);
+      done();
+    };
+    app.addHook('onRoute', (route) => {
+      const counted = count(label(route.method, route.url ?? route.path));
+      route.onResponse = [...[route.onResponse ?? []].flat(), counted];
+    });
+    const unmatched = count('unmatched');
+    app.addHook('onResponse', (req, reply, done) => {
+      if (req.is404) return unmatched(req, reply, done);
       done();
     });
 
