@@ -55,6 +55,32 @@ test('home is drawn before the scripts run, then taken over without asking again
   expect(complaints.filter((text) => /hydrat/i.test(text))).toEqual([]);
 });
 
+test('home asks for its first pictures alone; the rest and the scripts come once they are on screen', async ({
+  page,
+  server,
+}) => {
+  let release = () => {};
+  const popupHeld = new Promise<void>((resolve) => (release = resolve));
+  await page.route('**/media/popup-*', async (route) => {
+    await popupHeld;
+    await route.continue();
+  });
+  const asked: string[] = [];
+  page.on('request', (req) => asked.push(new URL(req.url()).pathname));
+  // the page's load waits for the pop-up's picture
+  await page.goto(`${server.baseURL}/?device=android#/pages/homeScreen/homeScreen`, { waitUntil: 'commit' });
+  await expect(page.locator('.banner__img').first()).toBeVisible();
+  await page.waitForTimeout(300);
+  expect(asked.filter((p) => /^\/(static|assets)\//.test(p) || /banner-[23]/.test(p))).toEqual([]);
+
+  release();
+  await expect(page.locator('.home__entry').first()).toBeVisible();
+  for (const picture of await page.locator('.tab-bar__icon, .home__gift, .banner__img').all()) {
+    await expect(picture).toHaveJSProperty('complete', true);
+    expect(await picture.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0);
+  }
+});
+
 test('a start without a deep link takes over the splash, which counts down to home', async ({
   page,
   openApp,

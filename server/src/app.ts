@@ -1,6 +1,5 @@
 // The Fastify application: the catalogue's routes under /api, the envelope on every answer,
 // and the built app at /.
-import fastifyCompress from '@fastify/compress';
 import fastifyStatic from '@fastify/static';
 import {
   Code,
@@ -24,7 +23,8 @@ import Fastify, {
 } from 'fastify';
 import { randomUUID } from 'node:crypto';
 import { existsSync } from 'node:fs';
-import { brotliCompressSync, constants as zlibConstants, gzipSync } from 'node:zlib';
+import { promisify } from 'node:util';
+import { brotliCompress, constants as zlibConstants, gzip } from 'node:zlib';
 import { bindOperation, readJsonAsUtf8 } from './bind-operation.js';
 import { tokenOf, type Ctx, type HandlerTable } from './context.js';
 import { acceptedEncoding, appPage } from './app-page.js';
@@ -149,7 +149,6 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
 
   await app.register(
     async (api) => {
-      await api.register(fastifyCompress, { threshold: 1024, globalDecompression: false });
       readJsonAsUtf8(api);
       for (const name of operationNames)
         bindAppOperation(api, name, operations[name], handlers, authenticate);
@@ -204,17 +203,36 @@ const envelopeSchema = (data: object) => ({
 /** what a public answer is sent as: its text, and its compressed forms once asked for */
 interface Written {
   text: string;
-  br?: Buffer;
-  gzip?: Buffer;
+  /** past the size from which answers are compressed */
+  big: boolean;
+  br?: Promise<Buffer>;
+  gzip?: Promise<Buffer>;
 }
 /** each public payload object's answer, written (and compressed) once while the object lives */
 const written = new WeakMap<object, Written>();
-/** the compression plugin's own threshold: smaller answers go out as they are */
+/** smaller answers go out as they are: compressing them saves less than it costs */
 const COMPRESS_FROM = 1024;
+const brotli = promisify(brotliCompress);
 const compressors = {
-  br: (text: string) => brotliCompressSync(text, { params: { [zlibConstants.BROTLI_PARAM_QUALITY]: 5 } }),
-  gzip: (text: string) => gzipSync(text),
+  br: (text: string) => brotli(text, { params: { [zlibConstants.BROTLI_PARAM_QUALITY]: 5 } }),
+  gzip: promisify(gzip),
 };
+
+/** sends an answer's text compressed, as the client asked */
+async function sendCompressed(
+  req: FastifyRequest,
+  reply: FastifyReply,
+  encoding: 'br' | 'gzip',
+  body: Promise<Buffer>,
+) {
+  // the metrics cannot read the envelope's code out of the compressed bytes, so it is told
+  (req as FastifyRequest & { envelopeCode?: string }).envelopeCode = String(Code.ok);
+  reply
+    .type('application/json; charset=utf-8')
+    .header('content-encoding', encoding)
+    .header('vary', 'accept-encoding');
+  return reply.send(await body);
+}
 
 function bindAppOperation(
   api: FastifyInstance,
@@ -251,22 +269,24 @@ function bindAppOperation(
         log: req.log,
       });
       const answer = envelope(Code.ok, defaultMessages[Code.ok], data ?? null);
-      if (spec.auth || data === null || typeof data !== 'object') return answer;
+      const encoding = acceptedEncoding(req);
+      if (spec.auth || data === null || typeof data !== 'object') {
+        if (!encoding) return answer;
+        const text = String(reply.serialize(answer));
+        if (Buffer.byteLength(text) < COMPRESS_FROM)
+          return reply.type('application/json; charset=utf-8').send(text);
+        return sendCompressed(req, reply, encoding, compressors[encoding](text));
+      }
       // public content is held as one object for a while (lib/public-content.ts): its text is
       // written once and sent as it is while the object lives
       let w = written.get(data);
       if (w === undefined) {
-        w = { text: String(reply.serialize(answer)) };
+        const text = String(reply.serialize(answer));
+        w = { text, big: Buffer.byteLength(text) >= COMPRESS_FROM };
         written.set(data, w);
       }
-      reply.type('application/json; charset=utf-8');
-      const encoding = Buffer.byteLength(w.text) >= COMPRESS_FROM ? acceptedEncoding(req) : null;
-      if (!encoding) return reply.send(w.text);
-      // compressed here once, not by the plugin on every answer (it leaves an encoded reply alone);
-      // the metrics cannot read the envelope's code out of the compressed bytes, so it is told
-      (req as FastifyRequest & { envelopeCode?: string }).envelopeCode = String(Code.ok);
-      const body = (w[encoding] ??= compressors[encoding](w.text));
-      return reply.header('content-encoding', encoding).header('vary', 'accept-encoding').send(body);
+      if (!encoding || !w.big) return reply.type('application/json; charset=utf-8').send(w.text);
+      return sendCompressed(req, reply, encoding, (w[encoding] ??= compressors[encoding](w.text)));
     },
   });
 }

@@ -7,6 +7,7 @@ import { fileURLToPath } from 'node:url';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { seedIfEmpty } from '../src/seed/seed.js';
+import { makeCard, makeProject, makeUser, ok } from './fixtures.js';
 import { startTestServer, type TestServer } from './helpers.js';
 
 const LAUNCH_SCRIPT = "console.log('launch');";
@@ -235,6 +236,24 @@ it('compresses answers above 1 KB only', async () => {
   for (const encoding of ['br', 'gzip', 'br']) {
     const res = await s.app.inject({ url, headers: { 'accept-encoding': encoding } });
     expect(res.headers).toMatchObject({ 'content-encoding': encoding, vary: 'accept-encoding' });
+    const unpack = encoding === 'br' ? brotliDecompressSync : gunzipSync;
+    expect(unpack(res.rawPayload).toString()).toBe(plain.body);
+  }
+});
+
+it('compresses a signed-in answer above 1 KB for its reader alone', async () => {
+  const user = await makeUser(s);
+  const projectId = await makeProject(s);
+  const cardId = await makeCard(s, user.id);
+  for (let i = 0; i < 5; i++)
+    ok(await s.call('POST', '/order/place', { amount: 500, projectId, cardId }, user.token));
+  const url = '/api/order/page?pageNum=1&pageSize=10';
+  const plain = await s.app.inject({ url, headers: { token: user.token } });
+  expect(plain.rawPayload.length).toBeGreaterThan(1024);
+  expect(plain.headers['content-encoding']).toBeUndefined();
+  for (const encoding of ['br', 'gzip']) {
+    const res = await s.app.inject({ url, headers: { token: user.token, 'accept-encoding': encoding } });
+    expect(res.headers).toMatchObject({ 'content-encoding': encoding, 'cache-control': 'no-store' });
     const unpack = encoding === 'br' ? brotliDecompressSync : gunzipSync;
     expect(unpack(res.rawPayload).toString()).toBe(plain.body);
   }

@@ -18,6 +18,6 @@ for (const picture of pictures) {
   })
     .render()
     .asPng();
-  await sharp(png).webp({ quality: 82 }).toFile(path.join(mediaRoot, picture.file));
+  await sharp(png).webp({ quality: 70, effort: 6 }).toFile(path.join(mediaRoot, picture.file));
 }
 console.log(`rendered ${pictures.length} pictures into ${mediaRoot}`);

@@ -1,11 +1,11 @@
 // What an operator's tools talk to: /metrics for Prometheus (only from METRICS_ALLOW), /healthz
 // (the process answers), /readyz (the database answers and its migrations are current), and the
 // 503 that sheds requests while the event loop is saturated or the instance stops.
-import underPressure from '@fastify/under-pressure';
 import { Code, defaultMessages, operationNames, operations } from '@tankora/protocol';
 import type { FastifyBaseLogger, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { sql } from 'kysely';
 import { BlockList, isIP } from 'node:net';
+import { monitorEventLoopDelay } from 'node:perf_hooks';
 import type { Deps } from '../../context.js';
 import { pendingMigrations } from '../../db/migrate.js';
 import { countExceptions } from '../payments/payments.repository.js';
@@ -17,16 +17,16 @@ import { backlogAge } from '../plans/plans.service.js';
 const BUSY = { code: Code.serverError, message: '服务繁忙，请稍后再试', data: null };
 const STOPPING = { code: Code.serverError, message: '服务正在重启，请稍后再试', data: null };
 
-/** the catalogue's routes by method and path, so that latency is labelled by operation name */
-function operationOf(prefix: string) {
+/** the catalogue's operation names by method and path, so that latency is labelled by operation */
+function labelOf(prefix: string) {
   const byRoute = new Map<string, string>();
   for (const name of operationNames) {
     const spec = operations[name];
     byRoute.set(`${spec.method} ${prefix}${spec.path.replace(/\{(\w+)\}/g, ':$1')}`, name);
   }
   // other routes by their pattern (never the raw address, which holds ids and tokens)
-  return (req: FastifyRequest) =>
-    byRoute.get(`${req.method} ${req.routeOptions.url}`) ?? req.routeOptions.url ?? 'unmatched';
+  return (method: string | string[], url: string) =>
+    (typeof method === 'string' && byRoute.get(`${method} ${url}`)) || url;
 }
 
 function allowList(entries: string[]): BlockList {
@@ -51,7 +51,7 @@ export function instrument(deps: Deps, apiPrefix: string) {
   const { metrics, settings } = deps;
   return async (app: FastifyInstance) => {
     const metricsFrom = allowList(settings.ops.metricsAllow);
-    const operation = operationOf(apiPrefix);
+    const label = labelOf(apiPrefix);
     metrics.gauge('tankora_recharge_backlog', 'Plan entries due and not yet recharged', () =>
       countDueEntries(deps.db, deps.now()),
     );
@@ -71,20 +71,7 @@ export function instrument(deps: Deps, apiPrefix: string) {
       (await ready(deps)) ? 1 : 0,
     );
 
-    if (settings.ops.maxEventLoopDelayMs > 0) {
-      await app.register(underPressure, {
-        maxEventLoopDelay: settings.ops.maxEventLoopDelayMs,
-        retryAfter: 5,
-        // a live process stays live for its supervisor however busy it is
-        pressureHandler: (req: FastifyRequest, reply: FastifyReply) => {
-          if (req.url === '/healthz') return undefined;
-          reply.code(503).header('retry-after', '5');
-          // a value other than undefined is what the plugin sends (its types say void)
-          return BUSY as unknown as void;
-        },
-      });
-    }
-
+    const saturated = loopSaturation(app, settings.ops.maxEventLoopDelayMs);
     // (callbacks, not async hooks: a promise per request and hook costs more than the hook's work)
     // A stop answers those in flight, and only then closes the connections: a request that
     // arrives meanwhile (on a kept-alive connection above all) gets a 503 with Connection: close,
@@ -92,15 +79,21 @@ export function instrument(deps: Deps, apiPrefix: string) {
     let closing = false;
     let inFlight = 0;
     let drained = () => {};
-    app.addHook('onRequest', (_req, reply, done) => {
+    const settled = () => {
+      if (--inFlight === 0) drained();
+    };
+    app.addHook('onRequest', (req, reply, done) => {
       if (closing) {
         reply.code(503).header('connection', 'close').header('retry-after', '5');
         return reply.send(STOPPING);
       }
+      // a live process stays live for its supervisor however busy it is
+      if (saturated() && req.url !== '/healthz') {
+        reply.code(503).header('retry-after', '5');
+        return reply.send(BUSY);
+      }
       inFlight++;
-      reply.raw.once('close', () => {
-        if (--inFlight === 0) drained();
-      });
+      reply.raw.on('close', settled);
       done();
     });
     app.addHook('preClose', async () => {
@@ -117,11 +110,19 @@ export function instrument(deps: Deps, apiPrefix: string) {
       }
       done(null, payload);
     });
-    app.addHook('onResponse', (req, reply, done) => {
-      const op = operation(req);
+    // each route counts its answers under a name found once, when the route is added
+    const count = (operation: string) => (req: FastifyRequest, reply: FastifyReply, done: () => void) => {
       const code = (req as FastifyRequest & { envelopeCode?: string }).envelopeCode ?? '';
-      metrics.requests.inc({ operation: op, status: String(reply.statusCode), code });
-      metrics.latency.observe({ operation: op }, reply.elapsedTime / 1000);
+      metrics.answers.count(operation, reply.statusCode, code, reply.elapsedTime / 1000);
+      done();
+    };
+    app.addHook('onRoute', (route) => {
+      const counted = count(label(route.method, route.url ?? route.path));
+      route.onResponse = [...[route.onResponse ?? []].flat(), counted];
+    });
+    const unmatched = count('unmatched');
+    app.addHook('onResponse', (req, reply, done) => {
+      if (req.is404) return unmatched(req, reply, done);
       done();
     });
 
@@ -140,6 +141,30 @@ export function instrument(deps: Deps, apiPrefix: string) {
       return reply.code(503).send({ code: Code.serverError, message: '服务暂不可用', data: null });
     });
   };
+}
+
+/**
+ * Whether the event loop is saturated: its mean delay over the last second, past the limit (0:
+ * never). A second without a single turn of the loop counts as saturated.
+ */
+function loopSaturation(app: FastifyInstance, limitMs: number): () => boolean {
+  if (limitMs <= 0) return () => false;
+  const resolutionMs = 10;
+  const delays = monitorEventLoopDelay({ resolution: resolutionMs });
+  delays.enable();
+  let saturated = false;
+  const sampler = setInterval(() => {
+    const meanMs = delays.mean / 1e6 - resolutionMs;
+    saturated = Number.isNaN(meanMs) || meanMs > limitMs;
+    delays.reset();
+  }, 1000);
+  sampler.unref();
+  app.addHook('onClose', (_app, done) => {
+    clearInterval(sampler);
+    delays.disable();
+    done();
+  });
+  return () => saturated;
 }
 
 async function ready(deps: Deps, log?: FastifyBaseLogger): Promise<boolean> {
