@@ -143,11 +143,15 @@ function nameStatements(client: PgClient) {
  */
 export async function writeTransaction<R>(handle: DatabaseHandle, fn: (trx: Db) => Promise<R>): Promise<R> {
   if (handle.dialect === 'postgres') return handle.db.transaction().execute(fn);
+  return queuedWrite(handle, fn, false);
+}
+
+function queuedWrite<R>(handle: DatabaseHandle, fn: (trx: Db) => Promise<R>, statement: boolean): Promise<R> {
   let queue = writeQueues.get(handle);
   if (!queue) writeQueues.set(handle, (queue = { waiting: [], running: false }));
   const q = queue;
   return new Promise<R>((resolve, reject) => {
-    q.waiting.push({ fn, resolve: resolve as (value: unknown) => void, reject });
+    q.waiting.push({ fn, statement, resolve: resolve as (value: unknown) => void, reject });
     if (!q.running) {
       q.running = true;
       void drainWrites(handle, q);
@@ -158,10 +162,11 @@ export async function writeTransaction<R>(handle: DatabaseHandle, fn: (trx: Db) 
 /**
  * Runs `fn`, which writes in one statement, and answers once it is on disk: on PostgreSQL the
  * statement commits alone, without the round trips of a transaction around it; on SQLite it joins
- * the queued writes' shared commit.
+ * the queued writes' shared commit without a savepoint of its own: a statement that fails leaves
+ * nothing behind.
  */
 export function writeStatement<R>(handle: DatabaseHandle, fn: (db: Db) => Promise<R>): Promise<R> {
-  return handle.dialect === 'postgres' ? fn(handle.db) : writeTransaction(handle, fn);
+  return handle.dialect === 'postgres' ? fn(handle.db) : queuedWrite(handle, fn, true);
 }
 
 const BEGIN = CompiledQuery.raw('begin immediate');
@@ -173,6 +178,8 @@ const ROLLBACK = CompiledQuery.raw('rollback');
 
 interface QueuedWrite {
   fn: (trx: Db) => Promise<unknown>;
+  /** one statement, which needs no savepoint */
+  statement: boolean;
   resolve: (value: unknown) => void;
   reject: (err: unknown) => void;
 }
@@ -194,14 +201,16 @@ async function writeTogether(handle: DatabaseHandle, writes: QueuedWrite[]): Pro
       await conn.executeQuery(BEGIN);
       try {
         for (const w of writes) {
-          await conn.executeQuery(SAVEPOINT);
+          if (!w.statement) await conn.executeQuery(SAVEPOINT);
           try {
             const value = await w.fn(conn);
-            await conn.executeQuery(RELEASE);
+            if (!w.statement) await conn.executeQuery(RELEASE);
             outcomes.push({ ok: true, value });
           } catch (err) {
-            await conn.executeQuery(ROLLBACK_TO);
-            await conn.executeQuery(RELEASE);
+            if (!w.statement) {
+              await conn.executeQuery(ROLLBACK_TO);
+              await conn.executeQuery(RELEASE);
+            }
             outcomes.push({ ok: false, value: err });
           }
         }
