@@ -60,7 +60,7 @@ export async function buildServer(settings: Settings, opts: ServerOptions = {}):
     opts.logDestination ?? pino.destination(1),
   );
   writableFolder('DATA_DIR', settings.dataDir);
-  const handle = await openDatabase(settings.databaseUrl);
+  const handle = await openDatabase(settings.databaseUrl, { preparedStatements: settings.databasePrepared });
   await migrateToLatest(handle.db);
   const deps: Deps = {
     handle,

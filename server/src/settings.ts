@@ -10,6 +10,8 @@ export interface Settings {
   port: number;
   host: string;
   databaseUrl: string;
+  /** statements compiled once are prepared once per PostgreSQL connection */
+  databasePrepared: boolean;
   publicUrl: string;
   /** folder of the built app served at / */
   appDist: string;
@@ -158,6 +160,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
   return {
     port,
     host,
+    databasePrepared: env.DATABASE_PREPARED !== 'off',
     databaseUrl: env.DATABASE_URL ?? `sqlite:${path.join(repoRoot, 'data', 'tankora.db')}`,
     publicUrl: (env.PUBLIC_URL ?? `http://${host}:${port}`).replace(/\/$/, ''),
     appDist: env.APP_DIST ?? path.join(repoRoot, 'app', 'dist'),

@@ -179,7 +179,25 @@ describe('refusals', () => {
   let direct: number;
   let phone: number;
   let offSale: number;
+  let othersCard: number;
+  let removedCard: number;
   beforeAll(async () => {
+    othersCard = await makeCard(s, (await makeUser(s)).id);
+    removedCard = (
+      await s.deps.db
+        .insertInto('oilCards')
+        .values({
+          userId: u.id,
+          type: 1,
+          name: '张三',
+          phone: '13900001111',
+          account: '1000113300009999',
+          createdAt: 0,
+          deletedAt: 0,
+        })
+        .returning('id')
+        .executeTakeFirstOrThrow()
+    ).id;
     fuel = await makeProject(s, { minAmount: 20000 });
     fixed = await makeProject(s, { flag: 0, defaultAmount: 30000 });
     direct = await makeProject(s, { mode: 2, month: 1, discount: 10000, defaultAmount: 10000, save: 200 });
@@ -201,6 +219,8 @@ describe('refusals', () => {
     ['a direct offer with another amount', () => ({ amount: 200, cardId: card, projectId: direct }), 4000],
     ['a fuel order without a card', () => ({ amount: 500, projectId: fuel }), 4000],
     ['an unknown card', () => ({ amount: 500, cardId: 999999, projectId: fuel }), 4004],
+    ["another user's card", () => ({ amount: 500, cardId: othersCard, projectId: fuel }), 4004],
+    ['a removed card', () => ({ amount: 500, cardId: removedCard, projectId: fuel }), 4004],
     [
       'a card and a card application at once',
       () => ({ amount: 500, cardId: card, cardType: 1, projectId: fuel }),

@@ -1,6 +1,6 @@
 // Writes that arrive together share one commit on SQLite; each must still stand or fall alone.
 import { afterAll, beforeAll, expect, it } from 'vitest';
-import { writeTransaction } from '../src/db/database.js';
+import { writeStatement, writeTransaction } from '../src/db/database.js';
 import { startTestServer, type TestServer } from './helpers.js';
 
 let s: TestServer;
@@ -38,6 +38,32 @@ it('answers each write with its own outcome; a failed one leaves nothing, the ot
   // and the connection is free for the next one
   await addContact('e');
   expect(await writeTransaction(s.deps.handle, async () => 'next')).toBe('next');
+});
+
+it('lets a failed one-statement write leave nothing, beside transactions of the same batch', async () => {
+  const row = (id: number, hotline: string) => ({ id, hotline, wechat: '', email: '', contactTime: '' });
+  const outcomes = await Promise.allSettled([
+    writeTransaction(s.deps.handle, (trx) =>
+      trx.insertInto('contacts').values(row(2001, 'before')).execute(),
+    ),
+    // its second row is refused, so its first must go too
+    writeStatement(s.deps.handle, (db) =>
+      db
+        .insertInto('contacts')
+        .values([row(2002, 'half'), row(2002, 'twice')])
+        .execute(),
+    ),
+    writeStatement(s.deps.handle, (db) => db.insertInto('contacts').values(row(2003, 'alone')).execute()),
+    writeTransaction(s.deps.handle, (trx) => trx.insertInto('contacts').values(row(2004, 'after')).execute()),
+  ]);
+  expect(outcomes.map((o) => o.status)).toEqual(['fulfilled', 'rejected', 'fulfilled', 'fulfilled']);
+  const rows = await s.deps.db
+    .selectFrom('contacts')
+    .select('hotline')
+    .where('id', '>', 2000)
+    .orderBy('id')
+    .execute();
+  expect(rows.map((r) => r.hotline)).toEqual(['before', 'alone', 'after']);
 });
 
 it.skipIf(Boolean(process.env.TEST_DATABASE_URL))(

@@ -10,6 +10,7 @@ import {
   type UnknownRow,
 } from 'kysely';
 import { makeFolder } from '../lib/folders.js';
+import { statementNames } from './prepared.js';
 import type * as T from './types.js';
 
 export interface Database {
@@ -59,8 +60,14 @@ export interface DatabaseHandle {
   dialect: Dialect;
 }
 
-/** Opens `sqlite:<file>` (`sqlite::memory:` too) or `postgres://…`. */
-export async function openDatabase(url: string): Promise<DatabaseHandle> {
+/**
+ * Opens `sqlite:<file>` (`sqlite::memory:` too) or `postgres://…`. `preparedStatements: false`
+ * leaves PostgreSQL's statements unnamed, for a pooler that can't keep them per client.
+ */
+export async function openDatabase(
+  url: string,
+  { preparedStatements = true }: { preparedStatements?: boolean } = {},
+): Promise<DatabaseHandle> {
   if (url.startsWith('postgres://') || url.startsWith('postgresql://')) {
     const pg = (await import('pg')).default;
     // bigint columns hold epoch milliseconds and fen, all well inside 2^53
@@ -69,6 +76,7 @@ export async function openDatabase(url: string): Promise<DatabaseHandle> {
     // an idle connection the database closed (a restart, a terminated backend) is dropped from
     // the pool and replaced on next use; unheard, its error would end the process
     pool.on('error', () => {});
+    if (preparedStatements) pool.on('connect', nameStatements);
     try {
       await pool.query('select 1');
     } catch (err) {
@@ -112,6 +120,17 @@ export async function openDatabase(url: string): Promise<DatabaseHandle> {
   };
 }
 
+type PgClient = import('pg').PoolClient;
+
+/** the statements compiled once go to the server under their names (`statementNames`) */
+function nameStatements(client: PgClient) {
+  const query = client.query.bind(client) as (...args: unknown[]) => unknown;
+  client.query = ((text: unknown, values?: unknown, callback?: unknown) => {
+    const name = typeof text === 'string' ? statementNames.get(text) : undefined;
+    return name ? query({ name, text, values }, callback) : query(text, values, callback);
+  }) as PgClient['query'];
+}
+
 /**
  * Runs `fn` in a write transaction and answers once it is on disk. On SQLite it begins IMMEDIATE,
  * so a transaction that reads before it writes can't be overtaken by another process between the
@@ -124,16 +143,30 @@ export async function openDatabase(url: string): Promise<DatabaseHandle> {
  */
 export async function writeTransaction<R>(handle: DatabaseHandle, fn: (trx: Db) => Promise<R>): Promise<R> {
   if (handle.dialect === 'postgres') return handle.db.transaction().execute(fn);
+  return queuedWrite(handle, fn, false);
+}
+
+function queuedWrite<R>(handle: DatabaseHandle, fn: (trx: Db) => Promise<R>, statement: boolean): Promise<R> {
   let queue = writeQueues.get(handle);
   if (!queue) writeQueues.set(handle, (queue = { waiting: [], running: false }));
   const q = queue;
   return new Promise<R>((resolve, reject) => {
-    q.waiting.push({ fn, resolve: resolve as (value: unknown) => void, reject });
+    q.waiting.push({ fn, statement, resolve: resolve as (value: unknown) => void, reject });
     if (!q.running) {
       q.running = true;
       void drainWrites(handle, q);
     }
   });
+}
+
+/**
+ * Runs `fn`, which writes in one statement, and answers once it is on disk: on PostgreSQL the
+ * statement commits alone, without the round trips of a transaction around it; on SQLite it joins
+ * the queued writes' shared commit without a savepoint of its own: a statement that fails leaves
+ * nothing behind.
+ */
+export function writeStatement<R>(handle: DatabaseHandle, fn: (db: Db) => Promise<R>): Promise<R> {
+  return handle.dialect === 'postgres' ? fn(handle.db) : queuedWrite(handle, fn, true);
 }
 
 const BEGIN = CompiledQuery.raw('begin immediate');
@@ -145,6 +178,8 @@ const ROLLBACK = CompiledQuery.raw('rollback');
 
 interface QueuedWrite {
   fn: (trx: Db) => Promise<unknown>;
+  /** one statement, which needs no savepoint */
+  statement: boolean;
   resolve: (value: unknown) => void;
   reject: (err: unknown) => void;
 }
@@ -166,14 +201,16 @@ async function writeTogether(handle: DatabaseHandle, writes: QueuedWrite[]): Pro
       await conn.executeQuery(BEGIN);
       try {
         for (const w of writes) {
-          await conn.executeQuery(SAVEPOINT);
+          if (!w.statement) await conn.executeQuery(SAVEPOINT);
           try {
             const value = await w.fn(conn);
-            await conn.executeQuery(RELEASE);
+            if (!w.statement) await conn.executeQuery(RELEASE);
             outcomes.push({ ok: true, value });
           } catch (err) {
-            await conn.executeQuery(ROLLBACK_TO);
-            await conn.executeQuery(RELEASE);
+            if (!w.statement) {
+              await conn.executeQuery(ROLLBACK_TO);
+              await conn.executeQuery(RELEASE);
+            }
             outcomes.push({ ok: false, value: err });
           }
         }

@@ -11,6 +11,14 @@ class Slot {
 type Parameter = { slot: number } | { value: unknown };
 
 /**
+ * Statements compiled once, by their text, with the name each is prepared under on a PostgreSQL
+ * connection: the server parses and plans it once per connection instead of on every call. A
+ * prepared statement names its columns rather than `*`, whose result a column added meanwhile by
+ * another instance's migration would change, which PostgreSQL refuses for a prepared statement.
+ */
+export const statementNames = new Map<string, string>();
+
+/**
  * `build` takes placeholders for its arguments and must use each only as a value (a comparison,
  * a column's value, a limit), never to choose the query's shape; the shape is fixed at the first
  * call. Answers the rows.
@@ -29,6 +37,7 @@ export function prepared<A extends unknown[], R>(
       const parameters = query.parameters.map((p) => (p instanceof Slot ? { slot: p.index } : { value: p }));
       c = { query, parameters };
       compiled.set(dialect, c);
+      if (!statementNames.has(query.sql)) statementNames.set(query.sql, `tankora_${statementNames.size}`);
     }
     const parameters = c.parameters.map((p) => ('slot' in p ? args[p.slot] : p.value));
     const result = await db.executeQuery<R>({ ...c.query, parameters });
@@ -37,24 +46,40 @@ export function prepared<A extends unknown[], R>(
 }
 
 /**
- * An insert of one row into `table`, compiled once for each set of columns it is called with
- * (a column left undefined takes its default, as it would in Kysely).
+ * A statement about one row of `table`, compiled once for each set of columns it is called with
+ * (a column left undefined takes its default, as it would in Kysely). `build` gets the row with
+ * placeholders for its values, then placeholders for the further arguments. Answers the rows.
  */
-export function preparedInsert<T extends keyof Database & string>(table: T) {
-  const shapes = new Map<string, (db: Db, ...values: unknown[]) => Promise<unknown[]>>();
-  return async (db: Db, row: Insertable<Database[T]>): Promise<void> => {
+export function preparedForRow<T extends keyof Database & string, A extends unknown[], R>(
+  build: (db: Db, row: Insertable<Database[T]>, ...args: A) => Compilable<R>,
+  arity: A['length'],
+) {
+  const shapes = new Map<string, (db: Db, ...values: unknown[]) => Promise<R[]>>();
+  return async (db: Db, row: Insertable<Database[T]>, ...args: A): Promise<R[]> => {
     const values = row as Record<string, unknown>;
     const columns = Object.keys(values).filter((c) => values[c] !== undefined);
     const key = columns.join(',');
-    let insert = shapes.get(key);
-    if (!insert) {
-      insert = prepared(
+    let statement = shapes.get(key);
+    if (!statement) {
+      statement = prepared(
         (d, ...slots: unknown[]) =>
-          d.insertInto(table).values(Object.fromEntries(columns.map((c, i) => [c, slots[i]])) as never),
-        columns.length,
+          build(
+            d,
+            Object.fromEntries(columns.map((c, i) => [c, slots[i]])) as Insertable<Database[T]>,
+            ...(slots.slice(columns.length) as A),
+          ),
+        columns.length + arity,
       );
-      shapes.set(key, insert);
+      shapes.set(key, statement);
     }
-    await insert(db, ...columns.map((c) => values[c]));
+    return statement(db, ...columns.map((c) => values[c]), ...args);
+  };
+}
+
+/** an insert of one row into `table` */
+export function preparedInsert<T extends keyof Database & string>(table: T) {
+  const insert = preparedForRow<T, [], unknown>((d, row) => d.insertInto(table).values(row as never), 0);
+  return async (db: Db, row: Insertable<Database[T]>): Promise<void> => {
+    await insert(db, row);
   };
 }

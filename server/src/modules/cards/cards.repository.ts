@@ -1,5 +1,4 @@
 import type { Db } from '../../db/database.js';
-import { prepared } from '../../db/prepared.js';
 import { maskedCardSql } from '../../lib/mask.js';
 import type { Page } from '../../lib/paging.js';
 
@@ -22,16 +21,6 @@ export function listCards(db: Db, userId: number, page: Page) {
     .limit(page.limit)
     .offset(page.offset)
     .execute();
-}
-
-const ownCard = prepared(
-  (db, userId: number, id: number) => own(db, userId).select(columns).where('id', '=', id),
-  2,
-);
-
-export async function findCard(db: Db, userId: number, id: number) {
-  const [row] = await ownCard(db, userId, id);
-  return row;
 }
 
 export async function hasCard(db: Db, userId: number, account: string): Promise<boolean> {

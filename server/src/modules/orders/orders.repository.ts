@@ -1,10 +1,11 @@
 import { OrderStatus, PayStatus, RechargeState } from '@tankora/protocol';
-import type { Insertable } from 'kysely';
+import { PostgresAdapter, sql, type Insertable } from 'kysely';
 import type { Db, Dialect } from '../../db/database.js';
-import { prepared, preparedInsert } from '../../db/prepared.js';
+import { prepared, preparedForRow, preparedInsert } from '../../db/prepared.js';
 import { maskedCardSql, maskedMobileSql, maskedNameSql, maskMobile, maskName } from '../../lib/mask.js';
 import type { Page } from '../../lib/paging.js';
 import type { GoodsOrdersTable, RechargeOrdersTable } from '../../db/types.js';
+import { projectColumns } from '../projects/projects.repository.js';
 import { countOrders } from './order-counts.repository.js';
 
 type OrderTable = 'rechargeOrders' | 'goodsOrders';
@@ -18,6 +19,72 @@ export async function insertRechargeOrder(db: Db, row: Insertable<RechargeOrders
 
 export async function insertGoodsOrder(db: Db, row: Insertable<GoodsOrdersTable>): Promise<void> {
   await goodsOrderInsert(db, row);
+}
+
+const rechargeOrderInsertUnderCap = preparedForRow<'rechargeOrders', [number], { id: number }>(
+  (db, row, max) => {
+    const columns = Object.keys(row) as (keyof typeof row & string)[];
+    const values = columns.map((c) => sql`${row[c]}`.as(c));
+    if (!(db.getExecutor().adapter instanceof PostgresAdapter)) {
+      // SQLite writes one transaction at a time: the count can't move between its read and the insert
+      return db
+        .insertInto('rechargeOrders')
+        .columns(columns)
+        .expression(
+          db
+            .selectNoFrom(values)
+            .where(
+              (w) =>
+                w.fn.coalesce(
+                  w
+                    .selectFrom('orderCounts')
+                    .select('n')
+                    .where('userId', '=', row.userId)
+                    .where('kind', '=', 'open'),
+                  w.lit(0),
+                ),
+              '<',
+              max,
+            ),
+        )
+        .returning('id');
+    }
+    // The user's count rows are taken first, in the order the orders' triggers take them, and made
+    // at 0 for a first order, so that a concurrent placement of the same user waits here and then
+    // reads the count the one before it left (the update of a locked row reads its newest version).
+    return db
+      .with('held', (w) =>
+        w
+          .insertInto('orderCounts')
+          .values([
+            { userId: row.userId, kind: 'recharge', status: OrderStatus.waiting, n: 0 },
+            { userId: row.userId, kind: 'open', status: 0, n: 0 },
+          ])
+          .onConflict((oc) =>
+            oc.columns(['userId', 'kind', 'status']).doUpdateSet((eb) => ({ n: eb.ref('orderCounts.n') })),
+          )
+          .returning(['kind', 'n']),
+      )
+      .insertInto('rechargeOrders')
+      .columns(columns)
+      .expression((eb) =>
+        eb.selectFrom('held').select(values).where('kind', '=', 'open').where('n', '<', max),
+      )
+      .returning('id');
+  },
+  1,
+);
+
+/**
+ * Stores a recharge order, waiting for payment, unless the user's open orders already reach
+ * `max`; false when it did not. One statement, which commits alone on PostgreSQL.
+ */
+export async function insertRechargeOrderUnderCap(
+  db: Db,
+  row: Insertable<RechargeOrdersTable>,
+  max: number,
+): Promise<boolean> {
+  return (await rechargeOrderInsertUnderCap(db, row, max)).length === 1;
 }
 
 export function findOwnRechargeOrder(db: Db, userId: number, orderSn: string) {
@@ -36,6 +103,34 @@ export function findOwnGoodsOrder(db: Db, userId: number, orderSn: string) {
     .where('orderSn', '=', orderSn)
     .where('userId', '=', userId)
     .executeTakeFirst();
+}
+
+const projectWithCard = prepared(
+  (db, projectId: number, userId: number, cardId: number) =>
+    db
+      .selectFrom('projects')
+      .leftJoin('oilCards', (j) =>
+        j
+          .on('oilCards.id', '=', cardId)
+          .on('oilCards.userId', '=', userId)
+          .on('oilCards.deletedAt', 'is', null),
+      )
+      .select(projectColumns.map((c) => `projects.${c}` as const))
+      .select(['oilCards.id as cardId', 'oilCards.type as cardType', 'oilCards.account as cardAccount'])
+      .where('projects.id', '=', projectId)
+      .where('projects.onSale', '=', 1),
+  3,
+);
+
+/**
+ * The package on sale and the user's own card that a placement onto a card names, read together
+ * (one round trip); undefined without the package, `card` undefined without the card.
+ */
+export async function findProjectWithCard(db: Db, projectId: number, userId: number, cardId: number) {
+  const [row] = await projectWithCard(db, projectId, userId, cardId);
+  if (!row) return undefined;
+  const { cardId: id, cardType: type, cardAccount: account, ...project } = row;
+  return { project, card: id === null ? undefined : { id, type: type!, account: account! } };
 }
 
 /** the user's orders of both kinds still waiting for their payment */

@@ -8,9 +8,9 @@ import {
   MOBILE_MESSAGE,
   MAX_GOODS_NUM,
 } from '@tankora/protocol';
-import type { Selectable } from 'kysely';
+import type { Insertable, Selectable } from 'kysely';
 import type { Deps } from '../../context.js';
-import { writeTransaction, type Db } from '../../db/database.js';
+import { writeStatement, writeTransaction, type Db } from '../../db/database.js';
 import type { OrderKindLabel } from '../../lib/metrics.js';
 import type { GoodsOrdersTable, RechargeOrdersTable } from '../../db/types.js';
 import { badRequest, conflict, notFound } from '../../errors.js';
@@ -20,7 +20,6 @@ import { chinaDateTime } from '../../lib/time.js';
 import { serialNumber } from '../../lib/serial.js';
 import { findOwnCoupon, releaseCoupons, reserveCoupon } from '../coupons/coupons.repository.js';
 import { findAddress } from '../addresses/addresses.repository.js';
-import { findCard } from '../cards/cards.repository.js';
 import { findGoods, returnStock, stockOf, takeStock } from '../goods/goods.repository.js';
 import { findProject } from '../projects/projects.repository.js';
 import { countOpenOrders } from './order-counts.repository.js';
@@ -93,13 +92,13 @@ const noTarget: Target = {
 
 /**
  * what the order recharges: the user's card, a new card by post, or a phone number. `card` is the
- * lookup of `p.cardId`, started beside the package's so that the two cost one round trip.
+ * user's card of `p.cardId`, read with the package.
  */
 async function resolveTarget(
   deps: Deps,
   p: RechargePlacement,
   projectType: number,
-  card: ReturnType<typeof findCard> | undefined,
+  card: { id: number; type: number; account: string } | undefined,
 ): Promise<Target> {
   if (projectType === ProjectType.phone) {
     if (p.cardId !== undefined || p.addressId !== undefined || p.cardType !== undefined) {
@@ -113,9 +112,8 @@ async function resolveTarget(
   if (p.cardId !== undefined) {
     if (p.addressId !== undefined || p.cardType !== undefined)
       throw badRequest('请选择油卡或申领新卡，不能同时选择');
-    const found = await card;
-    if (!found) throw notFound('油卡不存在');
-    return { ...noTarget, cardId: found.id, cardType: found.type, cardAccount: found.account };
+    if (!card) throw notFound('油卡不存在');
+    return { ...noTarget, cardId: card.id, cardType: card.type, cardAccount: card.account };
   }
   if (p.addressId !== undefined || p.cardType !== undefined) {
     if (p.cardType === undefined) throw badRequest('请选择卡片类型');
@@ -164,32 +162,21 @@ function placing<R>(deps: Deps, userId: number, fn: (trx: Db) => Promise<R>): Pr
 
 /** Prices and stores a recharge order and reserves its coupon; answers the order number. */
 async function placeRechargeOrder(deps: Deps, p: RechargePlacement): Promise<string> {
-  const card = p.cardId === undefined ? undefined : findCard(deps.db, p.userId, p.cardId);
-  // a refusal below leaves the card's lookup unread
-  card?.catch(() => undefined);
-  const project = await findProject(deps.db, p.projectId);
-  if (!project) throw notFound('套餐不存在');
+  const found =
+    p.cardId === undefined
+      ? await findProject(deps.db, p.projectId).then((project) => project && { project, card: undefined })
+      : await repo.findProjectWithCard(deps.db, p.projectId, p.userId, p.cardId);
+  if (!found) throw notFound('套餐不存在');
+  const { project, card } = found;
   const amount = requestFen(p.amount);
   const problem = amountProblem(project, amount);
   if (problem) throw badRequest(problem);
   const target = await resolveTarget(deps, p, project.type, card);
   const now = deps.now();
   const orderSn = newOrderSn('recharge', now);
-
-  return placing(deps, p.userId, async (trx) => {
-    let couponDiscount = 0;
-    if (p.couponId !== undefined) {
-      // held first, in one statement; a refusal below rolls the hold back with the order
-      const coupon = await reserveCoupon(trx, { id: p.couponId, userId: p.userId, orderSn, now });
-      if (!coupon) {
-        if (!(await findOwnCoupon(trx, p.userId, p.couponId))) throw notFound('优惠券不存在');
-        throw conflict('优惠券已使用或已过期');
-      }
-      if (!couponFits(coupon, project, amount)) throw badRequest('该优惠券不适用于当前套餐');
-      couponDiscount = coupon.discount;
-    }
+  const order = (couponDiscount: number): Insertable<RechargeOrdersTable> => {
     const price = priceOrder(project, amount, couponDiscount, { applyCard: target.applyCard === 1 });
-    await repo.insertRechargeOrder(trx, {
+    return {
       orderSn,
       userId: p.userId,
       projectId: project.id,
@@ -206,7 +193,30 @@ async function placeRechargeOrder(deps: Deps, p: RechargePlacement): Promise<str
       planRemainAmount: price.planAmount,
       createdAt: now,
       expiresAt: now + PAYMENT_WINDOW_MS,
-    });
+    };
+  };
+
+  if (p.couponId === undefined) {
+    const max = deps.settings.limits.unpaidOrders;
+    const stored = await writeStatement(deps.handle, (db) =>
+      repo.insertRechargeOrderUnderCap(db, order(0), max),
+    );
+    if (stored) return orderSn;
+    // the open orders reach the cap; those whose payment window has passed may leave room
+  }
+  return placing(deps, p.userId, async (trx) => {
+    let couponDiscount = 0;
+    if (p.couponId !== undefined) {
+      // held first, in one statement; a refusal below rolls the hold back with the order
+      const coupon = await reserveCoupon(trx, { id: p.couponId, userId: p.userId, orderSn, now });
+      if (!coupon) {
+        if (!(await findOwnCoupon(trx, p.userId, p.couponId))) throw notFound('优惠券不存在');
+        throw conflict('优惠券已使用或已过期');
+      }
+      if (!couponFits(coupon, project, amount)) throw badRequest('该优惠券不适用于当前套餐');
+      couponDiscount = coupon.discount;
+    }
+    await repo.insertRechargeOrder(trx, order(couponDiscount));
     return orderSn;
   });
 }

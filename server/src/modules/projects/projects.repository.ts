@@ -48,8 +48,29 @@ export function listProjects(db: Db, f: ProjectFilter, page: Page) {
     .execute();
 }
 
+/** every column of a package, named for the statements compiled once */
+export const projectColumns = [
+  'id',
+  'name',
+  'type',
+  'mode',
+  'month',
+  'discount',
+  'defaultAmount',
+  'minAmount',
+  'save',
+  'saleAmount',
+  'lable',
+  'flag',
+  'isNew',
+  'sort',
+  'onSale',
+  'deletedAt',
+] as const satisfies readonly (keyof ProjectsTable)[];
+
 const projectOnSale = prepared(
-  (db, id: number) => db.selectFrom('projects').selectAll().where('id', '=', id).where('onSale', '=', 1),
+  (db, id: number) =>
+    db.selectFrom('projects').select(projectColumns).where('id', '=', id).where('onSale', '=', 1),
   1,
 );
 
