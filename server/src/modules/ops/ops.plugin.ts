@@ -117,7 +117,7 @@ export function instrument(deps: Deps, apiPrefix: string) {
       done();
     };
     app.addHook('onRoute', (route) => {
-      const counted = count(label(route.method, route.url ?? route.path));
+      const counted = count(label(route.method, route.url));
       route.onResponse = [...[route.onResponse ?? []].flat(), counted];
     });
     const unmatched = count('unmatched');

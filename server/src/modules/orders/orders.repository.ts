@@ -1,5 +1,5 @@
 import { OrderStatus, PayStatus, RechargeState } from '@tankora/protocol';
-import { PostgresAdapter, sql, type Insertable } from 'kysely';
+import { sql, type Insertable } from 'kysely';
 import type { Db, Dialect } from '../../db/database.js';
 import { prepared, preparedForRow, preparedInsert } from '../../db/prepared.js';
 import { maskedCardSql, maskedMobileSql, maskedNameSql, maskMobile, maskName } from '../../lib/mask.js';
@@ -21,37 +21,47 @@ export async function insertGoodsOrder(db: Db, row: Insertable<GoodsOrdersTable>
   await goodsOrderInsert(db, row);
 }
 
-const rechargeOrderInsertUnderCap = preparedForRow<'rechargeOrders', [number], { id: number }>(
+/** the row's columns, each given as its own value, for an insert from a select */
+function rowValues(row: Insertable<RechargeOrdersTable>) {
+  const columns = Object.keys(row) as (keyof typeof row & string)[];
+  return { columns, values: columns.map((c) => sql`${row[c]}`.as(c)) };
+}
+
+// SQLite writes one transaction at a time: the count can't move between its read and the insert
+const rechargeOrderUnderCapSqlite = preparedForRow<'rechargeOrders', [number], { id: number }>(
   (db, row, max) => {
-    const columns = Object.keys(row) as (keyof typeof row & string)[];
-    const values = columns.map((c) => sql`${row[c]}`.as(c));
-    if (!(db.getExecutor().adapter instanceof PostgresAdapter)) {
-      // SQLite writes one transaction at a time: the count can't move between its read and the insert
-      return db
-        .insertInto('rechargeOrders')
-        .columns(columns)
-        .expression(
-          db
-            .selectNoFrom(values)
-            .where(
-              (w) =>
-                w.fn.coalesce(
-                  w
-                    .selectFrom('orderCounts')
-                    .select('n')
-                    .where('userId', '=', row.userId)
-                    .where('kind', '=', 'open'),
-                  w.lit(0),
-                ),
-              '<',
-              max,
-            ),
-        )
-        .returning('id');
-    }
-    // The user's count rows are taken first, in the order the orders' triggers take them, and made
-    // at 0 for a first order, so that a concurrent placement of the same user waits here and then
-    // reads the count the one before it left (the update of a locked row reads its newest version).
+    const { columns, values } = rowValues(row);
+    return db
+      .insertInto('rechargeOrders')
+      .columns(columns)
+      .expression(
+        db
+          .selectNoFrom(values)
+          .where(
+            (w) =>
+              w.fn.coalesce(
+                w
+                  .selectFrom('orderCounts')
+                  .select('n')
+                  .where('userId', '=', row.userId)
+                  .where('kind', '=', 'open'),
+                w.lit(0),
+              ),
+            '<',
+            max,
+          ),
+      )
+      .returning('id');
+  },
+  1,
+);
+
+// The user's count rows are taken first, in the order the orders' triggers take them, and made
+// at 0 for a first order, so that a concurrent placement of the same user waits here and then
+// reads the count the one before it left (the update of a locked row reads its newest version).
+const rechargeOrderUnderCapPostgres = preparedForRow<'rechargeOrders', [number], { id: number }>(
+  (db, row, max) => {
+    const { columns, values } = rowValues(row);
     return db
       .with('held', (w) =>
         w
@@ -81,10 +91,12 @@ const rechargeOrderInsertUnderCap = preparedForRow<'rechargeOrders', [number], {
  */
 export async function insertRechargeOrderUnderCap(
   db: Db,
+  dialect: Dialect,
   row: Insertable<RechargeOrdersTable>,
   max: number,
 ): Promise<boolean> {
-  return (await rechargeOrderInsertUnderCap(db, row, max)).length === 1;
+  const insert = dialect === 'postgres' ? rechargeOrderUnderCapPostgres : rechargeOrderUnderCapSqlite;
+  return (await insert(db, row, max)).length === 1;
 }
 
 export function findOwnRechargeOrder(db: Db, userId: number, orderSn: string) {

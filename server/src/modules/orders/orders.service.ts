@@ -199,7 +199,7 @@ async function placeRechargeOrder(deps: Deps, p: RechargePlacement): Promise<str
   if (p.couponId === undefined) {
     const max = deps.settings.limits.unpaidOrders;
     const stored = await writeStatement(deps.handle, (db) =>
-      repo.insertRechargeOrderUnderCap(db, order(0), max),
+      repo.insertRechargeOrderUnderCap(db, deps.handle.dialect, order(0), max),
     );
     if (stored) return orderSn;
     // the open orders reach the cap; those whose payment window has passed may leave room
