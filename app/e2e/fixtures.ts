@@ -182,9 +182,17 @@ export const test = base.extend<
       }
       const hash = route ? `#/${route.replace(/^\/+/, '')}` : '';
       await page.goto(`${server.baseURL}/?device=${device}${hash}`);
-      await page.locator('.page-frame:visible').first().waitFor();
+      await appRunning(page);
     });
   },
 });
+
+/**
+ * Waits until the app runs: the server draws the launch screen before the scripts start, and a tap
+ * on that markup does nothing until Vue has taken it over (and marked its mount point).
+ */
+export async function appRunning(page: Page) {
+  await page.locator('#app[data-v-app] .page-frame:visible').first().waitFor();
+}
 
 export { expect };

@@ -1,4 +1,4 @@
-import { expect, test } from './fixtures';
+import { appRunning, expect, test } from './fixtures';
 
 test.use({ serviceWorkers: 'allow' });
 
@@ -14,7 +14,7 @@ test('a repeat visit starts from the service worker, which keeps no API answer; 
   });
 
   await page.reload();
-  await expect(page.locator('.banner__img').first()).toBeVisible();
+  await appRunning(page);
   const served = await page.evaluate(() =>
     performance
       .getEntriesByType('resource')
@@ -27,6 +27,7 @@ test('a repeat visit starts from the service worker, which keeps no API answer; 
   await context.setOffline(true);
   await page.reload();
   // drawn from the answers the kept page carries; the first call that goes out fails, and says so
+  await appRunning(page);
   await expect(page.locator('.banner__img').first()).toBeVisible();
   const tab = (text: string) => page.locator('.tab-bar .tab-bar__item', { hasText: text });
   await page.locator('.van-popup__close-icon:visible').click();

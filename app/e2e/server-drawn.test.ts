@@ -1,4 +1,4 @@
-import { expect, test } from './fixtures';
+import { appRunning, expect, test } from './fixtures';
 
 // The page carries the launch screens as the server drew them; its own script puts the one the
 // address opens in place and the app takes that markup over.
@@ -19,11 +19,11 @@ function watch(page: import('@playwright/test').Page) {
 
 test('home is drawn before the scripts run, then taken over without asking again', async ({
   page,
-  openApp,
+  server,
 }) => {
   // without the app's scripts the page still shows home, from the server's markup
   await page.route('**/assets/*.js', (route) => route.abort());
-  await openApp(page, { route: 'pages/homeScreen/homeScreen' });
+  await page.goto(`${server.baseURL}/?device=android#/pages/homeScreen/homeScreen`);
   await expect(
     page.locator('#app[data-launch="pages/homeScreen/homeScreen"] .banner__img').first(),
   ).toBeVisible();
@@ -34,6 +34,7 @@ test('home is drawn before the scripts run, then taken over without asking again
   const { calls, complaints } = watch(page);
   await page.reload();
   // the pop-up was drawn open; the sections under the banner come once the app runs
+  await appRunning(page);
   await expect(page.locator('.home__entry').first()).toBeVisible();
   await page.locator('.van-popup__close-icon:visible').click();
   await expect(page.locator('.van-popup:visible')).toHaveCount(0);

@@ -45,6 +45,9 @@ async function start() {
       .catch(() => undefined);
     navigate(drawn.route, 'reLaunch');
     inServerForm(() => createSSRApp(App).mount('#app'));
+    // createApp marks its mount point and hydration does not: one mark tells the running app from
+    // the server's markup alone
+    document.getElementById('app')?.setAttribute('data-v-app', '');
   } else {
     createApp(App).mount('#app');
     openFirstPage();
