@@ -30,6 +30,7 @@ import { tokenOf, type Ctx, type HandlerTable } from './context.js';
 import { acceptedEncoding, appPage } from './app-page.js';
 import { AppError, loginRequired } from './errors.js';
 import { API_POLICY, appPolicy } from './lib/headers.js';
+import { isKeptAnswer } from './lib/kept-answers.js';
 import type { FirstScreen } from './first-screen.js';
 import type { Settings } from './settings.js';
 
@@ -270,15 +271,16 @@ function bindAppOperation(
       });
       const answer = envelope(Code.ok, defaultMessages[Code.ok], data ?? null);
       const encoding = acceptedEncoding(req);
-      if (spec.auth || data === null || typeof data !== 'object') {
+      if (data === null || typeof data !== 'object' || (spec.auth && !isKeptAnswer(data))) {
         if (!encoding) return answer;
         const text = String(reply.serialize(answer));
         if (Buffer.byteLength(text) < COMPRESS_FROM)
           return reply.type('application/json; charset=utf-8').send(text);
         return sendCompressed(req, reply, encoding, compressors[encoding](text));
       }
-      // public content is held as one object for a while (lib/public-content.ts): its text is
-      // written once and sent as it is while the object lives
+      // public content is held as one object for a while (lib/public-content.ts), and so are
+      // some signed-in answers (lib/kept-answers.ts): the text is written once and sent as it
+      // is while the object lives
       let w = written.get(data);
       if (w === undefined) {
         const text = String(reply.serialize(answer));

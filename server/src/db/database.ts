@@ -48,6 +48,7 @@ export interface Database {
   operatorLoginAttempts: T.OperatorLoginAttemptsTable;
   auditLog: T.AuditLogTable;
   orderCounts: T.OrderCountsTable;
+  rechargeOrderChanges: T.RechargeOrderChangesTable;
   shipments: T.ShipmentsTable;
   uploads: T.UploadsTable;
 }

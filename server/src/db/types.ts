@@ -471,3 +471,9 @@ export interface OrderCountsTable {
   status: number;
   n: number;
 }
+
+/** raised by triggers on every change to a user's recharge orders or their refunds (migration 20261228220000_recharge_order_changes) */
+export interface RechargeOrderChangesTable {
+  userId: number;
+  n: number;
+}

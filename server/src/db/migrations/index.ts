@@ -18,6 +18,7 @@ import * as uploads from './20261227163000_uploads.js';
 import * as refunds from './20261227170000_refunds.js';
 import * as loginTriesPending from './20261227183000_login_tries_pending.js';
 import * as orderCountsReadable from './20261227183100_order_counts_readable.js';
+import * as rechargeOrderChanges from './20261228220000_recharge_order_changes.js';
 
 export const migrations: Record<string, Migration> = {
   '20261223000000_initial': initial,
@@ -38,4 +39,5 @@ export const migrations: Record<string, Migration> = {
   '20261227170000_refunds': refunds,
   '20261227183000_login_tries_pending': loginTriesPending,
   '20261227183100_order_counts_readable': orderCountsReadable,
+  '20261228220000_recharge_order_changes': rechargeOrderChanges,
 };

@@ -34,3 +34,18 @@ export async function countOpenOrders(db: Db, userId: number): Promise<number> {
   const [row] = await countsOf(db, userId, 'open');
   return row ? Number(row.n) : 0;
 }
+
+const changesOf = prepared(
+  (db, userId: number) => db.selectFrom('rechargeOrderChanges').select('n').where('userId', '=', userId),
+  1,
+);
+
+/**
+ * How many changes the user's recharge orders and their refunds have seen (migration
+ * 20261228220000_recharge_order_changes): an order list made when it stood where it stands is
+ * still right.
+ */
+export async function rechargeOrderChanges(db: Db, userId: number): Promise<number> {
+  const [row] = await changesOf(db, userId);
+  return row ? Number(row.n) : 0;
+}

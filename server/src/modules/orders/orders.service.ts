@@ -15,6 +15,7 @@ import type { OrderKindLabel } from '../../lib/metrics.js';
 import type { GoodsOrdersTable, RechargeOrdersTable } from '../../db/types.js';
 import { badRequest, conflict, notFound } from '../../errors.js';
 import { requestFen, toYuan } from '../../lib/money.js';
+import { createKeptAnswers, type KeptAnswers } from '../../lib/kept-answers.js';
 import { pagedOf, type Page } from '../../lib/paging.js';
 import { chinaDateTime } from '../../lib/time.js';
 import { serialNumber } from '../../lib/serial.js';
@@ -22,7 +23,7 @@ import { findOwnCoupon, releaseCoupons, reserveCoupon } from '../coupons/coupons
 import { findAddress } from '../addresses/addresses.repository.js';
 import { findGoods, returnStock, stockOf, takeStock } from '../goods/goods.repository.js';
 import { findProject } from '../projects/projects.repository.js';
-import { countOpenOrders } from './order-counts.repository.js';
+import { countOpenOrders, rechargeOrderChanges } from './order-counts.repository.js';
 import * as repo from './orders.repository.js';
 import * as shipments from '../fulfilment/fulfilment.repository.js';
 import { amountProblem, couponFits, priceOrder } from '@tankora/protocol/pricing';
@@ -40,12 +41,13 @@ const newOrderSn = (kind: 'recharge' | 'goods', now: number) =>
   serialNumber(now, kind === 'goods' ? 'G' : '');
 
 export function createOrderService(deps: Deps) {
+  const rechargeLists = createKeptAnswers(KEPT_RECHARGE_PAGES);
   return {
     placeRecharge: (p: RechargePlacement) => counted(deps, 'recharge', placeRechargeOrder(deps, p)),
     placeGoods: (p: GoodsPlacement) => counted(deps, 'goods', placeGoodsOrder(deps, p)),
     /** status undefined: every status */
     rechargePage: (userId: number, status: number | undefined, page: Page) =>
-      rechargeOrderPage(deps, userId, status, page),
+      rechargeOrderPage(deps, rechargeLists, userId, status, page),
     rechargeDetail: (userId: number, orderSn: string) => rechargeOrderDetail(deps, userId, orderSn),
     /** paid undefined: every order; true: paid only; false: not paid */
     goodsPage: (userId: number, paid: boolean | undefined, page: Page) =>
@@ -255,21 +257,28 @@ export function toRechargeOrder(
   };
 }
 
+/** the pages of recharge orders last asked for, users' first pages mostly */
+const KEPT_RECHARGE_PAGES = 2_000;
+
 async function rechargeOrderPage(
   deps: Deps,
+  kept: KeptAnswers,
   userId: number,
   status: number | undefined,
   page: Page,
 ): Promise<Paged<RechargeOrder>> {
-  const { records, total } = await repo.pageRechargeOrders(deps.db, userId, status, page);
-  const refunded = await repo.refundFigures(
-    deps.db,
-    records.map((o) => o.orderSn),
-  );
-  return pagedOf(
-    records.map((o) => toRechargeOrder(o, refunded.get(o.orderSn))),
-    total,
-  );
+  const version = await rechargeOrderChanges(deps.db, userId);
+  return kept.get(`${userId}:${status ?? ''}:${page.offset}:${page.limit}`, version, async () => {
+    const { records, total } = await repo.pageRechargeOrders(deps.db, userId, status, page);
+    const refunded = await repo.refundFigures(
+      deps.db,
+      records.map((o) => o.orderSn),
+    );
+    return pagedOf(
+      records.map((o) => toRechargeOrder(o, refunded.get(o.orderSn))),
+      total,
+    );
+  });
 }
 
 async function rechargeOrderDetail(deps: Deps, userId: number, orderSn: string): Promise<RechargeOrder> {
