@@ -1,6 +1,10 @@
 // Writes that arrive together share one commit on SQLite; each must still stand or fall alone.
 import { afterAll, beforeAll, expect, it } from 'vitest';
-import { writeStatement, writeTransaction } from '../src/db/database.js';
+import { mkdtempSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { sql } from 'kysely';
+import { openDatabase, writeStatement, writeTransaction } from '../src/db/database.js';
 import { startTestServer, type TestServer } from './helpers.js';
 
 let s: TestServer;
@@ -88,3 +92,16 @@ it.skipIf(Boolean(process.env.TEST_DATABASE_URL))(
     }
   },
 );
+
+it('waits for the disk at each commit, on a file opened again as on its first opening', async () => {
+  const url = `sqlite:${path.join(mkdtempSync(path.join(tmpdir(), 'tankora-sync-')), 'db.sqlite')}`;
+  const levels: unknown[] = [];
+  for (let opening = 0; opening < 2; opening++) {
+    const { db } = await openDatabase(url);
+    const { rows } = await sql<{ synchronous: number }>`pragma synchronous`.execute(db);
+    levels.push(rows[0].synchronous);
+    await db.destroy();
+  }
+  // 2: FULL
+  expect(levels).toEqual([2, 2]);
+});
