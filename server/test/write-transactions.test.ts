@@ -93,11 +93,13 @@ it.skipIf(Boolean(process.env.TEST_DATABASE_URL))(
   },
 );
 
-it('waits for the disk at each commit, on a file opened again as on its first opening', async () => {
+it('waits for the disk at each commit, on a new file and on one opened again', async () => {
   const url = `sqlite:${path.join(mkdtempSync(path.join(tmpdir(), 'tankora-sync-')), 'db.sqlite')}`;
   const levels: unknown[] = [];
   for (let opening = 0; opening < 2; opening++) {
     const { db } = await openDatabase(url);
+    await sql`create table if not exists t (x integer)`.execute(db);
+    await sql`insert into t values (1)`.execute(db);
     const { rows } = await sql<{ synchronous: number }>`pragma synchronous`.execute(db);
     levels.push(rows[0].synchronous);
     await db.destroy();

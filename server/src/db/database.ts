@@ -109,8 +109,8 @@ export async function openDatabase(
   }
   sqlite.pragma('journal_mode = WAL');
   sqlite.pragma('busy_timeout = 5000');
-  // this build opens a file already in WAL mode with synchronous=NORMAL, whose commits a power cut
-  // can take back after they were answered
+  // this build's SQLite turns to synchronous=NORMAL at the first transaction in WAL mode, and its
+  // commits a power cut can take back after they were answered
   sqlite.pragma('synchronous = FULL');
   sqlite.pragma('foreign_keys = ON');
   // the statements' rows come with their keys in camel case already
