@@ -36,9 +36,17 @@ if (!base) {
 buildServer();
 
 async function load(url, requests) {
-  const r = await autocannon({ url, connections: CONNECTIONS, duration: DURATION, requests });
+  const why = new Set();
+  const r = await new Promise((resolve, reject) => {
+    const run = autocannon({ url, connections: CONNECTIONS, duration: DURATION, requests }, (err, res) =>
+      err ? reject(err) : resolve(res),
+    );
+    run.on('reqError', (err) => why.add(err.code ?? err.message));
+  });
   if (r.errors || r.non2xx || r.timeouts) {
-    throw new Error(`${r.errors} errors, ${r.non2xx} non-2xx, ${r.timeouts} time-outs`);
+    throw new Error(
+      `${r.errors} errors (${[...why].join(', ')}), ${r.non2xx} non-2xx, ${r.timeouts} time-outs`,
+    );
   }
   return { rps: Math.round(r.requests.average), p50: r.latency.p50, p99: r.latency.p99 };
 }
