@@ -72,12 +72,9 @@ export async function freshDatabaseUrl(): Promise<{ url: string; drop: () => Pro
   };
 }
 
-export async function startTestServer(
-  env: Record<string, string> = {},
-  opts: ServerOptions = {},
-): Promise<TestServer> {
-  const { url, drop } = await freshDatabaseUrl();
-  const settings = loadSettings({
+/** a test instance's settings on that database: a data folder of its own, no app build */
+export function testSettings(databaseUrl: string, env: Record<string, string> = {}): Settings {
+  return loadSettings({
     NODE_ENV: 'test',
     TEST_FIXED_CODES: '1',
     // a test worker's loop stalls under a full machine; only the load-shedding test sets a limit
@@ -85,8 +82,16 @@ export async function startTestServer(
     DATA_DIR: mkdtempSync(path.join(tmpdir(), 'tankora-data-')),
     APP_DIST: path.join(tmpdir(), 'tankora-no-app'),
     ...env,
-    DATABASE_URL: url,
+    DATABASE_URL: databaseUrl,
   });
+}
+
+export async function startTestServer(
+  env: Record<string, string> = {},
+  opts: ServerOptions = {},
+): Promise<TestServer> {
+  const { url, drop } = await freshDatabaseUrl();
+  const settings = testSettings(url, env);
   const server = await buildServer(settings, { logger: false, ...opts });
   return {
     ...server,

@@ -10,7 +10,7 @@ import { seedIfEmpty } from '../src/seed/seed.js';
 import { buildServer, type Server } from '../src/server.js';
 import { loadSettings } from '../src/settings.js';
 import { makeCard, makeProject, makeUser, ok } from './fixtures.js';
-import { freshDatabaseUrl, startTestServer, type TestServer } from './helpers.js';
+import { freshDatabaseUrl, startTestServer, testSettings, type TestServer } from './helpers.js';
 
 type Reply<T = unknown> = { code: number; message: string; data: T };
 
@@ -22,16 +22,7 @@ describe.runIf(Boolean(process.env.TEST_DATABASE_URL))('two instances on one Pos
   beforeAll(async () => {
     a = await startTestServer(env);
     // the second one: its own settings, data folder, pool and services; only the database is shared
-    const settings = loadSettings({
-      ...env,
-      NODE_ENV: 'test',
-      TEST_FIXED_CODES: '1',
-      MAX_EVENT_LOOP_DELAY_MS: '0',
-      DATA_DIR: mkdtempSync(path.join(tmpdir(), 'tankora-data-')),
-      APP_DIST: path.join(tmpdir(), 'tankora-no-app'),
-      DATABASE_URL: a.settings.databaseUrl,
-    });
-    b = await buildServer(settings, { logger: false });
+    b = await buildServer(testSettings(a.settings.databaseUrl, env), { logger: false });
   });
   afterAll(async () => {
     await b?.close();

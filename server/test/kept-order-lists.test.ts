@@ -1,15 +1,11 @@
 // An instance hands a reader's recharge-order list out again while the reader's orders stand
 // still; a change to them through another instance on the same database, or straight in its
 // tables, shows on the very next read.
-import { mkdtempSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import path from 'node:path';
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import type { Db } from '../src/db/database.js';
 import { buildServer, type Server } from '../src/server.js';
-import { loadSettings } from '../src/settings.js';
 import { makeCard, makeProject, makeUser, ok, type TestUser } from './fixtures.js';
-import { startTestServer, type TestServer } from './helpers.js';
+import { startTestServer, testSettings, type TestServer } from './helpers.js';
 
 type Listed = {
   orderSn: string;
@@ -25,17 +21,7 @@ let b: Server;
 beforeAll(async () => {
   a = await startTestServer();
   // the other instance: its own settings, data folder and services; only the database is shared
-  b = await buildServer(
-    loadSettings({
-      NODE_ENV: 'test',
-      TEST_FIXED_CODES: '1',
-      MAX_EVENT_LOOP_DELAY_MS: '0',
-      DATA_DIR: mkdtempSync(path.join(tmpdir(), 'tankora-data-')),
-      APP_DIST: path.join(tmpdir(), 'tankora-no-app'),
-      DATABASE_URL: a.settings.databaseUrl,
-    }),
-    { logger: false },
-  );
+  b = await buildServer(testSettings(a.settings.databaseUrl), { logger: false });
 });
 afterAll(async () => {
   await b?.close();
