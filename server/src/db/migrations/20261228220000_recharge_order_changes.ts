@@ -50,27 +50,26 @@ async function sqliteTriggers(db: Kysely<any>): Promise<void> {
 
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
 async function postgresTriggers(db: Kysely<any>): Promise<void> {
-  await sql`create function recharge_orders_changed() returns trigger language plpgsql as $$
-    begin
-      if tg_op <> 'INSERT' then ${sql.raw(raise('old.user_id'))}; end if;
+  // `<table>_changed`, run for each row at the commit of the transaction that wrote it
+  const atCommit = async (table: string, body: string) => {
+    const name = sql.raw(`${table}_changed`);
+    await sql`create function ${name}() returns trigger language plpgsql as $$
+      begin ${sql.raw(body)} return null; end $$`.execute(db);
+    await sql`create constraint trigger ${name}
+      after insert or update or delete on ${sql.raw(table)} deferrable initially deferred
+      for each row execute function ${name}()`.execute(db);
+  };
+  await atCommit(
+    'recharge_orders',
+    `if tg_op <> 'INSERT' then ${raise('old.user_id')}; end if;
       if tg_op = 'INSERT' or (tg_op = 'UPDATE' and new.user_id <> old.user_id) then
-        ${sql.raw(raise('new.user_id'))};
-      end if;
-      return null;
-    end $$`.execute(db);
-  await sql`create constraint trigger recharge_orders_changed
-    after insert or update or delete on recharge_orders deferrable initially deferred
-    for each row execute function recharge_orders_changed()`.execute(db);
-  await sql`create function refunds_changed() returns trigger language plpgsql as $$
-    begin
-      if tg_op = 'DELETE' then ${sql.raw(raiseForRefund('old'))};
-      else ${sql.raw(raiseForRefund('new'))};
-      end if;
-      return null;
-    end $$`.execute(db);
-  await sql`create constraint trigger refunds_changed
-    after insert or update or delete on refunds deferrable initially deferred
-    for each row execute function refunds_changed()`.execute(db);
+        ${raise('new.user_id')};
+      end if;`,
+  );
+  await atCommit(
+    'refunds',
+    `if tg_op = 'DELETE' then ${raiseForRefund('old')}; else ${raiseForRefund('new')}; end if;`,
+  );
 }
 
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
