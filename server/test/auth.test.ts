@@ -311,7 +311,9 @@ describe('password login', () => {
     s.app
       .inject({ method: 'POST', url: '/api/auth/login', remoteAddress: ip, payload: { username, password } })
       .then((r) => r.json() as Reply);
-  const attempts = () => s.deps.db.selectFrom('loginAttempts').selectAll().execute();
+  // ordered, as PostgreSQL gives rows back in no fixed order
+  const attempts = () =>
+    s.deps.db.selectFrom('loginAttempts').selectAll().orderBy('mobile').orderBy('ip').execute();
 
   it('locks a number from one client address for fifteen minutes after five wrong passwords', async () => {
     // a good login clears earlier failures
@@ -373,8 +375,8 @@ describe('password login', () => {
     clock += DAY + 1;
     expect(await loginFrom('10.6.0.1', mobile, 'new-0')).toMatchObject(WRONG);
     expect((await attempts()).map((a) => [a.mobile, a.ip, a.failures])).toEqual([
-      [mobile, '10.6.0.1', 1],
       [mobile, '', 1],
+      [mobile, '10.6.0.1', 1],
     ]);
   });
 
