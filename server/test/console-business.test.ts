@@ -371,6 +371,7 @@ describe('users', () => {
           .selectFrom('auditLog')
           .select('action')
           .where('target', '=', `user:${dave.id}`)
+          .orderBy('id')
           .execute()
       ).map((r) => r.action);
     for (const disabled of [true, true, false, false]) {
