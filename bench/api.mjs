@@ -4,7 +4,6 @@
 // Starts the compiled server on a temporary seeded SQLite database, and for order placement on
 // PostgreSQL a second one: on BENCH_DATABASE_URL's server, or a private one when Debian's
 // PostgreSQL (initdb) is installed (skipped otherwise). Writes bench/results/api.json.
-import autocannon from 'autocannon';
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { get } from 'node:http';
 import { createRequire } from 'node:module';
@@ -12,7 +11,16 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { Worker } from 'node:worker_threads';
 import { freshPostgresDatabase, startPostgres } from './proxy.mjs';
-import { api, benchPort, homeReads, machineLoad, newUser, perUser, startBenchServer } from './server.mjs';
+import {
+  api,
+  benchPort,
+  homeReads,
+  machineLoad,
+  measure,
+  newUser,
+  perUser,
+  startBenchServer,
+} from './server.mjs';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const arg = (name, fallback) => {
@@ -25,12 +33,8 @@ const CONNECTIONS = 10;
 const DEMO_MOBILE = process.env.DEMO_MOBILE ?? '13800138000';
 const DEMO_PASSWORD = process.env.DEMO_PASSWORD ?? 'tankora123';
 
-/** runs autocannon and keeps the figures; refuses a run in which any answer failed */
-async function load(url, requests, duration = DURATION) {
-  const r = await autocannon({ url, connections: CONNECTIONS, duration, requests });
-  if (r.errors || r.non2xx || r.timeouts) throw new Error(`${url}: ${r.errors} errors, ${r.non2xx} non-2xx`);
-  return { rps: Math.round(r.requests.average), p50: r.latency.p50, p99: r.latency.p99 };
-}
+const load = (url, requests, duration = DURATION) =>
+  measure({ url, connections: CONNECTIONS, duration, requests });
 
 const ROUNDS = 3;
 /**

@@ -9,7 +9,7 @@ import { mkdirSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { freshPostgresDatabase, nginxPresent, startInstance, startNginx, startPostgres } from './proxy.mjs';
-import { api, benchPort, buildServer, homeReads, machineLoad, newUser, perUser } from './server.mjs';
+import { api, benchPort, buildServer, homeReads, machineLoad, measure, newUser, perUser } from './server.mjs';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const arg = (name, fallback) => {
@@ -35,21 +35,7 @@ if (!base) {
 
 buildServer();
 
-async function load(url, requests) {
-  const why = new Set();
-  const r = await new Promise((resolve, reject) => {
-    const run = autocannon({ url, connections: CONNECTIONS, duration: DURATION, requests }, (err, res) =>
-      err ? reject(err) : resolve(res),
-    );
-    run.on('reqError', (err) => why.add(err.code ?? err.message));
-  });
-  if (r.errors || r.non2xx || r.timeouts) {
-    throw new Error(
-      `${r.errors} errors (${[...why].join(', ')}), ${r.non2xx} non-2xx, ${r.timeouts} time-outs`,
-    );
-  }
-  return { rps: Math.round(r.requests.average), p50: r.latency.p50, p99: r.latency.p99 };
-}
+const load = (url, requests) => measure({ url, connections: CONNECTIONS, duration: DURATION, requests });
 
 const ROUNDS = 3;
 /** what was started, stopped in reverse order however the run ends */

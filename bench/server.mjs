@@ -1,5 +1,6 @@
 // Starts the real server (built app + API) on a free port with a temporary seeded SQLite database,
 // for the benchmarks. Returns its address and a stop function.
+import autocannon from 'autocannon';
 import { execFileSync, spawn } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';
@@ -164,4 +165,21 @@ export function perUser(users, request) {
       },
     },
   ];
+}
+
+/**
+ * Runs autocannon with `options` and answers its rate and latencies; refuses a run in which any
+ * answer failed, naming the socket errors it met.
+ */
+export async function measure(options) {
+  const why = new Set();
+  const r = await new Promise((resolve, reject) => {
+    const run = autocannon(options, (err, res) => (err ? reject(err) : resolve(res)));
+    run.on('reqError', (err) => why.add(err.code ?? err.message));
+  });
+  if (r.errors || r.non2xx || r.timeouts) {
+    const errors = why.size ? `${r.errors} errors (${[...why].join(', ')})` : `${r.errors} errors`;
+    throw new Error(`${options.url}: ${errors}, ${r.non2xx} non-2xx, ${r.timeouts} time-outs`);
+  }
+  return { rps: Math.round(r.requests.average), p50: r.latency.p50, p99: r.latency.p99 };
 }

@@ -3,13 +3,12 @@
 //   node bench/stations.mjs [--max-stations=100000] [--duration=3]
 // Starts its own server on a temporary seeded SQLite database, writes stations straight into it
 // around towns scattered over eastern China; writes bench/results/stations.json.
-import autocannon from 'autocannon';
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { tsImport } from 'tsx/esm/api';
-import { machineLoad, startBenchServer } from './server.mjs';
+import { machineLoad, measure, startBenchServer } from './server.mjs';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const arg = (name, fallback) => {
@@ -30,8 +29,8 @@ const rand = random(20261224);
 // towns between 20°N and 45°N, 100°E and 122°E; stations within about 20 km of their town
 const towns = Array.from({ length: TOWNS }, () => [20 + rand() * 25, 100 + rand() * 22]);
 
-async function load(url, body) {
-  const r = await autocannon({
+const load = (url, body) =>
+  measure({
     url: `${url}/api/other/gasStation`,
     connections: CONNECTIONS,
     duration: DURATION,
@@ -39,9 +38,6 @@ async function load(url, body) {
     headers: { 'content-type': 'application/json' },
     body: JSON.stringify(body),
   });
-  if (r.errors || r.non2xx || r.timeouts) throw new Error(`${r.errors} errors, ${r.non2xx} non-2xx`);
-  return { rps: Math.round(r.requests.average), p50: r.latency.p50, p99: r.latency.p99 };
-}
 
 const server = await startBenchServer();
 const results = {
