@@ -10,9 +10,9 @@ import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { sign } from '../src/modules/plans/providers/http-issuer.js';
 import { buildServer, type Server } from '../src/server.js';
-import { loadSettings, repoRoot } from '../src/settings.js';
+import { repoRoot } from '../src/settings.js';
 import { makeCard, makeProject, makeUser, ok, type TestUser } from './fixtures.js';
-import { freePort, freshDatabaseUrl, type TestServer } from './helpers.js';
+import { freePort, freshDatabaseUrl, testSettings, type TestServer } from './helpers.js';
 
 const SECRET = 'stop-test-secret';
 const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
@@ -33,17 +33,6 @@ describe('a stop on SIGTERM', () => {
   /** request ids the issuer answered done */
   const answered: string[] = [];
   let child: ChildProcess | undefined;
-
-  const settingsFor = (url: string) =>
-    loadSettings({
-      NODE_ENV: 'test',
-      TEST_FIXED_CODES: '1',
-      // a loaded machine stalls the loop; this test is about the stop, not the load shedding
-      MAX_EVENT_LOOP_DELAY_MS: '0',
-      DATA_DIR: mkdtempSync(path.join(tmpdir(), 'tankora-data-')),
-      APP_DIST: path.join(tmpdir(), 'tankora-no-app'),
-      DATABASE_URL: url,
-    });
 
   beforeAll(async () => {
     // an issuer that takes a while over each recharge
@@ -108,7 +97,7 @@ describe('a stop on SIGTERM', () => {
   // a process of its own to start and stop: more time than a test in this one
   it('keeps every acknowledged order and leaves no entry claimed', { timeout: 60_000 }, async () => {
     // the database: a user, and paid orders whose entries are due
-    let setup: Server = await buildServer(settingsFor(db.url), { logger: false });
+    let setup: Server = await buildServer(testSettings(db.url), { logger: false });
     const s = setup as TestServer;
     s.call = async (method, p, fields, token) =>
       (
@@ -158,7 +147,7 @@ describe('a stop on SIGTERM', () => {
     expect(stderr.join('')).toBe('');
     expect(refused).toBeGreaterThan(0);
 
-    setup = await buildServer(settingsFor(db.url), { logger: false });
+    setup = await buildServer(testSettings(db.url), { logger: false });
     try {
       const stored = await setup.deps.db.selectFrom('rechargeOrders').select('orderSn').execute();
       const sns = new Set(stored.map((o) => o.orderSn));

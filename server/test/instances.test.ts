@@ -1,14 +1,10 @@
 // Server instances on one database, sharing nothing else: a login, the limits, a payment
 // notification and the due recharges hold across them, and starting together seeds once.
-import { mkdtempSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { signNotification } from '../src/modules/payments/alipay.js';
 import type { RechargeProvider } from '../src/modules/plans/recharge-provider.js';
 import { seedIfEmpty } from '../src/seed/seed.js';
 import { buildServer, type Server } from '../src/server.js';
-import { loadSettings } from '../src/settings.js';
 import { makeCard, makeProject, makeUser, ok } from './fixtures.js';
 import { freshDatabaseUrl, startTestServer, testSettings, type TestServer } from './helpers.js';
 
@@ -180,16 +176,8 @@ describe.runIf(Boolean(process.env.TEST_DATABASE_URL))('two instances on one Pos
 describe('instances starting together on an empty database', () => {
   it('seed it once between them', async () => {
     const { url, drop } = await freshDatabaseUrl();
-    const settings = () =>
-      loadSettings({
-        NODE_ENV: 'test',
-        MAX_EVENT_LOOP_DELAY_MS: '0',
-        DATA_DIR: mkdtempSync(path.join(tmpdir(), 'tankora-data-')),
-        APP_DIST: path.join(tmpdir(), 'tankora-no-app'),
-        DATABASE_URL: url,
-      });
     const servers: Server[] = [];
-    for (let i = 0; i < 3; i++) servers.push(await buildServer(settings(), { logger: false }));
+    for (let i = 0; i < 3; i++) servers.push(await buildServer(testSettings(url), { logger: false }));
     try {
       const seeded = await Promise.all(servers.map((s) => seedIfEmpty(s.deps)));
       expect(seeded.filter(Boolean)).toHaveLength(1);

@@ -11,7 +11,7 @@ import { nameOf } from '../src/modules/uploads/images.js';
 import { buildServer, type Server } from '../src/server.js';
 import { loadSettings } from '../src/settings.js';
 import { operatorOf } from './console-client.js';
-import { startTestServer, type TestServer } from './helpers.js';
+import { startTestServer, testSettings, type TestServer } from './helpers.js';
 
 const IMMUTABLE = 'public, max-age=31536000, immutable';
 
@@ -40,16 +40,7 @@ async function secondInstance(a: TestServer, env: Record<string, string> = {}): 
     path.join(appDist, 'index.html'),
     '<!doctype html><html><head></head><body>app</body></html>',
   );
-  const settings = loadSettings({
-    NODE_ENV: 'test',
-    TEST_FIXED_CODES: '1',
-    MAX_EVENT_LOOP_DELAY_MS: '0',
-    DATA_DIR: mkdtempSync(path.join(tmpdir(), 'tankora-data-')),
-    APP_DIST: appDist,
-    ...env,
-    DATABASE_URL: a.settings.databaseUrl,
-  });
-  return buildServer(settings, { logger: false });
+  return buildServer(testSettings(a.settings.databaseUrl, { APP_DIST: appDist, ...env }), { logger: false });
 }
 
 describe('pictures in the database', () => {
